@@ -1,0 +1,5 @@
+import { defineConfig } from 'vite';
+import { pageConfig } from './vite.shared';
+
+// The web demo build: the same page with the demo flag set.
+export default defineConfig(pageConfig(true));
