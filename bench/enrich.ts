@@ -1,0 +1,236 @@
+/**
+ * Enrichment benchmark: 1,000 Steam, 500 GOG and 500 Epic games enriched against
+ * zero-latency fake store APIs, with the real pacing run on a clock that is scaled
+ * down. Prints the requests per game, the requests repeated after a restart (target
+ * 0), the measured spacing of Steam requests against 350 ms (target within 5 %), the
+ * number of saves of a run, and the longest main-thread block of one save at 5,000 games.
+ *
+ * Run with `npx tsx bench/enrich.ts`, or through `npm run bench`.
+ */
+import type { Clock } from '../src/platforms/steam/steamRequestQueue';
+
+interface Counts {
+  requests: number;
+  byKind: Record<string, number>;
+  steamStarts: number[];
+}
+
+function installMemoryStorage(): void {
+  const g = globalThis as unknown as { localStorage?: Storage; sessionStorage?: Storage };
+  const make = (): Storage => {
+    const data = new Map<string, string>();
+    return {
+      get length() {
+        return data.size;
+      },
+      clear: () => data.clear(),
+      getItem: (k) => data.get(k) ?? null,
+      key: (i) => [...data.keys()][i] ?? null,
+      removeItem: (k) => void data.delete(k),
+      setItem: (k, v) => void data.set(k, String(v)),
+    };
+  };
+  if (!g.localStorage) g.localStorage = make();
+  if (!g.sessionStorage) g.sessionStorage = make();
+}
+
+/** A clock whose time runs `scale` times faster than real time. */
+function scaledClock(scale: number): Clock {
+  const realStart = performance.now();
+  const virtualStart = Date.now();
+  return {
+    now: () => virtualStart + (performance.now() - realStart) * scale,
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms) / scale)),
+  };
+}
+
+/** Zero-latency fakes of the Steam store search and details and of GOG's product API. */
+function fakeStores(clock: Clock, counts: Counts) {
+  const titleToApp = new Map<string, number>();
+  const count = (kind: string): void => {
+    counts.requests += 1;
+    counts.byKind[kind] = (counts.byKind[kind] ?? 0) + 1;
+  };
+  const httpGet = async (url: string): Promise<unknown> => {
+    const address = new URL(url);
+    if (address.pathname === '/api/storesearch/') {
+      count('steam search');
+      counts.steamStarts.push(clock.now());
+      const term = address.searchParams.get('term') ?? '';
+      let appId = titleToApp.get(term);
+      if (appId === undefined) {
+        appId = 500_000 + titleToApp.size;
+        titleToApp.set(term, appId);
+      }
+      return { total: 1, items: [{ id: appId, name: term }] };
+    }
+    if (address.pathname === '/api/appdetails') {
+      const appId = address.searchParams.get('appids') ?? '';
+      count('steam details');
+      if (!address.searchParams.has('l') || address.searchParams.get('l') === 'english') counts.steamStarts.push(clock.now());
+      return {
+        [appId]: {
+          success: true,
+          data: {
+            type: 'game',
+            short_description: `Store text of ${appId}`,
+            developers: ['Bench Studio'],
+            publishers: ['Bench Publisher'],
+            categories: [{ description: 'Single-player' }],
+            genres: [{ description: 'Action' }],
+            release_date: { coming_soon: false, date: '14 Mar, 2019' },
+            screenshots: [{ path_thumbnail: `https://img.test/${appId}/1.jpg` }],
+            pc_requirements: { minimum: '<li>Storage: 20 GB available space</li>' },
+          },
+        },
+      };
+    }
+    if (address.pathname.startsWith('/v2/games/')) {
+      count('gog details');
+      const id = address.pathname.split('/').pop();
+      return { id, description: `<p>GOG text ${id}</p>`, _embedded: { tags: [{ name: 'RPG' }], publisher: { name: 'Gog Pub' } } };
+    }
+    throw new Error(`HTTP 404 error for URL: ${address.origin}${address.pathname}`);
+  };
+  return { httpGet, httpPost: async () => ({}) };
+}
+
+function libraryGames(): Array<Record<string, unknown>> {
+  const base = { developer: [], images: {}, scores: { metacritic: null, opencritic: null }, tags: [], screenshots: [] };
+  const games: Array<Record<string, unknown>> = [];
+  for (let i = 1; i <= 1000; i++) games.push({ ...base, id: `steam_${i}`, appId: String(i), platform: 'steam', title: `Steam Game ${i}` });
+  for (let i = 1; i <= 500; i++) games.push({ ...base, id: `gog_${1_000_000 + i}`, appId: String(1_000_000 + i), platform: 'gog', title: `Gog Quest ${i}` });
+  for (let i = 1; i <= 500; i++) games.push({ ...base, id: `epic_item${i}`, appId: `item${i}`, platform: 'epic', title: `Epic Tale ${i}` });
+  return games;
+}
+
+async function enrichOnce(scale: number, label: string, games?: Array<Record<string, unknown>>) {
+  const { getState, saveState } = await import('../src/core/state/index');
+  const { GameLibrary } = await import('../src/library/gameLibrary');
+  const { GameEnricher } = await import('../src/platforms/gameEnricher');
+  const { SteamPlatform } = await import('../src/platforms/steam/steamPlatform');
+  const { GOGPlatform } = await import('../src/platforms/gog/gogPlatform');
+  const { EpicPlatform } = await import('../src/platforms/epic/epicPlatform');
+
+  if (games) {
+    const state = getState();
+    state.cache.games = Object.fromEntries(games.map((g) => [g.id as string, g])) as typeof state.cache.games;
+    state.accounts.steam.status = 'connected';
+    state.accounts.gog.status = 'connected';
+    state.accounts.epic.status = 'connected';
+    saveState(state);
+  }
+  const clock = scaledClock(scale);
+  const counts: Counts = { requests: 0, byKind: {}, steamStarts: [] };
+  const { httpGet, httpPost } = fakeStores(clock, counts);
+  const platforms = {
+    steam: new SteamPlatform(httpGet, null, { clock }),
+    gog: new GOGPlatform(httpGet, httpPost),
+    epic: new EpicPlatform(httpGet, httpPost),
+  };
+  let saves = 0;
+  const access = {
+    getState: () => getState(),
+    saveState: (s: ReturnType<typeof getState>) => {
+      saves += 1;
+      return saveState(s);
+    },
+  };
+  const library = new GameLibrary();
+  const enricher = new GameEnricher({ platforms, gameLibrary: library, state: access, clock, getVisibleIds: () => [], isNativeRuntime: () => true });
+  const open = new Set<string>();
+  const done = new Promise<void>((resolve) => {
+    enricher.setEnrichProgressCallback((store, doneCount, planned) => {
+      if (doneCount !== null && planned > 0) open.add(store);
+      else if (doneCount === null && open.delete(store) && open.size === 0) resolve();
+    });
+  });
+  const started = performance.now();
+  enricher.resumeFromLibrary();
+  if (open.size > 0) await done;
+  const realMs = performance.now() - started;
+  enricher.destroy();
+  return { label, counts, saves, realMs };
+}
+
+function spacing(starts: number[]): { mean: number; min: number } {
+  const gaps = starts.slice(1).map((t, i) => t - starts[i]!);
+  if (gaps.length === 0) return { mean: 0, min: 0 };
+  return { mean: gaps.reduce((a, b) => a + b, 0) / gaps.length, min: Math.min(...gaps) };
+}
+
+async function saveBlockAt(gamesCount: number): Promise<number> {
+  const { getState, saveState } = await import('../src/core/state/index');
+  const state = getState();
+  const games: Record<string, unknown> = {};
+  for (let i = 0; i < gamesCount; i++) {
+    games[`steam_${i}`] = {
+      id: `steam_${i}`,
+      appId: String(i),
+      platform: 'steam',
+      title: `Steam Game ${i}`,
+      description: 'A long store description of the game that says what it is about. '.repeat(4),
+      developer: ['Bench Studio'],
+      publisher: 'Bench Publisher',
+      tags: ['Single-player', 'Action', 'Steam Achievements', 'Full controller support'],
+      screenshots: [1, 2, 3, 4].map((n) => `https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/${i}/ss_${n}.600x338.jpg`),
+      images: {
+        boxArt: `https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/${i}/library_600x900.jpg`,
+        header: `https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/${i}/header.jpg`,
+      },
+      scores: { metacritic: 80, opencritic: null },
+      enrichedAt: 1,
+      enrichedSteamAt: 1,
+    };
+  }
+  state.cache.games = games as typeof state.cache.games;
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    saveState(getState());
+    times.push(performance.now() - t0);
+  }
+  return Math.max(...times);
+}
+
+/** Runs the benchmark and prints its figures. */
+export async function run(): Promise<void> {
+  installMemoryStorage();
+  const { resetStateStoreForTesting } = await import('../src/core/state/index');
+  resetStateStoreForTesting();
+  const games = libraryGames();
+
+  const first = await enrichOnce(200, 'first run', games);
+  const perGame = first.counts.requests / games.length;
+  console.log(`[bench:enrich] ${games.length} games: ${first.counts.requests} requests, ${perGame.toFixed(2)} per game`, first.counts.byKind);
+  const virtualSeconds = (first.realMs * 200) / 1000;
+  // On the scaled clock a save's CPU time counts 200 times over, so the rate is the figure to read.
+  console.log(
+    `[bench:enrich] saves during the run: ${first.saves} for ${first.counts.requests} requests, ` +
+      `${(first.saves / virtualSeconds).toFixed(2)} per second of (scaled) run time (limit 1)`,
+  );
+
+  const restart = await enrichOnce(200, 'after restart');
+  console.log(`[bench:enrich] repeated requests after a restart: ${restart.counts.requests} (target 0)`);
+
+  resetStateStoreForTesting();
+  const sample = libraryGames().filter((g) => g.platform === 'steam').slice(0, 60);
+  const paced = await enrichOnce(5, 'spacing', sample);
+  const { mean, min } = spacing(paced.counts.steamStarts);
+  const off = Math.abs(mean - 350) / 350;
+  console.log(
+    `[bench:enrich] Steam spacing: mean ${mean.toFixed(1)} ms, min ${min.toFixed(1)} ms against 350 ms (${(off * 100).toFixed(1)} % off, target within 5 %)`,
+  );
+
+  resetStateStoreForTesting();
+  const block = await saveBlockAt(5000);
+  console.log(`[bench:enrich] longest main-thread block of one save at 5,000 games: ${block.toFixed(1)} ms`);
+}
+
+const invokedDirectly = typeof process !== 'undefined' && process.argv[1] && /enrich\.ts$/.test(process.argv[1]);
+if (invokedDirectly) {
+  run().catch((error) => {
+    console.error('[bench:enrich] failed:', error);
+    process.exitCode = 1;
+  });
+}

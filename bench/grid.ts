@@ -1,0 +1,138 @@
+// Browser benchmark of the library grid: first tiles painted after navigation and a full
+// redraw, each beside its floor, for cached libraries of 1,000 / 5,000 / 20,000 games.
+// Runs Debian's Chromium headless through playwright-core against a loopback server;
+// every request that is not local is aborted.
+import { createServer, type Server } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync, copyFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { compressStateUrls } from '../src/core/state/compression';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const SIZES = [1000, 5000, 20000];
+const TARGET = 1.5;
+// A 1×1 transparent PNG for every game picture.
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+
+/** A synthetic cached library with fixed, readable values. */
+export function benchLibrary(count: number, origin: string): Record<string, unknown> {
+  const stores = ['steam', 'gog', 'epic'];
+  const games: Record<string, unknown> = {};
+  for (let i = 0; i < count; i += 1) {
+    const platform = stores[i % 3]!;
+    const id = `${platform}_${100000 + i}`;
+    games[id] = {
+      id, platform, appId: String(100000 + i), title: `Game ${String(i).padStart(5, '0')}`,
+      developer: [`Studio ${i % 97}`], tags: ['Action'], scores: { metacritic: 50 + (i % 50) },
+      images: { boxArt: `${origin}/img/${i}.png` }, releaseDate: `${1990 + (i % 35)}-05-01`,
+    };
+  }
+  return { version: 1, cache: { version: 1, games }, preferences: {}, lists: { activeListId: 'all-games', items: [] } };
+}
+
+async function bundle(outDir: string): Promise<void> {
+  const statePath = join(ROOT, 'src/core/state/index.ts');
+  await build({
+    entryPoints: [join(ROOT, 'bench/gridPage.ts')],
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    outfile: join(outDir, 'gridPage.js'),
+    logLevel: 'error',
+    plugins: [
+      {
+        // Until the state module lands, the page reads and writes plain JSON in local storage.
+        name: 'state-stand-in',
+        setup(b) {
+          b.onResolve({ filter: /core\/state\/index$/ }, () =>
+            existsSync(statePath) ? { path: statePath } : { path: 'state-stand-in', namespace: 'bench' });
+          b.onLoad({ filter: /.*/, namespace: 'bench' }, () => ({
+            contents: `let s = null;
+              export const getState = () => (s ??= JSON.parse(localStorage.getItem('vantorelState') || '{}'));
+              export const saveState = (x) => (s = x);`,
+            loader: 'js',
+          }));
+        },
+      },
+    ],
+  });
+  copyFileSync(join(ROOT, 'bench/grid-page.html'), join(outDir, 'index.html'));
+  for (const css of ['style.css', 'library.css']) {
+    const from = join(ROOT, 'public/css', css);
+    writeFileSync(join(outDir, css), existsSync(from) ? readFileSync(from) : '');
+  }
+}
+
+function serve(dir: string): Promise<{ server: Server; origin: string }> {
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0]!;
+    if (path.startsWith('/img/')) {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' });
+      res.end(PIXEL);
+      return;
+    }
+    const file = join(dir, path === '/' ? 'index.html' : path.replace(/^\/+/, ''));
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': types[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => {
+    const address = server.address();
+    ok({ server, origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
+  }));
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'vantorel-grid-bench-'));
+  await bundle(dir);
+  const { server, origin } = await serve(dir);
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
+  let failed = false;
+  try {
+    for (const size of SIZES) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
+      const page = await context.newPage();
+      await page.goto(origin + '/');
+      await page.evaluate((text) => localStorage.setItem('vantorelState', text), JSON.stringify(compressStateUrls(benchLibrary(size, origin))));
+      const first: number[] = [];
+      const floor: number[] = [];
+      for (let run = 0; run < 3; run += 1) {
+        await page.goto(origin + '/?mode=floor');
+        floor.push((await page.waitForFunction(() => window.__bench?.firstPaint).then((h) => h.jsonValue())) as number);
+        await page.goto(origin + '/');
+        first.push((await page.waitForFunction(() => window.__bench?.firstPaint).then((h) => h.jsonValue())) as number);
+      }
+      const redraw = (await page.evaluate(() =>
+        (window as unknown as { __benchRedraws: () => Promise<Record<string, number>> }).__benchRedraws())) as Record<string, number>;
+      const firstRatio = median(first) / median(floor);
+      const redrawRatio = redraw.render! / redraw.buildAndReplace!;
+      console.log(
+        `${String(size).padStart(6)} games  first tiles ${median(first).toFixed(0)} ms (floor ${median(floor).toFixed(0)} ms, ×${firstRatio.toFixed(2)})` +
+          `  renderGames ${redraw.render!.toFixed(0)} ms (build+replaceChildren ${redraw.buildAndReplace!.toFixed(0)} ms, ×${redrawRatio.toFixed(2)};` +
+          ` bare replaceChildren of built tiles ${redraw.bare!.toFixed(0)} ms)`,
+      );
+      if (size === 20000 && (firstRatio > TARGET || redrawRatio > TARGET)) failed = true;
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  if (failed) {
+    console.log(`grid: above the ${TARGET}× target at 20,000 games`);
+    process.exitCode = 1;
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) void main();

@@ -1,0 +1,170 @@
+/**
+ * Saved-state benchmark: synthetic enriched libraries of 1,000, 5,000 and
+ * 20,000 games through the real save and load paths, on a local storage that
+ * holds 5,242,880 characters like the web view's. Prints the raw JSON size,
+ * the stored size, lz-string's compressToUTF16 as a yardstick, and the save
+ * (normalise + compress + write) and load (read + expand + normalise) times.
+ * Targets: the 5,000-game library fits with room left for the play-time
+ * cache and saves in under 100 ms; the 20,000-game library, which cannot fit,
+ * loses nothing (the native copy holds it) and the user is told once.
+ *
+ * Run with `npx tsx bench/state.ts`, or through `npm run bench`.
+ */
+import LZString from 'lz-string';
+import { createFakeBridge } from '../src/core/native/fakes/index';
+import { setNativeBridge } from '../src/core/native/index';
+import { setSnapshotFlagsForTesting } from '../src/core/snapshot';
+import { getState, hydrateState, loadState, normalizeState, resetStateStoreForTesting, saveState } from '../src/core/state/index';
+import { STATE_KEY, setStorageWarningHandler, whenNativeWritesSettled } from '../src/core/state/storage';
+import { buildEnrichedLibraryState } from './fixtures';
+
+/** What the web view's local storage holds per origin, in UTF-16 characters (keys and values). */
+export const LOCAL_STORAGE_LIMIT = 5_242_880;
+const SIZES = [1000, 5000, 20000];
+const SAVE_TARGET_MS = 100;
+const RUNS = 7;
+
+/** A Storage that refuses writes past a character budget, as a full web view storage does. */
+class LimitedStorage implements Storage {
+  private readonly items = new Map<string, string>();
+
+  constructor(private readonly limit: number) {}
+
+  get length(): number {
+    return this.items.size;
+  }
+
+  used(): number {
+    let total = 0;
+    for (const [key, value] of this.items) total += key.length + value.length;
+    return total;
+  }
+
+  clear(): void {
+    this.items.clear();
+  }
+
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+
+  setItem(key: string, value: string): void {
+    const before = this.items.get(key);
+    const after = this.used() - (before === undefined ? 0 : key.length + before.length) + key.length + value.length;
+    if (after > this.limit) {
+      const error = new Error(`Setting the value of '${key}' exceeded the quota.`);
+      error.name = 'QuotaExceededError';
+      throw error;
+    }
+    this.items.set(key, String(value));
+  }
+}
+
+function install(storage: Storage): void {
+  const g = globalThis as unknown as Record<string, unknown>;
+  g.localStorage = storage;
+  g.sessionStorage = new LimitedStorage(Number.POSITIVE_INFINITY);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function chars(n: number): string {
+  return `${(n / 1_000_000).toFixed(2)}M`.padStart(7);
+}
+
+async function benchSize(size: number): Promise<boolean> {
+  const local = new LimitedStorage(LOCAL_STORAGE_LIMIT);
+  install(local);
+  const bridge = createFakeBridge();
+  setNativeBridge(bridge);
+  resetStateStoreForTesting();
+  setSnapshotFlagsForTesting();
+  const warnings: string[] = [];
+  setStorageWarningHandler((message) => warnings.push(message));
+  const previousWarn = console.warn;
+  console.warn = () => undefined;
+
+  try {
+    await hydrateState();
+    const state = buildEnrichedLibraryState(size);
+    const raw = JSON.stringify(state).length;
+    const lz = LZString.compressToUTF16(JSON.stringify(state)).length;
+
+    const saveTimes: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const current = run === 0 ? state : getState();
+      const start = performance.now();
+      saveState(current);
+      saveTimes.push(performance.now() - start);
+    }
+    await whenNativeWritesSettled();
+    const nativeText = bridge.fakes.preferences.store.get(STATE_KEY) ?? '';
+    const localText = local.getItem(STATE_KEY);
+    const stored = nativeText.length;
+    const toldDuringSaves = warnings.length;
+
+    // Read + expand + normalise, as the start-up does before it writes the state back.
+    const loadTimes: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const start = performance.now();
+      normalizeState(JSON.parse(localText ?? nativeText));
+      loadTimes.push(performance.now() - start);
+    }
+    resetStateStoreForTesting();
+    setSnapshotFlagsForTesting();
+    if (localText) loadState();
+    else await hydrateState();
+    const reloaded = Object.keys(getState().cache.games).length;
+
+    const fits = stored + STATE_KEY.length <= LOCAL_STORAGE_LIMIT;
+    const save = median(saveTimes.slice(1));
+    const room = LOCAL_STORAGE_LIMIT - stored - STATE_KEY.length;
+    let ok = reloaded === size;
+    let verdict: string;
+    if (size === 5000) {
+      ok &&= fits && save < SAVE_TARGET_MS;
+      verdict = `fits: ${fits ? 'yes' : `NO, over by ${chars(-room).trim()}`}, room left ${chars(Math.max(room, 0)).trim()}; save < ${SAVE_TARGET_MS} ms: ${save < SAVE_TARGET_MS ? 'met' : 'MISSED'}`;
+    } else if (!fits) {
+      ok &&= toldDuringSaves === 1 && localText === null;
+      verdict = `does not fit: a fresh start reads all ${reloaded} games from the native copy, stale local copy removed: ${localText === null ? 'yes' : 'NO'}, user told ${toldDuringSaves} time(s) over ${RUNS} saves`;
+    } else {
+      verdict = `fits, room left ${chars(room).trim()}`;
+    }
+    console.log(
+      `[bench:state] ${String(size).padStart(6)} games  raw ${chars(raw)}  stored ${chars(stored)} (${((stored / raw) * 100).toFixed(0)} %)`
+      + `  lz-string ${chars(lz)}  save ${save.toFixed(1).padStart(6)} ms  load ${median(loadTimes).toFixed(1).padStart(6)} ms  ${verdict}`,
+    );
+    return ok;
+  } finally {
+    console.warn = previousWarn;
+    setStorageWarningHandler(null);
+    setNativeBridge(null);
+  }
+}
+
+/** Runs the saved-state benchmark; resolves to whether every target was met. */
+export async function run(): Promise<boolean> {
+  let ok = true;
+  for (const size of SIZES) ok = (await benchSize(size)) && ok;
+  return ok;
+}
+
+if (process.argv[1] && /state\.ts$/.test(process.argv[1])) {
+  run().then((ok) => {
+    process.exitCode = ok ? 0 : 1;
+  }, (error: unknown) => {
+    console.error('[bench:state] failed:', error);
+    process.exitCode = 1;
+  });
+}

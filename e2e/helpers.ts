@@ -1,0 +1,377 @@
+/**
+ * Browser-test harness: a tiny test API, a loopback static server for the two builds, Debian's
+ * Chromium driven by playwright-core, and drivers for the fake phone.
+ *
+ * A test file imports `test` and `expect`, opens pages with `openPage`, and is run by
+ * `e2e/run.mjs` (through tsx). Every request to anything but the local server is aborted.
+ *
+ * Running "as if on the phone": `openPage({ native: {...} })` sets
+ * `window.__VANTOREL_FAKE_NATIVE__` before the page's scripts run; the app's native layer
+ * then builds its fake bridge from that script (preferences, network state, installed
+ * launchers, HTTP routes, missing plugins; see `FakeBridgeOptions`) and reports `isNative`
+ * true. `nativeDriver(page)` fires native events into it and reads its call logs.
+ */
+import { createServer, type Server } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import type { FakeBridgeOptions } from '../src/core/native/fakes/bridge';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const BUILDS = { app: join(ROOT, 'dist/app'), demo: join(ROOT, 'dist/demo') } as const;
+/** Which build a page loads. */
+export type BuildName = keyof typeof BUILDS;
+const TEST_TIMEOUT_MS = 30_000;
+/** Prefix of the machine-readable result lines that run.mjs reads. */
+export const RESULT_PREFIX = '##e2e-result ';
+
+// ---------------------------------------------------------------------------------------------
+// Locators of the page, by the element ids the app's markup keeps.
+/** Commented locators of the page's landmarks. */
+export const locators = {
+  /** The app's root element; hidden by the boot style until the stylesheet is in. */
+  appContainer: '#app-container',
+  /** The style element of the page head that hides the container during boot. */
+  bootStyle: '#vt-boot-style',
+  /** The library grid. */
+  gameGrid: '#game-grid',
+  /** The welcome screen shown while no store is connected. */
+  welcomeScreen: '#welcome-screen',
+  /** The search bar's full-screen button. */
+  fullscreenButton: '#search-fullscreen-btn',
+} as const;
+
+// ---------------------------------------------------------------------------------------------
+// Test API
+
+type TestFn = () => Promise<void>;
+const tests: Array<{ name: string; fn: TestFn }> = [];
+let scheduled = false;
+
+/** Registers a browser test; the file's tests run in order once the file has been evaluated. */
+export function test(name: string, fn: TestFn): void {
+  tests.push({ name, fn });
+  if (!scheduled) {
+    scheduled = true;
+    setTimeout(() => { void runAll(); }, 0);
+  }
+}
+
+class ExpectationError extends Error {}
+
+function show(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** Small assertions: `expect(actual).toBe(expected)` and friends. */
+export function expect<T>(actual: T, label = 'value') {
+  const fail = (message: string): never => { throw new ExpectationError(`${label}: ${message}`); };
+  return {
+    toBe(expected: T) {
+      if (!Object.is(actual, expected)) fail(`expected ${show(expected)}, got ${show(actual)}`);
+    },
+    toEqual(expected: unknown) {
+      if (show(actual) !== show(expected)) fail(`expected ${show(expected)}, got ${show(actual)}`);
+    },
+    toBeTruthy() {
+      if (!actual) fail(`expected a truthy value, got ${show(actual)}`);
+    },
+    toBeFalsy() {
+      if (actual) fail(`expected a falsy value, got ${show(actual)}`);
+    },
+    toContain(part: unknown) {
+      const ok = typeof actual === 'string' ? actual.includes(String(part)) : Array.isArray(actual) && actual.includes(part);
+      if (!ok) fail(`expected ${show(actual)} to contain ${show(part)}`);
+    },
+    notToContain(part: unknown) {
+      const has = typeof actual === 'string' ? actual.includes(String(part)) : Array.isArray(actual) && actual.includes(part);
+      if (has) fail(`expected ${show(actual)} not to contain ${show(part)}`);
+    },
+  };
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolvePromise, reject) => {
+    const timer = setTimeout(() => reject(new Error(`timed out after ${ms} ms`)), ms);
+    promise.then((v) => { clearTimeout(timer); resolvePromise(v); }, (e: unknown) => { clearTimeout(timer); reject(e); });
+  });
+}
+
+async function runAll(): Promise<void> {
+  let failed = 0;
+  for (const { name, fn } of tests) {
+    const started = Date.now();
+    let error: unknown = null;
+    try {
+      await withTimeout(fn(), TEST_TIMEOUT_MS);
+    } catch (e) {
+      error = e;
+    }
+    await closeContexts();
+    if (error) failed += 1;
+    const message = error instanceof Error ? error.message : error ? String(error) : undefined;
+    process.stdout.write(`${RESULT_PREFIX}${JSON.stringify({ name, ok: !error, ms: Date.now() - started, error: message })}\n`);
+  }
+  await shutdown();
+  process.exit(failed > 0 ? 1 : 0);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Static server on the loopback interface: /app/ serves dist/app, /demo/ serves dist/demo.
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+  '.csv': 'text/csv; charset=utf-8',
+};
+
+let server: Server | null = null;
+let baseUrl = '';
+
+async function fileFor(urlPath: string): Promise<string | null> {
+  const [, build, ...rest] = decodeURIComponent(urlPath.split('?')[0] ?? '').split('/');
+  const root = BUILDS[build as BuildName];
+  if (!root) return null;
+  const file = resolve(root, rest.join('/') || 'index.html');
+  // Never serve anything outside the build folder.
+  if (file !== root && !file.startsWith(root + sep)) return null;
+  try {
+    const info = await stat(file);
+    return info.isDirectory() ? join(file, 'index.html') : file;
+  } catch {
+    return null;
+  }
+}
+
+/** Starts the static server once and answers its base address (http://127.0.0.1:PORT). */
+export async function startServer(): Promise<string> {
+  if (server) return baseUrl;
+  for (const [name, dir] of Object.entries(BUILDS)) {
+    if (!existsSync(join(dir, 'index.html'))) throw new Error(`dist/${name} is missing: run "npm run build && npm run build:demo" first`);
+  }
+  server = createServer((req, res) => {
+    void (async () => {
+      const file = await fileFor(req.url ?? '/');
+      if (!file) {
+        res.writeHead(404, { 'Content-Type': 'text/plain' });
+        res.end('not found');
+        return;
+      }
+      try {
+        const body = await readFile(file);
+        res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+        res.end(body);
+      } catch {
+        res.writeHead(404);
+        res.end();
+      }
+    })();
+  });
+  await new Promise<void>((done) => server!.listen(0, '127.0.0.1', () => done()));
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('static server has no port');
+  baseUrl = `http://127.0.0.1:${address.port}`;
+  return baseUrl;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser
+
+let browser: Browser | null = null;
+const openContexts: BrowserContext[] = [];
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  }
+}
+
+/** Launches Debian's Chromium once per test file; Playwright gives every launch a fresh temporary profile. */
+export async function getBrowser(): Promise<Browser> {
+  if (browser) return browser;
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  return browser;
+}
+
+/** What `openPage` takes. */
+export interface OpenPageOptions {
+  /** The build to load; default "app". */
+  build?: BuildName;
+  /** The fake phone's script; without it the page runs as in a plain browser. */
+  native?: FakeBridgeOptions;
+  /** Query text to append to the page address, e.g. "debugSafeArea=1". */
+  query?: string;
+  /** Local storage entries set before the page's scripts run. */
+  localStorage?: Record<string, string>;
+  /** Viewport size; default a phone's 412 × 915. */
+  viewport?: { width: number; height: number };
+}
+
+/** An opened page with what it wrote to the console as errors and the uncaught page errors. */
+export interface OpenedPage {
+  page: Page;
+  context: BrowserContext;
+  consoleErrors: string[];
+  pageErrors: string[];
+  /** Requests to anything but the local server, all of them aborted. */
+  blockedRequests: string[];
+}
+
+/** Opens a build in a fresh browser context (own storage), waiting for the load event. */
+export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPage> {
+  const base = await startServer();
+  const context = await (await getBrowser()).newContext({
+    viewport: options.viewport ?? { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
+  openContexts.push(context);
+  const blockedRequests: string[] = [];
+  await context.route('**/*', async (route) => {
+    const url = route.request().url();
+    if (url.startsWith(`${base}/`) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
+    blockedRequests.push(url);
+    return route.abort('blockedbyclient');
+  });
+  if (options.native) {
+    await context.addInitScript(({ key, script }) => {
+      (window as unknown as Record<string, unknown>)[key] = script;
+    }, { key: '__VANTOREL_FAKE_NATIVE__', script: options.native });
+  }
+  if (options.localStorage) {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    }, options.localStorage);
+  }
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  const build = options.build ?? 'app';
+  await page.goto(`${base}/${build}/${options.query ? `?${options.query}` : ''}`, { waitUntil: 'load' });
+  return { page, context, consoleErrors, pageErrors, blockedRequests };
+}
+
+/** Waits until the app container is visible (the boot has finished revealing it). */
+export async function waitForAppVisible(page: Page, timeoutMs = 5000): Promise<void> {
+  await page.waitForFunction(
+    (selector) => {
+      const el = document.querySelector(selector);
+      return !!el && getComputedStyle(el).visibility === 'visible';
+    },
+    locators.appContainer,
+    { timeout: timeoutMs },
+  );
+}
+
+/** One entry of the fake bridge's call log as seen from a test. */
+export interface NativeCall { plugin: string; method: string; args: unknown[] }
+
+// The fake bridge as the page publishes it; page.evaluate runs these functions in the page.
+type PageDriver = {
+  isNative: boolean;
+  platform: string;
+  emitAppUrlOpen(url: string): void;
+  emitBackButton(canGoBack: boolean): void;
+  emitNetworkChange(connected: boolean): void;
+  emitBrowserNavigation(url: string): void;
+  emitBrowserClosed(): void;
+  calls(): NativeCall[];
+  fakes: { preferences: { store: Map<string, string> } };
+};
+declare global {
+  interface Window { __VANTOREL_FAKE_NATIVE_DRIVER__?: PageDriver }
+}
+
+/** Drivers of the fake phone inside a page opened with `native`. */
+export function nativeDriver(page: Page) {
+  const need = 'the page has no fake native bridge';
+  return {
+    /** Whether the page built its bridge from the fake script. */
+    isInstalled: () => page.evaluate(() => Boolean(window.__VANTOREL_FAKE_NATIVE_DRIVER__)),
+    /** What the page's bridge reports. */
+    describe: () => page.evaluate((msg) => {
+      const d = window.__VANTOREL_FAKE_NATIVE_DRIVER__;
+      if (!d) throw new Error(msg);
+      return { isNative: d.isNative, platform: d.platform };
+    }, need),
+    /** Delivers an opened app link. */
+    emitAppUrlOpen: (url: string) => page.evaluate(([u, msg]) => {
+      const d = window.__VANTOREL_FAKE_NATIVE_DRIVER__;
+      if (!d) throw new Error(msg);
+      d.emitAppUrlOpen(u);
+    }, [url, need] as const),
+    /** Delivers a back-button press. */
+    emitBackButton: (canGoBack = false) => page.evaluate(([c, msg]) => {
+      const d = window.__VANTOREL_FAKE_NATIVE_DRIVER__;
+      if (!d) throw new Error(msg);
+      d.emitBackButton(c);
+    }, [canGoBack, need] as const),
+    /** Changes connectivity and fires the network change event. */
+    emitNetworkChange: (connected: boolean) => page.evaluate(([c, msg]) => {
+      const d = window.__VANTOREL_FAKE_NATIVE_DRIVER__;
+      if (!d) throw new Error(msg);
+      d.emitNetworkChange(c);
+    }, [connected, need] as const),
+    /** Reports a finished page load in the in-app browser. */
+    emitBrowserNavigation: (url: string) => page.evaluate(([u, msg]) => {
+      const d = window.__VANTOREL_FAKE_NATIVE_DRIVER__;
+      if (!d) throw new Error(msg);
+      d.emitBrowserNavigation(u);
+    }, [url, need] as const),
+    /** Reports that the in-app browser was closed. */
+    emitBrowserClosed: () => page.evaluate((msg) => {
+      const d = window.__VANTOREL_FAKE_NATIVE_DRIVER__;
+      if (!d) throw new Error(msg);
+      d.emitBrowserClosed();
+    }, need),
+    /** Every recorded call of the fake plugins. */
+    calls: () => page.evaluate((msg) => {
+      const d = window.__VANTOREL_FAKE_NATIVE_DRIVER__;
+      if (!d) throw new Error(msg);
+      return JSON.parse(JSON.stringify(d.calls())) as NativeCall[];
+    }, need),
+    /** A value of the fake native preferences, or null. */
+    preference: (key: string) => page.evaluate(([k, msg]) => {
+      const d = window.__VANTOREL_FAKE_NATIVE_DRIVER__;
+      if (!d) throw new Error(msg);
+      return d.fakes.preferences.store.get(k) ?? null;
+    }, [key, need] as const),
+  };
+}
+
+async function closeContexts(): Promise<void> {
+  while (openContexts.length > 0) {
+    await openContexts.pop()!.close().catch(() => undefined);
+  }
+}
+
+async function shutdown(): Promise<void> {
+  await closeContexts();
+  await browser?.close().catch(() => undefined);
+  browser = null;
+  await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
+  server = null;
+}

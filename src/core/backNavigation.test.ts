@@ -1,0 +1,94 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BackNavigationController, type BackNavigationOptions } from './backNavigation';
+
+function setup(options: BackNavigationOptions = {}) {
+  document.body.innerHTML = '<div id="login-modal" class="hidden"></div><nav id="side-menu"></nav>';
+  let backHandler: ((e: { canGoBack: boolean }) => void) | undefined;
+  const appPlugin = {
+    addListener: vi.fn((_: 'backButton', h: (e: { canGoBack: boolean }) => void) => { backHandler = h; }),
+    exitApp: vi.fn(),
+  };
+  const menuEl = document.getElementById('side-menu')!;
+  const menu = { menu: menuEl, close: vi.fn(() => menuEl.classList.remove('open')) };
+  const hideLoginModal = vi.fn(() => document.getElementById('login-modal')!.classList.add('hidden'));
+  const controller = new BackNavigationController({ appPlugin, menu, hideLoginModal, ...options });
+  controller.bind();
+  return { controller, appPlugin, menu, hideLoginModal, back: (canGoBack = false) => backHandler!({ canGoBack }) };
+}
+
+const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+
+describe('BackNavigationController', () => {
+  it('leaves the app on back only when nothing is open and the web view has no history', () => {
+    const { appPlugin, back } = setup();
+    back(true);
+    expect(appPlugin.exitApp).not.toHaveBeenCalled();
+    back(false);
+    expect(appPlugin.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes an open dialog through its close button, as a dismissal', () => {
+    const { appPlugin, back } = setup();
+    const dialog = document.createElement('div');
+    dialog.className = 'simple-modal visible';
+    const close = document.createElement('button');
+    close.className = 'simple-modal-close';
+    const onClose = vi.fn();
+    close.addEventListener('click', onClose);
+    dialog.append(close);
+    document.body.append(dialog);
+    back(false);
+    expect(onClose).toHaveBeenCalled();
+    expect(appPlugin.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('steps back through the viewer history before closing the viewer', () => {
+    const viewer = { isOpen: true, goBackInHistory: vi.fn().mockReturnValueOnce(true).mockReturnValue(false), close: vi.fn() };
+    const { back } = setup({ gameViewer: viewer });
+    back();
+    expect(viewer.close).not.toHaveBeenCalled();
+    back();
+    expect(viewer.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes only the list picker when it is open over the viewer', () => {
+    const viewer = { isOpen: true, close: vi.fn(), goBackInHistory: () => false };
+    const picker = { isOpen: true, _cancelAndClose: vi.fn() };
+    const { back } = setup({ gameViewer: viewer, listPickerModal: picker });
+    back();
+    expect(picker._cancelAndClose).toHaveBeenCalled();
+    expect(viewer.close).not.toHaveBeenCalled();
+  });
+
+  it('hides the accounts sheet before the side menu', () => {
+    const { back, hideLoginModal, menu } = setup();
+    document.getElementById('login-modal')!.classList.remove('hidden');
+    menu.menu.classList.add('open');
+    back();
+    expect(hideLoginModal).toHaveBeenCalled();
+    expect(menu.close).not.toHaveBeenCalled();
+    back();
+    expect(menu.close).toHaveBeenCalled();
+  });
+
+  it('closes one layer per Escape and never leaves the app', () => {
+    const tagFilterSheet = { isOpen: true, close: vi.fn(() => { tagFilterSheet.isOpen = false; }) };
+    const { appPlugin, menu } = setup({ tagFilterSheet });
+    menu.menu.classList.add('open');
+    escape();
+    expect(tagFilterSheet.close).toHaveBeenCalledTimes(1);
+    expect(menu.close).not.toHaveBeenCalled();
+    escape();
+    expect(menu.close).toHaveBeenCalledTimes(1);
+    escape();
+    expect(appPlugin.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('closes the viewer on Escape without stepping back through its history', () => {
+    const viewer = { isOpen: true, close: vi.fn(), goBackInHistory: vi.fn(() => true) };
+    setup({ gameViewer: viewer });
+    escape();
+    expect(viewer.close).toHaveBeenCalled();
+    expect(viewer.goBackInHistory).not.toHaveBeenCalled();
+  });
+});

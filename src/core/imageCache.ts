@@ -1,0 +1,308 @@
+/**
+ * Images through the phone's native image cache: memoised answers, one
+ * request in flight per key, the web fallback in a plain browser, clearing a
+ * store's cache group, and the remembered image that last displayed well.
+ */
+import type { AppState } from './state/types';
+import { getState, saveState } from './state/index';
+import { getNative } from './native/index';
+import { isLoadableImageUrl, isSgdbActive, normalizeImageKind } from './imageCandidates';
+
+/** A request to the native image cache. */
+export interface CachedImageRequest {
+  url: string;
+  width?: number;
+  height?: number;
+  profile?: string;
+  variant?: string;
+  category?: string;
+  cacheGroup?: string;
+  persist?: boolean;
+  quality?: number;
+}
+
+/** What a view loads: the local copy's web address, or the remote address itself. */
+export interface CachedImage {
+  src: string;
+  path: string;
+  colorHex: string;
+  isCached: boolean;
+  width: number;
+  height: number;
+  /** True when no native cache answered; `src` is then the remote address. */
+  webFallback: boolean;
+}
+
+/** What clearing a cache group answers. */
+export interface ClearImageCacheResult {
+  removed: number;
+  cacheGroup: string;
+  skipped: boolean;
+}
+
+/** The cache groups the native cache knows; "" is the default (and, when clearing, every group). */
+const CACHE_GROUPS: ReadonlySet<string> = new Set(['', 'steam', 'gog', 'epic']);
+
+const REMEMBER_FLUSH_MS = 220;
+
+const memo = new Map<string, CachedImage>();
+const inFlight = new Map<string, Promise<CachedImage>>();
+const pending = new Map<string, { source?: string; url?: string }>();
+let flushTimer: ReturnType<typeof setTimeout> | null = null;
+
+const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+function safeGroup(value: unknown): string {
+  const group = text(value).toLowerCase();
+  return CACHE_GROUPS.has(group) ? group : '';
+}
+
+function withDefaults(request: CachedImageRequest) {
+  return {
+    url: text(request.url),
+    width: num(request.width),
+    height: num(request.height),
+    profile: typeof request.profile === 'string' ? request.profile : 'boxart',
+    variant: typeof request.variant === 'string' ? request.variant : 'm',
+    category: typeof request.category === 'string' ? request.category : 'boxart',
+    // A group outside the known stores is never handed to the native side.
+    cacheGroup: safeGroup(request.cacheGroup),
+    persist: request.persist !== false,
+    quality: typeof request.quality === 'number' && Number.isFinite(request.quality) ? request.quality : 82,
+  };
+}
+
+function memoKey(r: ReturnType<typeof withDefaults>): string {
+  return [r.url, r.width, r.height, r.profile, r.variant, r.cacheGroup, r.persist ? '1' : '0'].join('|');
+}
+
+function nativeImageCache() {
+  const native = getNative();
+  const plugin = native.isNative ? native.vantorelPreferences : null;
+  return plugin && typeof plugin.fetchImage === 'function' ? { native, plugin } : null;
+}
+
+function webResult(url: string, width: number, height: number): CachedImage {
+  return { src: url, path: '', colorHex: '', isCached: false, width, height, webFallback: true };
+}
+
+/**
+ * Loads an image through the native cache, or answers its remote address
+ * when there is none. Null for an empty or non-http(s) address. Never rejects.
+ */
+export function fetchCachedImage(request: CachedImageRequest): Promise<CachedImage | null> {
+  const r = withDefaults(request ?? { url: '' });
+  if (r.url === '' || !isLoadableImageUrl(r.url)) return Promise.resolve(null);
+  const cache = nativeImageCache();
+  if (!cache) return Promise.resolve(webResult(r.url, r.width, r.height));
+  const key = memoKey(r);
+  const known = memo.get(key);
+  if (known && known.src) {
+    return Promise.resolve({
+      src: known.src || r.url,
+      path: known.path || '',
+      colorHex: known.colorHex || '',
+      isCached: true,
+      width: known.width || r.width || 0,
+      height: known.height || r.height || 0,
+      webFallback: false,
+    });
+  }
+  const running = inFlight.get(key);
+  if (running) return running;
+  const promise = (async (): Promise<CachedImage> => {
+    try {
+      const answer = await cache.plugin.fetchImage!({ ...r });
+      const path = text(answer?.path);
+      const convert = cache.native.convertFileSrc;
+      const result: CachedImage = {
+        // A bare file path is no address a picture can load; the remote one still is.
+        src: path && typeof convert === 'function' ? convert(path) : r.url,
+        path,
+        colorHex: text(answer?.colorHex),
+        isCached: answer?.isCached === true,
+        width: num(answer?.width) || r.width || 0,
+        height: num(answer?.height) || r.height || 0,
+        webFallback: false,
+      };
+      memo.set(key, result);
+      return result;
+    } catch {
+      return webResult(r.url, r.width, r.height);
+    } finally {
+      inFlight.delete(key);
+    }
+  })();
+  inFlight.set(key, promise);
+  return promise;
+}
+
+/** The memoised address of a request, or "" (never asks the native side). */
+export function getMemoizedImageSrc(request: Omit<CachedImageRequest, 'category' | 'quality'>): string {
+  const r = withDefaults(request ?? { url: '' });
+  if (r.url === '') return '';
+  return text(memo.get(memoKey(r))?.src);
+}
+
+/** The cache group of a game (its store) or of a text. */
+export function getImageCacheGroup(game: unknown): string {
+  if (typeof game === 'string') return game.trim().toLowerCase();
+  if (typeof game !== 'object' || game === null) return '';
+  const record = game as Record<string, unknown>;
+  const own = text(record.platform).toLowerCase() || text(record.source).toLowerCase();
+  if (own !== '') return own;
+  if (Array.isArray(record.platforms)) {
+    const first = record.platforms.find((p) => text(p) !== '');
+    if (typeof first === 'string') return first.trim().toLowerCase();
+  }
+  return '';
+}
+
+function dropMemoGroup(group: string): void {
+  if (group === '') {
+    memo.clear();
+    return;
+  }
+  const marker = `|${group}|`;
+  for (const key of [...memo.keys()]) if (key.includes(marker)) memo.delete(key);
+}
+
+/** Clears one store's native image cache ("" clears every group). Never rejects. */
+export async function clearNativeImageCache(cacheGroup: string): Promise<ClearImageCacheResult> {
+  const requested = text(cacheGroup).toLowerCase();
+  if (!CACHE_GROUPS.has(requested)) {
+    // An unknown group must not reach the native side, where "" would mean every group.
+    return { removed: 0, cacheGroup: requested, skipped: true };
+  }
+  const cache = nativeImageCache();
+  if (!cache || typeof cache.plugin.clearImageCache !== 'function') {
+    dropMemoGroup(requested);
+    return { removed: 0, cacheGroup: requested, skipped: true };
+  }
+  try {
+    const answer = await cache.plugin.clearImageCache({ cacheGroup: requested });
+    dropMemoGroup(requested);
+    return {
+      removed: num(answer?.removed),
+      cacheGroup: text(answer?.cacheGroup) || requested,
+      skipped: false,
+    };
+  } catch {
+    dropMemoGroup(requested);
+    return { removed: 0, cacheGroup: requested, skipped: false };
+  }
+}
+
+function scheduleFlush(): void {
+  if (flushTimer !== null) return;
+  flushTimer = setTimeout(() => {
+    flushTimer = null;
+    flushRememberedImages();
+  }, REMEMBER_FLUSH_MS);
+}
+
+/** Queues the kind of the image a game was just shown with. */
+export function rememberImageKind(gameId: string, kind: string): void {
+  const id = text(gameId);
+  const source = normalizeImageKind(kind);
+  if (id === '' || source === '') return;
+  const entry = pending.get(id) ?? {};
+  entry.source = source;
+  pending.set(id, entry);
+  scheduleFlush();
+}
+
+/** Queues the address of the image a game was just shown with. */
+export function rememberImageUrl(gameId: string, url: string): void {
+  const id = text(gameId);
+  const address = text(url);
+  if (id === '' || address === '') return;
+  const entry = pending.get(id) ?? {};
+  entry.url = address;
+  pending.set(id, entry);
+  scheduleFlush();
+}
+
+type Holder = Record<string, unknown>;
+const isObject = (value: unknown): value is Holder => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Finds a game by id in the library, then the wishlist, then the freebies. */
+export function findGameInState(state: unknown, id: string): Holder | null {
+  if (!isObject(state)) return null;
+  const games = isObject(state.cache) && isObject(state.cache.games) ? state.cache.games : null;
+  if (games && Object.prototype.hasOwnProperty.call(games, id) && isObject(games[id])) return games[id] as Holder;
+  const byId = (list: unknown): Holder | null =>
+    Array.isArray(list) ? (list.find((g) => isObject(g) && String(g.id) === id) as Holder | undefined) ?? null : null;
+  const wish = isObject(state.wishlist) ? byId(state.wishlist.games) : null;
+  if (wish) return wish;
+  const byPlatform = isObject(state.freebies) && isObject(state.freebies.byPlatform) ? state.freebies.byPlatform : null;
+  if (!byPlatform) return null;
+  for (const store of ['epic', 'gog', 'steam']) {
+    const entry = byPlatform[store];
+    const found = isObject(entry) ? byId(entry.games) : null;
+    if (found) return found;
+  }
+  return null;
+}
+
+/** Writes every queued remembered image into its game record and saves once. */
+export function flushRememberedImages(): void {
+  if (flushTimer !== null) {
+    clearTimeout(flushTimer);
+    flushTimer = null;
+  }
+  if (pending.size === 0) return;
+  const entries = [...pending];
+  pending.clear();
+  let state: AppState;
+  try {
+    state = getState();
+  } catch (error) {
+    console.warn('[Images] remembered images dropped:', error);
+    return;
+  }
+  if (!isObject(state)) return;
+  let anyChanged = false;
+  for (const [id, entry] of entries) {
+    const game = findGameInState(state, id);
+    if (!game) continue;
+    if (!isObject(game.images)) game.images = {};
+    const images = game.images as Holder;
+    let changed = false;
+    if (entry.source && entry.source !== normalizeImageKind(images._cache)) {
+      images._cache = entry.source;
+      changed = true;
+    }
+    if (isSgdbActive(game)) {
+      const sgdb = text(images.sgdb);
+      if (images._cacheUrl !== sgdb) {
+        images._cacheUrl = sgdb;
+        changed = true;
+      }
+    } else if (entry.url && entry.url !== text(images._cacheUrl)) {
+      images._cacheUrl = entry.url;
+      changed = true;
+    }
+    if (changed) {
+      game.lastUpdated = Date.now();
+      anyChanged = true;
+    }
+  }
+  if (anyChanged) {
+    try {
+      saveState(state);
+    } catch (error) {
+      console.warn('[Images] remembered images not saved:', error);
+    }
+  }
+}
+
+/** Forgets every memoised answer, request under way and queued remembered image (tests only). */
+export function _resetImageCacheForTests(): void {
+  memo.clear();
+  inFlight.clear();
+  pending.clear();
+  if (flushTimer !== null) clearTimeout(flushTimer);
+  flushTimer = null;
+}

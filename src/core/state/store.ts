@@ -1,0 +1,372 @@
+/**
+ * The state store: the user's own state and the active state in memory, the
+ * start-up load from storage and the whole-state saves. While a friend's
+ * library is active, `saveState` writes into that friend's snapshot and the
+ * own state changes only through `saveMainState`.
+ */
+import { getDemoLibraryExport } from '../demo/demoLibrary';
+import { isDemoBuild, setOwnStateCheck, settleSnapshotMode, SNAPSHOT_SESSION_KEY } from '../snapshot';
+import { compressStateUrls } from './compression';
+import { createDefaultState, STATE_VERSION } from './defaults';
+import {
+  createEmptyFriendStore,
+  createMainContext,
+  normalizeFriendSnapshots,
+  normalizeStateContext,
+} from './friendRecords';
+import { normalizeState } from './normalize';
+import { isPlainRecord } from './objects';
+import { SecretVault, restoreSecrets, secureStorage, stripExportSecrets, withoutSecrets } from './secrets';
+import {
+  CONTEXT_KEY,
+  FRIENDS_KEY,
+  POST_RELOAD_KEY,
+  STATE_KEY,
+  persistValue,
+  readLocal,
+  readPersistedValue,
+  resetStorageForTesting,
+} from './storage';
+import type { AppState, FriendSnapshotStore, PortableExport, PortableExportOptions, StateContext } from './types';
+
+/** The window event fired after every save, with `{ state }`: the active state. */
+export const STATE_CHANGED_EVENT = 'vantorel:state-changed';
+/** The notice stored when a friend library is left at start. */
+export const FRIEND_DEACTIVATED_TEXT = 'Browsing Friend Games was deactivated.';
+
+const SIZE_WARNING_KB = 4096;
+
+interface StoreMemory {
+  ownState: AppState | null;
+  activeState: AppState | null;
+  friends: FriendSnapshotStore;
+  context: StateContext;
+  hydration: Promise<AppState> | null;
+  vault: SecretVault;
+  settled: boolean;
+}
+
+function freshMemory(): StoreMemory {
+  return {
+    ownState: null,
+    activeState: null,
+    friends: createEmptyFriendStore(),
+    context: createMainContext(),
+    hydration: null,
+    vault: new SecretVault(),
+    settled: false,
+  };
+}
+
+let memory = freshMemory();
+setOwnStateCheck((state) => state === memory.ownState && memory.activeState === memory.ownState);
+
+function parseJson(text: string): unknown {
+  if (!text) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** The state used when nothing readable is saved: the demo library in the demo build, else defaults. */
+function fallbackOwnState(): AppState {
+  if (isDemoBuild()) {
+    // A deep copy, so the built-in constant stays untouched.
+    const copy = parseJson(JSON.stringify(getDemoLibraryExport()));
+    const demo = normalizeState(copy);
+    if (demo) return demo;
+  }
+  return createDefaultState();
+}
+
+function keepsApiKeyInSavedForm(): boolean {
+  return secureStorage() === null;
+}
+
+/** Serialises the own state's saved form: secrets split off, placeholders applied. */
+function serialiseOwnState(state: AppState): string {
+  return JSON.stringify(compressStateUrls(withoutSecrets(state, { keepApiKey: keepsApiKeyInSavedForm() })));
+}
+
+/** Writes the own state; its secrets go to secure storage first on the same queue. */
+function writeOwnState(state: AppState, options: { warnSize: boolean }): void {
+  try {
+    const text = serialiseOwnState(state);
+    if (options.warnSize) {
+      const kb = Math.round(text.length / 1024);
+      if (kb > SIZE_WARNING_KB) console.warn(`⚠️ State size: ${kb}KB (approaching storage limits)`);
+    }
+    memory.vault.persist(state);
+    persistValue(STATE_KEY, text);
+  } catch (error) {
+    console.error('Failed to persist vantorelState:', error);
+  }
+}
+
+/** Persists the friend snapshot store, normalised anew. */
+export function persistFriendStore(): void {
+  try {
+    memory.friends = normalizeFriendSnapshots(memory.friends);
+    persistValue(FRIENDS_KEY, JSON.stringify(memory.friends));
+  } catch (error) {
+    console.error('Failed to persist friend snapshots:', error);
+  }
+}
+
+/** Persists the state context, normalised anew. */
+export function persistContext(): void {
+  try {
+    memory.context = normalizeStateContext(memory.context);
+    persistValue(CONTEXT_KEY, JSON.stringify(memory.context));
+  } catch (error) {
+    console.error('Failed to persist state context:', error);
+  }
+}
+
+function sessionKey(action: 'consume' | 'set' | 'remove'): boolean {
+  try {
+    if (action === 'set') {
+      sessionStorage.setItem(SNAPSHOT_SESSION_KEY, '1');
+      return true;
+    }
+    const wasSet = sessionStorage.getItem(SNAPSHOT_SESSION_KEY) === '1';
+    sessionStorage.removeItem(SNAPSHOT_SESSION_KEY);
+    return wasSet;
+  } catch {
+    return false;
+  }
+}
+
+/** Sets or removes the session key that marks a friend's library for the next page load. */
+export function setSnapshotSessionKey(on: boolean): void {
+  sessionKey(on ? 'set' : 'remove');
+}
+
+function storeDeactivatedNotice(): void {
+  try {
+    if (localStorage.getItem(POST_RELOAD_KEY)) return;
+    localStorage.setItem(POST_RELOAD_KEY, JSON.stringify({ type: 'toast', level: 'info', message: FRIEND_DEACTIVATED_TEXT }));
+  } catch {
+    // Without storage the notice is simply not shown.
+  }
+}
+
+function friendSnapshot(id: string | null) {
+  return id ? memory.friends.items.find((item) => item.id === id) ?? null : null;
+}
+
+/** Drops a friend context at a fresh start (outside the demo build) and one that names a missing friend. */
+function repairContext(keySet: boolean): void {
+  if (memory.context.mode !== 'friend') return;
+  if (!keySet && !isDemoBuild()) {
+    storeDeactivatedNotice();
+    memory.context = createMainContext();
+    persistContext();
+    return;
+  }
+  if (!friendSnapshot(memory.context.friendId)) {
+    memory.context = createMainContext();
+    persistContext();
+  }
+}
+
+/** Makes the state that the context names the active one. */
+export function resolveActiveState(): AppState {
+  const snapshot = memory.context.mode === 'friend' ? friendSnapshot(memory.context.friendId) : null;
+  if (snapshot?.state) {
+    memory.activeState = snapshot.state;
+    return snapshot.state;
+  }
+  if (memory.context.mode === 'friend') {
+    memory.context = createMainContext();
+    persistContext();
+  }
+  memory.ownState ??= createDefaultState();
+  memory.activeState = memory.ownState;
+  sessionKey('remove');
+  return memory.activeState;
+}
+
+/** Fixes the snapshot mode once, after the first load. */
+function settleOnce(keySet: boolean): void {
+  if (memory.settled) return;
+  memory.settled = true;
+  settleSnapshotMode(keySet, memory.activeState !== null && memory.activeState !== memory.ownState);
+}
+
+/**
+ * Merges the secure copy of the secrets into the own state once it has been
+ * read, then writes it back so the saved form no longer holds any secret.
+ */
+function mergeSecretsWhenLoaded(): Promise<void> {
+  return memory.vault.load().then((secrets) => {
+    const own = memory.ownState;
+    if (!own) return;
+    restoreSecrets(own, secrets);
+    memory.vault.persist(own);
+  });
+}
+
+/**
+ * Loads the state store from storage (on the phone the native copy of the
+ * state first) and returns the active state. Called once at start; concurrent
+ * calls share one load, and later calls return the loaded state.
+ */
+export function hydrateState(): Promise<AppState> {
+  if (memory.activeState) return Promise.resolve(memory.activeState);
+  if (memory.hydration) return memory.hydration;
+  const current = memory;
+  const run = (async () => {
+    const [stateText, friendsText, contextText, secrets] = await Promise.all([
+      readPersistedValue(STATE_KEY, { migrateFromLocal: true }),
+      readPersistedValue(FRIENDS_KEY, { migrateFromLocal: true, preferLocal: true }),
+      readPersistedValue(CONTEXT_KEY, { migrateFromLocal: true, preferLocal: true }),
+      current.vault.load(),
+    ]);
+    // A synchronous load may have won the race; it stays authoritative.
+    if (current.activeState) return current.activeState;
+    current.ownState = normalizeState(parseJson(stateText)) ?? fallbackOwnState();
+    restoreSecrets(current.ownState, secrets);
+    current.friends = normalizeFriendSnapshots(parseJson(friendsText));
+    current.context = normalizeStateContext(parseJson(contextText));
+    const keySet = sessionKey('consume');
+    repairContext(keySet);
+    writeOwnState(current.ownState, { warnSize: false });
+    const active = resolveActiveState();
+    settleOnce(keySet);
+    return active;
+  })();
+  memory.hydration = run;
+  const forget = () => {
+    if (current.hydration === run) current.hydration = null;
+  };
+  run.then(forget, forget);
+  return run;
+}
+
+/** Returns the active state, loading it synchronously from local storage when nothing is loaded yet. */
+export function loadState(): AppState {
+  if (memory.activeState) return memory.activeState;
+  const text = readLocal(STATE_KEY);
+  let own = text ? normalizeState(parseJson(text)) : null;
+  const mustWrite = own === null;
+  own ??= fallbackOwnState();
+  memory.ownState = own;
+  if (mustWrite) writeOwnState(own, { warnSize: false });
+  memory.friends = normalizeFriendSnapshots(parseJson(readLocal(FRIENDS_KEY)));
+  memory.context = normalizeStateContext(parseJson(readLocal(CONTEXT_KEY)));
+  const keySet = sessionKey('consume');
+  repairContext(keySet);
+  const active = resolveActiveState();
+  settleOnce(keySet);
+  if (!memory.vault.isLoaded) void mergeSecretsWhenLoaded();
+  return active;
+}
+
+/** The active state: the own state, or the active friend's while Friend Games is on. */
+export function getState(): AppState {
+  return memory.activeState ?? loadState();
+}
+
+/** The user's own state, whatever library is active. */
+export function getMainState(): AppState {
+  if (!memory.ownState) loadState();
+  return memory.ownState ?? createDefaultState();
+}
+
+function prepareForSave(state: unknown, errorText: string): AppState {
+  // Anything but a plain object would replace the whole state with garbage.
+  if (!isPlainRecord(state)) throw new Error(errorText);
+  const normalized = normalizeState(state) as AppState;
+  normalized.version = STATE_VERSION;
+  normalized.updatedAt = Date.now();
+  return normalized;
+}
+
+function dispatchChanged(): void {
+  try {
+    window.dispatchEvent(new CustomEvent(STATE_CHANGED_EVENT, { detail: { state: memory.activeState } }));
+  } catch {
+    // No window (a script run) or a failing listener: the save itself stands.
+  }
+}
+
+/**
+ * Normalises a changed state, makes it the active state, persists it and fires
+ * "vantorel:state-changed". Returns the stored copy, which `getState` returns
+ * from now on. Throws "saveState: state is required" without a state object.
+ */
+export function saveState(state: unknown): AppState {
+  const normalized = prepareForSave(state, 'saveState: state is required');
+  if (!memory.activeState) loadState();
+  const snapshot = memory.context.mode === 'friend' ? friendSnapshot(memory.context.friendId) : null;
+  if (snapshot) {
+    snapshot.state = normalized;
+    snapshot.updatedAt = normalized.updatedAt;
+    memory.activeState = normalized;
+    persistFriendStore();
+  } else {
+    memory.ownState = normalized;
+    memory.activeState = normalized;
+    writeOwnState(normalized, { warnSize: true });
+  }
+  dispatchChanged();
+  return normalized;
+}
+
+/**
+ * Stores the user's own state, also while a friend's library is active (the
+ * active state then stays the friend's). Returns the stored own state.
+ */
+export function saveMainState(state: unknown): AppState {
+  const normalized = prepareForSave(state, 'saveMainState: state is required');
+  if (!memory.activeState) loadState();
+  const friendActive = memory.activeState !== null && memory.activeState !== memory.ownState;
+  memory.ownState = normalized;
+  if (!friendActive) memory.activeState = normalized;
+  writeOwnState(normalized, { warnSize: true });
+  dispatchChanged();
+  return normalized;
+}
+
+/**
+ * A deep copy of a state (the active one by default) for export: without
+ * credentials unless `includeSecrets`, compressed unless `compressUrls` is false.
+ */
+export function getPortableExport(state?: unknown, options: PortableExportOptions = {}): PortableExport {
+  const source = state ?? getState();
+  const copy = parseJson(JSON.stringify(source));
+  if (!isPlainRecord(copy)) return {};
+  if (!options.includeSecrets) stripExportSecrets(copy);
+  return options.compressUrls === false ? copy : compressStateUrls(copy);
+}
+
+/** Internal access for the friend operations beside this module. */
+export const storeMemory = {
+  ensureLoaded(): void {
+    if (!memory.activeState) loadState();
+  },
+  friends(): FriendSnapshotStore {
+    return memory.friends;
+  },
+  context(): StateContext {
+    return memory.context;
+  },
+  setContext(context: StateContext): void {
+    memory.context = context;
+  },
+  ownState(): AppState | null {
+    return memory.ownState;
+  },
+  setActiveState(state: AppState): void {
+    memory.activeState = state;
+  },
+};
+
+/** Test helper: forgets everything loaded, as a page reload would. */
+export function resetStateStoreForTesting(): void {
+  memory = freshMemory();
+  resetStorageForTesting();
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { buildFixedRoundGames, gameMetascore, gameReleaseYear } from './fixedRound';
+import type { UnifiedGame } from './gameRecord';
+
+function game(id: string, fields: Record<string, unknown> = {}): UnifiedGame {
+  return { id, platform: 'steam', title: id, developer: [], images: {}, scores: {}, ...fields } as UnifiedGame;
+}
+
+const gamesWithYears = (years: number[]) => years.map((y, i) => game(`steam_${i + 1}`, { releaseDate: `${y}-03-01T12:00:00` }));
+
+describe('gameReleaseYear', () => {
+  it.each([
+    [{ releaseYear: 1960, releaseDate: '2010-05-01T12:00:00' }, 2010],
+    [{ releaseYear: 2004.7 }, 2004],
+    [{ year: '1998' }, 1998],
+    [{ released: 'Released in 2015 worldwide' }, 2015],
+    [{ releaseDate: 'soon' }, null],
+    [{ releaseDate: '2150-01-01' }, null],
+    [{}, null],
+  ])('reads %j as %s', (fields, expected) => {
+    expect(gameReleaseYear(fields)).toBe(expected);
+  });
+});
+
+describe('gameMetascore', () => {
+  it.each([
+    [{ metacritic: 88 }, 88],
+    [{ metacritic: '0' }, 0],
+    [{ metacritic: ' ' }, null],
+    [{ metacritic: null }, null],
+    [{ metacritic: 101 }, null],
+    [{}, null],
+  ])('reads scores %j as %s', (scores, expected) => {
+    expect(gameMetascore({ scores })).toBe(expected);
+  });
+});
+
+describe('buildFixedRoundGames', () => {
+  it('cannot start from a game without a readable year or without an id', () => {
+    const pool = gamesWithYears([2000, 2001, 2002, 2003, 2004, 2005]);
+    expect(buildFixedRoundGames({ game: game('steam_x') }, pool)).toEqual({ canStart: false, games: [], mode: 'year' });
+    expect(buildFixedRoundGames({ game: game('  ', { releaseYear: 2000 }) }, pool).canStart).toBe(false);
+  });
+
+  it('cannot start a Chrono round when the library covers only four distinct years', () => {
+    const pool = gamesWithYears([2000, 2001, 2002, 2003, 2003, 2000, 2001]);
+    const round = buildFixedRoundGames({ mode: 'year', game: pool[0] }, pool);
+    expect(round.canStart).toBe(false);
+    expect(round.games).toHaveLength(4);
+  });
+
+  it('takes exactly ten games with distinct years, the viewed game first', () => {
+    const pool = gamesWithYears(Array.from({ length: 30 }, (_, i) => 1980 + i));
+    const viewed = pool[17]!;
+    const round = buildFixedRoundGames({ mode: 'year', game: { ...viewed } }, pool, () => 0.42);
+    expect(round.canStart).toBe(true);
+    expect(round.games).toHaveLength(10);
+    expect(round.games[0]).toBe(viewed);
+    const years = round.games.map((g) => gameReleaseYear(g));
+    expect(new Set(years).size).toBe(10);
+  });
+
+  it('uses the viewed game itself when the pool lacks it, and metascores for Critic', () => {
+    const pool = [50, 60, 70, 80, 90, 90].map((s, i) => game(`gog_${i}`, { scores: { metacritic: s } }));
+    const viewed = game('wishlist_steam_9', { scores: { metacritic: 75 } });
+    const round = buildFixedRoundGames({ mode: 'metascore', game: viewed }, pool);
+    expect(round.mode).toBe('metascore');
+    expect(round.canStart).toBe(true);
+    expect(round.games[0]).toBe(viewed);
+    expect(round.games).toHaveLength(6);
+  });
+});

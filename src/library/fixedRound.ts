@@ -1,0 +1,113 @@
+/**
+ * The fixed Chrono/Critic rounds built from a viewed game: the year and metascore of a
+ * game, and the choice of up to ten games with distinct values, the viewed game first.
+ */
+import type { UnifiedGame } from './gameRecord';
+
+/** The two kinds of round: Chrono orders by release year, Critic by metascore. */
+export type FixedRoundMode = 'year' | 'metascore';
+
+/** Fewest games a fixed round starts with. */
+export const MIN_FIXED_ROUND_GAMES = 5;
+/** Most games a fixed round holds. */
+export const MAX_FIXED_ROUND_GAMES = 10;
+
+const YEAR_FIELDS = ['releaseYear', 'year', 'release_date', 'releaseDate', 'released'] as const;
+const MIN_YEAR = 1970;
+const MAX_YEAR = 2100;
+
+/** Reads a mode: "metascore" stays, anything else is "year". */
+export function normalizeRoundMode(mode: unknown): FixedRoundMode {
+  return mode === 'metascore' ? 'metascore' : 'year';
+}
+
+function yearFromValue(value: unknown): number | null {
+  let year: number | null = null;
+  if (typeof value === 'number') {
+    year = Number.isFinite(value) ? Math.trunc(value) : null;
+  } else if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = new Date(value.trim());
+    if (!Number.isNaN(parsed.getTime())) year = parsed.getFullYear();
+    else {
+      const match = /(?<!\d)(19|20)\d{2}(?!\d)/.exec(value);
+      year = match ? Number(match[0]) : null;
+    }
+  }
+  return year !== null && year >= MIN_YEAR && year <= MAX_YEAR ? year : null;
+}
+
+/** The release year of a game (1970 to 2100) from the first field that yields one, or null. */
+export function gameReleaseYear(game: Record<string, unknown> | null | undefined): number | null {
+  if (!game) return null;
+  for (const field of YEAR_FIELDS) {
+    const year = yearFromValue(game[field]);
+    if (year !== null) return year;
+  }
+  return null;
+}
+
+/** The metascore of a game (0 to 100), or null when missing, blank or out of range. */
+export function gameMetascore(game: Record<string, unknown> | null | undefined): number | null {
+  const scores = game?.['scores'] as Record<string, unknown> | null | undefined;
+  const raw = scores && typeof scores === 'object' ? scores['metacritic'] : undefined;
+  if (raw === undefined || raw === null) return null;
+  if (typeof raw === 'string' && raw.trim() === '') return null;
+  if (typeof raw !== 'number' && typeof raw !== 'string') return null;
+  const n = Number(raw);
+  return Number.isFinite(n) && n >= 0 && n <= 100 ? n : null;
+}
+
+/** The value a round orders a game by. */
+export function roundMetric(mode: FixedRoundMode, game: Record<string, unknown> | null | undefined): number | null {
+  return mode === 'metascore' ? gameMetascore(game) : gameReleaseYear(game);
+}
+
+/** A fixed round as built: whether it can start, its games (anchor first) and its mode. */
+export interface FixedRound {
+  canStart: boolean;
+  games: UnifiedGame[];
+  mode: FixedRoundMode;
+}
+
+function trimmedId(game: { id?: unknown } | null | undefined): string {
+  return typeof game?.id === 'string' ? game.id.trim() : '';
+}
+
+/**
+ * Builds the round for a viewed game from a pool (the library less hidden games):
+ * the anchor first, then shuffled pool games whose value differs from every value taken.
+ */
+export function buildFixedRoundGames(
+  args: { mode?: unknown; game?: unknown },
+  pool: readonly UnifiedGame[],
+  random: () => number = Math.random,
+): FixedRound {
+  const mode = normalizeRoundMode(args.mode);
+  const viewed = args.game && typeof args.game === 'object' ? (args.game as UnifiedGame) : null;
+  const viewedId = trimmedId(viewed);
+  const viewedMetric = viewed ? roundMetric(mode, viewed) : null;
+  if (!viewed || !viewedId || viewedMetric === null) return { canStart: false, games: [], mode };
+
+  const anchor = pool.find((g) => trimmedId(g) === viewedId) ?? viewed;
+  const anchorMetric = roundMetric(mode, anchor) ?? viewedMetric;
+  const chosen: UnifiedGame[] = [anchor];
+  const ids = new Set([viewedId]);
+  const metrics = new Set([anchorMetric]);
+
+  const shuffled = [...pool];
+  for (let i = shuffled.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [shuffled[i], shuffled[j]] = [shuffled[j]!, shuffled[i]!];
+  }
+  for (const game of shuffled) {
+    if (chosen.length >= MAX_FIXED_ROUND_GAMES) break;
+    const id = trimmedId(game);
+    if (!id || ids.has(id)) continue;
+    const metric = roundMetric(mode, game);
+    if (metric === null || metrics.has(metric)) continue;
+    chosen.push(game);
+    ids.add(id);
+    metrics.add(metric);
+  }
+  return { canStart: chosen.length >= MIN_FIXED_ROUND_GAMES, games: chosen, mode };
+}

@@ -1,0 +1,416 @@
+/**
+ * Game tiles: the element that shows one game in the grid, in the viewer's related
+ * rows and on the Chrono/Critic board; filling a container with tiles and their
+ * staggered reveal; patching one rendered tile; the grid's tap and long-press binding.
+ */
+import type { UnifiedGame } from './gameRecord';
+import { getImageCandidates, getMemoizedImageSrc, getPreferredCachedImageUrl } from '../core/images';
+import { currentSortKey, getTileMetaText, formatDeveloperList, platformIconPath, scoreClass, tileStores } from './tileMeta';
+import {
+  type TileView,
+  clearWaitingUpgrades,
+  cssImageUrl,
+  getPictureSourceUrl,
+  handleLoaded,
+  readCandidates,
+  registerPicture,
+  requestUpgrade,
+  safeImageUrl,
+  setPictureSourceUrl,
+  showCandidate,
+  tileImageRequest,
+} from './tilePicture';
+
+export {
+  getTileMetaText,
+  tilePlaytimeLabel,
+  tileSizeLabel,
+  tileRecentLabel,
+  tileReleaseLabel,
+  formatDeveloperList,
+  platformIconPath,
+  scoreClass,
+} from './tileMeta';
+export type { TileView } from './tilePicture';
+
+/** A game as tiles read it: a record, or a display copy with freebie or merge fields. */
+export type TileGame = Partial<UnifiedGame> & { id?: string };
+
+const GRID_ID = 'game-grid';
+const LONG_PRESS_MS = 500;
+const REVEAL_STAGGER_MS = 30;
+const NOT_CLAIMED = 'Not yet claimed';
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+// Tiles that lay inside the window when they were first checked: they reveal at once.
+const onScreenTiles = new WeakSet<Element>();
+let revealObserver: IntersectionObserver | null = null;
+let ignoreNextTap = false;
+
+/** Escapes a text for a double-quoted attribute selector. */
+function attributeValue(text: string): string {
+  return text.replace(/["\\]/g, '\\$&').replace(/\n/g, '\\a ');
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  return node;
+}
+
+function gameId(game: TileGame): string {
+  return typeof game.id === 'string' ? game.id : game.id == null ? '' : String(game.id);
+}
+
+function titleOf(game: TileGame): string {
+  const t = game.title;
+  return typeof t === 'string' ? t : t == null ? '' : String(t);
+}
+
+function hasUnclaimedMark(game: TileGame): boolean {
+  const ctx = game['freebieContext'] as { isFreebie?: unknown; isOwned?: unknown } | null | undefined;
+  const isFreebie = game['isFreebie'] === true || (ctx != null && typeof ctx === 'object' && ctx.isFreebie === true);
+  return isFreebie && ctx != null && typeof ctx === 'object' && ctx.isOwned === false;
+}
+
+function unclaimedMark(): HTMLElement {
+  const mark = el('span', 'freebie-unclaimed-dot');
+  mark.title = NOT_CLAIMED;
+  mark.setAttribute('aria-label', NOT_CLAIMED);
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('class', 'freebie-unclaimed-icon');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  const bolt = document.createElementNS(SVG_NS, 'path');
+  bolt.setAttribute('d', 'M13 2 4 14h7l-1 8 9-12h-7z');
+  bolt.setAttribute('fill', 'currentColor');
+  svg.appendChild(bolt);
+  mark.appendChild(svg);
+  return mark;
+}
+
+function onFirstIconError(event: Event): void {
+  (event.currentTarget as HTMLElement).style.display = 'none';
+}
+
+function storeIcons(game: TileGame, extraClass?: string): HTMLElement {
+  const box = el('div', extraClass ? `platform-icons ${extraClass}` : 'platform-icons');
+  let first = true;
+  for (const store of tileStores(game)) {
+    const path = platformIconPath(store);
+    if (!path) continue;
+    const icon = el('img', `platform-icon platform-${store}`);
+    icon.alt = store;
+    icon.draggable = false;
+    if (first) icon.addEventListener('error', onFirstIconError);
+    first = false;
+    icon.src = path;
+    box.appendChild(icon);
+  }
+  return box;
+}
+
+/**
+ * Builds one unattached tile for a game. `view` "list" builds the row layout, anything
+ * else the grid layout. Text goes in as text only; only http(s) addresses reach the picture.
+ */
+export function createGameTile(game: TileGame, showScoreBadge = true, position = 0, view: string = 'grid'): HTMLElement {
+  return buildTile(game, showScoreBadge, position, view === 'list' ? 'list' : 'grid', currentSortKey(), true);
+}
+
+function buildTile(
+  game: TileGame,
+  showScoreBadge: boolean,
+  position: number,
+  view: TileView,
+  sortKey: string,
+  upgradeNow: boolean,
+): HTMLElement {
+  const id = gameId(game);
+  const title = titleOf(game);
+  const tile = el('div', view === 'list' ? 'game-tile game-tile--list' : 'game-tile');
+  tile.setAttribute('data-appid', id);
+  tile.setAttribute('data-index', String(position));
+  tile.setAttribute('data-view', view);
+
+  const candidates = getImageCandidates(game as UnifiedGame, { viewContext: view === 'list' ? 'list' : 'grid' })
+    .map(safeImageUrl)
+    .filter((url) => url !== '');
+  const startUrl = candidates[0] ?? '';
+  tile.setAttribute('data-image-candidates', JSON.stringify(candidates));
+  tile.setAttribute('data-image-candidate-index', '0');
+
+  const img = el('img', view === 'list' ? 'list-img' : 'game-tile-img');
+  img.alt = title;
+  img.decoding = 'async';
+  const preferred = view === 'grid' ? safeImageUrl(getPreferredCachedImageUrl(game as UnifiedGame)) : '';
+  img.loading = preferred ? 'eager' : 'lazy';
+  if (!(preferred && preferred === startUrl)) img.style.opacity = '0';
+  registerPicture(img, game, view, startUrl);
+
+  if (view === 'grid') {
+    const score = game.scores?.metacritic;
+    if (showScoreBadge && typeof score === 'number' && Number.isFinite(score)) {
+      const badge = el('div', `metacritic-badge ${scoreClass(score)}`);
+      badge.textContent = String(score);
+      tile.appendChild(badge);
+    }
+    if (hasUnclaimedMark(game)) tile.appendChild(unclaimedMark());
+    tile.appendChild(el('div', 'tile-bg'));
+    tile.appendChild(img);
+    const info = el('div', 'game-info');
+    const heading = el('h3');
+    heading.textContent = title;
+    const metaRow = el('div', 'meta-row');
+    const meta = el('span', 'meta-info');
+    meta.textContent = getTileMetaText(game, sortKey);
+    metaRow.append(meta, storeIcons(game));
+    info.append(heading, metaRow);
+    tile.appendChild(info);
+  } else {
+    if (hasUnclaimedMark(game)) tile.appendChild(unclaimedMark());
+    tile.appendChild(img);
+    const body = el('div', 'list-body');
+    const top = el('div', 'list-top');
+    const titleWrap = el('div', 'list-title-wrap');
+    const heading = el('h3', 'list-title');
+    heading.textContent = title;
+    titleWrap.appendChild(heading);
+    const developers = formatDeveloperList(game.developer);
+    if (developers) {
+      const dev = el('div', 'list-developer');
+      dev.textContent = developers;
+      titleWrap.appendChild(dev);
+    }
+    top.append(titleWrap, storeIcons(game, 'list-platform-icons'));
+    const extra = el('div', 'list-extra');
+    const meta = el('span', 'list-meta-info');
+    meta.textContent = getTileMetaText(game, sortKey);
+    extra.appendChild(meta);
+    body.append(top, extra);
+    tile.appendChild(body);
+  }
+
+  if (startUrl) {
+    const memo = safeImageUrl(getMemoizedImageSrc(tileImageRequest(game, startUrl, view)));
+    img.src = memo || startUrl;
+    if (img.complete && img.naturalWidth > 0) handleLoaded(img);
+    if (upgradeNow) requestUpgrade(img, startUrl);
+  }
+  return tile;
+}
+
+function reveal(tile: HTMLElement): void {
+  if (onScreenTiles.has(tile)) {
+    tile.classList.add('tile-animate-in');
+    return;
+  }
+  const position = Number.parseInt(tile.getAttribute('data-index') ?? '0', 10) || 0;
+  const delay = (position % 10) * REVEAL_STAGGER_MS;
+  if (delay === 0) tile.classList.add('tile-animate-in');
+  else setTimeout(() => tile.classList.add('tile-animate-in'), delay);
+}
+
+function startNativeUpgrade(tile: HTMLElement): void {
+  const img = tile.querySelector<HTMLImageElement>('img.game-tile-img, img.list-img');
+  if (!img || img.style.display === 'none') return;
+  const url = getPictureSourceUrl(img);
+  if (url) requestUpgrade(img, url);
+}
+
+/**
+ * Replaces the content of the element with that id by one tile per game, in the view of
+ * its `data-view` ("grid" when absent), and starts the reveal. Pictures load lazily;
+ * native picture upgrades start only when a tile comes into view.
+ */
+export function renderTiles(games: readonly TileGame[], containerId: string, showScoreBadge = true): void {
+  const container = document.getElementById(containerId);
+  if (!container) {
+    console.log(`Container with ID '${containerId}' not found`);
+    return;
+  }
+  clearWaitingUpgrades();
+  revealObserver?.disconnect();
+  revealObserver = null;
+  if (games.length === 0) {
+    container.replaceChildren(el('p', 'no-games'));
+    return;
+  }
+  const view: TileView = (container.getAttribute('data-view') ?? '').toLowerCase() === 'list' ? 'list' : 'grid';
+  const sortKey = currentSortKey();
+  const fragment = document.createDocumentFragment();
+  const tiles: HTMLElement[] = new Array(games.length);
+  for (let i = 0; i < games.length; i += 1) {
+    const tile = buildTile(games[i]!, showScoreBadge, i, view, sortKey, false);
+    tiles[i] = tile;
+    fragment.appendChild(tile);
+  }
+  container.replaceChildren(fragment);
+
+  if (typeof IntersectionObserver !== 'function') {
+    // Old web views: no lazy reveal; show every tile and upgrade pictures in queue order.
+    for (const tile of tiles) {
+      tile.classList.add('tile-animate-in');
+      startNativeUpgrade(tile);
+    }
+    return;
+  }
+  let firstBatch = true;
+  const observer = new IntersectionObserver(
+    (entries) => {
+      // The first report covers every tile as it lies after the first layout: tiles inside
+      // the window then carry the on-screen mark, without a layout read per tile.
+      const initial = firstBatch;
+      firstBatch = false;
+      for (const entry of entries) {
+        const tile = entry.target as HTMLElement;
+        if (initial && entry.isIntersecting) onScreenTiles.add(tile);
+        if (!entry.isIntersecting) continue;
+        observer.unobserve(tile);
+        reveal(tile);
+        startNativeUpgrade(tile);
+      }
+    },
+    { threshold: 0.01, rootMargin: '0px 0px -10px 0px' },
+  );
+  revealObserver = observer;
+  requestAnimationFrame(() => {
+    if (revealObserver !== observer) return;
+    for (const tile of tiles) observer.observe(tile);
+  });
+}
+
+function findTile(id: string): HTMLElement | null {
+  if (!id) return null;
+  const grid = document.getElementById(GRID_ID);
+  const scope: ParentNode = grid ?? document;
+  return scope.querySelector<HTMLElement>(`.game-tile[data-appid="${attributeValue(id)}"]`);
+}
+
+/**
+ * Puts a better picture URL into the rendered tile of a game: grid tiles show it at once,
+ * list tiles keep it as the last fallback. Nothing without such a tile or a usable URL.
+ */
+export function updateTileImage(id: string, url: string): void {
+  const safe = safeImageUrl(url);
+  const tile = findTile(typeof id === 'string' ? id : '');
+  if (!tile || !safe) return;
+  const img = tile.querySelector<HTMLImageElement>('img.game-tile-img, img.list-img');
+  if (!img) return;
+  const candidates = readCandidates(tile).filter((c) => c !== safe);
+  if (tile.getAttribute('data-view') === 'list') {
+    candidates.push(safe);
+    tile.setAttribute('data-image-candidates', JSON.stringify(candidates));
+    if (!img.getAttribute('src')) {
+      setPictureSourceUrl(img, safe);
+      showCandidate(img, safe);
+    }
+    return;
+  }
+  candidates.unshift(safe);
+  tile.setAttribute('data-image-candidates', JSON.stringify(candidates));
+  tile.setAttribute('data-image-candidate-index', '0');
+  setPictureSourceUrl(img, safe);
+  img.style.display = '';
+  img.src = safe;
+  const bg = tile.querySelector<HTMLElement>(':scope > .tile-bg');
+  if (bg) bg.style.backgroundImage = cssImageUrl(safe);
+}
+
+/** Marks or unmarks the rendered tile of a game as selected in multi-select mode. */
+export function setTileMultiSelected(id: string, selected: boolean): void {
+  findTile(id)?.classList.toggle('multi-selected', Boolean(selected));
+}
+
+/** Removes every multi-select mark. */
+export function clearTileMultiSelection(): void {
+  for (const tile of document.querySelectorAll('.game-tile.multi-selected')) tile.classList.remove('multi-selected');
+}
+
+let tapHandler: ((event: Event) => void) | null = null;
+let tapGrid: HTMLElement | null = null;
+
+function tileFromEvent(event: Event): HTMLElement | null {
+  const target = event.target;
+  return target instanceof Element ? target.closest<HTMLElement>('.game-tile') : null;
+}
+
+/** Binds the one delegated tap handler of the grid; binding again replaces the earlier one. */
+export function bindTileClicks(onTap: (id: string) => void): void {
+  const grid = document.getElementById(GRID_ID);
+  if (tapGrid && tapHandler) tapGrid.removeEventListener('click', tapHandler);
+  tapGrid = null;
+  tapHandler = null;
+  if (!grid) return;
+  tapHandler = (event: Event) => {
+    const tile = tileFromEvent(event);
+    if (!tile || !grid.contains(tile)) return;
+    if (ignoreNextTap) {
+      ignoreNextTap = false;
+      return;
+    }
+    const id = tile.getAttribute('data-appid') ?? '';
+    if (id) onTap(id);
+  };
+  tapGrid = grid;
+  grid.addEventListener('click', tapHandler);
+}
+
+let longPressCleanup: (() => void) | null = null;
+
+/** Binds long-press detection (500 ms) on the grid's tiles. */
+export function bindTileLongPress(onLongPress: (id: string) => void): void {
+  longPressCleanup?.();
+  longPressCleanup = null;
+  const grid = document.getElementById(GRID_ID);
+  if (!grid) return;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const cancel = (): void => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  const start = (event: Event, byMouse: boolean): void => {
+    const tile = tileFromEvent(event);
+    if (!tile) return;
+    cancel();
+    timer = setTimeout(() => {
+      timer = null;
+      const id = tile.getAttribute('data-appid') ?? '';
+      if (!id) return;
+      if (byMouse) ignoreNextTap = true;
+      onLongPress(id);
+    }, LONG_PRESS_MS);
+  };
+  const onTouchStart = (e: Event): void => start(e, false);
+  const onMouseDown = (e: Event): void => start(e, true);
+  const onMouseMove = (e: Event): void => {
+    if ((e as MouseEvent).buttons === 0) cancel();
+  };
+  grid.addEventListener('touchstart', onTouchStart, { passive: true });
+  grid.addEventListener('touchmove', cancel, { passive: true });
+  grid.addEventListener('touchend', cancel, { passive: true });
+  grid.addEventListener('mousedown', onMouseDown);
+  grid.addEventListener('mouseup', cancel);
+  grid.addEventListener('mousemove', onMouseMove);
+  longPressCleanup = () => {
+    cancel();
+    grid.removeEventListener('touchstart', onTouchStart);
+    grid.removeEventListener('touchmove', cancel);
+    grid.removeEventListener('touchend', cancel);
+    grid.removeEventListener('mousedown', onMouseDown);
+    grid.removeEventListener('mouseup', cancel);
+    grid.removeEventListener('mousemove', onMouseMove);
+  };
+}
+
+/** Releases the page-wide tap, long-press and reveal state (tests and teardown). */
+export function resetTileBindings(): void {
+  longPressCleanup?.();
+  longPressCleanup = null;
+  if (tapGrid && tapHandler) tapGrid.removeEventListener('click', tapHandler);
+  tapGrid = null;
+  tapHandler = null;
+  ignoreNextTap = false;
+  revealObserver?.disconnect();
+  revealObserver = null;
+}

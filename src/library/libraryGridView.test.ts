@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('./gameTile', () => ({ renderTiles: vi.fn() }));
+
+import { LibraryGridView, type LibraryGridViewOptions } from './libraryGridView';
+import type { UnifiedGame } from './gameRecord';
+import type { ChronoBoard, ChronoGameOptions } from '../minigames/chronoStandIn';
+import { ChronoGame } from '../minigames/chronoStandIn';
+
+function game(id: string, fields: Record<string, unknown> = {}): UnifiedGame {
+  const platform = id.split('_')[0] === 'freebie' ? id.split('_')[1] : id.split('_')[0];
+  return { id, platform, title: id, developer: [], images: {}, scores: {}, ...fields } as UnifiedGame;
+}
+
+interface Harness {
+  view: LibraryGridView;
+  drawn: () => UnifiedGame[];
+  lists: Record<string, Set<string>>;
+  active: { id: string };
+  listBar: { [k: string]: ReturnType<typeof vi.fn> };
+  visibility: Record<string, boolean>;
+  options: LibraryGridViewOptions;
+}
+
+/** A grid over small fakes: `library` is what the display query answers. */
+function harness(
+  library: UnifiedGame[],
+  {
+    lists = {},
+    active = 'all-games',
+    hideDuplicates = true,
+    extra = {},
+  }: { lists?: Record<string, string[]>; active?: string; hideDuplicates?: boolean; extra?: Partial<LibraryGridViewOptions> } = {},
+): Harness {
+  const stored: Record<string, Set<string>> = { hidden: new Set(), wishlist: new Set(), freebies: new Set() };
+  for (const [id, ids] of Object.entries(lists)) stored[id] = new Set(ids);
+  const activeRef = { id: active };
+  const visibility: Record<string, boolean> = { steam: true, gog: true, epic: true };
+  const renderTiles = vi.fn();
+  const listBar = {
+    updateFreebiesAlertCount: vi.fn(),
+    updateAllGamesCount: vi.fn(),
+    setListCountOverrides: vi.fn(),
+    render: vi.fn(),
+  };
+  const options: LibraryGridViewOptions = {
+    gameLibrary: {
+      getDisplayGames: ({ platformsEnabled }) => library.filter((g) => !platformsEnabled || platformsEnabled.includes(g.platform)),
+      getAll: () => library,
+      get: (id) => library.find((g) => g.id === id) ?? null,
+    },
+    displayPrefs: {
+      getHideDuplicates: () => hideDuplicates,
+      getShowOnlyDuplicates: () => false,
+      getEnabledPlatforms: () => Object.keys(visibility).filter((s) => visibility[s]),
+      getPlatformVisibility: (s) => visibility[s as string] !== false,
+      getIgnoreArticles: () => true,
+      getImageFit: () => 'smart',
+      applyImageFit: vi.fn(),
+    },
+    listManager: {
+      getActiveListId: () => activeRef.id,
+      getList: (id) => (stored[id] ? { id, name: id, gameIds: stored[id]! } : null),
+      getAllLists: () => [
+        { id: 'all-games', name: 'All Games', virtual: true, visible: true },
+        ...Object.entries(stored).map(([id, ids]) => ({ id, name: id, builtIn: !id.startsWith('custom-'), visible: true, gameCount: ids.size })),
+      ],
+      setBuiltInListGameIds: (id, ids) => {
+        stored[id] = new Set(ids);
+      },
+    },
+    listBar,
+    sortManager: { sort: (games) => [...games].sort((a, b) => a.id.localeCompare(b.id)) },
+    renderTiles,
+    ...extra,
+  };
+  return {
+    view: new LibraryGridView(options),
+    drawn: () => renderTiles.mock.calls.at(-1)?.[0] ?? [],
+    lists: stored,
+    active: activeRef,
+    listBar,
+    visibility,
+    options,
+  };
+}
+
+describe('LibraryGridView.renderGames', () => {
+  let count: HTMLElement;
+  beforeEach(() => {
+    count = document.createElement('span');
+    count.id = 'game-count';
+    const grid = document.createElement('div');
+    grid.id = 'game-grid';
+    document.body.append(count, grid);
+  });
+  afterEach(() => document.body.replaceChildren());
+
+  it('writes the count label in singular and plural and draws without score badges', () => {
+    const h = harness([game('steam_2'), game('steam_1')], { lists: { favorites: ['steam_1'] }, active: 'favorites' });
+    h.view.renderGames();
+    expect(count.textContent).toBe('1 game');
+    expect(h.options.renderTiles).toHaveBeenLastCalledWith([expect.objectContaining({ id: 'steam_1' })], 'game-grid', false);
+    h.active.id = 'custom-empty';
+    h.lists['custom-empty'] = new Set();
+    h.view.renderGames();
+    expect(count.textContent).toBe('0 games');
+  });
+
+  it('runs the redraw steps in order: cancel, list ids, counts, draw, bar, fit, navigator', () => {
+    const calls: string[] = [];
+    const h = harness([game('steam_1')], {
+      extra: {
+        multiSelectManager: { cancel: () => calls.push('cancel') },
+        inputManagerGetter: () => ({ onGridRefreshed: () => calls.push('navigator') }),
+      },
+    });
+    h.listBar.setListCountOverrides!.mockImplementation(() => calls.push('overrides'));
+    h.listBar.render!.mockImplementation(() => calls.push('bar'));
+    (h.options.renderTiles as ReturnType<typeof vi.fn>).mockImplementation(() => calls.push('tiles'));
+    (h.options.displayPrefs.applyImageFit as ReturnType<typeof vi.fn>).mockImplementation(() => calls.push('fit'));
+    h.view.renderGames();
+    expect(calls).toEqual(['cancel', 'overrides', 'tiles', 'bar', 'fit', 'navigator']);
+  });
+
+  it('sorts, keeps the drawn list and resolves displayed copies before library records', () => {
+    const h = harness([game('steam_b'), game('steam_a')]);
+    h.view.renderGames();
+    expect(h.view.getCurrentDisplayGames().map((g) => g.id)).toEqual(['steam_a', 'steam_b']);
+    expect(h.view.resolveDisplayGame('steam_a')).toBe(h.view.getCurrentDisplayGames()[0]);
+    expect(h.view.resolveDisplayGame('nope')).toBeUndefined();
+  });
+
+  it('drops hidden games everywhere but on the Hidden list', () => {
+    const h = harness([game('steam_1'), game('steam_2')], { lists: { hidden: ['steam_2'] } });
+    h.view.renderGames();
+    expect(h.drawn().map((g) => g.id)).toEqual(['steam_1']);
+    expect(h.listBar.updateAllGamesCount).toHaveBeenLastCalledWith(1);
+    h.active.id = 'hidden';
+    h.view.renderGames();
+    expect(h.drawn().map((g) => g.id)).toEqual(['steam_2']);
+  });
+
+  it('counts a merged game once for a list that holds any of its copies, only while merging is on', () => {
+    const merged = game('steam_1', { duplicateSourceIds: ['steam_1', 'gog_1', ' '] });
+    const lists = { 'custom-1': ['gog_1'], favorites: [] as string[] };
+    const on = harness([merged, game('epic_5')], { lists });
+    on.view.renderGames();
+    expect(on.listBar.setListCountOverrides).toHaveBeenLastCalledWith({ 'custom-1': 1, favorites: 0 });
+    const off = harness([merged, game('epic_5')], { lists, hideDuplicates: false });
+    off.view.renderGames();
+    expect(off.listBar.setListCountOverrides).toHaveBeenLastCalledWith(null);
+  });
+
+  it('shows wishlist entries of visible stores only and counts the library for All Games', () => {
+    const wishlist = {
+      getGames: () => [game('wishlist_steam_1', { platform: 'steam' }), game('wishlist_gog_2', { platform: 'gog' })],
+      getCountGameIds: () => ['wishlist_steam_1', 'wishlist_gog_2'],
+      setActive: vi.fn(),
+    };
+    const h = harness([game('steam_1'), game('gog_3')], { active: 'wishlist', extra: { wishlist } });
+    h.visibility.gog = false;
+    h.view.renderGames();
+    expect(h.drawn().map((g) => g.id)).toEqual(['wishlist_steam_1']);
+    expect(h.listBar.updateAllGamesCount).toHaveBeenLastCalledWith(1);
+    expect(wishlist.setActive).toHaveBeenLastCalledWith(true);
+    expect([...h.lists.wishlist!]).toEqual(['wishlist_steam_1', 'wishlist_gog_2']);
+  });
+
+  it('gives freebie copies their ownership context and counts the unowned ones', () => {
+    const owned = game('steam_10');
+    const freebies = {
+      getGames: () => [
+        game('freebie_steam_10', { appId: '10', links: { store: ' https://store.example/10 ' } }),
+        game('freebie_epic_7', { freebieContext: { note: 'kept' } }),
+      ],
+      getCountGameIds: () => ['freebie_steam_10', 'freebie_epic_7'],
+    };
+    const resolver = { resolveOwnedLibraryForFreebie: (f: UnifiedGame) => (f.id === 'freebie_steam_10' ? owned : null) };
+    const h = harness([owned], { active: 'freebies', extra: { freebies, freebieOwnershipResolver: resolver } });
+    h.view.renderGames();
+    const [epic, steam] = h.drawn();
+    expect(steam!['freebieContext']).toEqual({
+      isFreebie: true,
+      isOwned: true,
+      claimUrl: 'https://store.example/10',
+      sourcePlatform: 'steam',
+      sourceFreebieId: 'freebie_steam_10',
+    });
+    expect(epic!['freebieContext']).toMatchObject({ note: 'kept', isOwned: false, claimUrl: null });
+    expect(h.listBar.updateFreebiesAlertCount).toHaveBeenLastCalledWith(1);
+  });
+
+  it('treats missing later services as empty', () => {
+    const h = harness([game('steam_1')], { active: 'freebies' });
+    expect(() => h.view.renderGames()).not.toThrow();
+    expect(h.drawn()).toEqual([]);
+    expect(h.lists.freebies!.size).toBe(0);
+  });
+
+  it('merges an enrichment update into the displayed copy only', () => {
+    const h = harness([game('steam_1', { title: 'Old' })]);
+    h.view.renderGames();
+    const merged = h.view.applyEnrichedGame({ id: 'steam_1', description: 'New text' });
+    expect(merged).toMatchObject({ title: 'Old', description: 'New text' });
+    expect(h.view.getCurrentDisplayGames()[0]).toBe(merged);
+    expect(h.view.applyEnrichedGame({})).toBeUndefined();
+  });
+});
+
+describe('LibraryGridView fixed rounds', () => {
+  afterEach(() => document.body.replaceChildren());
+  const years = (n: number) => Array.from({ length: n }, (_, i) => game(`steam_${i}`, { releaseYear: 1990 + i }));
+
+  it('starts a round on the stand-in board with the viewed game first', () => {
+    const grid = document.createElement('div');
+    grid.id = 'game-grid';
+    document.body.appendChild(grid);
+    let board: ChronoGame | null = null;
+    const h = harness(years(12), {
+      lists: { hidden: ['steam_3'] },
+      extra: { createChronoGame: (o) => (board = new ChronoGame(o)) },
+    });
+    const viewed = h.options.gameLibrary.getAll()[5]!;
+    expect(h.view.canStartFixedRoundFromGame({ game: viewed })).toBe(true);
+    expect(h.view.startFixedRoundFromGame({ mode: 'year', game: viewed })).toBe(true);
+    const call = board!.startCalls[0]!;
+    expect(call.mode).toBe('year');
+    expect(call.games[0]).toBe(viewed);
+    expect(call.count).toBe(call.games.length);
+    expect(call.games.map((g) => g.id)).not.toContain('steam_3');
+    expect(h.view.isGameOrderOpen()).toBe(false);
+  });
+
+  it('refuses a round from a game without a metascore and creates no board', () => {
+    const create = vi.fn();
+    const h = harness(years(8), { extra: { createChronoGame: create } });
+    expect(h.view.startFixedRoundFromGame({ mode: 'metascore', game: years(1)[0] })).toBe(false);
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it('re-renders the board instead of drawing tiles while a round runs', () => {
+    const isRoundStarted = vi.fn(() => true);
+    const board = {
+      isRoundStarted,
+      isActive: vi.fn(() => true),
+      activate: vi.fn(() => true),
+      pause: vi.fn(),
+      render: vi.fn(),
+      start: vi.fn(() => true),
+    } satisfies ChronoBoard;
+    let given: ChronoGameOptions | null = null;
+    const onGridRefreshed = vi.fn();
+    const h = harness(years(8), {
+      extra: { createChronoGame: (o) => ((given = o), board), inputManagerGetter: () => ({ onGridRefreshed }) },
+    });
+    h.view.startFixedRoundFromGame({ game: h.options.gameLibrary.getAll()[0] });
+    h.view.renderGames();
+    expect(board.render).toHaveBeenCalledTimes(1);
+    expect(h.options.renderTiles).not.toHaveBeenCalled();
+    expect(h.listBar.render).toHaveBeenCalledTimes(1);
+    expect(onGridRefreshed).toHaveBeenCalledTimes(1);
+    expect(h.view.isGameOrderOpen()).toBe(true);
+
+    isRoundStarted.mockReturnValue(false);
+    given!.onRoundExit!();
+    expect(board.pause).toHaveBeenCalledTimes(1);
+    expect(h.options.renderTiles).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,344 @@
+/**
+ * The library grid: decides what "game-grid" shows for the active list and draws it,
+ * keeps the games as last drawn, merges enrichment updates into them and starts the
+ * fixed Chrono/Critic rounds built from a viewed game.
+ */
+import type { UnifiedGame } from './gameRecord';
+import type { ListSummary } from './listManager';
+import type { DisplayQueryOptions } from './gameLibrary';
+import { filterGamesByTitle } from './search';
+import { renderTiles as defaultRenderTiles } from './gameTile';
+import { buildFixedRoundGames, normalizeRoundMode, type FixedRound } from './fixedRound';
+import { ChronoGame, type ChronoBoard, type ChronoGameOptions } from '../minigames/chronoStandIn';
+
+export { MIN_FIXED_ROUND_GAMES, MAX_FIXED_ROUND_GAMES } from './fixedRound';
+
+const ALL_GAMES_ID = 'all-games';
+const WISHLIST_ID = 'wishlist';
+const FREEBIES_ID = 'freebies';
+const HIDDEN_ID = 'hidden';
+const GRID_ID = 'game-grid';
+const NO_OVERRIDE_IDS = new Set([ALL_GAMES_ID, WISHLIST_ID, FREEBIES_ID, HIDDEN_ID]);
+
+type Game = UnifiedGame;
+
+/** What the grid needs of the game library. */
+export interface GridGameLibrary {
+  getDisplayGames(options: DisplayQueryOptions): Game[];
+  getAll(): Game[];
+  get(id: string): Game | null | undefined;
+}
+
+/** What the grid needs of the display preferences. */
+export interface GridDisplayPrefs {
+  getHideDuplicates(): boolean;
+  getShowOnlyDuplicates(): boolean;
+  getEnabledPlatforms(): string[];
+  getPlatformVisibility(store: unknown): boolean;
+  getIgnoreArticles(): boolean;
+  getImageFit(): string;
+  applyImageFit(fit: unknown): void;
+}
+
+/** What the grid needs of the list manager. */
+export interface GridListManager {
+  getActiveListId(): string;
+  getList(id: string): { id: string; name: string; gameIds: Set<string> } | null;
+  getAllLists(): ListSummary[];
+  setBuiltInListGameIds(id: string, ids: readonly string[]): void;
+}
+
+/** What the grid needs of the list bar. */
+export interface GridListBar {
+  updateFreebiesAlertCount(value: unknown): void;
+  updateAllGamesCount(count: number): void;
+  setListCountOverrides(overrides: Record<string, number> | null | undefined): void;
+  render(): void;
+}
+
+/** The freebies service, as far as the grid reads it. */
+export interface GridFreebies {
+  getGames(): Game[];
+  getCountGameIds(options: { isOwned?: (freebie: Game) => boolean }): string[];
+}
+
+/** The wishlist service, as far as the grid reads it. */
+export interface GridWishlist {
+  getGames(): Game[];
+  getCountGameIds(): string[];
+  setActive(active: boolean): void;
+}
+
+/** The options a grid is built with; later subsystems' services may be missing. */
+export interface LibraryGridViewOptions {
+  gameLibrary: GridGameLibrary;
+  displayPrefs: GridDisplayPrefs;
+  listManager: GridListManager;
+  listBar?: GridListBar | null;
+  freebies?: GridFreebies | null;
+  wishlist?: GridWishlist | null;
+  freebieOwnershipResolver?: { resolveOwnedLibraryForFreebie(freebie: Game): Game | null | undefined } | null;
+  searchManager?: { getQuery(): string } | null;
+  tagFilterSheet?: { setGames(games: Game[]): void; getSelectedTags(): string[] } | null;
+  sortManager?: { sort(games: Game[], ignoreArticles?: boolean): Game[] } | null;
+  renderTiles?: (games: Game[], containerId: string, showScoreBadge?: boolean) => void;
+  debugLog?: unknown;
+  toast?: unknown;
+  openGameViewer?: unknown;
+  inputManagerGetter?: unknown;
+  multiSelectManager?: { cancel(): void } | null;
+  /** Builds the Chrono/Critic board on first use (the stand-in board by default). */
+  createChronoGame?: (options: ChronoGameOptions) => ChronoBoard;
+}
+
+/** Keeps the games whose tags contain every given tag; all of them when none is given. */
+function keepGamesWithTags(games: Game[], tags: readonly string[]): Game[] {
+  if (tags.length === 0) return games;
+  return games.filter((g) => Array.isArray(g.tags) && g.tags.length > 0 && tags.every((t) => g.tags!.includes(t)));
+}
+
+function idOf(game: { id?: unknown } | null | undefined): string {
+  return typeof game?.id === 'string' ? game.id : '';
+}
+
+/**
+ * The library grid view. One instance, built by the composition root after the store
+ * manager; its `renderGames` is the one redraw of the grid.
+ */
+export class LibraryGridView {
+  private readonly o: LibraryGridViewOptions;
+  private displayMap = new Map<string, Game>();
+  private currentDisplayGames: Game[] = [];
+  private board: ChronoBoard | null = null;
+
+  constructor(options: LibraryGridViewOptions) {
+    this.o = options;
+  }
+
+  private inputManager(): { onGridRefreshed?: () => void } | null {
+    const getter = this.o.inputManagerGetter;
+    if (typeof getter !== 'function') return null;
+    const manager: unknown = getter();
+    return manager && typeof manager === 'object' ? (manager as { onGridRefreshed?: () => void }) : null;
+  }
+
+  private notifyNavigator(): void {
+    const manager = this.inputManager();
+    if (typeof manager?.onGridRefreshed === 'function') manager.onGridRefreshed();
+  }
+
+  private hiddenIds(): Set<string> {
+    return this.o.listManager.getList(HIDDEN_ID)?.gameIds ?? new Set();
+  }
+
+  private ownedLibraryGame(freebie: Game): Game | null {
+    const resolver = this.o.freebieOwnershipResolver;
+    if (!resolver || typeof resolver.resolveOwnedLibraryForFreebie !== 'function') return null;
+    return resolver.resolveOwnedLibraryForFreebie(freebie) ?? null;
+  }
+
+  private displayQuery(): DisplayQueryOptions {
+    const prefs = this.o.displayPrefs;
+    return {
+      hideDuplicates: prefs.getHideDuplicates(),
+      showOnlyDuplicates: prefs.getShowOnlyDuplicates(),
+      platformsEnabled: prefs.getEnabledPlatforms(),
+    };
+  }
+
+  private applyTagFilter(games: Game[]): Game[] {
+    const sheet = this.o.tagFilterSheet;
+    if (!sheet) return games;
+    sheet.setGames(games);
+    const tags = sheet.getSelectedTags();
+    return keepGamesWithTags(games, Array.isArray(tags) ? tags : []);
+  }
+
+  private filterOfferGames(games: Game[]): Game[] {
+    const prefs = this.o.displayPrefs;
+    const visible = games.filter((g) => prefs.getPlatformVisibility(g.platform));
+    const query = this.o.searchManager?.getQuery() ?? '';
+    return this.applyTagFilter([...filterGamesByTitle(visible, query)]);
+  }
+
+  /** Merged-aware member counts of the lists, or null while merging is off. */
+  private listCountOverrides(baseGames: readonly Game[]): Record<string, number> | null {
+    if (!this.o.displayPrefs.getHideDuplicates()) return null;
+    const overrides: Record<string, number> = {};
+    for (const summary of this.o.listManager.getAllLists()) {
+      if (summary.virtual || NO_OVERRIDE_IDS.has(summary.id)) continue;
+      const members = this.o.listManager.getList(summary.id)?.gameIds;
+      if (!members || members.size === 0) {
+        overrides[summary.id] = 0;
+        continue;
+      }
+      let count = 0;
+      for (const game of baseGames) {
+        const sources = Array.isArray(game.duplicateSourceIds)
+          ? game.duplicateSourceIds.filter((s): s is string => typeof s === 'string' && s.trim() !== '')
+          : [];
+        if (sources.length > 0 ? sources.some((s) => members.has(s)) : members.has(idOf(game))) count += 1;
+      }
+      overrides[summary.id] = count;
+    }
+    return overrides;
+  }
+
+  /** Redraws the grid for the active list; the one redraw of the grid. */
+  renderGames(): void {
+    const o = this.o;
+    const listBar = o.listBar ?? null;
+    o.multiSelectManager?.cancel();
+
+    if (this.board && this.board.isRoundStarted()) {
+      if (this.board.isActive()) this.board.render();
+      else this.board.activate();
+      listBar?.render();
+      this.notifyNavigator();
+      return;
+    }
+
+    const freebies = o.freebies ?? null;
+    const isOwned = (freebie: Game): boolean => this.ownedLibraryGame(freebie) !== null;
+    o.listManager.setBuiltInListGameIds(FREEBIES_ID, freebies ? freebies.getCountGameIds({ isOwned }) : []);
+    const freebieGames = freebies ? freebies.getGames() : [];
+    listBar?.updateFreebiesAlertCount(freebieGames.filter((g) => !isOwned(g)).length);
+    const wishlist = o.wishlist ?? null;
+    o.listManager.setBuiltInListGameIds(WISHLIST_ID, wishlist ? wishlist.getCountGameIds() : []);
+
+    const query = this.displayQuery();
+    // The query reads only state that this redraw does not change, so its result serves
+    // both the list counts and the library branch below.
+    const displayGames = o.gameLibrary.getDisplayGames(query);
+    const hiddenAtBase = this.hiddenIds();
+    const baseGames = displayGames.filter((g) => !hiddenAtBase.has(idOf(g)));
+    listBar?.setListCountOverrides(this.listCountOverrides(baseGames));
+
+    const activeId = o.listManager.getActiveListId();
+    if (this.board && this.board.isActive()) this.board.pause();
+
+    let chosen: Game[];
+    if (activeId === WISHLIST_ID) {
+      listBar?.updateAllGamesCount(baseGames.length);
+      chosen = this.filterOfferGames(wishlist ? wishlist.getGames() : []);
+    } else if (activeId === FREEBIES_ID) {
+      listBar?.updateAllGamesCount(baseGames.length);
+      chosen = this.filterOfferGames(freebieGames).map((freebie) => this.withFreebieContext(freebie));
+    } else {
+      const hidden = this.hiddenIds();
+      const games = displayGames;
+      if (activeId === HIDDEN_ID) {
+        chosen = this.applyTagFilter(games.filter((g) => hidden.has(idOf(g))));
+      } else {
+        chosen = this.applyTagFilter(games.filter((g) => !hidden.has(idOf(g))));
+        const allGamesCount = chosen.length;
+        if (activeId !== ALL_GAMES_ID) {
+          const members = o.listManager.getList(activeId)?.gameIds;
+          if (members) chosen = chosen.filter((g) => members.has(idOf(g)));
+        }
+        listBar?.updateAllGamesCount(allGamesCount);
+      }
+    }
+
+    if (wishlist && typeof wishlist.setActive === 'function') wishlist.setActive(activeId === WISHLIST_ID);
+
+    this.displayMap = new Map(chosen.map((g) => [idOf(g), g] as const));
+    const countLabel = document.getElementById('game-count');
+    if (countLabel) countLabel.textContent = `${chosen.length} ${chosen.length === 1 ? 'game' : 'games'}`;
+
+    const sorted = o.sortManager ? o.sortManager.sort(chosen, o.displayPrefs.getIgnoreArticles()) : [...chosen];
+    this.currentDisplayGames = sorted;
+    (o.renderTiles ?? defaultRenderTiles)(sorted, GRID_ID, false);
+    listBar?.render();
+    o.displayPrefs.applyImageFit(o.displayPrefs.getImageFit());
+    this.notifyNavigator();
+  }
+
+  private withFreebieContext(freebie: Game): Game {
+    const existing = freebie['freebieContext'];
+    const store = freebie.links?.store;
+    return {
+      ...freebie,
+      freebieContext: {
+        ...(existing && typeof existing === 'object' ? existing : {}),
+        isFreebie: true,
+        isOwned: this.ownedLibraryGame(freebie) !== null,
+        claimUrl: typeof store === 'string' && store.trim() ? store.trim() : null,
+        sourcePlatform: typeof freebie.platform === 'string' && freebie.platform ? freebie.platform : null,
+        sourceFreebieId: idOf(freebie) || null,
+      },
+    };
+  }
+
+  /** The displayed copy of a game, else the library record, else undefined. */
+  resolveDisplayGame(id: string): Game | undefined {
+    if (typeof id !== 'string' || !id) return undefined;
+    return this.displayMap.get(id) ?? this.o.gameLibrary.get(id) ?? undefined;
+  }
+
+  /** The games as last drawn, in drawn order (the array itself). */
+  getCurrentDisplayGames(): Game[] {
+    return this.currentDisplayGames;
+  }
+
+  /** Merges an updated library record into its displayed copy; see the class notes. */
+  applyEnrichedGame(updated: Partial<Game> | null | undefined): Game | undefined {
+    const id = idOf(updated);
+    if (!id) return undefined;
+    const shown = this.displayMap.get(id);
+    if (!shown) return this.o.gameLibrary.get(id) ?? undefined;
+    const merged = { ...shown, ...updated } as Game;
+    this.displayMap.set(id, merged);
+    const index = this.currentDisplayGames.indexOf(shown);
+    if (index >= 0) this.currentDisplayGames[index] = merged;
+    return merged;
+  }
+
+  private roundPool(): Game[] {
+    const hidden = this.hiddenIds();
+    return this.o.gameLibrary.getAll().filter((g) => !hidden.has(idOf(g)));
+  }
+
+  /** Builds a fixed round for a viewed game; internal, exposed for the play sheet's checks. */
+  _buildFixedRoundGames(args: { mode?: unknown; game?: unknown } = {}): FixedRound {
+    const mode = normalizeRoundMode(args.mode);
+    if (!args.game || typeof args.game !== 'object') return { canStart: false, games: [], mode };
+    return buildFixedRoundGames({ mode, game: args.game }, this.roundPool());
+  }
+
+  /** Whether a fixed round can be built for that game and mode ("year" by default). */
+  canStartFixedRoundFromGame(args: { mode?: unknown; game?: unknown } = {}): boolean {
+    return this._buildFixedRoundGames(args).canStart;
+  }
+
+  /** Builds the round and starts it on the board; true when started. */
+  startFixedRoundFromGame(args: { mode?: unknown; game?: unknown } = {}): boolean {
+    const round = this._buildFixedRoundGames(args);
+    if (!round.canStart) return false;
+    this.ensureBoard().start({ mode: round.mode, games: round.games, count: round.games.length });
+    return true;
+  }
+
+  /** True while the board holds a started round (list swiping is blocked then). */
+  isGameOrderOpen(): boolean {
+    return this.board !== null && this.board.isRoundStarted();
+  }
+
+  private ensureBoard(): ChronoBoard {
+    if (this.board) return this.board;
+    const options: ChronoGameOptions = {
+      containerEl: document.getElementById(GRID_ID),
+      getGames: () => this.roundPool(),
+      onRoundExit: () => this.renderGames(),
+      onOpenGame: ({ game, games, index }) => {
+        const open = this.o.openGameViewer;
+        if (typeof open !== 'function') return;
+        open(game, { games: Array.isArray(games) ? games : [], index: typeof index === 'number' ? index : -1 });
+      },
+      onStatsChanged: () => this.o.listBar?.render(),
+      toast: this.o.toast,
+    };
+    this.board = this.o.createChronoGame ? this.o.createChronoGame(options) : new ChronoGame(options);
+    return this.board;
+  }
+}

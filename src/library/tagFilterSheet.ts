@@ -1,0 +1,457 @@
+/**
+ * The "Filter games" bottom sheet: an AND filter over the tags of the games on screen,
+ * one visibility button per connected store and a shortcut to the side menu's sort
+ * section. The grid asks it for the selection on every redraw.
+ */
+import { BottomSheetController } from '../core/bottomSheet';
+
+/** Tags that are never offered nor counted (store features rather than kinds of game), lower-case. */
+export const IGNORED_FILTER_TAGS: ReadonlySet<string> = new Set([
+  'family sharing', 'steam achievements', 'steam cloud', 'full controller support', 'steam trading cards',
+  'remote play on tv', 'remote play on tablet', 'partial controller support', 'remote play together',
+  'remote play on phone', 'custom volume controls', 'playable without timed input', 'steam workshop',
+  'stereo sound', 'steam leaderboards', 'adjustable difficulty', 'in-app purchases', 'overlay',
+  'includes level editor', 'surround sound', 'camera comfort', 'stats', 'achievements', 'captions available',
+  'keyboard only option', 'subtitle options', 'mouse only option', 'hdr available', 'adjustable text size',
+  'valve anti-cheat enabled', 'good old game', 'vr supported', 'fpp', 'lan co-op', 'difficult',
+  'downloadable content', 'amazon luna', 'procedural generation', 'includes source sdk',
+  'steam turn notifications', 'tracked controller support', 'vr support', 'chat speech-to-text',
+  'touch only option', 'game demo', 'steam timeline', 'vr only', 'vr', 'virtual life', 'utilities',
+  'only on gog', 'steamvr collectibles', 'twin stick shooter', 'chat text-to-speech', 'tpp',
+  'commentary available', 'color alternatives',
+]);
+
+/** The stores of the store section, in button order. */
+export const FILTER_SHEET_STORES = ['steam', 'gog', 'epic'] as const;
+/** One store of the store section. */
+export type FilterSheetStore = (typeof FILTER_SHEET_STORES)[number];
+
+const STORE_LABELS: Record<FilterSheetStore, string> = { steam: 'Steam', gog: 'GOG', epic: 'Epic' };
+const STORE_ICONS: Record<FilterSheetStore, string> = { steam: 'assets/steam.svg', gog: 'assets/gog.svg', epic: 'assets/epic.svg' };
+const CLICK_GUARD_MS = 600;
+
+/** One row of the tag table. */
+export interface TagCount {
+  tag: string;
+  count: number;
+}
+
+/** What the sheet reads of a game. */
+export interface TaggedGame {
+  tags?: unknown;
+}
+
+/** Whether a tag text may be offered: not blank, not digits only, not an ignored tag. */
+export function isOfferedTag(tag: unknown): tag is string {
+  if (typeof tag !== 'string') return false;
+  const trimmed = tag.trim();
+  return trimmed !== '' && !/^\d+$/.test(trimmed) && !IGNORED_FILTER_TAGS.has(trimmed.toLowerCase());
+}
+
+function tagsOf(game: TaggedGame | null | undefined): string[] {
+  const tags = game?.tags;
+  return Array.isArray(tags) ? tags.filter((t): t is string => typeof t === 'string') : [];
+}
+
+/**
+ * Counts the offered tags over games, by exact text (case counts), each game once per
+ * tag, and orders them by count (highest first), ties by text in locale order.
+ */
+export function buildTagTable(games: readonly TaggedGame[]): TagCount[] {
+  const counts = new Map<string, number>();
+  for (const game of games) {
+    for (const tag of new Set(tagsOf(game))) {
+      if (isOfferedTag(tag)) counts.set(tag, (counts.get(tag) ?? 0) + 1);
+    }
+  }
+  return [...counts].map(([tag, count]) => ({ tag, count }))
+    .sort((a, b) => b.count - a.count || a.tag.localeCompare(b.tag));
+}
+
+/** The games whose tags contain every given tag (exact text); all games when no tag is given. */
+export function filterGamesByTags<T extends TaggedGame>(games: readonly T[], tags: readonly string[]): T[] {
+  const list = Array.isArray(games) ? games : [];
+  const wanted = Array.isArray(tags) ? tags : [];
+  if (wanted.length === 0) return [...list];
+  return list.filter((game) => {
+    const own = tagsOf(game);
+    return own.length > 0 && wanted.every((tag) => own.includes(tag));
+  });
+}
+
+function storeKey(store: unknown): FilterSheetStore | null {
+  const key = typeof store === 'string' ? store.trim().toLowerCase() : '';
+  return (FILTER_SHEET_STORES as readonly string[]).includes(key) ? (key as FilterSheetStore) : null;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** Options of `TagFilterSheet`. */
+export interface TagFilterSheetOptions {
+  /** Id of the search bar's filter button; default "search-tag-filter-btn". */
+  triggerButtonId?: string;
+  /** Called with the selected tags after each change made in the sheet. */
+  onChange?: (tags: string[]) => void;
+  /** Called with a store name and its new visibility when the sheet changes it. */
+  onPlatformVisibilityChange?: (store: FilterSheetStore, visible: boolean) => void;
+  /** Called when "Sort" is tapped, after the sheet has closed. */
+  onSortRequest?: () => void;
+}
+
+/**
+ * The tag and store filter sheet. Built once at start; `init` builds and binds it, the
+ * grid feeds it games with `setGames` and reads `getSelectedTags`.
+ */
+export class TagFilterSheet {
+  private readonly triggerButtonId: string;
+  private readonly options: TagFilterSheetOptions;
+  private readonly selected: string[] = [];
+  private table: TagCount[] = [];
+  private games: TaggedGame[] = [];
+  private search = '';
+  private readonly visibility: Record<FilterSheetStore, boolean> = { steam: true, gog: true, epic: true };
+  private readonly storeShown: Record<FilterSheetStore, boolean> = { steam: false, gog: false, epic: false };
+  private storeSectionShown = false;
+  private open_ = false;
+  private ignoreClicksUntil = 0;
+  private initialised = false;
+  private root: HTMLElement | null = null;
+  private sheet: BottomSheetController | null = null;
+
+  constructor(options: TagFilterSheetOptions = {}) {
+    this.options = options ?? {};
+    this.triggerButtonId = this.options.triggerButtonId || 'search-tag-filter-btn';
+  }
+
+  /** Whether the sheet is open. */
+  get isOpen(): boolean {
+    return this.open_;
+  }
+
+  /** Builds the sheet and binds it and the filter button; later calls do nothing. */
+  init(): void {
+    if (this.initialised) return;
+    this.initialised = true;
+    this.build();
+    this.bindTrigger();
+    this.updateTrigger();
+  }
+
+  /** Opens the sheet, building it first when needed. */
+  open(): void {
+    this.build();
+    if (this.open_) return;
+    this.open_ = true;
+    this.render();
+    this.sheet?.open();
+  }
+
+  /** Closes the sheet when it is built and open. */
+  close(): void {
+    if (!this.root || !this.open_) return;
+    this.open_ = false;
+    this.sheet?.close();
+  }
+
+  /** Opens when closed, else closes. */
+  toggle(): void {
+    if (this.open_) this.close();
+    else this.open();
+  }
+
+  /** Takes the games to count tags on and redraws. */
+  setGames(games: readonly TaggedGame[]): void {
+    this.games = Array.isArray(games) ? [...games] : [];
+    this.table = buildTagTable(this.games);
+    this.render();
+  }
+
+  /** Replaces the selection (trimmed; blank and digit-only tags dropped); does not report a change. */
+  setSelectedTags(tags: readonly unknown[]): void {
+    this.selected.length = 0;
+    for (const tag of Array.isArray(tags) ? tags : []) {
+      if (typeof tag !== 'string') continue;
+      const trimmed = tag.trim();
+      if (trimmed === '' || /^\d+$/.test(trimmed) || this.selected.includes(trimmed)) continue;
+      this.selected.push(trimmed);
+    }
+    this.render();
+  }
+
+  /** The selected tags in selection order. */
+  getSelectedTags(): string[] {
+    return [...this.selected];
+  }
+
+  /** True when a tag is selected or any store is hidden. */
+  hasActiveFilters(): boolean {
+    return this.selected.length > 0 || FILTER_SHEET_STORES.some((s) => !this.visibility[s]);
+  }
+
+  /** Sets one store's visibility (name in any case; others ignored) and redraws, without a callback. */
+  setPlatformVisibility(store: unknown, visible: boolean): void {
+    const key = storeKey(store);
+    if (!key) return;
+    this.visibility[key] = Boolean(visible);
+    this.render();
+  }
+
+  /** False only for a known store that is hidden. */
+  getPlatformVisibility(store: unknown): boolean {
+    const key = storeKey(store);
+    return !(key && !this.visibility[key]);
+  }
+
+  /** Shows or hides one store's button and redraws. */
+  setPlatformVisibilityVisible(store: unknown, shown: boolean): void {
+    const key = storeKey(store);
+    if (!key) return;
+    this.storeShown[key] = Boolean(shown);
+    this.render();
+  }
+
+  /** Shows or hides the whole store section and redraws. */
+  setPlatformVisibilitySectionVisible(shown: boolean): void {
+    this.storeSectionShown = Boolean(shown);
+    this.render();
+  }
+
+  /** The games that carry every given tag; see `filterGamesByTags`. */
+  filterGamesByTags<T extends TaggedGame>(games: readonly T[], tags: readonly string[]): T[] {
+    return filterGamesByTags(games, tags);
+  }
+
+  private build(): void {
+    if (this.root) return;
+    const root = el('div', 'tag-filter-sheet hidden');
+    root.id = 'tag-filter-sheet';
+    const backdrop = el('div', 'tag-filter-backdrop');
+    const panel = el('div', 'tag-filter-panel');
+    panel.setAttribute('role', 'dialog');
+    panel.setAttribute('aria-label', 'Filter games');
+
+    const handle = el('div', 'modal-drag-handle tag-filter-handle');
+    const header = el('div', 'tag-filter-header');
+    header.appendChild(el('h2', 'tag-filter-title', 'Filter games'));
+    const actions = el('div', 'tag-filter-header-actions');
+    const sort = el('button', 'tag-filter-sort', 'Sort');
+    sort.type = 'button';
+    const clear = el('button', 'tag-filter-clear', 'Clear');
+    clear.type = 'button';
+    const close = el('button', 'tag-filter-close sheet-close-btn');
+    close.type = 'button';
+    close.setAttribute('aria-label', 'Close');
+    close.title = 'Close';
+    close.innerHTML = '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
+    actions.append(sort, clear, close);
+    header.appendChild(actions);
+
+    const stores = el('div', 'tag-filter-platforms hidden');
+    stores.appendChild(el('div', 'tag-filter-section-title', 'Show games from'));
+    const storeRow = el('div', 'tag-filter-platform-buttons');
+    for (const store of FILTER_SHEET_STORES) {
+      const button = el('button', 'tag-filter-platform-btn hidden');
+      button.type = 'button';
+      button.setAttribute('data-platform', store);
+      const icon = el('img', 'tag-filter-platform-icon');
+      icon.src = STORE_ICONS[store];
+      icon.alt = '';
+      button.append(icon, el('span', 'tag-filter-platform-label', STORE_LABELS[store]));
+      storeRow.appendChild(button);
+    }
+    stores.appendChild(storeRow);
+
+    const selectedArea = el('div', 'tag-filter-selected');
+    const searchRow = el('div', 'tag-filter-search-row');
+    const input = el('input', 'tag-filter-search');
+    input.type = 'text';
+    input.placeholder = 'Filter tags...';
+    input.setAttribute('aria-label', 'Filter tags');
+    input.setAttribute('autocomplete', 'off');
+    input.setAttribute('autocapitalize', 'off');
+    input.setAttribute('autocorrect', 'off');
+    input.spellcheck = false;
+    searchRow.appendChild(input);
+    const subtitle = el('div', 'tag-filter-subtitle', 'Showing tags by usage');
+    const list = el('div', 'tag-filter-list');
+
+    const content = el('div', 'sheet-content-wrap tag-filter-content');
+    content.append(header, stores, selectedArea, searchRow, subtitle, list);
+    panel.append(handle, content);
+    root.append(backdrop, panel);
+    (document.getElementById('app-container') ?? document.body).appendChild(root);
+    this.root = root;
+
+    sort.addEventListener('click', (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      this.close();
+      setTimeout(() => this.options.onSortRequest?.(), 0);
+    });
+    clear.addEventListener('click', () => this.clearAll());
+    storeRow.addEventListener('click', (event) => {
+      const button = (event.target as Element | null)?.closest?.('.tag-filter-platform-btn');
+      const key = storeKey(button?.getAttribute('data-platform'));
+      if (key) this.flipStore(key);
+    });
+    selectedArea.addEventListener('click', (event) => {
+      const chip = (event.target as Element | null)?.closest?.('.tag-selected-chip');
+      const tag = chip?.getAttribute('data-remove-tag');
+      if (tag === null || tag === undefined) return;
+      const at = this.selected.indexOf(tag);
+      if (at >= 0) this.selected.splice(at, 1);
+      this.render();
+      this.reportChange();
+    });
+    list.addEventListener('click', (event) => {
+      const chip = (event.target as Element | null)?.closest?.('.tag-chip');
+      const tag = chip?.getAttribute('data-tag');
+      if (tag === null || tag === undefined) return;
+      const at = this.selected.indexOf(tag);
+      if (at >= 0) this.selected.splice(at, 1);
+      else this.selected.push(tag);
+      input.value = '';
+      this.search = '';
+      this.render();
+      this.reportChange();
+    });
+    input.addEventListener('input', () => {
+      this.search = input.value.trim().toLowerCase();
+      this.render();
+    });
+
+    this.sheet = new BottomSheetController({
+      rootEl: root,
+      panelSelector: '.tag-filter-panel',
+      backdropSelector: '.tag-filter-backdrop',
+      closeButtonSelectors: ['.tag-filter-close'],
+      onRequestClose: () => this.close(),
+      dragStartSelector: '.tag-filter-handle, .tag-filter-header, .tag-filter-selected, .tag-filter-search-row',
+      closeThresholdPx: 92,
+      hideDelayMs: 260,
+      preventDefaultOnSwipeMove: true,
+    });
+    this.sheet.bind();
+    this.render();
+  }
+
+  private bindTrigger(): void {
+    const button = document.getElementById(this.triggerButtonId);
+    if (!button) return;
+    // A tap delivers a touch start and then a synthetic click; only the first may toggle.
+    button.addEventListener('touchstart', (event) => {
+      if (event.cancelable) event.preventDefault();
+      this.ignoreClicksUntil = Date.now() + CLICK_GUARD_MS;
+      this.toggle();
+    }, { passive: false });
+    button.addEventListener('click', () => {
+      if (Date.now() < this.ignoreClicksUntil) return;
+      this.toggle();
+    });
+  }
+
+  private clearAll(): void {
+    const hiddenStores = FILTER_SHEET_STORES.filter((s) => !this.visibility[s]);
+    if (this.selected.length === 0 && hiddenStores.length === 0) return;
+    this.selected.length = 0;
+    for (const store of hiddenStores) {
+      this.visibility[store] = true;
+      this.options.onPlatformVisibilityChange?.(store, true);
+    }
+    this.render();
+    this.reportChange();
+  }
+
+  private flipStore(store: FilterSheetStore): void {
+    if (!this.storeShown[store]) return;
+    this.visibility[store] = !this.visibility[store];
+    this.options.onPlatformVisibilityChange?.(store, this.visibility[store]);
+    this.render();
+    this.reportChange();
+  }
+
+  private reportChange(): void {
+    this.updateTrigger();
+    this.options.onChange?.(this.getSelectedTags());
+  }
+
+  private render(): void {
+    const root = this.root;
+    if (root) {
+      root.querySelector('.tag-filter-platforms')?.classList.toggle('hidden', !this.storeSectionShown);
+      for (const button of root.querySelectorAll<HTMLElement>('.tag-filter-platform-btn')) {
+        const key = storeKey(button.getAttribute('data-platform'));
+        if (!key) continue;
+        button.classList.toggle('hidden', !this.storeShown[key]);
+        button.classList.toggle('active', this.visibility[key]);
+        button.setAttribute('aria-pressed', this.visibility[key] ? 'true' : 'false');
+      }
+      this.renderSelected(root.querySelector<HTMLElement>('.tag-filter-selected'));
+      this.renderList(root.querySelector<HTMLElement>('.tag-filter-list'));
+    }
+    this.updateTrigger();
+  }
+
+  private renderSelected(area: HTMLElement | null): void {
+    if (!area) return;
+    area.classList.toggle('has-items', this.selected.length > 0);
+    if (this.selected.length === 0) {
+      area.replaceChildren();
+      return;
+    }
+    const chips = el('div', 'tag-filter-selected-chips');
+    for (const tag of this.selected) {
+      const chip = el('button', 'tag-selected-chip');
+      chip.type = 'button';
+      chip.setAttribute('data-remove-tag', tag);
+      chip.setAttribute('aria-label', `Remove ${tag} filter`);
+      chip.append(el('span', 'tag-selected-chip-label', tag), el('span', 'tag-selected-chip-remove', '×'));
+      chips.appendChild(chip);
+    }
+    area.replaceChildren(el('div', 'tag-filter-section-title', 'Having these tags'), chips);
+  }
+
+  private renderList(list: HTMLElement | null): void {
+    if (!list) return;
+    if (this.table.length === 0) {
+      list.replaceChildren(el('div', 'tag-filter-empty', 'No non-numeric tags found'));
+      return;
+    }
+    const narrowed = new Map(buildTagTable(filterGamesByTags(this.games, this.selected)).map((r) => [r.tag, r.count]));
+    let candidates = this.search ? this.table.filter((r) => r.tag.toLowerCase().includes(this.search)) : this.table;
+    if (this.selected.length > 0) {
+      candidates = candidates.filter((r) => this.selected.includes(r.tag) || (narrowed.get(r.tag) ?? 0) > 0);
+    }
+    if (candidates.length === 0) {
+      list.replaceChildren(el('div', 'tag-filter-empty', `No tags match "${this.search}"`));
+      return;
+    }
+    const chips = candidates.map(({ tag, count }) => {
+      const active = this.selected.includes(tag);
+      const chip = el('button', active ? 'tag-chip active' : 'tag-chip');
+      chip.type = 'button';
+      chip.setAttribute('data-tag', tag);
+      chip.setAttribute('aria-pressed', active ? 'true' : 'false');
+      chip.appendChild(el('span', 'tag-chip-label', tag));
+      if (!active) chip.appendChild(el('span', 'tag-chip-count', String(narrowed.get(tag) || count)));
+      return chip;
+    });
+    list.replaceChildren(...chips);
+  }
+
+  private updateTrigger(): void {
+    const button = document.getElementById(this.triggerButtonId);
+    if (!button) return;
+    const active = this.hasActiveFilters();
+    const count = this.selected.length + (FILTER_SHEET_STORES.some((s) => !this.visibility[s]) ? 1 : 0);
+    button.classList.toggle('active', active);
+    button.setAttribute('data-filter-count', active ? String(count) : '');
+    button.setAttribute('aria-pressed', active ? 'true' : 'false');
+    button.title = active ? `Filters active (${count})` : 'Filter games';
+  }
+}

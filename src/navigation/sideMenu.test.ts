@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setSnapshotFlagsForTesting } from '../core/snapshot';
+import type { ListSummary } from '../library/listManager';
+import { loadPageBody } from './pageFixture';
+import { SideMenu, type SideMenuEventName } from './sideMenu';
+
+const ALL_EVENTS: SideMenuEventName[] = [
+  'tile-size-change', 'image-fit-change', 'immersive-mode-change', 'show-game-info-change',
+  'ignore-articles-change', 'hide-duplicates-change', 'show-only-duplicates-change', 'animate-tiles-change',
+  'use-rounded-corners-change', 'sort-change', 'list-visibility', 'list-edit', 'list-new',
+  'export-cache', 'import-state', 'export-spreadsheet', 'close',
+];
+
+function buildMenu() {
+  const menu = new SideMenu('side-menu', 'menu-toggle');
+  const events: Array<[string, unknown]> = [];
+  for (const name of ALL_EVENTS) menu.on(name, (detail) => events.push([name, detail]));
+  return { menu, events };
+}
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const section = (name: string) => document.querySelector<HTMLElement>(`#side-menu [data-section="${name}"]`);
+
+beforeEach(() => {
+  setSnapshotFlagsForTesting();
+  loadPageBody();
+});
+
+afterEach(() => {
+  setSnapshotFlagsForTesting();
+  vi.useRealTimers();
+});
+
+describe('SideMenu open state', () => {
+  it('opens and closes with the toggle button, marking the button and the glass pane', () => {
+    const { menu, events } = buildMenu();
+    byId('menu-toggle').click();
+    expect(menu.menu?.classList.contains('open')).toBe(true);
+    expect(byId('menu-toggle').classList.contains('active')).toBe(true);
+    expect(byId('menu-glasspane').classList.contains('active')).toBe(true);
+    expect(events).toEqual([]);
+
+    byId('menu-toggle').click();
+    expect(menu.menu?.classList.contains('open')).toBe(false);
+    expect(byId('menu-glasspane').classList.contains('active')).toBe(false);
+    expect(events).toEqual([['close', undefined]]);
+  });
+
+  it.each([
+    ['the close button', () => byId('menu-close-btn').click()],
+    ['the glass pane', () => byId('menu-glasspane').click()],
+    ['a tap outside the drawer', () => byId('game-grid').click()],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('closes an open drawer on %s and tells the close listeners', (_how, act) => {
+    const { menu } = buildMenu();
+    const onClose = vi.fn();
+    menu.onClose(onClose);
+    menu.open();
+    menu.menu!.style.transform = 'translateX(10px)';
+    act();
+    expect(menu.menu?.classList.contains('open')).toBe(false);
+    expect(menu.menu?.style.transform).toBe('');
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays open on a tap inside the drawer, and close on a closed drawer still fires "close"', () => {
+    const { menu, events } = buildMenu();
+    menu.open();
+    byId('menu-content').click();
+    expect(menu.menu?.classList.contains('open')).toBe(true);
+    menu.close();
+    menu.close();
+    expect(events.filter(([name]) => name === 'close')).toHaveLength(2);
+  });
+
+  it('logs and binds nothing when the drawer element is missing', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    byId('side-menu').remove();
+    const menu = new SideMenu('side-menu', 'menu-toggle');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Menu or toggle button not found'));
+    expect(() => { menu.open(); menu.close(); }).not.toThrow();
+    warn.mockRestore();
+  });
+});
+
+describe('SideMenu sections', () => {
+  it('starts with every section folded and unfolds one at a time', () => {
+    const { menu } = buildMenu();
+    const foldable = ['platforms', 'sort', 'display', 'lists', 'extras', 'friends'];
+    expect(foldable.every((name) => section(name)!.classList.contains('collapsed'))).toBe(true);
+
+    menu.openSection('sort');
+    menu.openSection('display');
+    expect(section('display')!.classList.contains('collapsed')).toBe(false);
+    expect(section('sort')!.classList.contains('collapsed')).toBe(true);
+    expect(section('display')!.querySelector('.menu-section-header')!.getAttribute('aria-expanded')).toBe('true');
+    expect(localStorage.getItem('menuSectionCollapsed:sort')).toBe('1');
+    expect(menu.menu?.classList.contains('open')).toBe(false);
+  });
+
+  it('folds the open section when its header is tapped again', () => {
+    buildMenu();
+    const header = section('lists')!.querySelector<HTMLElement>('.menu-section-header')!;
+    header.click();
+    header.click();
+    expect(section('lists')!.classList.contains('collapsed')).toBe(true);
+  });
+
+  it.each(['', '  ', 'no-such-section'])('changes nothing for openSection(%j)', (name) => {
+    const { menu } = buildMenu();
+    menu.openSection('sort');
+    menu.openSection(name);
+    expect(section('sort')!.classList.contains('collapsed')).toBe(false);
+  });
+
+  it('removes the Accounts section in snapshot mode', () => {
+    setSnapshotFlagsForTesting({ force: true });
+    buildMenu();
+    expect(section('platforms')).toBeNull();
+    expect(section('extras')).not.toBeNull();
+  });
+
+  it('removes Your data and adds a Home link first in the demo build', () => {
+    setSnapshotFlagsForTesting({ demo: true });
+    buildMenu();
+    expect(section('extras')).toBeNull();
+    expect(section('platforms')).toBeNull();
+    const first = document.querySelector<HTMLElement>('#side-menu .menu-section')!;
+    expect(first.dataset.section).toBe('home-link');
+    expect(first.querySelector('a')?.getAttribute('href')).toBe('/');
+  });
+});
+
+describe('SideMenu controls and mirrors', () => {
+  it('fires the setting events from user changes with their values', () => {
+    const { events } = buildMenu();
+    const xl = document.querySelector<HTMLInputElement>('input[name="tile-size"][value="XL"]')!;
+    xl.checked = true;
+    xl.dispatchEvent(new Event('change', { bubbles: true }));
+    const box = byId<HTMLInputElement>('hide-duplicates');
+    box.checked = true;
+    box.dispatchEvent(new Event('change', { bubbles: true }));
+    byId('import-state-btn').click();
+    expect(events).toEqual([['tile-size-change', 'XL'], ['hide-duplicates-change', true], ['import-state', undefined]]);
+  });
+
+  it('mirrors every setting into its control without firing an event', () => {
+    const { menu, events } = buildMenu();
+    menu.setTileSize('LIST');
+    menu.setImageFit('contain');
+    menu.setSortOptions('metacritic', true);
+    menu.setShowGameInfo(true);
+    menu.setIgnoreArticles(true);
+    menu.setHideDuplicates(true);
+    menu.setShowOnlyDuplicates(true);
+    menu.setImmersiveMode(true);
+    menu.setUseRoundedCorners(false);
+    menu.setAnimateTiles(true);
+    expect(events).toEqual([]);
+    expect(document.querySelector<HTMLInputElement>('input[name="tile-size"]:checked')?.value).toBe('LIST');
+    expect(document.querySelector<HTMLInputElement>('input[name="image-fit"]:checked')?.value).toBe('contain');
+    expect(['show-game-info', 'ignore-articles', 'hide-duplicates', 'show-only-duplicates', 'immersive-mode', 'animate-tiles']
+      .every((id) => byId<HTMLInputElement>(id).checked)).toBe(true);
+    expect(byId<HTMLInputElement>('use-rounded-corners').checked).toBe(false);
+    expect(document.querySelector('.sort-option.active')?.getAttribute('data-sort')).toBe('metacritic');
+  });
+
+  it('sorts a criterion in its natural direction first and reverses it on the next tap', () => {
+    const { menu, events } = buildMenu();
+    const tap = (sort: string) => document.querySelector<HTMLElement>(`.sort-option[data-sort="${sort}"]`)!.click();
+    menu.setSortOptions('alphabetical', true);
+    tap('alphabetical');
+    tap('metacritic');
+    tap('metacritic');
+    tap('random');
+    tap('random');
+    expect(events.map(([, detail]) => detail)).toEqual([
+      { sortBy: 'alphabetical', reverse: false, options: {} },
+      { sortBy: 'metacritic', reverse: false, options: {} },
+      { sortBy: 'metacritic', reverse: true, options: {} },
+      { sortBy: 'random', reverse: false, options: {} },
+      { sortBy: 'random', reverse: false, options: { refreshRandom: true } },
+    ]);
+  });
+
+  it('shows "Offline" while offline and hides the line online', () => {
+    const { menu } = buildMenu();
+    menu.setNetworkStatus(false);
+    expect(byId('menu-network-status').classList.contains('hidden')).toBe(false);
+    expect(byId('menu-network-status').textContent).toBe('Offline');
+    menu.setNetworkStatus(true);
+    expect(byId('menu-network-status').classList.contains('hidden')).toBe(true);
+  });
+
+  it('writes the version and opens the About sheet 180 ms after closing the drawer', () => {
+    vi.useFakeTimers();
+    const { menu, events } = buildMenu();
+    expect(byId('menu-version-footer').textContent).toBe('v1.0.540');
+    menu.open();
+    byId('menu-about-btn').click();
+    expect(events).toEqual([['close', undefined]]);
+    expect(byId('about-modal').classList.contains('hidden')).toBe(true);
+    vi.advanceTimersByTime(180);
+    expect(byId('about-modal').classList.contains('hidden')).toBe(false);
+  });
+});
+
+describe('SideMenu lists section', () => {
+  const lists: ListSummary[] = [
+    { id: 'all-games', name: 'All Games', virtual: true, visible: true },
+    { id: 'hidden', name: 'Hidden', builtIn: true, visible: false, gameCount: 0 },
+    { id: 'favorites', name: 'Favorites', builtIn: true, visible: true, gameCount: 2 },
+    { id: 'custom-1', name: '<img src=x onerror="alert(1)">Co-op', builtIn: false, visible: true, gameCount: 1 },
+    { id: 'freebies', name: 'Freebies', builtIn: true, visible: true, gameCount: 0 },
+  ];
+  const rowIds = () => [...document.querySelectorAll<HTMLElement>('#menu-lists-body .menu-list-row')].map((r) => r.dataset.listId ?? 'new');
+
+  it('draws one row per list in menu order with list names as text', () => {
+    const { menu } = buildMenu();
+    menu.renderListsSection(lists);
+    expect(rowIds()).toEqual(['favorites', 'custom-1', 'freebies', 'hidden', 'new']);
+    const custom = document.querySelector('[data-list-id="custom-1"] .menu-list-name')!;
+    expect(custom.textContent).toBe('<img src=x onerror="alert(1)">Co-op');
+    expect(document.querySelector('#menu-lists-body img')).toBeNull();
+    expect(document.querySelector('[data-list-id="custom-1"] .menu-list-edit')).not.toBeNull();
+    expect(document.querySelector('[data-list-id="custom-1"] .menu-list-visibility')).toBeNull();
+  });
+
+  it('reports the opposite visibility, the edited list and a new list as events', () => {
+    const { menu, events } = buildMenu();
+    menu.renderListsSection(lists);
+    document.querySelector<HTMLElement>('[data-list-id="hidden"] .menu-list-visibility')!.click();
+    document.querySelector<HTMLElement>('[data-list-id="custom-1"] .menu-list-edit')!.click();
+    document.querySelector<HTMLElement>('.menu-list-new')!.click();
+    expect(events).toEqual([
+      ['list-visibility', { listId: 'hidden', visible: true }],
+      ['list-edit', { listId: 'custom-1' }],
+      ['list-new', undefined],
+    ]);
+  });
+
+  it('offers no editing, no new list and no Freebies row in snapshot mode', () => {
+    setSnapshotFlagsForTesting({ force: true });
+    const { menu } = buildMenu();
+    menu.renderListsSection(lists);
+    expect(rowIds()).toEqual(['favorites', 'custom-1', 'hidden']);
+    expect(document.querySelector('.menu-list-edit')).toBeNull();
+  });
+});

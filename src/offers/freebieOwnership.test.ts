@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import type { UnifiedGame } from '../library/gameRecord';
+import { game } from '../library/testGames';
+import { FreebieOwnershipResolver, normalizeFreebieTitle } from './freebieOwnership';
+
+function freebie(store: string, id: string, over: Partial<UnifiedGame> = {}): UnifiedGame {
+  return game(`freebie_${store}_${id}`, { platform: store, appId: id, isFreebie: true, freebieSource: store, ...over });
+}
+
+/** A small, deliberately untidy library: two GOG games, one Steam game, one Epic game with the GOG title. */
+const LIBRARY = [
+  game('gog_1207658924', { title: 'Star Road: GOTY', links: { store: 'https://www.gog.com/game/star_road' } }),
+  game('steam_123', { title: 'Different Title' }),
+  game('epic_abc', { title: 'Moon Walk' }),
+  game('gog_55', { title: 'Moon Walk' }),
+];
+
+function resolver(records: UnifiedGame[] = LIBRARY) {
+  const byId = new Map(records.map((r) => [r.id, r]));
+  return new FreebieOwnershipResolver({ get: (id) => byId.get(id) ?? null, getAll: () => records });
+}
+
+describe('normalizeFreebieTitle', () => {
+  it.each([
+    ['Star Road: GOTY', 'star road goty'],
+    ['  Half-Life   2 ', 'half life 2'],
+    ['Pokémon™', 'pok mon'],
+    ['', ''],
+    [undefined, ''],
+  ])('normalises %j to %j', (input, expected) => {
+    expect(normalizeFreebieTitle(input)).toBe(expected);
+  });
+});
+
+describe('FreebieOwnershipResolver.resolveOwnedLibraryForFreebie', () => {
+  it.each([
+    ['a Steam freebie by app id, whatever its title', freebie('steam', '123', { title: 'Something Else' }), 'steam_123'],
+    ['a GOG freebie by title ignoring case and punctuation', freebie('gog', '999', { title: 'star road goty' }), 'gog_1207658924'],
+    ['the first game of the same store only', freebie('epic', 'zzz', { title: 'MOON WALK!' }), 'epic_abc'],
+    ['no game for a title owned on another store', freebie('steam', '777', { title: 'Star Road GOTY' }), null],
+    ['no game for an empty title without an id match', freebie('gog', '888', { title: '  ' }), null],
+    ['no game for nothing', null, null],
+  ])('finds %s', (_name, offer, expected) => {
+    expect(resolver().resolveOwnedLibraryForFreebie(offer)?.id ?? null).toBe(expected);
+  });
+});
+
+describe('FreebieOwnershipResolver.resolveViewerGameForTile', () => {
+  it('passes a game that is not a freebie through unchanged, even with a context', () => {
+    const own = game('steam_123', { freebieContext: { isFreebie: true, isOwned: false } });
+    expect(resolver().resolveViewerGameForTile(own)).toBe(own);
+  });
+
+  it('opens the owned library game with the freebie store link as claim address', () => {
+    const offer = freebie('gog', '999', { title: 'Star Road GOTY', links: { store: ' https://gog.example/claim ' } });
+    const shown = resolver().resolveViewerGameForTile(offer) as UnifiedGame;
+    expect(shown.id).toBe('gog_1207658924');
+    expect(shown.freebieContext).toEqual({
+      isFreebie: true, isOwned: true, claimUrl: 'https://gog.example/claim', sourcePlatform: 'gog', sourceFreebieId: offer.id,
+    });
+    expect(LIBRARY[0]!.freebieContext).toBeUndefined();
+  });
+
+  it('falls back to the owned game store link when the freebie has none', () => {
+    const offer = freebie('gog', '999', { title: 'Star Road GOTY', links: { store: '' } });
+    const shown = resolver().resolveViewerGameForTile(offer) as UnifiedGame;
+    expect((shown.freebieContext as { claimUrl: unknown }).claimUrl).toBe('https://www.gog.com/game/star_road');
+  });
+
+  it('opens a copy of an unowned freebie with its context replaced', () => {
+    const offer = freebie('epic', 'new', { title: 'Fresh Game', links: { store: 'https://store.example/p/fresh' }, freebieContext: { stale: true } });
+    const shown = resolver().resolveViewerGameForTile(offer) as UnifiedGame;
+    expect(shown).not.toBe(offer);
+    expect(shown.id).toBe(offer.id);
+    expect(shown.freebieContext).toEqual({ isFreebie: true, isOwned: false, claimUrl: 'https://store.example/p/fresh', sourcePlatform: 'epic' });
+    expect(offer.freebieContext).toEqual({ stale: true });
+  });
+
+  it('treats an id beginning "freebie_" as a freebie without the flag', () => {
+    const offer = game('freebie_steam_123', { platform: 'steam', appId: '123' });
+    expect((resolver().resolveViewerGameForTile(offer) as UnifiedGame).id).toBe('steam_123');
+  });
+});

@@ -1,0 +1,81 @@
+/**
+ * Coalesces the saves of the enrichment queue. Every applied delta changes the active
+ * state in memory at once, but the whole state is written at most once a second, at
+ * the end of a run, and at once when the page is hidden, so a long run never blocks
+ * the page with a write per game and the last change is never lost.
+ */
+import type { Clock } from './steam/steamRequestQueue';
+
+/** The least time between two coalesced saves, in ms. */
+export const SAVE_INTERVAL_MS = 1000;
+
+/** Writes the state whenever asked, but not more often than once per interval. */
+export class SaveCoalescer {
+  private dirty = false;
+  private lastSaveAt = Number.NEGATIVE_INFINITY;
+  private timerToken = 0;
+  private timerPending = false;
+  private unbind: (() => void) | null = null;
+
+  constructor(
+    private readonly save: () => void,
+    private readonly clock: Clock,
+    private readonly intervalMs = SAVE_INTERVAL_MS,
+  ) {}
+
+  /** Whether a change waits to be written. */
+  get pending(): boolean {
+    return this.dirty;
+  }
+
+  /** Notes a change; the save follows within the interval. */
+  request(): void {
+    this.dirty = true;
+    if (this.timerPending) return;
+    this.timerPending = true;
+    const token = ++this.timerToken;
+    const delay = Math.max(0, this.lastSaveAt + this.intervalMs - this.clock.now());
+    void this.clock.sleep(delay).then(() => {
+      if (token !== this.timerToken) return;
+      this.timerPending = false;
+      this.flush();
+    });
+  }
+
+  /** Writes a waiting change now. */
+  flush(): void {
+    this.timerToken += 1;
+    this.timerPending = false;
+    if (!this.dirty) return;
+    this.dirty = false;
+    this.lastSaveAt = this.clock.now();
+    try {
+      this.save();
+    } catch (error) {
+      console.error('[GameEnricher] Saving enriched games failed:', error instanceof Error ? error.message : error);
+    }
+  }
+
+  /** Writes at once when the page is hidden or left (the phone may end the app then). */
+  bindPageLifecycle(target: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'> = document): void {
+    if (this.unbind) return;
+    const onVisibility = (): void => {
+      if (target.visibilityState === 'hidden') this.flush();
+    };
+    const onPageHide = (): void => this.flush();
+    target.addEventListener('visibilitychange', onVisibility);
+    const win = typeof window !== 'undefined' ? window : null;
+    win?.addEventListener('pagehide', onPageHide);
+    this.unbind = () => {
+      target.removeEventListener('visibilitychange', onVisibility);
+      win?.removeEventListener('pagehide', onPageHide);
+    };
+  }
+
+  /** Writes what waits and stops listening to the page. */
+  destroy(): void {
+    this.flush();
+    this.unbind?.();
+    this.unbind = null;
+  }
+}

@@ -1,0 +1,524 @@
+/**
+ * `GameEnricher` fills the library's game records with store details in the
+ * background: jobs are planned per store from the records' stamps (visible tiles
+ * first), one dispatcher hands them to one worker per store API once their
+ * dependencies are done, and each worker keeps an adaptive pause between requests.
+ * GOG records are filled from GOG and then from the Steam store, Epic records only
+ * from the Steam store by title, Steam records from the Steam store details.
+ */
+import { getNative } from '../core/native/index';
+import { redactError } from '../core/redact';
+import { getState, saveState } from '../core/state/index';
+import type { AppState } from '../core/state/types';
+import { GameLibrary, type StateAccess } from '../library/gameLibrary';
+import type { EnrichmentDelta, EnrichmentStamp, UnifiedGame } from '../library/gameRecord';
+import {
+  buildJobsForRecord,
+  isSteamFallback,
+  jobTypeRule,
+  moveToFront,
+  orderVisibleFirst,
+  type EnrichmentJob,
+  type EnrichmentJobStatus,
+} from './enrichJobs';
+import { AdaptivePacer, isThrottleMessage } from './enrichPacing';
+import { SaveCoalescer } from './enrichSaver';
+import { buildSteamFallbackDelta, shouldFinalizeStageOnError, type FallbackStore } from './steamFallback';
+import { systemClock, type Clock } from './steam/steamRequestQueue';
+
+export type { EnrichmentJob, EnrichmentJobStatus, EnrichmentJobType } from './enrichJobs';
+
+/** The part of a store connector the enricher calls. */
+export interface EnrichablePlatform {
+  getSecondaryFetchCount(): number;
+  getSecondaryFetchRateLimit(): number;
+  getStoredCredentials(): unknown;
+  fetchGameDetails(storeId: string, credentials?: unknown): Promise<unknown>;
+  enrichFromDetails(game: UnifiedGame, details: unknown): EnrichmentDelta;
+  fetchGameDetailsByName?(title: string, options: { cc: string; l: string }): Promise<{ appId?: unknown; details?: unknown } | null>;
+}
+
+/** The part of the game library the enricher reads and writes through. */
+export interface EnricherLibrary {
+  get(id: string): UnifiedGame | null;
+  getAll(): UnifiedGame[];
+  applyEnrichment(id: string, delta: EnrichmentDelta): UnifiedGame | false;
+}
+
+/** Progress of one store: (store, done or null when its work ended, planned, last result). */
+export type EnrichProgressCallback = (store: string, done: number | null, planned: number, result?: unknown) => void;
+
+/** Called after every applied delta with the updated record. */
+export type GameUpdatedCallback = (game: UnifiedGame, info: { reason: 'enrichment'; changedFields: string[] }) => void;
+
+/** Construction options; all but the first three are for tests and the benchmark. */
+export interface GameEnricherOptions {
+  platforms: Record<string, EnrichablePlatform | null | undefined>;
+  gameLibrary: EnricherLibrary;
+  debugLog?: unknown;
+  clock?: Clock;
+  /** Where the active state is read and written; the app's state store by default. */
+  state?: StateAccess;
+  /** Whether saves are coalesced (true by default when the library is a `GameLibrary`). */
+  coalesceSaves?: boolean;
+  /** The ids of the tiles in view; the page's tiles by default. */
+  getVisibleIds?: () => string[];
+  /** Whether the app runs inside the phone's shell. */
+  isNativeRuntime?: () => boolean;
+}
+
+interface Worker {
+  queue: EnrichmentJob[];
+  running: boolean;
+  currentJob: EnrichmentJob | null;
+  lastEndAt: number;
+}
+
+/** Message of a job whose store answered with nothing at all, which Steam does when throttling. */
+export const EMPTY_ANSWER_MESSAGE = 'Empty store answer (rate limited?)';
+/** Message of a Steam lookup that found nothing while the Steam API was being throttled. */
+export const NO_MATCH_WHILE_THROTTLED_MESSAGE = 'No Steam match while slowed down; will try again';
+
+const TARGETS = ['steam', 'gog', 'epic'] as const;
+const STAMPED_ACCOUNT_STATES = new Set(['connected', 'expired']);
+
+class EnrichmentCancelledError extends Error {
+  constructor() {
+    super('Enrichment cancelled');
+    this.name = 'EnrichmentCancelledError';
+  }
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : String(error ?? '');
+}
+
+function isEmptyAnswer(value: unknown): boolean {
+  return value === null || value === undefined || (typeof value === 'string' && value.trim() === '');
+}
+
+/**
+ * The game ids of the tiles whose whole rectangle lies inside the window, in
+ * document order.
+ */
+export function getVisibleTileIds(doc: Document = document): string[] {
+  const view = doc.defaultView;
+  const height = view?.innerHeight || doc.documentElement.clientHeight;
+  const width = view?.innerWidth || doc.documentElement.clientWidth;
+  const ids: string[] = [];
+  for (const tile of doc.querySelectorAll<HTMLElement>('.game-tile')) {
+    const id = tile.dataset.appid;
+    if (!id) continue;
+    const rect = tile.getBoundingClientRect();
+    if (rect.top >= 0 && rect.left >= 0 && rect.bottom <= height && rect.right <= width) ids.push(id);
+  }
+  return ids;
+}
+
+/** The background enrichment queue of the library. */
+export class GameEnricher {
+  private readonly platforms: Record<string, EnrichablePlatform | null | undefined>;
+  private readonly gameLibrary: EnricherLibrary;
+  private readonly clock: Clock;
+  private readonly stateAccess: StateAccess;
+  private readonly writer: EnricherLibrary;
+  private readonly saver: SaveCoalescer | null;
+  private readonly getVisibleIds: () => string[];
+  private readonly isNativeRuntime: () => boolean;
+  private readonly pacer: AdaptivePacer;
+
+  private nextJobId = 1;
+  private readonly queue: EnrichmentJob[] = [];
+  private readonly scheduledKeys = new Set<string>();
+  private readonly liveJobs = new Map<number, EnrichmentJob>();
+  private readonly jobStatus = new Map<number, EnrichmentJobStatus>();
+  private readonly workers: Record<string, Worker> = {};
+  private readonly progress: Record<string, { planned: number; done: number }> = {};
+  private readonly cancelledStores = new Set<string>();
+  private dispatching = false;
+  private wakeDispatcher: (() => void) | null = null;
+  private progressCallback: EnrichProgressCallback | null = null;
+  private gameUpdatedCallback: GameUpdatedCallback | null = null;
+
+  /** The longest pause after repeated throttling, in ms. */
+  readonly _maxAdaptiveDelayMs = 10_000;
+
+  constructor(options: GameEnricherOptions) {
+    this.platforms = options.platforms;
+    this.gameLibrary = options.gameLibrary;
+    this.clock = options.clock ?? systemClock;
+    this.stateAccess = options.state ?? { getState: () => getState(), saveState: (s: AppState) => saveState(s) };
+    this.getVisibleIds = options.getVisibleIds ?? (() => (typeof document === 'undefined' ? [] : getVisibleTileIds()));
+    this.isNativeRuntime = options.isNativeRuntime ?? (() => getNative().isNative === true);
+    this.pacer = new AdaptivePacer((target) => {
+      const platform = this.platforms[target];
+      return platform && typeof platform.getSecondaryFetchRateLimit === 'function' ? platform.getSecondaryFetchRateLimit() : undefined;
+    }, this._maxAdaptiveDelayMs);
+    for (const target of TARGETS) this.workers[target] = { queue: [], running: false, currentJob: null, lastEndAt: Number.NEGATIVE_INFINITY };
+
+    const coalesce = options.coalesceSaves ?? this.gameLibrary instanceof GameLibrary;
+    if (coalesce) {
+      const access = this.stateAccess;
+      this.saver = new SaveCoalescer(() => access.saveState(access.getState()), this.clock);
+      // Same merge rules as the app's library; only the moment of the save differs.
+      this.writer = new GameLibrary({
+        state: { getState: () => access.getState(), saveState: () => this.saver!.request() },
+        now: () => this.clock.now(),
+      });
+      if (typeof document !== 'undefined') this.saver.bindPageLifecycle(document);
+    } else {
+      this.saver = null;
+      this.writer = this.gameLibrary;
+    }
+  }
+
+  /** Sets the progress callback. */
+  setEnrichProgressCallback(callback: EnrichProgressCallback | null): void {
+    this.progressCallback = typeof callback === 'function' ? callback : null;
+  }
+
+  /** Sets the callback for updated records; anything but a function clears it. */
+  setGameUpdatedCallback(callback: GameUpdatedCallback | null): void {
+    this.gameUpdatedCallback = typeof callback === 'function' ? callback : null;
+  }
+
+  /** Plans the jobs of a store's records and starts the work. */
+  addGames(store: string, games: readonly UnifiedGame[] | null | undefined, options: { force?: boolean } = {}): void {
+    const platform = this.platforms[store];
+    if (!platform || !(platform.getSecondaryFetchCount() > 0)) return;
+    const status = (this.stateAccess.getState()?.accounts as unknown as Record<string, { status?: string } | undefined> | undefined)?.[store]?.status;
+    if (!status || !STAMPED_ACCOUNT_STATES.has(status)) return;
+    this.cancelledStores.delete(store);
+
+    const force = options.force === true;
+    const kept = (Array.isArray(games) ? games : []).filter((game) => game && game.platform === store);
+    let visible: string[] = [];
+    try {
+      visible = this.getVisibleIds();
+    } catch {
+      visible = [];
+    }
+    const progress = this.progressOf(store);
+    let added = 0;
+    for (const record of orderVisibleFirst(kept, visible)) {
+      if (typeof record.id !== 'string' || record.id === '') continue;
+      for (const job of buildJobsForRecord(store, record, force, () => this.nextJobId++)) {
+        if (this.scheduledKeys.has(job.key)) continue;
+        this.queue.push(job);
+        this.scheduledKeys.add(job.key);
+        this.liveJobs.set(job.id, job);
+        progress.planned += 1;
+        added += 1;
+      }
+    }
+    if (added === 0) return;
+    this.reportProgress(store, progress.done, progress.planned);
+    console.log(`[GameEnricher] ${store}: queued ${added} job(s)`);
+    this.signal();
+    void this.runDispatcher();
+  }
+
+  /** Drops a store's waiting jobs and ends its progress; a running job completes. */
+  cancel(store: string): void {
+    this.cancelledStores.add(store);
+    const drop = (job: EnrichmentJob): boolean => {
+      if (job.initiatorPlatform !== store) return false;
+      this.jobStatus.set(job.id, 'cancelled');
+      this.scheduledKeys.delete(job.key);
+      this.liveJobs.delete(job.id);
+      return true;
+    };
+    removeWhere(this.queue, drop);
+    for (const target of TARGETS) removeWhere(this.workers[target]!.queue, drop);
+    this.progress[store] = { planned: 0, done: 0 };
+    this.reportProgress(store, null, 0);
+    console.log(`[GameEnricher] ${store}: enrichment cancelled`);
+    this.saver?.flush();
+    this.signal();
+  }
+
+  /** Plans the work of every store for the whole library; only inside the phone app. */
+  resumeFromLibrary(): void {
+    if (!this.isNativeRuntime()) return;
+    const games = this.gameLibrary.getAll();
+    for (const store of Object.keys(this.platforms)) this.addGames(store, games);
+  }
+
+  /** Whether a job of the game waits or runs. */
+  isEnriching(gameId: string): boolean {
+    if (!gameId) return false;
+    for (const job of this.liveJobs.values()) if (job.gameId === gameId) return true;
+    return false;
+  }
+
+  /** Moves the game's waiting jobs to the front of every queue; answers whether any was found. */
+  prioritizeGame(gameId: string): boolean {
+    if (!gameId) return false;
+    const ofGame = (job: EnrichmentJob): boolean => job.gameId === gameId;
+    let found = moveToFront(this.queue, ofGame);
+    for (const target of TARGETS) found = moveToFront(this.workers[target]!.queue, ofGame) || found;
+    if (found) console.log(`[GameEnricher] prioritized ${gameId}`);
+    return found;
+  }
+
+  /** How a finished job ended, by job id. */
+  getJobStatus(jobId: number): EnrichmentJobStatus | undefined {
+    return this.jobStatus.get(jobId);
+  }
+
+  /** The pause now in force for a target API, in ms. */
+  getCurrentDelay(target: string): number {
+    return this.pacer.current(target);
+  }
+
+  /** Writes waiting changes now and stops listening to the page. */
+  destroy(): void {
+    this.saver?.destroy();
+  }
+
+  // ------------------------------------------------------------------ dispatcher
+
+  private async runDispatcher(): Promise<void> {
+    if (this.dispatching) return;
+    this.dispatching = true;
+    try {
+      while (this.queue.length > 0) {
+        const passLength = this.queue.length;
+        let moved = 0;
+        for (let i = 0; i < passLength && this.queue.length > 0; i++) {
+          const job = this.queue.shift()!;
+          if (this.cancelledStores.has(job.initiatorPlatform)) {
+            this.finishJob(job, 'cancelled', null);
+            moved += 1;
+          } else if (!this.dependenciesDone(job)) {
+            this.queue.push(job);
+          } else {
+            const worker = this.workers[job.targetApiPlatform];
+            if (!worker) {
+              this.finishJob(job, 'skipped', null);
+            } else {
+              worker.queue.push(job);
+              void this.runWorker(job.targetApiPlatform);
+            }
+            moved += 1;
+          }
+        }
+        // Every waiting job waits for a job that is still live, so its end is what to wait for.
+        if (moved === 0) await this.nextSignal();
+      }
+    } finally {
+      this.dispatching = false;
+    }
+  }
+
+  private dependenciesDone(job: EnrichmentJob): boolean {
+    // A dependency that is no longer live (finished, or never queued at all) no longer blocks.
+    return job.dependsOn.every((id) => !this.liveJobs.has(id));
+  }
+
+  private nextSignal(): Promise<void> {
+    return new Promise((resolve) => {
+      this.wakeDispatcher = resolve;
+    });
+  }
+
+  private signal(): void {
+    const wake = this.wakeDispatcher;
+    this.wakeDispatcher = null;
+    wake?.();
+  }
+
+  // ------------------------------------------------------------------ workers
+
+  private async runWorker(target: string): Promise<void> {
+    const worker = this.workers[target];
+    if (!worker || worker.running) return;
+    worker.running = true;
+    try {
+      while (worker.queue.length > 0) {
+        // A worker that stopped and starts again still keeps its pause after the last request.
+        const wait = worker.lastEndAt + this.pacer.current(target) - this.clock.now();
+        if (wait > 0) await this.clock.sleep(wait);
+        const job = worker.queue.shift();
+        if (!job) break;
+        if (this.cancelledStores.has(job.initiatorPlatform)) {
+          this.finishJob(job, 'cancelled', null);
+          continue;
+        }
+        worker.currentJob = job;
+        await this.runAndFinish(job, target);
+        worker.currentJob = null;
+        worker.lastEndAt = this.clock.now();
+        if (worker.queue.length > 0) await this.clock.sleep(this.pacer.current(target));
+      }
+    } finally {
+      worker.running = false;
+      worker.currentJob = null;
+    }
+  }
+
+  private async runAndFinish(job: EnrichmentJob, target: string): Promise<void> {
+    let result: unknown;
+    try {
+      result = await this.runJob(job);
+    } catch (error) {
+      await this.handleFailure(job, target, error);
+      return;
+    }
+    this.finishJob(job, 'done', result);
+    this.pacer.relax(target);
+  }
+
+  private async handleFailure(job: EnrichmentJob, target: string, error: unknown): Promise<void> {
+    const message = messageOf(error);
+    const cancelled = error instanceof EnrichmentCancelledError;
+    console.warn(`[GameEnricher] Failed to enrich ${job.gameId} (${job.type}):`, redactError(message));
+    if (!cancelled && isSteamFallback(job.type) && shouldFinalizeStageOnError(message)) {
+      const result = this.finalizeStageOnError(job);
+      this.finishJob(job, 'done', result);
+    } else {
+      this.finishJob(job, cancelled ? 'cancelled' : 'failed', { id: job.gameId, _enrichFailed: true });
+    }
+    if (isThrottleMessage(message)) {
+      const pause = this.pacer.raise(target);
+      console.warn(`[GameEnricher] ${target}: throttle detected, backoff delay -> ${pause}ms`);
+    }
+  }
+
+  private finishJob(job: EnrichmentJob, status: EnrichmentJobStatus, result: unknown): void {
+    this.jobStatus.set(job.id, status);
+    this.scheduledKeys.delete(job.key);
+    this.liveJobs.delete(job.id);
+    const store = job.initiatorPlatform;
+    const progress = this.progressOf(store);
+    progress.done = Math.min(progress.done + 1, progress.planned);
+    if (progress.done >= progress.planned) {
+      this.progress[store] = { planned: 0, done: 0 };
+      this.saver?.flush();
+      this.reportProgress(store, null, 0, result);
+    } else {
+      this.reportProgress(store, progress.done, progress.planned, result);
+    }
+    this.signal();
+  }
+
+  // ------------------------------------------------------------------ running a job
+
+  private async runJob(job: EnrichmentJob): Promise<unknown> {
+    if (this.cancelledStores.has(job.initiatorPlatform)) throw new EnrichmentCancelledError();
+    const record = this.gameLibrary.get(job.gameId);
+    if (!record) return null;
+    switch (job.type) {
+      case 'steam_primary':
+        return this.runPrimary(job, record, 'steam', 'steam_', 'enrichedSteamAt');
+      case 'gog_primary':
+        return this.runPrimary(job, record, 'gog', 'gog_', 'enrichedGogAt');
+      case 'gog_steam_fallback':
+        return this._runGogSteamFallback(record);
+      case 'epic_steam_fallback':
+        return this._runEpicSteamFallback(record);
+      default:
+        return null;
+    }
+  }
+
+  private async runPrimary(
+    job: EnrichmentJob,
+    record: UnifiedGame,
+    store: string,
+    prefix: string,
+    stamp: EnrichmentStamp,
+  ): Promise<unknown> {
+    if (record[stamp] && !job.force) return record;
+    const platform = this.platforms[store];
+    if (!platform) return null;
+    const credentials = await platform.getStoredCredentials();
+    const storeId = record.id.startsWith(prefix) ? record.id.slice(prefix.length) : record.id;
+    const details = await platform.fetchGameDetails(storeId, credentials);
+    // An answer of nothing is what a throttled store sends; stamping it would lose the game for good.
+    if (isEmptyAnswer(details)) throw new Error(EMPTY_ANSWER_MESSAGE);
+    return this.applyDelta(record.id, platform.enrichFromDetails(record, details), stamp);
+  }
+
+  /** The Steam fallback of a GOG record. */
+  _runGogSteamFallback(record: UnifiedGame): Promise<UnifiedGame | null> {
+    return this.runSteamFallback(record, 'gog');
+  }
+
+  /** The Steam fallback of an Epic record. */
+  _runEpicSteamFallback(record: UnifiedGame): Promise<UnifiedGame | null> {
+    return this.runSteamFallback(record, 'epic');
+  }
+
+  private async runSteamFallback(record: UnifiedGame, store: FallbackStore): Promise<UnifiedGame | null> {
+    const stamp = fallbackStamp(store);
+    const steam = this.platforms.steam;
+    if (!steam || typeof steam.fetchGameDetailsByName !== 'function') return this.applyDelta(record.id, { id: record.id }, stamp);
+    const match = await steam.fetchGameDetailsByName(typeof record.title === 'string' ? record.title : '', { cc: 'US', l: 'en' });
+    if (!match) {
+      // While Steam slows us down, "no match" may only mean an empty answer; try again later.
+      if (this.pacer.isRaised('steam')) throw new Error(NO_MATCH_WHILE_THROTTLED_MESSAGE);
+      return this.applyDelta(record.id, { id: record.id }, stamp);
+    }
+    if (isEmptyAnswer(match.details)) throw new Error(EMPTY_ANSWER_MESSAGE);
+    const current = this.gameLibrary.get(record.id) ?? record;
+    const steamDelta = steam.enrichFromDetails(current, match.details);
+    return this.applyDelta(record.id, buildSteamFallbackDelta(store, current, match, steamDelta), stamp);
+  }
+
+  /** Whether a failed fallback still closes its stage. */
+  _shouldFinalizeStageOnError(message: unknown): boolean {
+    return shouldFinalizeStageOnError(message);
+  }
+
+  private finalizeStageOnError(job: EnrichmentJob): UnifiedGame | null {
+    const stamp = jobTypeRule(job.type)?.stamp;
+    if (!stamp || !this.gameLibrary.get(job.gameId)) return null;
+    return this.applyDelta(job.gameId, { id: job.gameId }, stamp);
+  }
+
+  private applyDelta(gameId: string, delta: EnrichmentDelta, stamp: EnrichmentStamp): UnifiedGame | null {
+    const now = this.clock.now();
+    const stamped: EnrichmentDelta = { ...delta, id: delta.id || gameId, [stamp]: now, enrichedAt: now };
+    const updated = this.writer.applyEnrichment(gameId, stamped);
+    if (!updated) return null;
+    const changedFields = Object.keys(stamped).filter((key) => key !== 'id');
+    try {
+      this.gameUpdatedCallback?.(updated, { reason: 'enrichment', changedFields });
+    } catch (error) {
+      console.error('[GameEnricher] Game update listener failed:', error);
+    }
+    return updated;
+  }
+
+  // ------------------------------------------------------------------ progress
+
+  private progressOf(store: string): { planned: number; done: number } {
+    let progress = this.progress[store];
+    if (!progress) {
+      progress = { planned: 0, done: 0 };
+      this.progress[store] = progress;
+    }
+    return progress;
+  }
+
+  private reportProgress(store: string, done: number | null, planned: number, result?: unknown): void {
+    if (!this.progressCallback) return;
+    try {
+      if (arguments.length > 3) this.progressCallback(store, done, planned, result);
+      else this.progressCallback(store, done, planned);
+    } catch (error) {
+      console.error('[GameEnricher] Progress listener failed:', error);
+    }
+  }
+}
+
+function fallbackStamp(store: FallbackStore): EnrichmentStamp {
+  return store === 'gog' ? 'enrichedGogSteamAt' : 'enrichedEpicSteamAt';
+}
+
+function removeWhere<T>(list: T[], predicate: (item: T) => boolean): void {
+  const kept = list.filter((item) => !predicate(item));
+  list.splice(0, list.length, ...kept);
+}

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import type { EnrichmentDelta } from '../library/gameRecord';
+import { buildSteamFallbackDelta, buildSteamFallbackImages, shouldFinalizeStageOnError, uniqueTagStrings } from './steamFallback';
+
+const CDN = 'https://shared.akamai.steamstatic.com/steam/apps';
+
+function record(overrides: Record<string, unknown> = {}) {
+  return { id: 'gog_1', tags: ['RPG'], screenshots: ['https://img.test/a.jpg'], size: null, ...overrides };
+}
+
+function steamDelta(overrides: Partial<EnrichmentDelta> = {}): EnrichmentDelta {
+  return {
+    id: 'gog_1',
+    enrichedAt: 1,
+    description: 'From Steam',
+    publisher: 'Steam Pub',
+    developer: ['Steam Dev'],
+    tags: ['rpg', ' Indie ', ''],
+    releaseDate: '2020-01-01T00:00:00.000Z',
+    productType: 'GAME',
+    screenshots: ['https://img.test/a.jpg', 'https://img.test/b.jpg'],
+    size: 30,
+    scores: { metacritic: 0 },
+    ...overrides,
+  };
+}
+
+describe('buildSteamFallbackDelta', () => {
+  it('merges a GOG record with its Steam match, Steam winning where it has values', () => {
+    const delta = buildSteamFallbackDelta('gog', record(), { appId: 620 }, steamDelta());
+    expect(delta).toEqual({
+      id: 'gog_1',
+      tags: ['RPG', 'Indie'],
+      steamAppId: '620',
+      images: {
+        boxArt: `${CDN}/620/library_600x900.jpg`,
+        header: `${CDN}/620/header.jpg`,
+        background: `${CDN}/620/library_hero.jpg`,
+      },
+      description: 'From Steam',
+      publisher: 'Steam Pub',
+      releaseDate: '2020-01-01T00:00:00.000Z',
+      productType: 'GAME',
+      developer: ['Steam Dev'],
+      size: 30,
+      screenshots: ['https://img.test/a.jpg', 'https://img.test/b.jpg'],
+      scores: { metacritic: 0 },
+    });
+  });
+
+  it.each([
+    ['an Epic record loses its tags when Steam has none', 'epic' as const, { tags: [] }, { tags: [], __allowEmptyKeys: ['tags'] }],
+    ['a GOG record keeps its tags when Steam has none', 'gog' as const, { tags: [] }, { tags: ['RPG'] }],
+  ])('%s', (_name, store, overrides, expected) => {
+    const delta = buildSteamFallbackDelta(store, record(), { appId: 1 }, steamDelta(overrides));
+    expect(delta).toMatchObject(expected);
+    if (store === 'gog') expect(delta.__allowEmptyKeys).toBeUndefined();
+  });
+
+  it('keeps an own size, adds no screenshots it already has and no images for a non-numeric id', () => {
+    const delta = buildSteamFallbackDelta(
+      'gog',
+      record({ size: 12.5, screenshots: ['https://img.test/a.jpg', 'https://img.test/b.jpg'] }),
+      { appId: 'abc' },
+      steamDelta({ scores: { metacritic: null } }),
+    );
+    expect(delta.size).toBeUndefined();
+    expect(delta.screenshots).toBeUndefined();
+    expect(delta.images).toBeUndefined();
+    expect(delta.scores).toBeUndefined();
+    expect(delta.steamAppId).toBe('abc');
+  });
+});
+
+describe('helpers', () => {
+  it('keeps the first spelling of tags equal ignoring case', () => {
+    expect(uniqueTagStrings([' Co-op', 'co-op', 'RPG', null, 'rpg', 'Indie'])).toEqual(['Co-op', 'RPG', 'Indie']);
+  });
+
+  it('builds images only for an all-digit app id', () => {
+    expect(buildSteamFallbackImages(' 42 ')?.header).toBe(`${CDN}/42/header.jpg`);
+    expect(buildSteamFallbackImages('4x2')).toBeNull();
+  });
+
+  it.each([
+    ['HTTP 404 error for URL: x', true],
+    ['Game Not Found', true],
+    ['Unexpected end of JSON input', true],
+    ["Failed to execute 'json' on 'Response'", true],
+    ['Rate limited (429) for URL: x', false],
+    ['Steam game name is required', false],
+  ])('closes the stage on %j: %s', (message, expected) => {
+    expect(shouldFinalizeStageOnError(message)).toBe(expected);
+  });
+});
