@@ -2,6 +2,7 @@
 // merging, sort) over synthetic libraries of 1,000 / 5,000 / 20,000 games, for an
 // empty and a one-letter query, beside a bare Array.filter over the titles as the
 // floor. Targets: under 16 ms at 1,000 games and under 100 ms at 20,000.
+// Run with `npx tsx bench/query.ts`, or through `npm run bench -- query`.
 import { GameLibrary } from '../src/library/gameLibrary';
 import type { StateAccess } from '../src/library/gameLibrary';
 import { SortManager } from '../src/library/sortManager';

@@ -375,3 +375,37 @@ async function shutdown(): Promise<void> {
   await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
   server = null;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Small shared helpers of the feature tests.
+
+/** Waits until a toast whose text contains `text` shows; answers the toast area's whole text. */
+export async function waitForToast(page: Page, text: string, timeoutMs = 5000): Promise<string> {
+  await page.waitForFunction(
+    (t) => (document.getElementById('toast-container')?.textContent ?? '').includes(t),
+    text,
+    { timeout: timeoutMs },
+  ).catch(async (error: unknown) => {
+    const shown = await page.evaluate(() => document.getElementById('toast-container')?.textContent ?? '');
+    throw new Error(`no toast "${text}" (toasts: ${JSON.stringify(shown)}): ${error instanceof Error ? error.message : String(error)}`);
+  });
+  return page.evaluate(() => document.getElementById('toast-container')?.textContent ?? '');
+}
+
+/** The game ids of the grid's tiles, in display order. */
+export function tileIds(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll('#game-grid .game-tile')].map((t) => t.getAttribute('data-appid') ?? ''));
+}
+
+/** The list id of the list bar's active pill, or null. */
+export function activePillId(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.querySelector('#list-bar .list-bar-pill--active')?.getAttribute('data-list-id') ?? null);
+}
+
+/** Whether the element exists and lacks the class `hidden`. */
+export function isShown(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((s) => {
+    const el = document.querySelector(s);
+    return !!el && !el.classList.contains('hidden');
+  }, selector);
+}

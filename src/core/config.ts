@@ -61,7 +61,7 @@ export const ServiceHosts = Object.freeze({
   STEAM_WEB_API: 'https://api.steampowered.com',
   STEAM_STORE: 'https://store.steampowered.com',
   STEAM_COMMUNITY: 'https://steamcommunity.com',
-  STEAM_IMAGE_CDN: 'https://shared.akamai.steamstatic.com',
+  STEAM_IMAGE_CDN: 'https://cdn.akamai.steamstatic.com',
   GOG_ACCOUNT: 'https://embed.gog.com',
   GOG_PRODUCT_API: 'https://api.gog.com',
   GOG_OAUTH: 'https://auth.gog.com',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { EnrichmentDelta } from '../library/gameRecord';
 import { buildSteamFallbackDelta, buildSteamFallbackImages, shouldFinalizeStageOnError, uniqueTagStrings } from './steamFallback';
 
-const CDN = 'https://shared.akamai.steamstatic.com/steam/apps';
+const CDN = 'https://cdn.akamai.steamstatic.com/steam/apps';
 
 function record(overrides: Record<string, unknown> = {}) {
   return { id: 'gog_1', tags: ['RPG'], screenshots: ['https://img.test/a.jpg'], size: null, ...overrides };

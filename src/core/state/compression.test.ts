@@ -113,6 +113,48 @@ describe('compressStateUrls', () => {
   });
 });
 
+/** The dictionary's choice of URL fragments, counted the plain way, to check the counting tries against. */
+function referenceFragments(urls: string[]): { p: string[]; s: string[] } {
+  const count = (map: Map<string, { uses: number; order: number }>, text: string) => {
+    const found = map.get(text);
+    if (found) found.uses += 1;
+    else map.set(text, { uses: 1, order: map.size });
+  };
+  const prefixes = new Map<string, { uses: number; order: number }>();
+  const suffixes = new Map<string, { uses: number; order: number }>();
+  for (const url of urls) {
+    const scheme = url.indexOf('://');
+    for (let i = url.indexOf('/', scheme + 3); scheme >= 0 && i >= 0; i = url.indexOf('/', i + 1)) {
+      if (i + 1 >= 12) count(prefixes, url.slice(0, i + 1));
+      if (url.length - i - 1 >= 12) count(suffixes, url.slice(i + 1));
+    }
+  }
+  const choose = (map: Map<string, { uses: number; order: number }>) => [...map]
+    .filter(([, c]) => c.uses >= 3)
+    .map(([text, c]) => ({ text, ...c, score: c.uses * Math.max(0, text.length - 5) - text.length }))
+    .filter((c) => c.score > 0)
+    .sort((a, b) => b.score - a.score || b.uses - a.uses || b.text.length - a.text.length || a.order - b.order)
+    .slice(0, 64)
+    .map((c) => c.text);
+  return { p: choose(prefixes), s: choose(suffixes) };
+}
+
+describe('compressStateUrls fragment choice', () => {
+  it('chooses the same prefixes and suffixes, in the same order, as plain counting', () => {
+    const random = seeded(99);
+    const pick = <T,>(items: T[]) => items[Math.floor(random() * items.length)]!;
+    const hosts = ['https://cdn.example.com/', 'https://images.example.org/', 'HTTP://Mixed.example.net/'];
+    const dirs = ['a/', 'assets/', 'store/items/', 'x/y/z/', ''];
+    const files = ['header.jpg', 'library_600x900.jpg', 'ss_0123456789.600x338.jpg', 'logo.png', 'long_background_image.webp'];
+    for (let run = 0; run < 40; run += 1) {
+      const urls = Array.from({ length: 20 + Math.floor(random() * 200) }, () =>
+        `${pick(hosts)}${pick(dirs)}${Math.floor(random() * 12)}/${pick(dirs)}${pick(files)}`);
+      const refs = (compressStateUrls({ urls }) as { _urlRefs?: { p: string[]; s: string[] } })._urlRefs;
+      expect({ p: refs?.p ?? [], s: refs?.s ?? [] }).toEqual(referenceFragments(urls));
+    }
+  });
+});
+
 describe('expandStateUrls', () => {
   const refs = { v: 1, p: ['https://a.example.com/', 'https://b.example.com/x/', 'https://c.example.com/'], s: ['/header.jpg'], t: ['Simulation'] };
 

@@ -47,10 +47,10 @@ export const MAX_RECENT_SCORES = 120;
 
 /** A new built-in list record. */
 export function createBuiltInList(id: string): StoredGameList {
-  const spec = BUILT_IN_LISTS.find((list) => list.id === id);
-  if (!spec) throw new Error(`Unknown built-in list: ${id}`);
-  const list: StoredGameList = { id: spec.id, name: spec.name, builtIn: true, gameIds: [] };
-  if (spec.visible !== undefined) list.visible = spec.visible;
+  const entry = BUILT_IN_LISTS.find((list) => list.id === id);
+  if (!entry) throw new Error(`Unknown built-in list: ${id}`);
+  const list: StoredGameList = { id: entry.id, name: entry.name, builtIn: true, gameIds: [] };
+  if (entry.visible !== undefined) list.visible = entry.visible;
   return list;
 }
 

@@ -175,16 +175,16 @@ function normalizeLists(stored: Record<string, unknown>, showHiddenGames: unknow
   const byId = new Map<unknown, Record<string, unknown>>();
   for (const item of storedItems) byId.set(item.id, item);
 
-  const builtIns = BUILT_IN_LISTS.map((spec) => {
-    const list = createBuiltInList(spec.id);
-    const item = byId.get(spec.id);
+  const builtIns = BUILT_IN_LISTS.map((entry) => {
+    const list = createBuiltInList(entry.id);
+    const item = byId.get(entry.id);
     if (item) {
       list.gameIds = Array.isArray(item.gameIds) ? item.gameIds : [];
       if (typeof item.visible === 'boolean') list.visible = item.visible;
     }
     return list;
   });
-  const taken = new Set<unknown>(BUILT_IN_LISTS.map((spec) => spec.id));
+  const taken = new Set<unknown>(BUILT_IN_LISTS.map((entry) => entry.id));
   const customs: StoredGameList[] = [];
   for (const item of storedItems) {
     if (item.builtIn || taken.has(item.id)) continue;

@@ -269,6 +269,12 @@ describe('secrets at the persistence boundary', () => {
     expect(bridge.fakes.secureStorage.store.get(SECRETS_KEY)).toMatch(/kept/);
   });
 
+  it('does not give a stale secure token back to an account that was signed out', async () => {
+    const secrets = JSON.stringify({ gog: { accessToken: 'stale' }, epic: {}, steamGridDbApiKey: '' });
+    installFakeBridge({ secureStorage: { [SECRETS_KEY]: secrets }, preferences: { [STATE_KEY]: JSON.stringify(stateWithGame('Mine')) } });
+    expect((await hydrateState()).accounts.gog.tokens!.accessToken).toBeNull();
+  });
+
   it('in a browser keeps tokens in memory only and the SteamGridDB key in local storage', () => {
     installFakeBridge({ isNative: false });
     saveState(signedIn());

@@ -1,0 +1,56 @@
+// Friend Games: a stored friend library, activated for one page load, shows read-only in
+// place of the own one; the load after that returns to the own library with a notice.
+import { FRIEND_GAMES, OWN_GAMES, connectedSteam, friendStoreOf, stateOf } from './fixtures/states';
+import { expect, isShown, openPage, test, tileIds, waitForAppVisible, waitForToast } from './helpers';
+
+const FRIEND_ID = 'friend-1735689600000-abc123';
+const sorted = (ids: string[]) => [...ids].sort();
+
+test('an activated friend library shows read-only for one load, then the own library returns with a notice', async () => {
+  const { page, pageErrors } = await openPage();
+  page.setDefaultTimeout(8000);
+  await waitForAppVisible(page);
+
+  // What activating a friend's library leaves behind, followed by the reload its caller does.
+  await page.evaluate(({ own, friends, friendId }) => {
+    localStorage.setItem('vantorelState', own);
+    localStorage.setItem('vantorelFriendSnapshots', friends);
+    localStorage.setItem('vantorelStateContext', JSON.stringify({ mode: 'friend', friendId }));
+    sessionStorage.setItem('vantorelSnapshotMode', '1');
+  }, {
+    own: JSON.stringify(stateOf(OWN_GAMES, { accounts: connectedSteam() })),
+    friends: JSON.stringify(friendStoreOf(FRIEND_ID, FRIEND_GAMES)),
+    friendId: FRIEND_ID,
+  });
+  await page.reload({ waitUntil: 'load' });
+  await waitForAppVisible(page);
+  await page.waitForSelector('#game-grid .game-tile', { timeout: 5000 });
+
+  expect(sorted(await tileIds(page)), 'tiles of the friend library').toEqual(sorted(FRIEND_GAMES.map((g) => g.id)));
+  expect(await page.evaluate(() => sessionStorage.getItem('vantorelSnapshotMode')), 'session key after the start').toBe(null);
+  expect(await isShown(page, '#menu-friend-active-dot'), 'friend mark in the menu').toBe(true);
+  expect(await isShown(page, '#side-menu [data-section="platforms"]'), 'accounts section in snapshot mode').toBe(false);
+  expect(await isShown(page, '#welcome-screen'), 'welcome screen over a friend library with games').toBe(false);
+
+  // Read-only: the Lists section offers neither a new list nor editing.
+  await page.click('#menu-toggle');
+  await page.waitForSelector('#side-menu.open');
+  await page.waitForSelector('#menu-lists-body .menu-list-row', { state: 'attached' });
+  expect(await page.locator('#menu-lists-body .menu-list-new').count(), '"New list" rows').toBe(0);
+  expect(await page.locator('#menu-lists-body .menu-list-edit').count(), '"Edit" buttons').toBe(0);
+  const own = await page.evaluate(() => JSON.parse(localStorage.getItem('vantorelState') ?? '{}') as { cache?: { games?: Record<string, unknown> } });
+  expect(sorted(Object.keys(own.cache?.games ?? {})), 'own games kept in storage').toEqual(sorted(OWN_GAMES.map((g) => g.id)));
+
+  // The next load has no session key: the friend context is dropped.
+  await page.reload({ waitUntil: 'load' });
+  await waitForAppVisible(page);
+  await page.waitForSelector('#game-grid .game-tile', { timeout: 5000 });
+  await waitForToast(page, 'Browsing Friend Games was deactivated.');
+  expect(sorted(await tileIds(page)), 'tiles of the own library').toEqual(sorted(OWN_GAMES.map((g) => g.id)));
+  expect(await isShown(page, '#menu-friend-active-dot'), 'friend mark after leaving').toBe(false);
+  const context = await page.evaluate(() => JSON.parse(localStorage.getItem('vantorelStateContext') ?? 'null') as unknown);
+  expect(context, 'stored state context').toEqual({ mode: 'main', friendId: null });
+  const friends = await page.evaluate(() => (JSON.parse(localStorage.getItem('vantorelFriendSnapshots') ?? '{}') as { items?: Array<{ id: string }> }).items?.map((i) => i.id));
+  expect(friends, 'the friend snapshot stays stored').toEqual([FRIEND_ID]);
+  expect(pageErrors, 'page errors').toEqual([]);
+});
