@@ -77,7 +77,7 @@ async function touchscreen(page: Page) {
       return p;
     },
     /** Slides the resting finger down by `dy` and lifts it; the slide keeps the release from counting as a tap. */
-    async slideUp(from: { x: number; y: number }, dy = 30) {
+    async slideAndLift(from: { x: number; y: number }, dy = 30) {
       for (let i = 1; i <= 5; i++) await send('touchMove', from.x, from.y + (dy * i) / 5);
       await send('touchEnd');
     },
@@ -118,7 +118,7 @@ test('a long press starts multi-select and two lists get the games with one summ
   const finger = await touch.down('#game-grid .game-tile[data-appid="steam_10"]');
   await page.waitForSelector(`${sheets.multiSelectBar}:not(.hidden)`, { state: 'attached', timeout: 2000 });
   expect(await page.textContent('#multi-select-count'), 'count while the finger rests').toBe('1 game selected');
-  await touch.slideUp(finger);
+  await touch.slideAndLift(finger);
   await page.waitForTimeout(100);
   await touch.tap('#game-grid .game-tile[data-appid="gog_30"]');
   await page.waitForFunction(() => document.getElementById('multi-select-count')?.textContent === '2 games selected');

@@ -49,8 +49,9 @@ test('on the phone a connected account shows its cached library at once, from th
   expect(sorted(await tileIds(page)), 'tiles of the native copy').toEqual(sorted(OWN_GAMES.map((g) => g.id)));
   expect(await isShown(page, '#welcome-screen'), 'welcome screen').toBe(false);
   expect((await page.textContent('#game-count'))?.trim(), 'count label').toBe('3 games');
-  const storeCalls = (await nativeDriver(page).calls()).filter((c) => c.plugin === 'http' && /steampowered/.test(JSON.stringify(c.args)));
-  expect(storeCalls.length, 'Steam requests made to show the cache').toBe(0);
+  // Enrichment may ask for store details in the background; the library itself is not fetched.
+  const ownedGamesCalls = (await nativeDriver(page).calls()).filter((c) => c.plugin === 'http' && /GetOwnedGames/i.test(JSON.stringify(c.args)));
+  expect(ownedGamesCalls.length, 'owned-games requests made to show the cache').toBe(0);
   expect(pageErrors, 'page errors').toEqual([]);
 });
 
@@ -67,6 +68,10 @@ for (const via of ['the welcome button', 'the side menu'] as const) {
       await page.waitForSelector('#game-grid .game-tile');
       await page.click('#menu-toggle');
       await page.waitForSelector('#side-menu.open');
+      await page.evaluate(() => {
+        const section = document.querySelector('#side-menu [data-section="platforms"]');
+        if (section?.classList.contains('collapsed')) section.querySelector<HTMLElement>('.menu-section-header')?.click();
+      });
       await page.click('#manage-accounts-btn');
     }
     await page.waitForSelector('#login-modal:not(.hidden)');

@@ -11,7 +11,7 @@ import {
   removeFriendSnapshot,
   resetStateStoreForTesting,
 } from '../core/state/index';
-import { loadPageBody } from '../navigation/pageFixture';
+import { loadPageBody } from '../test/pageFixture';
 import { downloadDeveloperExample, FRIENDS_MENU_TEXTS, renderFriendsMenu } from './friendsMenuStandIn';
 
 function friendState(owner: string) {

@@ -113,7 +113,7 @@ describe('scoreClass and platformIconPath', () => {
   it('knows the three stores only', () => {
     expect(platformIconPath('steam')).toBe('assets/steam.svg');
     expect(platformIconPath('GOG')).toBe('assets/gog.svg');
-    expect(platformIconPath('epic')).toBe('assets/epic.png');
+    expect(platformIconPath('epic')).toBe('assets/epic.svg');
     expect(platformIconPath('itch')).toBeUndefined();
   });
 });

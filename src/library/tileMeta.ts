@@ -82,7 +82,7 @@ export function scoreClass(score: unknown): 'score-high' | 'score-medium' | 'sco
 const ICON_PATHS: Readonly<Record<string, string>> = {
   steam: 'assets/steam.svg',
   gog: 'assets/gog.svg',
-  epic: 'assets/epic.png',
+  epic: 'assets/epic.svg',
 };
 
 /** The icon file of a store; undefined for any store but the three. */

@@ -3,7 +3,7 @@ import { setSnapshotFlagsForTesting } from '../core/snapshot';
 import type { AppState } from '../core/state/types';
 import { ListManager } from '../library/listManager';
 import { HIDDEN_LIST_EMPTY_TEXT, MenuSettingsController, MENU_LIST_REFUSALS } from './menuSettingsController';
-import { loadPageBody } from './pageFixture';
+import { loadPageBody } from '../test/pageFixture';
 import { SideMenu } from './sideMenu';
 
 /** Builds the controller over the real drawer with recording fakes of its collaborators. */

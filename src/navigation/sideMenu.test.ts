@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSnapshotFlagsForTesting } from '../core/snapshot';
 import type { ListSummary } from '../library/listManager';
-import { loadPageBody } from './pageFixture';
+import { loadPageBody } from '../test/pageFixture';
 import { SideMenu, type SideMenuEventName } from './sideMenu';
 
 const ALL_EVENTS: SideMenuEventName[] = [
