@@ -140,6 +140,18 @@ describe('the picture fallback chain', () => {
     expect(tile.querySelector('h3')!.textContent).toBe('Game steam_1');
   });
 
+  it('marks a tile without any usable picture so its title shows, and a later picture clears the mark', () => {
+    const tile = createGameTile(game('steam_1', { images: { boxArt: 'ftp://nowhere/box.jpg' } }));
+    grid.appendChild(tile);
+    expect(tile.classList.contains('tile-image-failed')).toBe(true);
+    expect(picture(tile).style.display).toBe('none');
+    updateTileImage('steam_1', BOX);
+    expect(tile.classList.contains('tile-image-failed')).toBe(false);
+    expect(picture(tile).src).toBe(BOX);
+    picture(tile).dispatchEvent(new Event('error'));
+    expect(tile.classList.contains('tile-image-failed')).toBe(true);
+  });
+
   it('counts unreadable candidate data as none', () => {
     const tile = createGameTile(game('steam_1'));
     tile.setAttribute('data-image-candidates', '{broken');
@@ -173,6 +185,25 @@ describe('renderTiles', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     renderTiles([game('steam_1')], 'nowhere');
     expect(log).toHaveBeenCalledWith("Container with ID 'nowhere' not found");
+  });
+
+  it('paints a large library in chunks, and a new render drops the chunks still waiting', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', (handle: number) => { frames[handle - 1] = () => {}; });
+    const many = Array.from({ length: 1000 }, (_, i) => game(`steam_${i}`));
+    renderTiles(many, 'game-grid');
+    const count = () => grid.querySelectorAll('.game-tile').length;
+    expect(count()).toBeGreaterThan(0);
+    expect(count()).toBeLessThan(1000);
+    for (let i = 0; i < frames.length; i += 1) frames[i]!(0);
+    expect(count()).toBe(1000);
+    expect([...grid.querySelectorAll('.game-tile')].map((t) => t.getAttribute('data-index')).slice(-1)).toEqual(['999']);
+    frames.length = 0;
+    renderTiles(many, 'game-grid');
+    renderTiles(many.slice(0, 3), 'game-grid');
+    for (let i = 0; i < frames.length; i += 1) frames[i]!(0);
+    expect(count()).toBe(3);
   });
 
   it('builds tiles in the container view and starts native fetches only for tiles in view, a few at a time', async () => {

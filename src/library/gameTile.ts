@@ -17,6 +17,7 @@ import {
   requestUpgrade,
   safeImageUrl,
   setPictureSourceUrl,
+  markPictureless,
   showCandidate,
   tileImageRequest,
 } from './tilePicture';
@@ -196,6 +197,8 @@ function buildTile(
     img.src = memo || startUrl;
     if (img.complete && img.naturalWidth > 0) handleLoaded(img);
     if (upgradeNow) requestUpgrade(img, startUrl);
+  } else {
+    markPictureless(tile, img);
   }
   return tile;
 }
@@ -229,6 +232,7 @@ export function renderTiles(games: readonly TileGame[], containerId: string, sho
     console.log(`Container with ID '${containerId}' not found`);
     return;
   }
+  cancelPendingTiles();
   clearWaitingUpgrades();
   revealObserver?.disconnect();
   revealObserver = null;
@@ -238,22 +242,60 @@ export function renderTiles(games: readonly TileGame[], containerId: string, sho
   }
   const view: TileView = (container.getAttribute('data-view') ?? '').toLowerCase() === 'list' ? 'list' : 'grid';
   const sortKey = currentSortKey();
+  const build = (from: number, to: number): HTMLElement[] => {
+    const tiles: HTMLElement[] = [];
+    for (let i = from; i < to; i += 1) tiles.push(buildTile(games[i]!, showScoreBadge, i, view, sortKey, false));
+    return tiles;
+  };
+  // A large library paints its first screenfuls at once and appends the rest over the next
+  // frames, so the first tiles do not wait for thousands of others to be built.
+  const firstCount = games.length > CHUNKED_RENDER_THRESHOLD ? FIRST_CHUNK_TILES : games.length;
+  const first = build(0, firstCount);
   const fragment = document.createDocumentFragment();
-  const tiles: HTMLElement[] = new Array(games.length);
-  for (let i = 0; i < games.length; i += 1) {
-    const tile = buildTile(games[i]!, showScoreBadge, i, view, sortKey, false);
-    tiles[i] = tile;
-    fragment.appendChild(tile);
-  }
+  fragment.append(...first);
   container.replaceChildren(fragment);
+  const watch = watchTiles(first);
 
+  let next = firstCount;
+  const appendChunk = (): void => {
+    pendingTiles = null;
+    const tiles = build(next, Math.min(games.length, next + LATER_CHUNK_TILES));
+    next += tiles.length;
+    const chunk = document.createDocumentFragment();
+    chunk.append(...tiles);
+    container.appendChild(chunk);
+    watch(tiles);
+    if (next < games.length) pendingTiles = requestAnimationFrame(appendChunk);
+  };
+  if (next < games.length) pendingTiles = requestAnimationFrame(appendChunk);
+}
+
+/** Tiles above this count are appended in chunks after the first screenfuls. */
+const CHUNKED_RENDER_THRESHOLD = 600;
+const FIRST_CHUNK_TILES = 240;
+const LATER_CHUNK_TILES = 600;
+let pendingTiles: number | null = null;
+
+function cancelPendingTiles(): void {
+  if (pendingTiles !== null) cancelAnimationFrame(pendingTiles);
+  pendingTiles = null;
+}
+
+/**
+ * Starts the reveal and the native picture upgrades of rendered tiles; answers a function
+ * that does the same for tiles appended later to the same render.
+ */
+function watchTiles(initialTiles: HTMLElement[]): (tiles: HTMLElement[]) => void {
   if (typeof IntersectionObserver !== 'function') {
     // Old web views: no lazy reveal; show every tile and upgrade pictures in queue order.
-    for (const tile of tiles) {
-      tile.classList.add('tile-animate-in');
-      startNativeUpgrade(tile);
-    }
-    return;
+    const showAll = (tiles: HTMLElement[]): void => {
+      for (const tile of tiles) {
+        tile.classList.add('tile-animate-in');
+        startNativeUpgrade(tile);
+      }
+    };
+    showAll(initialTiles);
+    return showAll;
   }
   let firstBatch = true;
   const observer = new IntersectionObserver(
@@ -276,8 +318,12 @@ export function renderTiles(games: readonly TileGame[], containerId: string, sho
   revealObserver = observer;
   requestAnimationFrame(() => {
     if (revealObserver !== observer) return;
-    for (const tile of tiles) observer.observe(tile);
+    for (const tile of initialTiles) observer.observe(tile);
   });
+  return (tiles) => {
+    if (revealObserver !== observer) return;
+    for (const tile of tiles) observer.observe(tile);
+  };
 }
 
 function findTile(id: string): HTMLElement | null {
@@ -311,8 +357,7 @@ export function updateTileImage(id: string, url: string): void {
   tile.setAttribute('data-image-candidates', JSON.stringify(candidates));
   tile.setAttribute('data-image-candidate-index', '0');
   setPictureSourceUrl(img, safe);
-  img.style.display = '';
-  img.src = safe;
+  showCandidate(img, safe);
   const bg = tile.querySelector<HTMLElement>(':scope > .tile-bg');
   if (bg) bg.style.backgroundImage = cssImageUrl(safe);
 }
@@ -411,6 +456,7 @@ export function resetTileBindings(): void {
   tapGrid = null;
   tapHandler = null;
   ignoreNextTap = false;
+  cancelPendingTiles();
   revealObserver?.disconnect();
   revealObserver = null;
 }

@@ -122,7 +122,9 @@ export function setPictureSourceUrl(img: HTMLImageElement, url: string): void {
 /** Shows a candidate: orientation classes off, displayed but transparent, new source. */
 export function showCandidate(img: HTMLImageElement, url: string): void {
   const tile = tileOf(img);
-  tile?.classList.remove('box-art-portrait', 'box-art-landscape');
+  tile?.classList.remove('box-art-portrait', 'box-art-landscape', 'tile-image-failed');
+  const info = pictures.get(img);
+  if (info) info.failed = false;
   img.style.display = '';
   img.style.opacity = '0';
   const safe = safeImageUrl(url);
@@ -179,8 +181,15 @@ export function advanceCandidate(img: HTMLImageElement): void {
     requestUpgrade(img, next);
     return;
   }
+  markPictureless(tile, img, info);
+}
+
+/** The look of a tile without a picture: the title and meta line over the plain background. */
+export function markPictureless(tile: HTMLElement, img: HTMLImageElement, info = pictures.get(img)): void {
   if (info) info.failed = true;
   img.style.display = 'none';
+  // Without a picture the tile would be a blank card; its info block carries the title instead.
+  tile.classList.add('tile-image-failed');
   tile.classList.remove('box-art-portrait', 'box-art-landscape');
   if ((info?.view ?? tile.getAttribute('data-view')) === 'grid') {
     const bg = backgroundOf(tile);
