@@ -27,16 +27,16 @@ function storedAccount(page: Page, store: 'steam' | 'gog') {
 function cardOf(page: Page, store: 'steam' | 'gog') {
   // No named helper functions inside: the page gets the function's source as it is.
   return page.evaluate((s) => {
-    const byId = (suffix: string) => document.getElementById(`${s}-${suffix}`);
-    const connect = byId('connect-btn');
+    const [pill, card, connect, disconnect, refresh, menuLine] = ['status-indicator', 'platform-auth', 'connect-btn', 'disconnect-btn', 'refresh-btn', 'menu']
+      .map((part) => document.getElementById(part === 'menu' ? `menu-${s}-status` : `${s}-${part}`));
     return {
-      pill: byId('status-indicator')?.textContent?.trim() ?? '',
-      pillClass: byId('status-indicator')?.className ?? '',
-      card: byId('platform-auth')?.className ?? '',
+      pill: pill?.textContent?.trim() ?? '',
+      pillClass: pill?.className ?? '',
+      card: card?.className ?? '',
       connect: connect && !connect.classList.contains('hidden') ? connect.textContent?.trim() ?? '' : null,
-      disconnect: !byId('disconnect-btn')?.classList.contains('hidden'),
-      refresh: !byId('refresh-btn')?.classList.contains('hidden'),
-      menuLine: document.getElementById(`menu-${s}-status`)?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+      disconnect: !disconnect?.classList.contains('hidden'),
+      refresh: !refresh?.classList.contains('hidden'),
+      menuLine: menuLine?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
     };
   }, store);
 }
@@ -78,10 +78,13 @@ test('Steam connects through the system browser and the sign-in app link, and it
   expect(sorted(await tileIds(page)), 'tiles').toEqual(['steam_105600', 'steam_413150', 'steam_620']);
   expect(await isShown(page, '#welcome-screen'), 'welcome screen after connecting').toBe(false);
   expect(await isShown(page, '#login-modal'), 'accounts sheet after connecting').toBe(false);
-  expect(await cardOf(page, 'steam'), 'Steam card after').toEqual({
+  const { menuLine, ...card } = await cardOf(page, 'steam');
+  expect(card, 'Steam card after').toEqual({
     pill: 'Connected', pillClass: 'status-indicator status connected', card: 'platform-auth connected',
-    connect: null, disconnect: true, refresh: true, menuLine: '(3 games) Connected',
+    connect: null, disconnect: true, refresh: true,
   });
+  // While the details load the menu line counts the progress, e.g. "Updating 1/3".
+  expect(/^(\(3 games\) Connected|Updating \d\/3)$/.test(menuLine), `menu line "${menuLine}"`).toBe(true);
   const account = await storedAccount(page, 'steam');
   expect({ status: account?.status, steamId: account?.steamId, lastError: account?.lastError }, 'stored Steam account')
     .toEqual({ status: 'connected', steamId: STEAM_ID, lastError: null });
@@ -99,6 +102,7 @@ test('Steam connects through the system browser and the sign-in app link, and it
     const state = JSON.parse(localStorage.getItem('vantorelState') ?? '{}') as { cache?: { games?: Record<string, { scores?: { metacritic?: number } }> } };
     return state.cache?.games?.steam_620?.scores?.metacritic === 95;
   }, null, { timeout: 8000 });
+  await page.waitForFunction(() => document.getElementById('menu-steam-status')?.textContent?.replace(/\s+/g, ' ').trim() === '(3 games) Connected', null, { timeout: 8000 });
   expect(pageErrors, 'page errors').toEqual([]);
 });
 

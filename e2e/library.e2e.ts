@@ -127,18 +127,15 @@ test('the side menu sort option reverses the order of the tiles', async () => {
 test('a tile picture falls back to the next candidate when the first address fails', async () => {
   const png = onePixelPng();
   const { page } = await openDemoPastWelcome();
-  const tile = await page.evaluate(() => {
-    for (const t of document.querySelectorAll('#game-grid .game-tile')) {
-      const list = JSON.parse(t.getAttribute('data-image-candidates') ?? '[]') as string[];
-      if (list.length >= 2) return { id: t.getAttribute('data-appid') ?? '', candidates: list };
-    }
-    return null;
-  });
-  if (!tile) throw new Error('the demo library needs a game with two picture candidates for this test');
-  const [first, second] = tile.candidates as [string, string];
+  // Every game's first candidate fails and its second one answers with a picture.
+  const candidates = await page.evaluate(() => Object.fromEntries([...document.querySelectorAll('#game-grid .game-tile')]
+    .map((t) => [t.getAttribute('data-appid') ?? '', JSON.parse(t.getAttribute('data-image-candidates') ?? '[]') as string[]])));
+  const firsts = new Set(Object.values(candidates).filter((c) => c.length >= 2).map((c) => c[0]!));
+  const seconds = new Set(Object.values(candidates).filter((c) => c.length >= 2).map((c) => c[1]!));
+  if (firsts.size === 0) throw new Error('the demo library needs a game with two picture candidates for this test');
   const served: string[] = [];
-  await page.route((url) => url.href === first, (route) => route.fulfill({ status: 404, body: 'gone' }));
-  await page.route((url) => url.href === second, (route) => {
+  await page.route((url) => firsts.has(url.href), (route) => route.fulfill({ status: 404, body: 'gone' }));
+  await page.route((url) => seconds.has(url.href) && !firsts.has(url.href), (route) => {
     served.push(route.request().url());
     return route.fulfill({ status: 200, contentType: 'image/png', body: png });
   });
@@ -151,7 +148,12 @@ test('a tile picture falls back to the next candidate when the first address fai
     if (section?.classList.contains('collapsed')) section.querySelector<HTMLElement>('.menu-section-header')?.click();
   });
   await page.click('#sort-options .sort-option[data-sort="alphabetical"]');
-  const selector = `#game-grid .game-tile[data-appid="${tile.id}"] img.game-tile-img`;
+  await page.click('#menu-toggle');
+  // The first tile with two candidates after the redraw lies on screen.
+  const id = await page.evaluate(() => [...document.querySelectorAll('#game-grid .game-tile')]
+    .find((t) => (JSON.parse(t.getAttribute('data-image-candidates') ?? '[]') as string[]).length >= 2)?.getAttribute('data-appid') ?? '');
+  const [first, second] = candidates[id] as [string, string];
+  const selector = `#game-grid .game-tile[data-appid="${id}"] img.game-tile-img`;
   await page.waitForFunction(
     ([s, url]) => {
       const img = document.querySelector<HTMLImageElement>(s);
@@ -160,8 +162,21 @@ test('a tile picture falls back to the next candidate when the first address fai
     [selector, second] as const,
     { timeout: 5000 },
   );
-  expect(await page.getAttribute(`#game-grid .game-tile[data-appid="${tile.id}"]`, 'data-image-candidate-index'), 'candidate index').toBe('1');
-  expect(served.length > 0, 'second address requested').toBe(true);
+  expect(await page.getAttribute(`#game-grid .game-tile[data-appid="${id}"]`, 'data-image-candidate-index'), 'candidate index').toBe('1');
+  expect(served, 'second address requested').toContain(second);
+  expect(first === second, 'distinct candidates').toBe(false);
+});
+
+// With duplicates merged, a game whose GOG copy is in a list shows on that list and counts once.
+test('a merged game shows on a list that holds its other store copy, matching the pill count', async () => {
+  const state = stateOf(DUPLICATE_GAMES, {
+    accounts: connectedSteam(),
+    lists: { activeListId: 'favorites', items: [{ id: 'favorites', name: 'Favorites', gameIds: ['gog_1308320804'], visible: true }] },
+  });
+  const { page } = await openOwnLibrary(state);
+  expect(await activePillId(page), 'active pill').toBe('favorites');
+  expect(await tileIds(page), 'tiles of Favorites').toEqual(['steam_367520']);
+  expect((await page.textContent('#list-bar .list-bar-pill[data-list-id="favorites"] .list-bar-pill-count'))?.trim(), 'Favorites count').toBe('1');
 });
 
 // Hide duplicates is on by default: the game owned on Steam and GOG is one tile.

@@ -102,6 +102,17 @@ function idOf(game: { id?: unknown } | null | undefined): string {
 }
 
 /**
+ * Whether a shown game belongs to a list: a merged copy when any of its source ids is a
+ * member (blank ids ignored), any other game by its own id.
+ */
+function isListMember(game: Game, members: ReadonlySet<string>): boolean {
+  const sources = Array.isArray(game.duplicateSourceIds)
+    ? game.duplicateSourceIds.filter((s): s is string => typeof s === 'string' && s.trim() !== '')
+    : [];
+  return sources.length > 0 ? sources.some((s) => members.has(s)) : members.has(idOf(game));
+}
+
+/**
  * The library grid view. One instance, built by the composition root after the store
  * manager; its `renderGames` is the one redraw of the grid.
  */
@@ -173,12 +184,7 @@ export class LibraryGridView {
         continue;
       }
       let count = 0;
-      for (const game of baseGames) {
-        const sources = Array.isArray(game.duplicateSourceIds)
-          ? game.duplicateSourceIds.filter((s): s is string => typeof s === 'string' && s.trim() !== '')
-          : [];
-        if (sources.length > 0 ? sources.some((s) => members.has(s)) : members.has(idOf(game))) count += 1;
-      }
+      for (const game of baseGames) if (isListMember(game, members)) count += 1;
       overrides[summary.id] = count;
     }
     return overrides;
@@ -234,7 +240,8 @@ export class LibraryGridView {
         const allGamesCount = chosen.length;
         if (activeId !== ALL_GAMES_ID) {
           const members = o.listManager.getList(activeId)?.gameIds;
-          if (members) chosen = chosen.filter((g) => members.has(idOf(g)));
+          // A merged game belongs to a list that holds any of its copies, as its pill counts it.
+          if (members) chosen = chosen.filter((g) => isListMember(g, members));
         }
         listBar?.updateAllGamesCount(allGamesCount);
       }
