@@ -7,3 +7,6 @@ import './core/native/index';
 import { injectAppStylesheet } from './core/boot';
 
 injectAppStylesheet();
+
+// The page's analytics loads only when its address and digest are configured; it never holds up the app.
+void import('./core/analytics').then(({ loadAnalytics }) => loadAnalytics()).catch(() => undefined);

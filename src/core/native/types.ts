@@ -31,7 +31,7 @@ export interface FetchImageResult {
 
 /** The app's own native plugin. */
 export interface VantorelPreferencesPlugin {
-  getPlatformInformation(): Promise<{ encodedData: string; offset: number }>;
+  getPlatformInformation(): Promise<{ encodedData: number[]; offset: number }>;
   fetchImage(options: FetchImageOptions): Promise<FetchImageResult>;
   clearImageCache(options: { cacheGroup: string }): Promise<{ removed: number; cacheGroup: string }>;
   getSafeAreaInsets?(): Promise<Insets>;

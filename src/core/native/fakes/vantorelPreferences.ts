@@ -15,8 +15,8 @@ export class FakeVantorelPreferences extends FakeRecorder implements VantorelPre
   /** The system bar colours last set. */
   barColors: { statusBarColor: string; navigationBarColor: string; lightStatusBarIcons: boolean; lightNavigationBarIcons: boolean } | null = null;
 
-  getPlatformInformation(): Promise<{ encodedData: string; offset: number }> {
-    return this.respond('getPlatformInformation', [], () => ({ encodedData: '', offset: 0 }));
+  getPlatformInformation(): Promise<{ encodedData: number[]; offset: number }> {
+    return this.respond('getPlatformInformation', [], () => ({ encodedData: [], offset: 0 }));
   }
 
   fetchImage(options: FetchImageOptions): Promise<FetchImageResult> {
