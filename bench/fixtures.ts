@@ -2,6 +2,18 @@
  * Synthetic enriched libraries for benchmarks: game records of the three
  * stores with the stores' real URL shapes, tags, descriptions and
  * screenshots, built from a seeded generator so every run is the same.
+ *
+ * What a record models: a game after store enrichment, as a real library
+ * holds it. Short descriptions run 150-300 characters (Steam's short
+ * descriptions are typically in that range), a record carries 4-8 screenshot
+ * URLs of the store's own shape (about 90-130 characters each), 4-15 tags and
+ * the store's full set of images. Not every record of a large library has
+ * store details: games without a store page, delisted ones and those the
+ * background enrichment has not reached yet keep only what the store's
+ * owned-games answer gave (title, images, play time). With every record
+ * enriched, 5,000 games make about 11 million characters of JSON; the share of
+ * records without details below brings that to about 7.4 million, the size
+ * reported for a real library of that many games.
  */
 import { createDefaultState } from '../src/core/state/defaults';
 import type { AppState } from '../src/core/state/types';
@@ -56,6 +68,19 @@ class Maker {
     return Array.from({ length: count }, () => this.pick(WORDS)).join(' ');
   }
 
+  /** A sentence-like text whose length falls between `min` and `max` characters. */
+  text(min: number, max: number): string {
+    const target = min + this.int(max - min + 1);
+    let out = this.pick(WORDS);
+    while (out.length < target) out += ` ${this.pick(WORDS)}`;
+    return `${out.slice(0, Math.max(min, Math.min(target, max) - 1)).trimEnd()}.`;
+  }
+
+  /** How many screenshots a record carries: 4 to 8. */
+  screenshotCount(): number {
+    return 4 + this.int(5);
+  }
+
   title(): string {
     const text = this.words(2 + this.int(3));
     return text.charAt(0).toUpperCase() + text.slice(1);
@@ -76,7 +101,7 @@ function common(m: Maker, id: string, platform: string, appId: string): UnifiedG
     platform,
     slug: null,
     title: m.title(),
-    description: `${m.words(40 + m.int(40))}.`,
+    description: m.text(150, 300),
     publisher: m.title(),
     developer: [m.title()],
     images: {},
@@ -106,7 +131,7 @@ function steamGame(m: Maker, index: number): UnifiedGame {
     icon: `https://shared.akamai.steamstatic.com/community_assets/images/apps/${appId}/${m.hex(40)}.jpg`,
   };
   game.links = { store: `https://store.steampowered.com/app/${appId}` };
-  game.screenshots = Array.from({ length: 4 + m.int(6) }, () => `${base}/ss_${m.hex(40)}.600x338.jpg`);
+  game.screenshots = Array.from({ length: m.screenshotCount() }, () => `${base}/ss_${m.hex(40)}.600x338.jpg`);
   (game as Record<string, unknown>).enrichedSteamAt = 1_700_000_000_000;
   return game;
 }
@@ -117,7 +142,7 @@ function gogGame(m: Maker, index: number): UnifiedGame {
   const image = () => `https://images.gog-statics.com/${m.hex(64)}.jpg`;
   game.images = { boxArt: image(), header: image(), background: image(), logo: image() };
   game.links = { store: `https://www.gog.com/en/game/${(game.title ?? '').toLowerCase().replace(/ /g, '_')}` };
-  game.screenshots = Array.from({ length: 3 + m.int(6) }, () => `https://images.gog-statics.com/${m.hex(64)}_product_card_v2_mobile_slider_639.jpg`);
+  game.screenshots = Array.from({ length: m.screenshotCount() }, () => `https://images.gog-statics.com/${m.hex(64)}_product_card_v2_mobile_slider_639.jpg`);
   (game as Record<string, unknown>).enrichedGogAt = 1_700_000_000_000;
   return game;
 }
@@ -132,19 +157,45 @@ function epicGame(m: Maker): UnifiedGame {
   game.slug = title.toLowerCase().replace(/ /g, '-');
   game.images = { boxArt: image('S2_1200x1600'), header: image('S1_2560x1440'), logo: image('IC1_400x400') };
   game.links = { store: `https://store.epicgames.com/en-US/p/${game.slug}` };
-  game.screenshots = Array.from({ length: 3 + m.int(5) }, () => image('G1A_00'));
+  game.screenshots = Array.from({ length: m.screenshotCount() }, () => image('G1A_00'));
   game.tags = game.tags!.map(() => String(1000 + m.int(30000)));
   return game;
 }
 
-/** An app state whose library holds `count` enriched games (60 % Steam, 25 % GOG, 15 % Epic). */
-export function buildEnrichedLibraryState(count: number, seed = 7): AppState {
+/** Share of records that carry store details; the rest are as the owned-games answer left them. */
+export const DEFAULT_ENRICHED_SHARE = 0.42;
+
+/** Clears what only the store details fill in, as a record looks before (or without) enrichment. */
+function withoutStoreDetails(game: UnifiedGame): UnifiedGame {
+  const record = game as Record<string, unknown>;
+  Object.assign(record, {
+    description: '', publisher: '', developer: [], tags: [], releaseDate: '', screenshots: [], size: null,
+    scores: { metacritic: null, opencritic: null }, lastUpdated: 0,
+  });
+  for (const key of ['enrichedAt', 'enrichedSteamAt', 'enrichedGogAt']) delete record[key];
+  return game;
+}
+
+/** Options of `buildEnrichedLibraryState`. */
+export interface LibraryFixtureOptions {
+  /** Share of records with store details, 0 to 1 (default `DEFAULT_ENRICHED_SHARE`). */
+  enrichedShare?: number;
+}
+
+/**
+ * An app state whose library holds `count` games (60 % Steam, 25 % GOG,
+ * 15 % Epic), of which `enrichedShare` carry store details.
+ */
+export function buildEnrichedLibraryState(count: number, seed = 7, options: LibraryFixtureOptions = {}): AppState {
+  const enrichedShare = options.enrichedShare ?? DEFAULT_ENRICHED_SHARE;
   const m = new Maker(seededRandom(seed));
   const state = createDefaultState(1_700_000_000_000);
   for (let i = 0; i < count; i += 1) {
     const roll = m.random();
     const game = roll < 0.6 ? steamGame(m, i) : roll < 0.85 ? gogGame(m, i) : epicGame(m);
-    state.cache.games[game.id] = game;
+    // Drawn for every record, so the records stay the same whatever the share.
+    const enriched = m.random() < enrichedShare;
+    state.cache.games[game.id] = enriched ? game : withoutStoreDetails(game);
   }
   const ids = Object.keys(state.cache.games);
   state.lists.items[1]!.gameIds = ids.filter((_, i) => i % 17 === 0);

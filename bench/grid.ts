@@ -90,7 +90,8 @@ function serve(dir: string): Promise<{ server: Server; origin: string }> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function main(): Promise<void> {
+/** Runs the grid benchmark; resolves to false when the 20,000-game library misses its target. */
+export async function run(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'vantorel-grid-bench-'));
   await bundle(dir);
   const { server, origin } = await serve(dir);
@@ -129,10 +130,12 @@ async function main(): Promise<void> {
     await browser.close();
     server.close();
   }
-  if (failed) {
-    console.log(`grid: above the ${TARGET}× target at 20,000 games`);
-    process.exitCode = 1;
-  }
+  if (failed) console.log(`grid: above the ${TARGET}× target at 20,000 games`);
+  return !failed;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) void main();
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  void run().then((ok) => {
+    if (!ok) process.exitCode = 1;
+  });
+}

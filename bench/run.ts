@@ -4,7 +4,44 @@
  * A benchmark resolves to false when it missed one of its targets; the run
  * then ends with exit code 1 after all of them have printed their numbers.
  * To add one, append an entry that imports the module and calls its runner.
+ * The grid benchmark drives a headless Chromium: CHROMIUM_PATH, else the first
+ * `chromium` or `chromium-browser` on PATH; without one it is skipped with a
+ * message. It bundles its own page, so it needs no prior build.
  */
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+/** The Chromium to drive: CHROMIUM_PATH when set, else the first one found on PATH; null when none. */
+function findChromium(): string | null {
+  const executable = (path: string) => {
+    try {
+      accessSync(path, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return executable(given) ? given : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const path = join(dir, name);
+      if (executable(path)) return path;
+    }
+  }
+  return null;
+}
+
+async function runGrid(): Promise<boolean | void> {
+  const chromium = findChromium();
+  if (!chromium) {
+    const why = process.env.CHROMIUM_PATH ? `CHROMIUM_PATH (${process.env.CHROMIUM_PATH}) is not an executable` : 'no chromium on PATH';
+    console.log(`[bench] grid skipped: ${why}; install Debian's chromium or set CHROMIUM_PATH.`);
+    return;
+  }
+  process.env.CHROMIUM_PATH = chromium;
+  return (await import('./grid')).run();
+}
 
 interface BenchEntry {
   name: string;
@@ -16,6 +53,7 @@ const BENCHES: BenchEntry[] = [
   { name: 'state', run: async () => (await import('./state')).run() },
   { name: 'query', run: async () => (await import('./query')).runQueryBench() },
   { name: 'enrich', run: async () => (await import('./enrich')).run() },
+  { name: 'grid', run: runGrid },
 ];
 
 async function main(): Promise<void> {

@@ -4,6 +4,10 @@
  * holds 5,242,880 characters like the web view's. Prints the raw JSON size,
  * the stored size, lz-string's compressToUTF16 as a yardstick, and the save
  * (normalise + compress + write) and load (read + expand + normalise) times.
+ * A save normally reuses the dictionary of earlier saves; the first save of a
+ * library chooses it afresh, and its time is printed beside the median.
+ * A last, informational line shows 5,000 games with every record enriched,
+ * the upper bound of a library of that size.
  * Targets: the 5,000-game library fits with room left for the play-time
  * cache and saves in under 100 ms; the 20,000-game library, which cannot fit,
  * loses nothing (the native copy holds it) and the user is told once.
@@ -16,7 +20,7 @@ import { setNativeBridge } from '../src/core/native/index';
 import { setSnapshotFlagsForTesting } from '../src/core/snapshot';
 import { getState, hydrateState, loadState, normalizeState, resetStateStoreForTesting, saveState } from '../src/core/state/index';
 import { STATE_KEY, setStorageWarningHandler, whenNativeWritesSettled } from '../src/core/state/storage';
-import { buildEnrichedLibraryState } from './fixtures';
+import { buildEnrichedLibraryState, type LibraryFixtureOptions } from './fixtures';
 
 /** What the web view's local storage holds per origin, in UTF-16 characters (keys and values). */
 export const LOCAL_STORAGE_LIMIT = 5_242_880;
@@ -83,7 +87,15 @@ function chars(n: number): string {
   return `${(n / 1_000_000).toFixed(2)}M`.padStart(7);
 }
 
-async function benchSize(size: number): Promise<boolean> {
+interface BenchCase {
+  size: number;
+  fixture?: LibraryFixtureOptions;
+  /** Printed only: no target applies. */
+  informational?: boolean;
+  label?: string;
+}
+
+async function benchSize({ size, fixture, informational = false, label = '' }: BenchCase): Promise<boolean> {
   const local = new LimitedStorage(LOCAL_STORAGE_LIMIT);
   install(local);
   const bridge = createFakeBridge();
@@ -97,7 +109,7 @@ async function benchSize(size: number): Promise<boolean> {
 
   try {
     await hydrateState();
-    const state = buildEnrichedLibraryState(size);
+    const state = buildEnrichedLibraryState(size, undefined, fixture);
     const raw = JSON.stringify(state).length;
     const lz = LZString.compressToUTF16(JSON.stringify(state)).length;
 
@@ -132,7 +144,10 @@ async function benchSize(size: number): Promise<boolean> {
     const room = LOCAL_STORAGE_LIMIT - stored - STATE_KEY.length;
     let ok = reloaded === size;
     let verdict: string;
-    if (size === 5000) {
+    if (informational) {
+      ok = true;
+      verdict = `informational: ${fits ? `fits, room left ${chars(room).trim()}` : `does not fit, over by ${chars(-room).trim()}`}`;
+    } else if (size === 5000) {
       ok &&= fits && save < SAVE_TARGET_MS;
       verdict = `fits: ${fits ? 'yes' : `NO, over by ${chars(-room).trim()}`}, room left ${chars(Math.max(room, 0)).trim()}; save < ${SAVE_TARGET_MS} ms: ${save < SAVE_TARGET_MS ? 'met' : 'MISSED'}`;
     } else if (!fits) {
@@ -142,8 +157,8 @@ async function benchSize(size: number): Promise<boolean> {
       verdict = `fits, room left ${chars(room).trim()}`;
     }
     console.log(
-      `[bench:state] ${String(size).padStart(6)} games  raw ${chars(raw)}  stored ${chars(stored)} (${((stored / raw) * 100).toFixed(0)} %)`
-      + `  lz-string ${chars(lz)}  save ${save.toFixed(1).padStart(6)} ms  load ${median(loadTimes).toFixed(1).padStart(6)} ms  ${verdict}`,
+      `[bench:state] ${String(size).padStart(6)} games${label}  raw ${chars(raw)}  stored ${chars(stored)} (${((stored / raw) * 100).toFixed(0)} %)`
+      + `  lz-string ${chars(lz)}  save ${save.toFixed(1).padStart(6)} ms (first save ${saveTimes[0]!.toFixed(0)} ms)  load ${median(loadTimes).toFixed(1).padStart(6)} ms  ${verdict}`,
     );
     return ok;
   } finally {
@@ -156,7 +171,8 @@ async function benchSize(size: number): Promise<boolean> {
 /** Runs the saved-state benchmark; resolves to whether every target was met. */
 export async function run(): Promise<boolean> {
   let ok = true;
-  for (const size of SIZES) ok = (await benchSize(size)) && ok;
+  for (const size of SIZES) ok = (await benchSize({ size })) && ok;
+  await benchSize({ size: 5000, fixture: { enrichedShare: 1 }, informational: true, label: ' (all enriched)' });
   return ok;
 }
 

@@ -5,14 +5,21 @@
  */
 import { FragmentCounter, type FragmentCandidate } from './fragmentCounter';
 import { isPlainRecord, isUnsafeKey } from './objects';
+import {
+  LEADING_PREFIX,
+  TRAILING_SUFFIX,
+  TextWriter,
+  WHOLE_TAG,
+  WriteEscapes,
+  WriteOutcome,
+  isUrl,
+  mayLead,
+  mayTrail,
+  type DictionaryChoice,
+} from './placeholderWriter';
 
-/** The dictionary stored under "_urlRefs". */
-export interface UrlRefs {
-  v: 1;
-  p: string[];
-  s: string[];
-  t: string[];
-}
+export type { UrlRefs } from './placeholderWriter';
+
 
 const REFS_KEY = '_urlRefs';
 const MAX_PREFIXES = 64;
@@ -23,29 +30,6 @@ const MIN_USES = 3;
 const MIN_TAG_LENGTH = 3;
 const FRAGMENT_SCORE_OFFSET = 5;
 const TAG_SCORE_OFFSET = 6;
-const SUFFIX_INDEX_LENGTH = MIN_FRAGMENT_LENGTH;
-
-const URL_PATTERN = /^https?:\/\//i;
-const LEADING_PREFIX = /^\{(\d+)\}/;
-const TRAILING_SUFFIX = /\{s(\d+)\}$/;
-const WHOLE_TAG = /^\{t(\d+)\}$/;
-
-/** Whether a text is a web address of the HTTP or HTTPS scheme, in any mix of capitals. */
-function isUrl(text: string): boolean {
-  const first = text.charCodeAt(0);
-  // A cheap look at the first letter spares the pattern for the many texts that are not URLs.
-  return (first === 104 || first === 72) && URL_PATTERN.test(text);
-}
-
-/** Whether a text may begin with a prefix placeholder. */
-function mayLead(text: string): boolean {
-  return text.charCodeAt(0) === 123;
-}
-
-/** Whether a text may end with a suffix or tag placeholder. */
-function mayTrail(text: string): boolean {
-  return text.charCodeAt(text.length - 1) === 125;
-}
 
 /** Calls `visit` for every text value in walk order, telling whether it is a direct tags element. */
 function walkTexts(value: unknown, visit: (text: string, inTags: boolean) => void, inTags = false): void {
@@ -65,23 +49,41 @@ function walkTexts(value: unknown, visit: (text: string, inTags: boolean) => voi
   }
 }
 
-/** Builds a copy of a document with every text value mapped; property names stay. */
-function mapTexts(value: unknown, map: (text: string, inTags: boolean) => string, inTags = false): unknown {
+/**
+ * Builds a copy of a document with every text value mapped; property names
+ * stay, and prototype-changing keys are left out of the copy.
+ */
+export function mapTexts(value: unknown, map: (text: string, inTags: boolean) => string, inTags = false): unknown {
   if (typeof value === 'string') return map(value, inTags);
   if (Array.isArray(value)) {
-    const out = new Array<unknown>(value.length);
-    for (let i = 0; i < value.length; i += 1) {
-      const item = value[i];
-      out[i] = typeof item === 'string' ? map(item, inTags) : mapTexts(item, map, false);
+    // Copying first and overwriting what changed keeps the engine's fast array form.
+    const out = value.slice();
+    for (let i = 0; i < out.length; i += 1) {
+      const item = out[i];
+      if (typeof item === 'string') {
+        const mapped = map(item, inTags);
+        if (mapped !== item) out[i] = mapped;
+      } else if (typeof item === 'object' && item !== null) {
+        out[i] = mapTexts(item, map, false);
+      }
     }
     return out;
   }
   if (isPlainRecord(value)) {
-    const out: Record<string, unknown> = {};
+    // A spread copy keeps the record's shape; own "__proto__" keys become plain properties, removed below.
+    const out: Record<string, unknown> = { ...value };
     for (const key of Object.keys(value)) {
-      if (isUnsafeKey(key)) continue;
+      if (isUnsafeKey(key)) {
+        delete out[key];
+        continue;
+      }
       const child = value[key];
-      out[key] = mapTexts(child, map, key === 'tags' && Array.isArray(child));
+      if (typeof child === 'string') {
+        const mapped = map(child, false);
+        if (mapped !== child) out[key] = mapped;
+      } else if (typeof child === 'object' && child !== null) {
+        out[key] = mapTexts(child, map, key === 'tags' && Array.isArray(child));
+      }
     }
     return out;
   }
@@ -109,68 +111,35 @@ function chooseEntries(candidates: Iterable<FragmentCandidate>, offset: number, 
   return scored.slice(0, limit).map((candidate) => candidate.text);
 }
 
-/** Looks up the longest chosen suffix of a text by its last characters. */
-class SuffixIndex {
-  private readonly byTail = new Map<string, Array<{ text: string; index: number }>>();
-
-  constructor(suffixes: string[]) {
-    suffixes.forEach((text, index) => {
-      const tail = text.slice(-SUFFIX_INDEX_LENGTH);
-      const bucket = this.byTail.get(tail) ?? [];
-      bucket.push({ text, index });
-      this.byTail.set(tail, bucket);
-    });
-    for (const bucket of this.byTail.values()) {
-      bucket.sort((a, b) => b.text.length - a.text.length || a.index - b.index);
-    }
-  }
-
-  longest(text: string): { text: string; index: number } | null {
-    if (text.length < SUFFIX_INDEX_LENGTH) return null;
-    const bucket = this.byTail.get(text.slice(-SUFFIX_INDEX_LENGTH));
-    if (!bucket) return null;
-    for (const entry of bucket) if (text.endsWith(entry.text)) return entry;
-    return null;
-  }
-}
-
-/** Keeps extra dictionary entries that stand for literal placeholder-looking texts. */
-class EscapeEntries {
-  private readonly positions = new Map<string, number>();
-  readonly added: string[] = [];
-
-  constructor(private readonly base: number) {}
-
-  placeholderIndex(literal: string): number {
-    let position = this.positions.get(literal);
-    if (position === undefined) {
-      this.added.push(literal);
-      position = this.base + this.added.length;
-      this.positions.set(literal, position);
-    }
-    return position;
-  }
-}
-
-/**
- * Shrinks a document for storage or export: frequent URL prefixes and suffixes
- * and frequent tags become placeholders listed under "_urlRefs". Returns a new
- * document (without a dictionary when nothing is worth replacing), or the value
- * itself when it is not a plain object. The input is not changed.
- */
-export function compressStateUrls<T>(document: T): T {
-  if (!isPlainRecord(document)) return document;
+/** A shallow copy of a document's top level without its dictionary and without unsafe keys. */
+export function withoutDictionary(document: Record<string, unknown>): Record<string, unknown> {
   const copy: Record<string, unknown> = {};
   for (const key of Object.keys(document)) {
     if (key !== REFS_KEY && !isUnsafeKey(key)) copy[key] = document[key];
   }
+  return copy;
+}
 
+/** Result of counting a document: the choice (null when nothing was worth choosing) and its URL count. */
+export interface DocumentCount {
+  choice: DictionaryChoice | null;
+  /** URL values met, once per occurrence. */
+  urlCount: number;
+}
+
+/**
+ * Counts a document's URL fragments and tags and chooses the dictionary by
+ * the scoring rule: at most 64 prefixes, 64 suffixes and 256 tags.
+ */
+export function chooseDictionary(document: Record<string, unknown>): DocumentCount {
   const fragments = new FragmentCounter(MIN_FRAGMENT_LENGTH);
   const tagCounts = new Map<string, FragmentCandidate>();
   let sawText = false;
-  walkTexts(copy, (text, inTags) => {
+  let urlCount = 0;
+  walkTexts(document, (text, inTags) => {
     if (isUrl(text)) {
       sawText = true;
+      urlCount += 1;
       fragments.add(text);
     }
     if (inTags) {
@@ -181,74 +150,40 @@ export function compressStateUrls<T>(document: T): T {
       }
     }
   });
-  if (!sawText) return copy as T;
-
+  if (!sawText) return { choice: null, urlCount };
   const prefixes = chooseEntries(fragments.prefixCandidates(MIN_USES), FRAGMENT_SCORE_OFFSET, MAX_PREFIXES);
   const suffixes = chooseEntries(fragments.suffixCandidates(MIN_USES), FRAGMENT_SCORE_OFFSET, MAX_SUFFIXES);
   const tags = chooseEntries(tagCounts.values(), TAG_SCORE_OFFSET, MAX_TAGS);
-  if (prefixes.length === 0 && suffixes.length === 0 && tags.length === 0) return copy as T;
+  if (prefixes.length === 0 && suffixes.length === 0 && tags.length === 0) return { choice: null, urlCount };
+  return { choice: { prefixes, suffixes, tags }, urlCount };
+}
 
-  fragments.markChosenPrefixes(prefixes);
-  const suffixIndex = new SuffixIndex(suffixes);
-  const tagIndex = new Map(tags.map((text, index) => [text, index]));
-  // A literal text that reads like a placeholder is written as a placeholder of
-  // an extra entry that holds the literal, so every reader restores it as it was.
-  const prefixEscapes = new EscapeEntries(prefixes.length);
-  const suffixEscapes = new EscapeEntries(suffixes.length);
-  const tagEscapes = new EscapeEntries(tags.length);
+/** The key of the dictionary in a stored document. */
+export const URL_REFS_KEY = REFS_KEY;
+
+/**
+ * Shrinks a document for storage or export: frequent URL prefixes and suffixes
+ * and frequent tags become placeholders listed under "_urlRefs". Returns a new
+ * document (without a dictionary when nothing is worth replacing), or the value
+ * itself when it is not a plain object. The input is not changed.
+ */
+export function compressStateUrls<T>(document: T): T {
+  if (!isPlainRecord(document)) return document;
+  const copy = withoutDictionary(document);
+  const { choice } = chooseDictionary(copy);
+  if (!choice) return copy as T;
+
+  const writer = new TextWriter(choice);
+  const escapes = new WriteEscapes(choice);
   let replaced = false;
-
-  const compressText = (text: string, inTags: boolean): string => {
-    let written = text;
-    let hasPrefix = false;
-    let hasSuffix = false;
-    if (isUrl(text)) {
-      const prefix = fragments.longestChosenPrefix(text);
-      const prefixAt = prefix ? prefix.index : -1;
-      const prefixLength = prefix ? prefix.length : 0;
-      const rest = text.slice(prefixLength);
-      const suffix = suffixIndex.longest(rest);
-      const useSuffix = suffix !== null && suffix.text.length < rest.length;
-      const middle = useSuffix ? rest.slice(0, rest.length - suffix.text.length) : rest;
-      const candidate = (prefixAt >= 0 ? `{${prefixAt + 1}}` : '') + middle + (useSuffix ? `{s${suffix.index + 1}}` : '');
-      if (candidate.length < text.length) {
-        written = candidate;
-        hasPrefix = prefixAt >= 0;
-        hasSuffix = useSuffix;
-        replaced = true;
-      }
-    }
-    if (inTags && written === text) {
-      const tag = tagIndex.get(text);
-      if (tag !== undefined) {
-        const placeholder = `{t${tag + 1}}`;
-        if (placeholder.length < text.length) {
-          replaced = true;
-          return placeholder;
-        }
-      }
-    }
-    if (!hasPrefix && mayLead(written)) {
-      const leading = LEADING_PREFIX.exec(written);
-      if (leading) written = `{${prefixEscapes.placeholderIndex(leading[0])}}${written.slice(leading[0].length)}`;
-    }
-    if (!hasSuffix && mayTrail(written)) {
-      const trailing = TRAILING_SUFFIX.exec(written);
-      if (trailing) written = `${written.slice(0, trailing.index)}{s${suffixEscapes.placeholderIndex(trailing[0])}}`;
-    }
-    if (inTags && mayLead(written) && WHOLE_TAG.test(written)) written = `{t${tagEscapes.placeholderIndex(written)}}`;
+  const result = mapTexts(copy, (text, inTags) => {
+    if (!TextWriter.mayChange(text, inTags)) return text;
+    const written = writer.write(text, inTags, escapes);
+    if (writer.outcome === WriteOutcome.Replaced) replaced = true;
     return written;
-  };
-
-  const result = mapTexts(copy, compressText) as Record<string, unknown>;
+  }) as Record<string, unknown>;
   if (!replaced) return copy as T;
-  const refs: UrlRefs = {
-    v: 1,
-    p: [...prefixes, ...prefixEscapes.added],
-    s: [...suffixes, ...suffixEscapes.added],
-    t: [...tags, ...tagEscapes.added],
-  };
-  result[REFS_KEY] = refs;
+  result[REFS_KEY] = escapes.refs(choice);
   return result as T;
 }
 

@@ -22,8 +22,6 @@ interface TrieNode {
   level: number;
   /** Sequence number of the creating URL. */
   seq: number;
-  /** Index into the chosen prefixes, or -1. */
-  chosen: number;
   /** True while the source URL's deeper nodes are implied (each used once). */
   lazy: boolean;
   children: Map<string, TrieNode> | null;
@@ -41,7 +39,7 @@ export function cutPoints(url: string): number[] {
 }
 
 function rootNode(): TrieNode {
-  return { uses: 0, source: '', cuts: [], level: -1, seq: -1, chosen: -1, lazy: false, children: null };
+  return { uses: 0, source: '', cuts: [], level: -1, seq: -1, lazy: false, children: null };
 }
 
 /** Segment keys: a prefix trie steps forward through the cut points, a suffix trie backwards. */
@@ -85,7 +83,7 @@ class SegmentTrie {
       const key = dir.key(url, cuts, level);
       let child = node.children?.get(key);
       if (!child) {
-        child = { uses: 0, source: url, cuts, level, seq, chosen: -1, lazy: true, children: null };
+        child = { uses: 0, source: url, cuts, level, seq, lazy: true, children: null };
         (node.children ??= new Map()).set(key, child);
         child.uses = 1;
         return;
@@ -101,7 +99,7 @@ class SegmentTrie {
     const level = this.direction.next(node.cuts, node.level);
     if (level < 0) return;
     const child: TrieNode = {
-      uses: 1, source: node.source, cuts: node.cuts, level, seq: node.seq, chosen: -1, lazy: true, children: null,
+      uses: 1, source: node.source, cuts: node.cuts, level, seq: node.seq, lazy: true, children: null,
     };
     (node.children ??= new Map()).set(this.direction.key(node.source, node.cuts, level), child);
   }
@@ -126,7 +124,7 @@ class SegmentTrie {
   }
 }
 
-/** Counts prefix and suffix candidates of URLs and finds the longest chosen prefix of a URL. */
+/** Counts the prefix and suffix candidates of URLs. */
 export class FragmentCounter {
   private readonly prefixes = new SegmentTrie(FORWARD);
   private readonly suffixes = new SegmentTrie(BACKWARD);
@@ -151,28 +149,5 @@ export class FragmentCounter {
   /** Suffix candidates used at least `minUses` times; within one URL the longest is met first. */
   suffixCandidates(minUses: number): FragmentCandidate[] {
     return this.suffixes.candidates(minUses, this.minLength);
-  }
-
-  /** Marks the chosen prefixes, so `longestChosenPrefix` can find them. */
-  markChosenPrefixes(prefixes: string[]): void {
-    prefixes.forEach((prefix, index) => {
-      const cuts = cutPoints(prefix);
-      let node: TrieNode | undefined = this.prefixes.root;
-      for (let level = 0; node && level < cuts.length; level += 1) node = node.children?.get(FORWARD.key(prefix, cuts, level));
-      if (node && node !== this.prefixes.root && cuts.at(-1) === prefix.length - 1) node.chosen = index;
-    });
-  }
-
-  /** The longest chosen prefix that a URL begins with, as its list index and length; null when none. */
-  longestChosenPrefix(url: string, cuts: number[] = cutPoints(url)): { index: number; length: number } | null {
-    let node: TrieNode | undefined = this.prefixes.root;
-    let found: { index: number; length: number } | null = null;
-    for (let level = 0; level < cuts.length; level += 1) {
-      node = node.children?.get(FORWARD.key(url, cuts, level));
-      if (!node) break;
-      if (node.chosen >= 0) found = { index: node.chosen, length: cuts[level]! + 1 };
-      if (!node.children) break;
-    }
-    return found;
   }
 }

@@ -15,6 +15,7 @@ import {
   normalizeStateContext,
 } from './friendRecords';
 import { normalizeState } from './normalize';
+import { SavedStateCompressor } from './savedStateCompressor';
 import { isPlainRecord } from './objects';
 import { SecretVault, restoreSecrets, secureStorage, stripExportSecrets, withoutSecrets } from './secrets';
 import {
@@ -43,6 +44,8 @@ interface StoreMemory {
   context: StateContext;
   hydration: Promise<AppState> | null;
   vault: SecretVault;
+  /** Keeps the dictionary of earlier saves of the own state, so a save rewrites only what changed. */
+  compressor: SavedStateCompressor;
   settled: boolean;
 }
 
@@ -54,6 +57,7 @@ function freshMemory(): StoreMemory {
     context: createMainContext(),
     hydration: null,
     vault: new SecretVault(),
+    compressor: new SavedStateCompressor(),
     settled: false,
   };
 }
@@ -87,7 +91,7 @@ function keepsApiKeyInSavedForm(): boolean {
 
 /** Serialises the own state's saved form: secrets split off, placeholders applied. */
 function serialiseOwnState(state: AppState): string {
-  return JSON.stringify(compressStateUrls(withoutSecrets(state, { keepApiKey: keepsApiKeyInSavedForm() })));
+  return memory.compressor.serialise(withoutSecrets(state, { keepApiKey: keepsApiKeyInSavedForm() }));
 }
 
 /** Writes the own state; its secrets go to secure storage first on the same queue. */

@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest';
+import { setSnapshotFlagsForTesting } from '../snapshot';
+import { compressStateUrls, expandStateUrls } from './compression';
+import { createDefaultState } from './defaults';
+import { SavedStateCompressor } from './savedStateCompressor';
+import { getState, loadState, resetStateStoreForTesting, saveState } from './store';
+
+const CDN = 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/';
+
+interface Game {
+  id: string;
+  images: { header: string; boxArt: string };
+  screenshots: string[];
+  tags: string[];
+}
+
+function steamGame(appId: number): Game {
+  return {
+    id: `steam_${appId}`,
+    images: { header: `${CDN}${appId}/header.jpg`, boxArt: `${CDN}${appId}/library_600x900.jpg` },
+    screenshots: [`${CDN}${appId}/ss_${appId}a.600x338.jpg`, `${CDN}${appId}/ss_${appId}b.600x338.jpg`],
+    tags: ['Single-player', 'Steam Achievements', 'Indie'],
+  };
+}
+
+function library(count: number) {
+  const games: Record<string, Game> = {};
+  for (let i = 1; i <= count; i += 1) games[`steam_${i * 10}`] = steamGame(i * 10);
+  return { version: 1, cache: { games } };
+}
+
+type Library = ReturnType<typeof library>;
+
+function readBack(text: string): unknown {
+  return expandStateUrls(JSON.parse(text));
+}
+
+function storedRefs(text: string): { p: string[]; s: string[]; t: string[] } {
+  return (JSON.parse(text) as { _urlRefs: { p: string[]; s: string[]; t: string[] } })._urlRefs;
+}
+
+describe('SavedStateCompressor', () => {
+  it('writes on its first save exactly what a fresh compression writes', () => {
+    const doc = library(20);
+    const text = new SavedStateCompressor().serialise(doc);
+    expect(text).toBe(JSON.stringify(compressStateUrls(doc)));
+    expect(readBack(text)).toEqual(doc);
+  });
+
+  it('writes untidy documents exactly as a fresh compression does', () => {
+    let seed = 4242;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const pick = <T,>(items: T[]) => items[Math.floor(random() * items.length)]!;
+    const pieces = ['{1}', '{s1}', '{t1}', 'https://img.example.com/a/b/', 'cover.jpg', 'Strategy game', 'x'];
+    const text = () => Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(pieces)).join('');
+    for (let run = 0; run < 100; run += 1) {
+      const games = Array.from({ length: 6 }, (_, i) => ({
+        url: `https://img.example.com/a/b/${i % 3}/${pick(['cover.jpg', 'header_long.jpg'])}`,
+        label: text(),
+        tags: [pick(['Simulation game', text()]), text(), [text()], { tags: [text()] }],
+        nested: [[text()], { tags: text() }],
+      }));
+      const doc = { games, tags: [text(), 'Simulation game', 'Simulation game'], title: text() };
+      expect(new SavedStateCompressor().serialise(doc)).toBe(JSON.stringify(compressStateUrls(doc)));
+    }
+  });
+
+  it('keeps the dictionary for an unchanged document and writes the same text', () => {
+    const compressor = new SavedStateCompressor();
+    const doc = library(20);
+    const first = compressor.serialise(doc);
+    expect(compressor.serialise(structuredClone(doc))).toBe(first);
+    expect(compressor.fullChoices).toBe(1);
+  });
+
+  it('writes a text changed after a cached save afresh with the kept dictionary', () => {
+    const compressor = new SavedStateCompressor();
+    const doc = library(40);
+    compressor.serialise(doc);
+    doc.cache.games.steam_10.images.header = `${CDN}999999/header.jpg`;
+    doc.cache.games.steam_20.images.boxArt = 'https://other.example.com/cover.jpg';
+    const text = compressor.serialise(doc);
+    expect(compressor.fullChoices).toBe(1);
+    const stored = JSON.parse(text) as Library;
+    expect(stored.cache.games.steam_10.images.header).toBe('{1}999999/header.jpg');
+    expect(stored.cache.games.steam_20.images.boxArt).toBe('https://other.example.com/cover.jpg');
+    expect(readBack(text)).toEqual(doc);
+  });
+
+  it('chooses the dictionary afresh once more than a tenth of the texts are new, and reads back equal', () => {
+    const compressor = new SavedStateCompressor();
+    const doc = library(30) as { version: number; cache: { games: Record<string, unknown> } };
+    compressor.serialise(doc);
+    const gogHost = 'https://images.gog-statics.com/products/';
+    for (let i = 0; i < 30; i += 1) {
+      doc.cache.games[`gog_${i}`] = { id: `gog_${i}`, images: { boxArt: `${gogHost}${i}/cover_mobile.jpg` }, tags: ['Turn-based strategy'] };
+    }
+    const text = compressor.serialise(doc);
+    expect(compressor.fullChoices).toBe(2);
+    expect(storedRefs(text).p).toContain(gogHost);
+    expect(storedRefs(text).t).toContain('Turn-based strategy');
+    expect(text).toBe(JSON.stringify(compressStateUrls(doc)));
+    expect(readBack(text)).toEqual(doc);
+  });
+
+  it.each([
+    ['many games removed', (doc: Library) => {
+      for (const id of Object.keys(doc.cache.games).slice(0, 10)) delete doc.cache.games[id];
+    }],
+    ['the save count reaching its limit', () => undefined],
+  ])('chooses afresh after %s', (_name, change) => {
+    const compressor = new SavedStateCompressor(0.1, 3);
+    const doc = library(40);
+    compressor.serialise(doc);
+    compressor.serialise(doc);
+    change(doc);
+    compressor.serialise(doc);
+    compressor.serialise(doc);
+    expect(compressor.fullChoices).toBe(2);
+    expect(readBack(compressor.serialise(doc))).toEqual(doc);
+  });
+
+  it('restores texts that read like placeholders on every save, as escapes are numbered per save', () => {
+    const compressor = new SavedStateCompressor();
+    const doc = { ...library(10), notes: ['{1}literal', 'ends{s2}', '{3}both{s1}'], extra: { tags: ['{t1}', 'Strategy'] } };
+    for (let save = 0; save < 3; save += 1) {
+      const text = compressor.serialise(doc);
+      expect(readBack(text)).toEqual(doc);
+      doc.notes.unshift(`{${save + 7}}more`);
+    }
+    expect(compressor.fullChoices).toBe(1);
+  });
+
+  it('treats only direct elements of a "tags" property as tags and drops prototype-changing keys', () => {
+    const compressor = new SavedStateCompressor();
+    const doc = {
+      ...library(10),
+      other: ['Steam Achievements', 'Steam Achievements', 'Steam Achievements'],
+      nested: { tags: [['Steam Achievements']] },
+    };
+    const text = compressor.serialise(JSON.parse(`{"constructor": {"a": 1}, ${JSON.stringify(doc).slice(1)}`));
+    const stored = JSON.parse(text) as typeof doc;
+    expect(stored.other).toEqual(doc.other);
+    expect(stored.nested.tags).toEqual([['Steam Achievements']]);
+    expect(stored.cache.games.steam_10.tags[1]).toMatch(/^\{t\d+\}$/);
+    expect(Object.keys(stored)).not.toContain('constructor');
+    expect(readBack(text)).toEqual(doc);
+  });
+
+  it('serialises a document without anything worth replacing, or a non-object, as it is', () => {
+    const compressor = new SavedStateCompressor();
+    expect(compressor.serialise({ a: 'text', _urlRefs: { v: 1, p: ['x'], s: [], t: [] } })).toBe('{"a":"text"}');
+    expect(compressor.serialise([1, 'two'])).toBe('[1,"two"]');
+  });
+
+  it('reads back every save of a library that changes a little each time', () => {
+    const compressor = new SavedStateCompressor();
+    const doc = library(60);
+    const ids = Object.keys(doc.cache.games);
+    for (let save = 0; save < 25; save += 1) {
+      const game = doc.cache.games[ids[(save * 7) % ids.length]!]!;
+      game.screenshots.push(`${CDN}${save}/ss_new${save}.600x338.jpg`);
+      game.tags = save % 2 === 0 ? [...game.tags, 'Cozy and relaxing'] : game.tags.slice(1);
+      if (save % 5 === 0) doc.cache.games[`steam_new_${save}`] = steamGame(90_000 + save);
+      expect(readBack(compressor.serialise(doc))).toEqual(doc);
+    }
+  });
+});
+
+describe('saveState with the kept dictionary', () => {
+  it('stores every save so that the next start reads the latest state', () => {
+    resetStateStoreForTesting();
+    setSnapshotFlagsForTesting();
+    const state = createDefaultState(1000);
+    for (let i = 1; i <= 30; i += 1) {
+      state.cache.games[`steam_${i}`] = { ...steamGame(i), platform: 'steam', title: `Game ${i}`, scores: {}, developer: [] };
+    }
+    saveState(state);
+    const current = getState();
+    current.cache.games.steam_3!.images.header = `${CDN}777/header_changed.jpg`;
+    saveState(current);
+
+    resetStateStoreForTesting();
+    setSnapshotFlagsForTesting();
+    expect(loadState().cache.games.steam_3!.images.header).toBe(`${CDN}777/header_changed.jpg`);
+    expect(Object.keys(getState().cache.games)).toHaveLength(30);
+  });
+});
