@@ -195,6 +195,19 @@ async function saveBlockAt(gamesCount: number): Promise<number> {
 
 /** Runs the benchmark and prints its figures. */
 export async function run(): Promise<void> {
+  // The connectors log every store lookup; only the bench's own lines are worth reading here.
+  const log = console.log;
+  console.log = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('[bench')) log(...args);
+  };
+  try {
+    await runQuietly();
+  } finally {
+    console.log = log;
+  }
+}
+
+async function runQuietly(): Promise<void> {
   installMemoryStorage();
   const { resetStateStoreForTesting } = await import('../src/core/state/index');
   resetStateStoreForTesting();
