@@ -18,6 +18,7 @@
 import { createDefaultState } from '../src/core/state/defaults';
 import type { AppState } from '../src/core/state/types';
 import type { UnifiedGame } from '../src/library/gameRecord';
+import { seededRandom } from '../src/test/seededRandom';
 
 const STEAM_CDN = 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps';
 const WORDS = ('the a of explore build fight craft survive ancient city world dungeon hero story quest '
@@ -35,17 +36,6 @@ const TAGS = [
   'Building', 'Management', 'Tactical', 'Point & Click', 'Visual Novel', 'Metroidvania', 'Soulslike', 'Cozy',
 ];
 
-/** mulberry32: small, fast and seeded. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 class Maker {
   constructor(readonly random: () => number) {}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compressStateUrls, expandStateUrls, expandUrlString } from './compression';
+import { seededRandom as seeded } from '../../test/seededRandom';
 
 const CDN = 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/';
 
@@ -15,17 +16,6 @@ function library(...games: ReturnType<typeof steamGame>[]) {
   return { version: 1, cache: { games: Object.fromEntries(games.map((g) => [g.id, g])) } };
 }
 
-/** A tiny deterministic generator (mulberry32), so the property runs are repeatable. */
-function seeded(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('compressStateUrls', () => {
   it('replaces shared URL prefixes and suffixes and restores them exactly', () => {

@@ -7,6 +7,7 @@ import { normalizeState } from './normalize';
 import { hydrateState, resetStateStoreForTesting } from './store';
 import { STATE_KEY, setStorageWarningHandler } from './storage';
 import type { AppState } from './types';
+import { seededRandom as seeded } from '../../test/seededRandom';
 
 const CDN = 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/';
 const GAME_COUNT = 12;
@@ -30,17 +31,6 @@ function validStoredState(): Record<string, unknown> {
   return compressStateUrls(state as unknown as Record<string, unknown>);
 }
 
-/** mulberry32: a small seeded generator, so every run mutates the same way. */
-function seeded(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const JUNK: unknown[] = [null, 0, -1, 1e308, '', 'x', '{1}', true, [], [null], {}, { games: 'x' }, { __proto__: 1 }];
 
