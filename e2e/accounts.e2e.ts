@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { STEAM_ID, gogWithExpiredToken, seedGame, stateOf } from './fixtures/states';
 import { STEAM_KEY_MATERIAL, STEAM_TEST_KEY, gogRefusedRefreshRoutes, steamRoutes } from './fixtures/steamAnswers';
-import { expect, isShown, nativeDriver, openPage, test, tileIds, waitForAppVisible, waitForToast, type NativeCall } from './helpers';
+import { expect, isShown, nativeDriver, openPage, test, tileIds, openAccountsFromMenu, waitForAppVisible, waitForToast, type NativeCall } from './helpers';
 
 const SIGN_IN_LINK = `vantorel://auth?steamid=${STEAM_ID}`;
 const sorted = (ids: string[]) => [...ids].sort();
@@ -136,13 +136,7 @@ test('a GOG sign-in whose token expired and cannot be refreshed shows "Expired" 
   await page.waitForSelector('#game-grid .game-tile');
   expect(await isShown(page, '#welcome-screen'), 'welcome screen with a GOG account').toBe(false);
 
-  await page.click('#menu-toggle');
-  await page.waitForSelector('#side-menu.open');
-  await page.evaluate(() => {
-    const section = document.querySelector('#side-menu [data-section="platforms"]');
-    if (section?.classList.contains('collapsed')) section.querySelector<HTMLElement>('.menu-section-header')?.click();
-  });
-  await page.click('#manage-accounts-btn');
+  await openAccountsFromMenu(page);
   await page.waitForSelector('#login-modal:not(.hidden)');
   expect((await cardOf(page, 'gog')).pill, 'GOG before the refresh').toBe('Connected');
 

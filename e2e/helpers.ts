@@ -409,3 +409,14 @@ export function isShown(page: Page, selector: string): Promise<boolean> {
     return !!el && !el.classList.contains('hidden');
   }, selector);
 }
+
+/** Opens the Accounts sheet the way a user does from the grid: the menu, its Accounts section, "Manage accounts". */
+export async function openAccountsFromMenu(page: Page): Promise<void> {
+  await page.click('#menu-toggle');
+  await page.waitForSelector('#side-menu.open');
+  await page.evaluate(() => {
+    const section = document.querySelector('#side-menu [data-section="platforms"]');
+    if (section?.classList.contains('collapsed')) section.querySelector<HTMLElement>('.menu-section-header')?.click();
+  });
+  await page.click('#manage-accounts-btn');
+}

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import type { FakeBridgeOptions } from '../src/core/native/fakes/bridge';
 import { DUPLICATE_GAMES, OWN_GAMES, connectedSteam, stateOf } from './fixtures/states';
-import { expect, isShown, nativeDriver, openPage, test, tileIds, waitForAppVisible, type NativeCall } from './helpers';
+import { expect, isShown, nativeDriver, openPage, test, tileIds, openAccountsFromMenu, waitForAppVisible, type NativeCall } from './helpers';
 
 const sorted = (ids: string[]) => [...ids].sort();
 
@@ -66,13 +66,7 @@ for (const via of ['the welcome button', 'the side menu'] as const) {
       await page.click('#welcome-connect-btn');
     } else {
       await page.waitForSelector('#game-grid .game-tile');
-      await page.click('#menu-toggle');
-      await page.waitForSelector('#side-menu.open');
-      await page.evaluate(() => {
-        const section = document.querySelector('#side-menu [data-section="platforms"]');
-        if (section?.classList.contains('collapsed')) section.querySelector<HTMLElement>('.menu-section-header')?.click();
-      });
-      await page.click('#manage-accounts-btn');
+      await openAccountsFromMenu(page);
     }
     await page.waitForSelector('#login-modal:not(.hidden)');
     expect(await page.evaluate(() => document.getElementById('side-menu')?.classList.contains('open')), 'menu closed under the sheet').toBe(false);
