@@ -58,6 +58,8 @@ export function pageConfig(demo: boolean): UserConfig {
     publicDir: false,
     base: './',
     plugins: [pageStatics(), demoFlag(demo)],
+    // Only the demo build bundles the built-in library.
+    define: { __VANTOREL_BUNDLES_DEMO_LIBRARY__: JSON.stringify(demo) },
     server: { fs: { allow: [ROOT] } },
     build: {
       outDir: resolve(ROOT, demo ? 'dist/demo' : 'dist/app'),

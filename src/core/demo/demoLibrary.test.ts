@@ -29,7 +29,7 @@ describe('getDemoLibraryExport', () => {
   });
 
   it('is a compressed export with an owner hash and no sections that stay on the phone', () => {
-    const doc = getDemoLibraryExport();
+    const doc = getDemoLibraryExport()!;
     expect(Object.keys(doc)).toEqual(['cache', 'wishlist', 'preferences', 'lists', 'meta', '_urlRefs']);
     expect(doc.meta).toEqual({ ownerHash: expect.stringMatching(/^[0-9a-f]{8}$/) });
     expect(doc.preferences).not.toHaveProperty('steamGridDbApiKey');

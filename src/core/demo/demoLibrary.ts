@@ -11,7 +11,14 @@ import demoLibrary from './demoLibrary.json';
 // export document's own type.
 const DEMO_LIBRARY = demoLibrary as unknown as PortableExport;
 
-/** The built-in demo library as an export document; callers normalise a deep copy of it. */
-export function getDemoLibraryExport(): PortableExport {
-  return DEMO_LIBRARY;
+// Set by the build: only the demo build carries the library; elsewhere (tests, scripts) it is there.
+declare const __VANTOREL_BUNDLES_DEMO_LIBRARY__: boolean | undefined;
+const BUNDLED = typeof __VANTOREL_BUNDLES_DEMO_LIBRARY__ === 'undefined' || __VANTOREL_BUNDLES_DEMO_LIBRARY__;
+
+/**
+ * The built-in demo library as an export document, or null in a build without it;
+ * callers normalise a deep copy of it.
+ */
+export function getDemoLibraryExport(): PortableExport | null {
+  return BUNDLED ? DEMO_LIBRARY : null;
 }

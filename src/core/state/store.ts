@@ -76,9 +76,10 @@ function parseJson(text: string): unknown {
 
 /** The state used when nothing readable is saved: the demo library in the demo build, else defaults. */
 function fallbackOwnState(): AppState {
-  if (isDemoBuild()) {
+  const library = isDemoBuild() ? getDemoLibraryExport() : null;
+  if (library) {
     // A deep copy, so the built-in constant stays untouched.
-    const copy = parseJson(JSON.stringify(getDemoLibraryExport()));
+    const copy = parseJson(JSON.stringify(library));
     const demo = normalizeState(copy);
     if (demo) return demo;
   }
