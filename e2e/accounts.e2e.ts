@@ -148,6 +148,10 @@ test('a GOG sign-in whose token expired and cannot be refreshed shows "Expired" 
     pill: 'Expired', pillClass: 'status-indicator status expired', card: 'platform-auth expired',
     connect: 'Reconnect', disconnect: true, refresh: false, menuLine: 'Expired',
   });
+  // The redraw sets the menu field's classes afresh; it must still show the expired colour of the pill.
+  const [menuColour, pillColour] = await page.evaluate(() => ['menu-gog-status', 'gog-status-indicator']
+    .map((id) => getComputedStyle(document.getElementById(id)!).color));
+  expect(menuColour, 'menu status colour').toBe(pillColour);
   const account = await storedAccount(page, 'gog');
   expect(account?.status, 'stored GOG status').toBe('expired');
   expect((account?.lastError as { kind?: string } | null)?.kind, 'stored error kind').toBe('auth');

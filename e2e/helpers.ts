@@ -402,11 +402,11 @@ export function activePillId(page: Page): Promise<string | null> {
   return page.evaluate(() => document.querySelector('#list-bar .list-bar-pill--active')?.getAttribute('data-list-id') ?? null);
 }
 
-/** Whether the element exists and lacks the class `hidden`. */
+/** Whether the element exists and is hidden neither by the class `hidden` nor by the `hidden` attribute. */
 export function isShown(page: Page, selector: string): Promise<boolean> {
   return page.evaluate((s) => {
     const el = document.querySelector(s);
-    return !!el && !el.classList.contains('hidden');
+    return !!el && !el.classList.contains('hidden') && !el.hasAttribute('hidden');
   }, selector);
 }
 

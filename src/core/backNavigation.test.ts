@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BackNavigationController, type BackNavigationOptions } from './backNavigation';
+import { SimpleModal } from './simpleModal';
 
 function setup(options: BackNavigationOptions = {}) {
   document.body.innerHTML = '<div id="login-modal" class="hidden"></div><nav id="side-menu"></nav>';
@@ -39,6 +40,20 @@ describe('BackNavigationController', () => {
     document.body.append(dialog);
     back(false);
     expect(onClose).toHaveBeenCalled();
+    expect(appPlugin.exitApp).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a confirmation answers false', (modal: SimpleModal) => modal.confirm({ title: 'Remove?', confirmLabel: 'Remove' }), false],
+    ['a choice answers its close value', (modal: SimpleModal) => modal.choose({
+      title: 'Pick', closeValue: 'cancel', actions: [{ label: 'Stop', value: 'stop', autoFocus: true }],
+    }), 'cancel'],
+  ])('back on an open app dialog: %s', async (_name, ask, expected) => {
+    const { appPlugin, back } = setup();
+    const answer = ask(new SimpleModal());
+    await vi.waitFor(() => expect(document.querySelector('.simple-modal.visible')).not.toBeNull());
+    back(false);
+    await expect(answer).resolves.toBe(expected);
     expect(appPlugin.exitApp).not.toHaveBeenCalled();
   });
 

@@ -84,6 +84,18 @@ describe('fetchCachedImage', () => {
     expect(native.callsOf('fetchImage')).toHaveLength(2);
   });
 
+  it('asks again after a plugin that throws at once instead of rejecting', async () => {
+    const bridge = installFakeBridge();
+    let calls = 0;
+    bridge.vantorelPreferences!.fetchImage = () => {
+      calls++;
+      throw new Error('not implemented');
+    };
+    expect(await fetchCachedImage({ url: URL_A })).toMatchObject({ src: URL_A, webFallback: true });
+    expect(await fetchCachedImage({ url: URL_A })).toMatchObject({ src: URL_A, webFallback: true });
+    expect(calls).toBe(2);
+  });
+
   it('never hands an unknown cache group to the phone', async () => {
     const bridge = installFakeBridge();
     await fetchCachedImage({ url: URL_A, cacheGroup: '../../etc' });

@@ -112,6 +112,9 @@ export function fetchCachedImage(request: CachedImageRequest): Promise<CachedIma
   const running = inFlight.get(key);
   if (running) return running;
   const promise = (async (): Promise<CachedImage> => {
+    // Yield once so the promise is registered before the call can settle: a plugin
+    // that throws at once would otherwise leave a finished promise in the map.
+    await null;
     try {
       const answer = await cache.plugin.fetchImage!({ ...r });
       const path = text(answer?.path);

@@ -80,6 +80,16 @@ describe('initApp', () => {
     expect(tiles()).toBe(2);
   });
 
+  it('lets a stored post-reload toast replace the demo welcome without holding start-up', async () => {
+    (window as unknown as Record<string, unknown>).__VANTOREL_DEMO_SNAPSHOT_MODE__ = true;
+    localStorage.setItem('vantorel:post-reload-message', JSON.stringify({ type: 'toast', level: 'info', message: 'Back home' }));
+    await start();
+    expect(document.querySelector('.simple-modal.visible')).toBeNull();
+    expect(tiles()).toBeGreaterThan(0);
+    expect(localStorage.getItem('vantorel:post-reload-message')).toBeNull();
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Back home'));
+  });
+
   it('begins the first start on the phone outside immersive mode', async () => {
     seedState({ preferences: { fullscreenEnabled: true } });
     vi.resetModules();

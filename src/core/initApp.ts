@@ -177,8 +177,7 @@ export async function initApp(): Promise<void> {
 
   // 17: the Friend Games section.
   document.getElementById('friends-dev-example-download-link')?.addEventListener('click', (event) => {
-    event.preventDefault();
-    void downloadDeveloperExample();
+    void downloadDeveloperExample(event);
   });
   document.getElementById('friend-load-snapshot-btn')?.addEventListener('click', () => {
     void loadFriendGamesFromFile({ reloadSoon, postReload, simpleModal: startupModal });

@@ -1,10 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  gameForTile, getOwnedSteamAppIds, isMultiSelectable, listBarFilter, makeGameUpdatedHandler,
-  makeListChangeHandler, makeRefreshFreebies, repairActiveList, stepListId, type ShellRefs,
+  fitFriendSearchPlaceholder, gameForTile, getOwnedSteamAppIds, isMultiSelectable, listBarFilter,
+  makeGameUpdatedHandler, makeListChangeHandler, makeRefreshFreebies, repairActiveList, stepListId,
+  updateFriendIndicators, type ShellRefs,
 } from './shellHandlers';
 import { setSnapshotFlagsForTesting } from './snapshot';
 import type { ListSummary } from '../library/listManager';
+import { loadPageBody } from '../test/pageFixture';
 
 describe('isMultiSelectable', () => {
   it.each([
@@ -69,11 +71,12 @@ describe('makeRefreshFreebies', () => {
     [['freebie_gog_2'], {}, 'success', 'Found 1 new freebie'],
     [['a', 'b', 'c'], {}, 'success', 'Found 3 new freebies'],
     [[], { gog: { error: 'down' } }, 'error', 'Freebies check completed with errors'],
+    [[], { epic: { refreshed: false, reason: 'offline' }, gog: { refreshed: false, reason: 'offline' } }, 'info', 'No new freebies found'],
   ])('summarises %j with %j', async (found, byPlatform, level, message) => {
     const { refresh, toast, renderGames } = setup({ byPlatform }, found as string[]);
     await refresh();
     expect(renderGames).toHaveBeenCalled();
-    expect(toast[level as 'success' | 'error']).toHaveBeenCalledWith(message);
+    expect(toast[level as 'success' | 'error' | 'info']).toHaveBeenLastCalledWith(message);
   });
 
   it('does nothing in snapshot mode', async () => {
@@ -97,6 +100,17 @@ describe('list bar filter and active-list rules', () => {
     expect(listBarFilter(summary('favorites'))).toBe(false);
     expect(listBarFilter(summary('favorites', { gameCount: 2 }))).toBe(true);
     expect(listBarFilter(summary('custom-1', { gameCount: 2, visible: false }))).toBe(false);
+  });
+
+  it('never shows the Hidden list in the demo build, even with games', () => {
+    const hidden = summary('hidden', { gameCount: 3, visible: true });
+    expect(listBarFilter(hidden)).toBe(true);
+    setSnapshotFlagsForTesting({ demo: true });
+    try {
+      expect(listBarFilter(hidden)).toBe(false);
+    } finally {
+      setSnapshotFlagsForTesting({});
+    }
   });
 
   function lists(active: string, items: ListSummary[]) {
@@ -135,6 +149,16 @@ describe('list bar filter and active-list rules', () => {
     expect(renderGames).toHaveBeenCalledTimes(1);
   });
 
+  it('makes All Games active and redraws when the active list is hidden', () => {
+    const renderGames = vi.fn();
+    const manager = lists('favorites', [summary('favorites', { gameCount: 2 })]);
+    makeListChangeHandler({ listManager: manager, renderListsSection: vi.fn(), renderGames, renderListBar: vi.fn() })(
+      { type: 'listVisibilityChanged', listId: 'favorites', visible: false },
+    );
+    expect(manager.active).toBe('all-games');
+    expect(renderGames).toHaveBeenCalled();
+  });
+
   it('redraws only the list bar on a rename', () => {
     const renderGames = vi.fn();
     const renderListBar = vi.fn();
@@ -169,5 +193,57 @@ describe('makeGameUpdatedHandler', () => {
     expect(updateTileImage).toHaveBeenCalledWith('steam_620', 'https://img.example/box.jpg');
     expect(refreshIfShowing).toHaveBeenCalledTimes(1);
     expect(refreshIfShowing).toHaveBeenCalledWith('steam_620', game);
+  });
+});
+
+describe('updateFriendIndicators', () => {
+  const shown = (id: string) => {
+    const el = document.getElementById(id)!;
+    return !el.hidden && !el.classList.contains('hidden');
+  };
+
+  it('shows the menu dot and the section mark of the real page only while a friend library is active', () => {
+    loadPageBody();
+    updateFriendIndicators(true);
+    expect(shown('menu-friend-active-dot')).toBe(true);
+    expect(shown('friends-section-active-label')).toBe(true);
+    updateFriendIndicators(false);
+    expect(shown('menu-friend-active-dot')).toBe(false);
+    expect(shown('friends-section-active-label')).toBe(false);
+  });
+});
+
+describe('fitFriendSearchPlaceholder', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // Each character is drawn 8 px wide: "Search Friend Games" 152, "Friend Games" 96, "Friend" 48.
+  function page(fieldWidth: number, withCanvas = true) {
+    document.body.innerHTML = '<input id="search-input"><button id="search-action-btn"></button><span id="game-count"></span>';
+    Object.defineProperty(document.getElementById('search-input')!, 'clientWidth', { value: fieldWidth });
+    Object.defineProperty(document.getElementById('game-count')!, 'offsetWidth', { value: 30 });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
+      (withCanvas ? { font: '', measureText: (text: string) => ({ width: text.length * 8 }) } : null) as never,
+    );
+    return document.getElementById('search-input') as HTMLInputElement;
+  }
+
+  // Room = field − 40 (button without width) − 30 (count) − 26.
+  it.each([
+    ['a wide field', 300, true, 'Search Friend Games'],
+    ['a narrow field', 200, true, 'Friend Games'],
+    ['a very narrow field', 130, true, 'Friend'],
+    ['a field with no room left', 90, true, 'Friend'],
+    ['no drawing context', 300, false, 'Friend'],
+  ])('with a friend library active and %s gives the longest text that fits', (_name, width, withCanvas, expected) => {
+    const input = page(width, withCanvas);
+    fitFriendSearchPlaceholder(true);
+    expect(input.placeholder).toBe(expected);
+  });
+
+  it('is "Search" without a friend library', () => {
+    const input = page(90);
+    input.placeholder = 'Friend';
+    fitFriendSearchPlaceholder(false);
+    expect(input.placeholder).toBe('Search');
   });
 });

@@ -228,7 +228,11 @@ export function fitFriendSearchPlaceholder(friendActive: boolean): void {
 /** Shows or hides the friend-mode marks on the menu button and the Friend Games title. */
 export function updateFriendIndicators(friendActive: boolean): void {
   for (const id of ['menu-friend-active-dot', 'friends-section-active-label']) {
-    document.getElementById(id)?.classList.toggle('hidden', !friendActive);
+    const el = document.getElementById(id);
+    if (!el) continue;
+    // The page hides both marks with the `hidden` attribute; the class covers markup that uses it instead.
+    el.hidden = !friendActive;
+    el.classList.toggle('hidden', !friendActive);
   }
 }
 

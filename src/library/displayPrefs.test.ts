@@ -78,6 +78,11 @@ describe('TileSizeManager', () => {
     grid.classList.add('game-order-active');
     manager.applySize('L');
     expect(grid.getAttribute('data-view')).toBe('list');
+    // The board calls it without a size when it hands the grid back.
+    grid.classList.remove('game-order-active');
+    manager.applySize();
+    expect(grid.hasAttribute('data-view')).toBe(false);
+    expect(manager.getSize()).toBe('L');
     manager.destroy();
   });
 

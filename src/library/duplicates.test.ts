@@ -179,7 +179,18 @@ describe('screenshotKey', () => {
   it.each([
     ['https://Img.Host/a/b.jpg?x=1#f', 'img.host/a/b.jpg'],
     ['/relative/Path.JPG?x', '/relative/path.jpg'],
+    ['data:image/png;base64,AbC?x', 'image/png;base64,AbC'],
   ])('keys %s as %s', (url, key) => {
     expect(screenshotKey(url)).toBe(key);
+  });
+
+  it('works in a web view without URL.canParse', () => {
+    const canParse = Object.getOwnPropertyDescriptor(URL, 'canParse');
+    Reflect.deleteProperty(URL, 'canParse');
+    try {
+      expect(screenshotKey('https://Img.Host/a.jpg?x=1')).toBe('img.host/a.jpg');
+    } finally {
+      if (canParse) Object.defineProperty(URL, 'canParse', canParse);
+    }
   });
 });

@@ -164,13 +164,16 @@ function collectImages(members: readonly UnifiedGame[], field: keyof GameImages)
   return [...seen];
 }
 
-/** The identity of a screenshot: host and path of an absolute address, else the text before "?" or "#". */
+/** The identity of a screenshot: host and path of an absolute address, else the text before "?" or "#", lower-cased. */
 export function screenshotKey(url: string): string {
-  if (URL.canParse(url)) {
-    const parsed = new URL(url);
-    if (parsed.host !== '') return parsed.hostname.toLowerCase() + parsed.pathname;
+  let parsed: URL;
+  try {
+    // `URL.canParse` is missing from older Android web views.
+    parsed = new URL(url);
+  } catch {
+    return url.split(/[?#]/, 1)[0]!.toLowerCase();
   }
-  return url.split(/[?#]/, 1)[0]!.toLowerCase();
+  return parsed.hostname.toLowerCase() + parsed.pathname;
 }
 
 // Parsing every screenshot address on every redraw is the costliest part of

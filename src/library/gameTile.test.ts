@@ -172,6 +172,53 @@ describe('the picture fallback chain', () => {
     applyUpgrade(img, HEADER, { src: 'http://localhost/_capacitor_file_/h.jpg', path: '/data/h.jpg', webFallback: false });
     expect(img.src).toBe('http://localhost/_capacitor_file_/box.jpg');
   });
+
+  it('brings a failed picture back when its native file arrives late', () => {
+    const tile = createGameTile(game('steam_1'));
+    grid.appendChild(tile);
+    const img = picture(tile);
+    img.dispatchEvent(new Event('error'));
+    img.dispatchEvent(new Event('error')); // every web address failed, e.g. offline
+    expect(img.style.display).toBe('none');
+    applyUpgrade(img, BOX, { src: 'http://localhost/_capacitor_file_/box.jpg', path: '/data/box.jpg', webFallback: false });
+    expect(img.src).toBe('http://localhost/_capacitor_file_/box.jpg');
+    expect(img.style.display).toBe('');
+    expect(tile.classList.contains('tile-image-failed')).toBe(false);
+    expect(tile.querySelector<HTMLElement>('.tile-bg')!.style.opacity).toBe('');
+    img.dispatchEvent(new Event('load'));
+    expect(img.style.opacity).toBe('1');
+  });
+
+  it('asks the native cache for the first picture of a tile whose web addresses failed before it came into view', async () => {
+    let callback: IntersectionObserverCallback = () => {};
+    vi.stubGlobal('IntersectionObserver', class {
+      constructor(cb: IntersectionObserverCallback) {
+        callback = cb;
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    });
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => (cb(0), 0));
+    await flush();
+    const NATIVE = 'http://localhost/_capacitor_file_/box.jpg';
+    images.fetchCachedImage.mockClear();
+    images.fetchCachedImage.mockImplementation(async (req: { url: string }) =>
+      req.url === BOX ? { src: NATIVE, path: '/data/box.jpg', webFallback: false } : { src: req.url, path: '', webFallback: true });
+    renderTiles([game('steam_1')], 'game-grid');
+    const tile = grid.querySelector<HTMLElement>('.game-tile')!;
+    const img = picture(tile);
+    img.dispatchEvent(new Event('error'));
+    img.dispatchEvent(new Event('error'));
+    expect(tile.classList.contains('tile-image-failed')).toBe(true);
+    callback([{ target: tile, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
+    await flush();
+    expect(images.fetchCachedImage).toHaveBeenCalledWith(expect.objectContaining({ url: BOX }));
+    expect(img.src).toBe(NATIVE);
+    expect(tile.classList.contains('tile-image-failed')).toBe(false);
+    images.fetchCachedImage.mockImplementation(async (req: { url: string }) => ({ src: req.url, path: '', webFallback: true }));
+    vi.unstubAllGlobals();
+  });
 });
 
 describe('renderTiles', () => {

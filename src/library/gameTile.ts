@@ -216,8 +216,10 @@ function reveal(tile: HTMLElement): void {
 
 function startNativeUpgrade(tile: HTMLElement): void {
   const img = tile.querySelector<HTMLImageElement>('img.game-tile-img, img.list-img');
-  if (!img || img.style.display === 'none') return;
-  const url = getPictureSourceUrl(img);
+  if (!img) return;
+  // A tile whose web addresses all failed before it came into view (offline, say) may
+  // still have its first picture in the native cache.
+  const url = tile.classList.contains('tile-image-failed') ? readCandidates(tile)[0] ?? '' : getPictureSourceUrl(img);
   if (url) requestUpgrade(img, url);
 }
 

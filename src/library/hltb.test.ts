@@ -131,6 +131,9 @@ describe('HltbStore', () => {
     [{ id: 'x', freebieContext: { steamAppId: '620' } }, '620'],
     [{ id: 'x', platformIds: { steam: 'steam_620' } }, '620'],
     [{ id: 'x', links: { store: 'https://store.steampowered.com/app/620/' } }, '620'],
+    [{ id: 'epic_4fe70bbc', platform: 'epic', appId: '4fe70bbc', links: { store: 'https://store.epicgames.com/p/fifa-23' } }, ''],
+    [{ id: 'epic_4fe70bbc', platform: 'epic', appId: '4fe70bbc', steamAppId: '620' }, '620'],
+    [{ id: 'freebie_epic_4fe70bbc', platform: 'epic', freebieContext: { steamAppId: '400' } }, '400'],
   ])('resolves the Steam app id of %j as %j', (record, id) => {
     expect(HltbStore.resolveSteamAppId(record)).toBe(id);
   });

@@ -44,6 +44,10 @@ export interface HltbEnvironment {
  * "freebie_steam_620") or a store link; "" when there is none.
  */
 export function parseSteamAppId(value: unknown): string {
+  return readSteamAppId(value, true);
+}
+
+function readSteamAppId(value: unknown, anyDigitRun: boolean): string {
   if (value === null || value === undefined) return '';
   const text = String(value).trim();
   if (text === '') return '';
@@ -52,6 +56,7 @@ export function parseSteamAppId(value: unknown): string {
     /\/app\/(\d{2,10})(?!\d)/i.exec(text) ??
     /(?:freebie_)?steam_(\d{2,10})(?!\d)/.exec(text);
   if (match) return match[1]!;
+  if (!anyDigitRun) return '';
   const run = /\d{2,}/.exec(text);
   return run ? run[0].slice(0, 10) : '';
 }
@@ -161,15 +166,21 @@ export class HltbStore {
     return run;
   }
 
-  /** The game's Steam app id from its own fields, "" when none parses. */
+  /** The game's Steam app id from its own fields, "" when none parses; an Epic game needs a Steam id of its own. */
   static resolveSteamAppId(game: unknown): string {
     if (!isPlainObject(game)) return '';
     const context = isPlainObject(game.freebieContext) ? game.freebieContext : {};
     const platformIds = isPlainObject(game.platformIds) ? game.platformIds : {};
     const links = isPlainObject(game.links) ? game.links : {};
-    const candidates = [game.steamAppId, game.appId, context.steamAppId, platformIds.steam, game.id, links.store];
-    for (const candidate of candidates) {
-      const id = parseSteamAppId(candidate);
+    // An Epic catalog id and store link are hex and slugs: a run of digits inside
+    // them is no Steam app id and would show another game's times.
+    const ownIdsLoose = game.platform !== 'epic';
+    const candidates: [unknown, boolean][] = [
+      [game.steamAppId, true], [game.appId, ownIdsLoose], [context.steamAppId, true],
+      [platformIds.steam, true], [game.id, ownIdsLoose], [links.store, ownIdsLoose],
+    ];
+    for (const [candidate, anyDigitRun] of candidates) {
+      const id = readSteamAppId(candidate, anyDigitRun);
       if (id !== '') return id;
     }
     return '';

@@ -139,6 +139,40 @@ describe('ListBar', () => {
     expect(indicator.style.width).toBe('100px');
   });
 
+  it('centres the active pill by scrolling the row of pills, not its frame', () => {
+    const ids = ['all-games', 'installed', 'favorites', 'completed', 'play-next', 'custom-1', 'custom-2'];
+    const lm = fakeListManager(ids.slice(1).map((id) => summary(id, id, 1)));
+    const isInner = (el: HTMLElement) => el.classList.contains('list-bar-inner');
+    const spies = [
+      vi.spyOn(HTMLElement.prototype, 'offsetLeft', 'get').mockImplementation(function (this: HTMLElement) {
+        return Math.max(0, ids.indexOf(this.getAttribute('data-list-id') ?? '')) * 100;
+      }),
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(90),
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+        return isInner(this) ? 300 : 0;
+      }),
+      vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+        return isInner(this) ? 700 : 0;
+      }),
+    ];
+    try {
+      const bar = new ListBar(lm);
+      bar.init(container);
+      lm.active = 'custom-1';
+      bar.render();
+      const inner = container.querySelector<HTMLElement>('.list-bar-inner')!;
+      // Pill at 500 px, 90 px wide, in a 300 px window: 500 + 45 - 150.
+      expect(inner.scrollLeft).toBe(395);
+      expect(container.querySelector<HTMLElement>('.list-bar')!.scrollLeft).toBe(0);
+      lm.active = 'custom-2';
+      bar.render();
+      // Clamped to the end of the row: 700 - 300.
+      expect(container.querySelector<HTMLElement>('.list-bar-inner')!.scrollLeft).toBe(400);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
+
   it('limits the rubber band to 18 px and clears it after springing back', () => {
     vi.useFakeTimers();
     try {
@@ -148,7 +182,7 @@ describe('ListBar', () => {
       const bar = new ListBar(fakeListManager([]));
       bar.init(container);
       bar.applyRubberBand(400);
-      const scroller = container.querySelector<HTMLElement>('.list-bar')!;
+      const scroller = container.querySelector<HTMLElement>('.list-bar-inner')!;
       expect(scroller.style.transform).toBe('translateX(18px)');
       bar.snapBackRubberBand();
       expect(scroller.style.transition).toContain('cubic-bezier(0.25, 0.46, 0.45, 0.94)');

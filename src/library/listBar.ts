@@ -224,10 +224,11 @@ export class ListBar {
     bar.appendChild(inner);
     container.replaceChildren(bar);
 
+    // The pills scroll inside `list-bar-inner`; the outer element only frames them.
     this.scrollEl?.removeEventListener('scroll', this.onScroll);
-    this.scrollEl = bar;
-    bar.addEventListener('scroll', this.onScroll, { passive: true });
-    bar.scrollLeft = clamp(previousScroll, 0, bar.scrollWidth - bar.clientWidth);
+    this.scrollEl = inner;
+    inner.addEventListener('scroll', this.onScroll, { passive: true });
+    inner.scrollLeft = clamp(previousScroll, 0, inner.scrollWidth - inner.clientWidth);
 
     this.indicator = indicator;
     const active = this.activePill();
@@ -259,9 +260,9 @@ export class ListBar {
       });
     }
 
-    const centred = clamp(target.left + target.width / 2 - bar.clientWidth / 2, 0, bar.scrollWidth - bar.clientWidth);
-    if (typeof bar.scrollTo === 'function') bar.scrollTo({ left: centred, behavior: fromBox ? 'smooth' : 'auto' });
-    else bar.scrollLeft = centred;
+    const centred = clamp(target.left + target.width / 2 - inner.clientWidth / 2, 0, inner.scrollWidth - inner.clientWidth);
+    if (typeof inner.scrollTo === 'function') inner.scrollTo({ left: centred, behavior: fromBox ? 'smooth' : 'instant' });
+    else inner.scrollLeft = centred;
 
     if (!fromBox) {
       this.resyncIndicator();

@@ -122,8 +122,12 @@ export function setPictureSourceUrl(img: HTMLImageElement, url: string): void {
 /** Shows a candidate: orientation classes off, displayed but transparent, new source. */
 export function showCandidate(img: HTMLImageElement, url: string): void {
   const tile = tileOf(img);
-  tile?.classList.remove('box-art-portrait', 'box-art-landscape', 'tile-image-failed');
   const info = pictures.get(img);
+  if (tile?.classList.contains('tile-image-failed')) {
+    const bg = backgroundOf(tile);
+    if (bg) bg.style.opacity = '';
+  }
+  tile?.classList.remove('box-art-portrait', 'box-art-landscape', 'tile-image-failed');
   if (info) info.failed = false;
   img.style.display = '';
   img.style.opacity = '0';
@@ -261,5 +265,7 @@ export function applyUpgrade(
   const isNativeFile = result.webFallback === false && Boolean(result.path);
   if (!isNativeFile && getPictureSourceUrl(img) !== candidate) return;
   setPictureSourceUrl(img, candidate);
-  img.src = src;
+  // Shown as a candidate is, so a native file that arrives after every web address
+  // failed (offline, say) brings the picture back.
+  showCandidate(img, src);
 }

@@ -64,10 +64,11 @@ export class TileSizeManager {
   }
 
   /**
-   * Shows a size: the grid's list view and the `--grid-columns` variable for the
-   * current orientation. An unknown size is logged and ignored.
+   * Shows a size (the current one when none is given): the grid's list view and the
+   * `--grid-columns` variable for the current orientation. An unknown size is logged
+   * and ignored.
    */
-  applySize(size: unknown): void {
+  applySize(size: unknown = this.current): void {
     if (!isTileSize(size)) {
       console.error('Invalid tile size: ' + String(size));
       return;

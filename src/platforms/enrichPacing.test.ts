@@ -30,6 +30,9 @@ describe('AdaptivePacer', () => {
     [0, 0],
     [-5, 100],
     ['fast', 100],
+    ['300', 300],
+    ['  ', 100],
+    [true, 100],
     [undefined, 100],
   ])('reads a rate limit of %j as %j ms', (value, expected) => {
     expect(baseDelayOf(value)).toBe(expected);

@@ -18,8 +18,9 @@ export function isThrottleMessage(message: unknown): boolean {
 
 /** Reads a connector's rate limit as a whole number of ms; 100 when missing or invalid. */
 export function baseDelayOf(rateLimit: unknown): number {
-  if (rateLimit === null || rateLimit === undefined || rateLimit === '') return FALLBACK_BASE_MS;
-  const value = Number(rateLimit);
+  // Only numbers and numeric texts count; Number() would read "" or " " as 0 and true as 1.
+  const value =
+    typeof rateLimit === 'number' ? rateLimit : typeof rateLimit === 'string' && rateLimit.trim() !== '' ? Number(rateLimit) : Number.NaN;
   return Number.isFinite(value) && value >= 0 ? Math.trunc(value) : FALLBACK_BASE_MS;
 }
 

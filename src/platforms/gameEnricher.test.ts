@@ -238,6 +238,7 @@ describe('GameEnricher outcomes', () => {
     await settle();
     const record = t.stored('epic_x');
     expect(Boolean(record.enrichedEpicSteamAt)).toBe(stamped);
+    if (stamped) expect(record.enrichedAt).toBe(record.enrichedEpicSteamAt);
     expect(record.steamAppId).toBeUndefined();
     expect(t.progress.at(-1)).toEqual(['epic', null, 0]);
   });
@@ -292,6 +293,30 @@ describe('GameEnricher outcomes', () => {
     expect(t.steam.lookups).toHaveLength(0);
     expect(t.updated).toHaveLength(0);
     expect(t.enricher.isEnriching('gog_1')).toBe(false);
+  });
+
+  it('does not count a job that ran through a cancel in the progress of the run planned after it', async () => {
+    const first = deferred<unknown>();
+    const steam = fakeSteam();
+    steam.platform.fetchGameDetails.mockImplementation(async (id: string) => {
+      steam.calls.push({ at: Date.now(), id });
+      return id === '1' ? first.promise : { ok: id };
+    });
+    const t = setup([game('steam_1'), game('steam_2'), game('steam_3')], { steam });
+    t.enricher.addGames('steam', [t.stored('steam_1')]);
+    await vi.advanceTimersByTimeAsync(1);
+    t.enricher.cancel('steam');
+    t.enricher.addGames('steam', [t.stored('steam_2'), t.stored('steam_3')]);
+    first.resolve({ late: true });
+    await settle();
+    expect(t.steam.calls.map((c) => c.id)).toEqual(['1', '2', '3']);
+    expect(t.progress.slice(-4)).toEqual([
+      ['steam', null, 0],
+      ['steam', 0, 2],
+      ['steam', 1, 2],
+      ['steam', null, 0],
+    ]);
+    expect(t.stored('steam_3').enrichedSteamAt).toBeGreaterThan(0);
   });
 
   it('does not wait for ever on a primary job that was dropped as still scheduled', async () => {

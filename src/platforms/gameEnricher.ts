@@ -23,7 +23,14 @@ import {
 } from './enrichJobs';
 import { AdaptivePacer, isThrottleMessage } from './enrichPacing';
 import { SaveCoalescer } from './enrichSaver';
-import { buildSteamFallbackDelta, shouldFinalizeStageOnError, type FallbackStore } from './steamFallback';
+import {
+  buildSteamFallbackDelta,
+  buildSteamFallbackImages,
+  shouldFinalizeStageOnError,
+  uniqueStrings,
+  uniqueTagStrings,
+  type FallbackStore,
+} from './steamFallback';
 import { systemClock, type Clock } from './steam/steamRequestQueue';
 
 export type { EnrichmentJob, EnrichmentJobStatus, EnrichmentJobType } from './enrichJobs';
@@ -136,6 +143,9 @@ export class GameEnricher {
   private readonly workers: Record<string, Worker> = {};
   private readonly progress: Record<string, { planned: number; done: number }> = {};
   private readonly cancelledStores = new Set<string>();
+  // Bumped by every cancel, so a job planned before it no longer counts in the store's progress.
+  private readonly cancelRound: Record<string, number> = {};
+  private readonly jobRound = new Map<number, number>();
   private dispatching = false;
   private wakeDispatcher: (() => void) | null = null;
   private progressCallback: EnrichProgressCallback | null = null;
@@ -208,6 +218,7 @@ export class GameEnricher {
         this.queue.push(job);
         this.scheduledKeys.add(job.key);
         this.liveJobs.set(job.id, job);
+        this.jobRound.set(job.id, this.cancelRound[store] ?? 0);
         progress.planned += 1;
         added += 1;
       }
@@ -222,11 +233,13 @@ export class GameEnricher {
   /** Drops a store's waiting jobs and ends its progress; a running job completes. */
   cancel(store: string): void {
     this.cancelledStores.add(store);
+    this.cancelRound[store] = (this.cancelRound[store] ?? 0) + 1;
     const drop = (job: EnrichmentJob): boolean => {
       if (job.initiatorPlatform !== store) return false;
       this.jobStatus.set(job.id, 'cancelled');
       this.scheduledKeys.delete(job.key);
       this.liveJobs.delete(job.id);
+      this.jobRound.delete(job.id);
       return true;
     };
     removeWhere(this.queue, drop);
@@ -375,7 +388,7 @@ export class GameEnricher {
     const cancelled = error instanceof EnrichmentCancelledError;
     console.warn(`[GameEnricher] Failed to enrich ${job.gameId} (${job.type}):`, redactError(message));
     if (!cancelled && isSteamFallback(job.type) && shouldFinalizeStageOnError(message)) {
-      const result = this.finalizeStageOnError(job);
+      const result = this._finalizeStageOnError(job);
       this.finishJob(job, 'done', result);
     } else {
       this.finishJob(job, cancelled ? 'cancelled' : 'failed', { id: job.gameId, _enrichFailed: true });
@@ -391,6 +404,14 @@ export class GameEnricher {
     this.scheduledKeys.delete(job.key);
     this.liveJobs.delete(job.id);
     const store = job.initiatorPlatform;
+    const round = this.jobRound.get(job.id);
+    this.jobRound.delete(job.id);
+    if (round !== (this.cancelRound[store] ?? 0)) {
+      // A job that ran through a cancel: its store's progress already ended, and a run
+      // planned since then must not count it as one of its own.
+      this.signal();
+      return;
+    }
     const progress = this.progressOf(store);
     progress.done = Math.min(progress.done + 1, progress.planned);
     if (progress.done >= progress.planned) {
@@ -467,12 +488,28 @@ export class GameEnricher {
     return this.applyDelta(record.id, buildSteamFallbackDelta(store, current, match, steamDelta), stamp);
   }
 
+  /** Steam's cover, header and hero picture for a Steam app id; null unless the id is all digits. */
+  _buildSteamFallbackImages(appId: unknown): ReturnType<typeof buildSteamFallbackImages> {
+    return buildSteamFallbackImages(appId);
+  }
+
+  /** Tags made unique ignoring case, the first spelling kept. */
+  _uniqueTagStrings(values: readonly unknown[] | null | undefined): string[] {
+    return uniqueTagStrings(values);
+  }
+
+  /** Texts made unique exactly, in order of first appearance. */
+  _uniqueStrings(values: readonly unknown[] | null | undefined): string[] {
+    return uniqueStrings(values);
+  }
+
   /** Whether a failed fallback still closes its stage. */
   _shouldFinalizeStageOnError(message: unknown): boolean {
     return shouldFinalizeStageOnError(message);
   }
 
-  private finalizeStageOnError(job: EnrichmentJob): UnifiedGame | null {
+  /** Stamps a failed fallback's record with that stage alone, when the record still exists. */
+  _finalizeStageOnError(job: EnrichmentJob): UnifiedGame | null {
     const stamp = jobTypeRule(job.type)?.stamp;
     if (!stamp || !this.gameLibrary.get(job.gameId)) return null;
     return this.applyDelta(job.gameId, { id: job.gameId }, stamp);

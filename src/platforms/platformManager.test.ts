@@ -60,6 +60,17 @@ describe('PlatformManager: connecting Steam on the phone', () => {
     expect(h.toasts.messages.filter((m) => m.includes('Steam account connected'))).toHaveLength(1);
   });
 
+  it('stores and shows a Steam sign-in made offline, leaving the status event to a later refresh', async () => {
+    const h = createHarness();
+    h.flags.online = false;
+    let events = 0;
+    document.addEventListener('accountStatusChanged', () => { events += 1; });
+    await h.pm.handleSteamDeepLink(STEAM_ID);
+    expect(h.state.accounts.steam).toMatchObject({ steamId: STEAM_ID, status: 'connected' });
+    expect([text('steam-status-indicator'), events]).toEqual(['Connected', 0]);
+    expect(h.loading).toEqual(['error: No cached games available. Connect to the internet to sync your library.']);
+  });
+
   it.each(['7656119800000000', '765611980000000012', '7656119800000000a'])(
     'refuses the Steam ID %s and stores nothing',
     async (steamId) => {
@@ -116,6 +127,17 @@ describe('PlatformManager: loading a store', () => {
     expect(h.state.cache.games.gog_9).toBeDefined();
     expect(result?.added.map((g) => g.id)).toEqual(['gog_2']);
     expect(h.enrichCalls).toEqual([{ store: 'gog', ids: ['gog_2'] }]);
+  });
+
+  it('saves the library after putting box art back only when a record really changed', () => {
+    const h = createHarness({ state: (s) => {
+      s.cache.games.gog_1 = game('gog_1', 'gog');
+      s.cache.games.steam_1 = game('steam_1', 'steam');
+      s.preferences.steamGridDbImages = { 'game:gog_1:steamgriddb-image': 'https://img.test/1.png', '1:steamgriddb-image': 'https://img.test/s.png' };
+    } });
+    expect([h.pm._reapplySteamGridDbOverridesToLibrary('GOG'), h.saves]).toEqual([1, 1]);
+    expect([h.pm._reapplySteamGridDbOverridesToLibrary('gog'), h.saves]).toEqual([0, 1]);
+    expect(h.state.cache.games.steam_1!.images).toEqual({});
   });
 
   it('records "Not authenticated" for a store without credentials and asks nothing', async () => {

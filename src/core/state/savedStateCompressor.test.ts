@@ -68,6 +68,19 @@ describe('SavedStateCompressor', () => {
     }
   });
 
+  it.each([
+    ['a tags array goes on after an element with tags of its own', {
+      items: Array.from({ length: 10 }, () => ({ tags: ['Simulation', { tags: ['Strategy games'] }, '{t1}', 'Simulation'] })),
+    }],
+    ['every shortened URL also ends like a placeholder', {
+      urls: ['a', 'b', 'c'].map((name) => `https://cdn.example.com/assets/${name}{s1}`),
+    }],
+  ])('writes exactly what a fresh compression writes when %s', (_name, doc) => {
+    const text = new SavedStateCompressor().serialise(doc);
+    expect(text).toBe(JSON.stringify(compressStateUrls(doc)));
+    expect(readBack(text)).toEqual(doc);
+  });
+
   it('keeps the dictionary for an unchanged document and writes the same text', () => {
     const compressor = new SavedStateCompressor();
     const doc = library(20);

@@ -22,6 +22,11 @@ function isUnsafeName(key: string): boolean {
   return key.length === 11 && key === 'constructor';
 }
 
+/** A JSON replacer that leaves out prototype-changing keys and nothing else. */
+function withoutUnsafeKeys(this: unknown, key: string, value: unknown): unknown {
+  return isUnsafeName(key) && !Array.isArray(this) ? undefined : value;
+}
+
 /**
  * A cheap first look at a text outside tags arrays: only one that starts like
  * a URL or a placeholder, or ends like one, can be written differently.
@@ -107,14 +112,18 @@ export class SavedStateCompressor {
     let fresher = written.size + writtenTags.size - this.baseDistinct;
     let occurrences = 0;
     let replaced = false;
+    let escaped = false;
     let drifted = false;
-    // The tags array whose elements are being visited; the replacer sees a
-    // property before its elements, so it is known by then.
-    let tagsArray: unknown = null;
+    // Arrays whose elements are tags. The replacer sees an array before its
+    // elements, so its entry is set by then; a set rather than one "current"
+    // array, because a tags element may hold a tags array of its own and the
+    // outer array's later elements are still tags. An array met again under
+    // another key leaves the set (the same array object cannot nest in itself).
+    const tagsArrays = new Set<unknown>();
 
     const replacer = function (this: unknown, key: string, value: unknown): unknown {
       if (typeof value === 'string') {
-        const inTags = this === tagsArray;
+        const inTags = tagsArrays.has(this);
         if (!inTags && isUnsafeName(key) && !Array.isArray(this)) return undefined;
         if (drifted || !(inTags || mayBeChanged(value))) return value;
         const memo = inTags ? writtenTags : written;
@@ -128,6 +137,7 @@ export class SavedStateCompressor {
         occurrences += 1;
         const out = writer.write(value, inTags, escapes);
         if (writer.outcome === WriteOutcome.Replaced) replaced = true;
+        else if (writer.outcome === WriteOutcome.Escaped) escaped = true;
         // An escaped text's placeholder number belongs to this write alone.
         if (writer.outcome !== WriteOutcome.Escaped) {
           memo.set(value, out);
@@ -138,8 +148,8 @@ export class SavedStateCompressor {
       }
       if (isUnsafeName(key) && !Array.isArray(this)) return undefined;
       if (typeof value === 'object' && value !== null && Array.isArray(value)) {
-        if (key === 'tags' && !Array.isArray(this)) tagsArray = value;
-        else if (value === tagsArray) tagsArray = null;
+        if (key === 'tags' && !Array.isArray(this)) tagsArrays.add(value);
+        else tagsArrays.delete(value);
       }
       return value;
     };
@@ -151,7 +161,9 @@ export class SavedStateCompressor {
     } else if (drifted || occurrences < (1 - this.driftShare) * this.baseOccurrences) {
       return null;
     }
-    if (!replaced) return body;
+    // Escapes are only readable with the dictionary; with nothing shortened the
+    // document is stored as it is, as a fresh compression stores it.
+    if (!replaced) return escaped ? JSON.stringify(copy, withoutUnsafeKeys) : body;
     const refs = JSON.stringify(escapes.refs(writer.choice));
     return body === '{}' ? `{"${URL_REFS_KEY}":${refs}}` : `${body.slice(0, -1)},"${URL_REFS_KEY}":${refs}}`;
   }

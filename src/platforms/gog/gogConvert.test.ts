@@ -66,6 +66,7 @@ describe('stripGogHtml', () => {
     ['Line<br/>next <img src="x.png"> <b>bold</b>', 'Line\nnext bold'],
     ['<div><h2>Title</h2></div>\n\n\n<ul><li>a</li></ul>', 'Title\n\na'],
     ['&lt;tag&gt; &quot;q&quot; &#039;s&#039;&nbsp;end', `<tag> "q" 's' end`],
+    ['One<BR class="x">two<pre>three</pre><span>four</span>', 'One\ntwo\nthree\nfour'],
   ])('%j becomes %j', (html, expected) => {
     expect(stripGogHtml(html)).toBe(expected);
   });
@@ -86,7 +87,7 @@ describe('gogEnrichmentDelta', () => {
       properties: [{ name: 'RPG' }, { name: 'Single-player' }],
       features: [],
       publisher: { name: 'Keep Games' },
-      developers: ['Keep Studio', { name: '' }, { name: 'Second' }],
+      developers: ['Keep Studio', { name: '' }, { slug: 'slug-only' }, { name: 'Second' }],
       productType: 'GAME',
       screenshots: [
         { _links: { self: { href: 'https://images.gog-statics.com/shot1_{formatter}.jpg' } } },

@@ -56,8 +56,9 @@ export function stripGogHtml(html: unknown): string {
   if (!input) return '';
   return input
     .replace(/<img\b[^>]*>/gi, '')
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/?(?:p|div|h[1-6]|li|ul|ol)\b[^>]*>/gi, '\n')
+    .replace(/<br\b[^>]*>/gi, '\n')
+    // Any tag whose name begins with a block tag's name breaks the line, <pre> included.
+    .replace(/<\/?(?:p|div|h[1-6]|li|ul|ol)[^>]*>/gi, '\n')
     .replace(/<[^>]*>/g, '')
     .replace(/&amp;/g, '&')
     .replace(/&lt;/g, '<')
@@ -153,11 +154,13 @@ export function convertGogProduct(product: GogProduct): UnifiedGame {
   return game;
 }
 
-function namesOf(list: unknown): string[] {
+// Tags fall back to their slug; developers are named by their name alone.
+function namesOf(list: unknown, withSlug: boolean): string[] {
   if (!Array.isArray(list)) return [];
   const names: string[] = [];
   for (const entry of list) {
-    const name = typeof entry === 'string' ? entry : text((entry as { name?: unknown } | null)?.name) || text((entry as { slug?: unknown } | null)?.slug);
+    const record = entry as { name?: unknown; slug?: unknown } | null;
+    const name = typeof entry === 'string' ? entry : text(record?.name) || (withSlug ? text(record?.slug) : '');
     if (name) names.push(name);
   }
   return names;
@@ -192,9 +195,9 @@ export function gogEnrichmentDelta(game: Pick<UnifiedGame, 'id'>, doc: GogProduc
   if (Object.keys(images).length > 0) delta.images = images;
 
   const tags = uniqueExact([
-    ...namesOf(valueAt(doc, '_embedded', 'tags')),
-    ...namesOf(valueAt(doc, '_embedded', 'properties')),
-    ...namesOf(valueAt(doc, '_embedded', 'features')),
+    ...namesOf(valueAt(doc, '_embedded', 'tags'), true),
+    ...namesOf(valueAt(doc, '_embedded', 'properties'), true),
+    ...namesOf(valueAt(doc, '_embedded', 'features'), true),
   ]);
   if (tags.length) delta.tags = tags;
 
@@ -202,7 +205,7 @@ export function gogEnrichmentDelta(game: Pick<UnifiedGame, 'id'>, doc: GogProduc
   const publisher = typeof publisherValue === 'string' ? publisherValue : text((publisherValue as { name?: unknown } | null)?.name);
   if (publisher.trim()) delta.publisher = publisher;
 
-  const developers = namesOf(valueAt(doc, '_embedded', 'developers')).filter((name) => name.trim());
+  const developers = namesOf(valueAt(doc, '_embedded', 'developers'), false).filter((name) => name.trim());
   if (developers.length) delta.developer = developers;
 
   const store = hrefAt(doc, '_links', 'store');

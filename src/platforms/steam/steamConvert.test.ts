@@ -91,6 +91,12 @@ describe('steamDeltaFromDetails', () => {
     expect(delta.description!.startsWith('First linexxx')).toBe(true);
   });
 
+  it('puts a space for every form of line-break tag, attributes included', () => {
+    const html = 'One<br>two<BR/>three<br class="gap">four<br/ >five';
+    const delta = steamDeltaFromDetails(portal, { success: true, data: { about_the_game: html } }, NOW);
+    expect(delta.description).toBe('One two three four five');
+  });
+
   it.each([
     [{ type: 'DLC' }, { productType: 'DLC' }],
     [{ type: 'music' }, { productType: 'MUSIC' }],

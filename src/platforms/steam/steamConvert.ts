@@ -146,7 +146,7 @@ export function parseSteamReleaseDate(text: unknown): string | null {
 /** Plain text of a store description in HTML, cut to its first 600 characters. */
 export function descriptionFromHtml(html: string): string {
   return html
-    .replace(/<br\s*\/?>/gi, ' ')
+    .replace(/<br\b[^>]*>/gi, ' ')
     .replace(/<[^>]*>/g, '')
     .replace(/\s+/g, ' ')
     .trim()
