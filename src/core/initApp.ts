@@ -3,7 +3,7 @@
  * long-lived component once, wires them through options, setters and callbacks, draws the
  * cached library and starts the background work. It runs once per page load.
  */
-import { DEMO_WELCOME_MESSAGE, DEMO_WELCOME_TITLE, FeatureFlags } from './config';
+import { DEMO_WELCOME_MESSAGE, DEMO_WELCOME_TITLE, FeatureFlags, ServiceUrls } from './config';
 import { debugLog } from './debugLog';
 import { httpGet, httpPost } from './http';
 import { LoadingManager } from './loadingIndicator';
@@ -175,8 +175,10 @@ export async function initApp(): Promise<void> {
   const launcherDisplay = new DefaultLauncherDisplay({ launcher: gameLauncher, toast });
   launcherDisplay.repair();
 
-  // 17: the Friend Games section.
-  document.getElementById('friends-dev-example-download-link')?.addEventListener('click', (event) => {
+  // 17: the Friend Games section; the example's address follows the web-service setting.
+  const exampleLink = document.getElementById('friends-dev-example-download-link');
+  exampleLink?.setAttribute('href', ServiceUrls.EXAMPLE_FRIEND_LIBRARY_URL);
+  exampleLink?.addEventListener('click', (event) => {
     void downloadDeveloperExample(event);
   });
   document.getElementById('friend-load-snapshot-btn')?.addEventListener('click', () => {
