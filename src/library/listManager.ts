@@ -189,19 +189,27 @@ export class ListManager {
     return typeof id === 'string' && id !== '' ? id : ListManager.ALL_GAMES_ID;
   }
 
+  /** The state and the stored list whose contents may change now; null in snapshot mode or for an unknown list. */
+  private changeableList(listId: string): { state: AppState; list: StoredGameList } | null {
+    if (this.isSnapshot()) return null;
+    const state = this.state.getState();
+    const list = this.find(state, listId);
+    if (!list) {
+      this.warnMissing(listId);
+      return null;
+    }
+    return { state, list };
+  }
+
   /**
    * Appends ids to a list (trimmed, empties dropped, hidden games only to
    * Hidden). Answers whether the list changed: false in snapshot mode, for an
    * unknown list, or when every id was refused or already there.
    */
   addToList(listId: string, ids: string | readonly string[]): boolean {
-    if (this.isSnapshot()) return false;
-    const state = this.state.getState();
-    const list = this.find(state, listId);
-    if (!list) {
-      this.warnMissing(listId);
-      return false;
-    }
+    const target = this.changeableList(listId);
+    if (!target) return false;
+    const { state, list } = target;
     const hidden = listId === ListManager.HIDDEN_LIST_ID ? null : this.find(state, ListManager.HIDDEN_LIST_ID);
     const hiddenIds = new Set(hidden ? storedIds(hidden) : []);
     const wanted = cleanIds(ids).filter((id) => !hiddenIds.has(id));
@@ -221,13 +229,9 @@ export class ListManager {
 
   /** Removes ids from a list; answers whether any was there to remove. */
   removeFromList(listId: string, ids: string | readonly string[]): boolean {
-    if (this.isSnapshot()) return false;
-    const state = this.state.getState();
-    const list = this.find(state, listId);
-    if (!list) {
-      this.warnMissing(listId);
-      return false;
-    }
+    const target = this.changeableList(listId);
+    if (!target) return false;
+    const { state, list } = target;
     const drop = new Set(cleanIds(ids));
     const members = storedIds(list);
     const kept = members.filter((id) => !drop.has(String(id)));
