@@ -318,6 +318,16 @@ describe('updateTileImage', () => {
     expect(picture(tile).src).toBe(HEADER);
   });
 
+  it.each(['epic_"quoted"', 'epic_back\\slash', 'epic_line\nbreak', 'epic_carriage\rreturn', 'epic_form\ffeed', 'epic_crlf\r\nx'])(
+    'finds the tile of an id with selector-breaking characters (%j)',
+    (id) => {
+      const tile = createGameTile(game(id));
+      grid.appendChild(tile);
+      expect(() => updateTileImage(id, NEW)).not.toThrow();
+      expect(picture(tile).src).toBe(NEW);
+    },
+  );
+
   it('changes nothing without a rendered tile or a usable URL', () => {
     const tile = createGameTile(game('steam_1'));
     grid.appendChild(tile);

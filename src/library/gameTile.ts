@@ -32,6 +32,7 @@ export {
   platformIconPath,
   scoreClass,
 } from './tileMeta';
+import { attributeValue } from '../core/selectors';
 export type { TileView } from './tilePicture';
 
 /** A game as tiles read it: a record, or a display copy with freebie or merge fields. */
@@ -47,11 +48,6 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 const onScreenTiles = new WeakSet<Element>();
 let revealObserver: IntersectionObserver | null = null;
 let ignoreNextTap = false;
-
-/** Escapes a text for a double-quoted attribute selector. */
-function attributeValue(text: string): string {
-  return text.replace(/["\\]/g, '\\$&').replace(/\n/g, '\\a ');
-}
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);

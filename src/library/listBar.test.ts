@@ -139,6 +139,17 @@ describe('ListBar', () => {
     expect(indicator.style.width).toBe('100px');
   });
 
+  it('finds the pill of a stored list id holding quotes or line breaks of any kind', () => {
+    const id = 'custom-"a"\\b\r\nc\fd';
+    const bar = new ListBar(fakeListManager([summary(id, 'Odd', 1)]));
+    bar.init(container);
+    const target = [...container.querySelectorAll<HTMLElement>('.list-bar-pill')].find((p) => p.dataset.listId === id)!;
+    Object.defineProperty(target, 'offsetLeft', { value: 200 });
+    Object.defineProperty(target, 'offsetWidth', { value: 40 });
+    expect(() => bar.trackSwipe(id, 1)).not.toThrow();
+    expect(container.querySelector<HTMLElement>('.list-bar-indicator')!.style.left).toBe('200px');
+  });
+
   it('centres the active pill by scrolling the row of pills, not its frame', () => {
     const ids = ['all-games', 'installed', 'favorites', 'completed', 'play-next', 'custom-1', 'custom-2'];
     const lm = fakeListManager(ids.slice(1).map((id) => summary(id, id, 1)));

@@ -4,6 +4,7 @@
  */
 import { ListOrder } from './listManager';
 import type { ListSummary } from './listManager';
+import { attributeValue } from '../core/selectors';
 
 /** What the list bar needs of the list manager. */
 export interface ListBarListManager {
@@ -29,11 +30,6 @@ interface Box {
   top: number;
   width: number;
   height: number;
-}
-
-/** Escapes a text for a double-quoted attribute selector. */
-function attributeValue(text: string): string {
-  return text.replace(/["\\]/g, '\\$&').replace(/\n/g, '\\a ');
 }
 
 function pillBox(pill: HTMLElement): Box {

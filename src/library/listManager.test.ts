@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ListManager, ListOrder } from './listManager';
+import { ListManager } from './listManager';
 import type { ListChangeEvent } from './listManager';
 import { memoryState } from './testGames';
 
@@ -187,17 +187,5 @@ describe('ListManager with a damaged lists section', () => {
     expect(manager.getAllLists()).toHaveLength(1);
     expect(manager.getActiveListId()).toBe('all-games');
     expect(manager.createList('New').name).toBe('New');
-  });
-});
-
-describe('ListOrder.order', () => {
-  it('puts the custom lists between Play Next and Wishlist and places each id once', () => {
-    const entries = [
-      { id: 'hidden' }, { id: 'custom-2', builtIn: false }, { id: 'wishlist' }, { id: 'installed' },
-      { id: 'all-games', virtual: true }, { id: 'custom-1' }, { id: 'freebies' }, { id: 'play-next' }, { id: 'custom-2' },
-    ];
-    expect(ListOrder.order(entries).map((e) => e.id)).toEqual([
-      'all-games', 'installed', 'play-next', 'custom-2', 'custom-1', 'wishlist', 'freebies', 'hidden',
-    ]);
   });
 });

@@ -1,22 +1,20 @@
 /**
  * `ListManager`: the built-in and custom game lists of the app state, the
- * active list and the change notifications; `ListOrder` gives the order in
- * which the list bar and the side menu show lists.
+ * active list and the change notifications. `ListOrder` (the order in which the
+ * list bar and the side menu show lists) is re-exported here for its callers.
  */
-import type { AppState, ListsState, StoredGameList } from '../core/state/types';
+import type { AppState, StoredGameList } from '../core/state/types';
 import { isSnapshotMode } from '../core/snapshot';
 import type { StateAccess } from './gameLibrary';
 import { appStateAccess } from './gameLibrary';
 import { isPlainObject } from './gameRecord';
+import {
+  ALL_GAMES_LIST_ID, BUILT_IN_IDS, BUILT_IN_LISTS, FIXED_LIST_NAMES, HIDDEN_LIST_ID, allGamesName, cleanIds,
+  findStoredList, listsSection, storedIds, storedListItems, writableIds, type GameList,
+} from './storedLists';
 
-/** One stored list of game ids. */
-export interface GameList {
-  id: string;
-  name: string;
-  builtIn: boolean;
-  gameIds: string[];
-  visible?: boolean;
-}
+export type { GameList } from './storedLists';
+export { ListOrder } from './listOrder';
 
 /** One entry of `getAllLists`: the virtual All Games list or a stored list. */
 export interface ListSummary {
@@ -50,54 +48,27 @@ export interface ListManagerOptions {
   now?: () => number;
 }
 
-const BUILT_IN_LISTS: readonly { id: string; name: string }[] = Object.freeze([
-  { id: 'installed', name: 'Installed' },
-  { id: 'favorites', name: 'Favorites' },
-  { id: 'completed', name: 'Completed' },
-  { id: 'play-next', name: 'Play Next' },
-  { id: 'wishlist', name: 'Wishlist' },
-  { id: 'freebies', name: 'Freebies' },
-  { id: 'hidden', name: 'Hidden' },
-]);
-
-const BUILT_IN_IDS: ReadonlySet<string> = new Set(BUILT_IN_LISTS.map((list) => list.id));
-const FIXED_LIST_NAMES: ReadonlySet<string> = new Set([...BUILT_IN_LISTS.map((l) => l.name.toLowerCase()), 'all games']);
-
 const SNAPSHOT_EDIT_REFUSAL = 'List editing is disabled in Snapshot Mode.';
 const FRIEND_EDIT_REFUSAL = 'List editing is disabled in Friend Games.';
 
-function cleanIds(ids: unknown): string[] {
-  const list = Array.isArray(ids) ? ids : [ids];
-  const out: string[] = [];
-  for (const id of list) {
-    if (id === null || id === undefined) continue;
-    const text = String(id).trim();
-    if (text !== '') out.push(text);
-  }
-  return out;
-}
-
-/** The ids of a stored list for reading; a damaged list reads as empty. */
-function storedIds(list: StoredGameList): string[] {
-  return Array.isArray(list.gameIds) ? (list.gameIds as string[]) : [];
-}
-
-/** The ids of a stored list for changing; a damaged list is repaired first. */
-function writableIds(list: StoredGameList): string[] {
-  if (!Array.isArray(list.gameIds)) list.gameIds = [];
-  return list.gameIds as string[];
-}
-
 /** The user's game lists, the active list and their change notifications. */
 export class ListManager {
-  static readonly ALL_GAMES_ID = 'all-games';
+  /** Id of the virtual All Games list, which holds every game and is never stored. */
+  static readonly ALL_GAMES_ID = ALL_GAMES_LIST_ID;
+  /** Id of the built-in Installed list. */
   static readonly INSTALLED_LIST_ID = 'installed';
+  /** Id of the built-in Favorites list. */
   static readonly FAVORITES_LIST_ID = 'favorites';
+  /** Id of the built-in Completed list. */
   static readonly COMPLETED_LIST_ID = 'completed';
+  /** Id of the built-in Play Next list. */
   static readonly PLAY_NEXT_LIST_ID = 'play-next';
+  /** Id of the built-in Wishlist list. */
   static readonly WISHLIST_LIST_ID = 'wishlist';
+  /** Id of the built-in Freebies list. */
   static readonly FREEBIES_LIST_ID = 'freebies';
-  static readonly HIDDEN_LIST_ID = 'hidden';
+  /** Id of the built-in Hidden list; a hidden game cannot be added to any other list. */
+  static readonly HIDDEN_LIST_ID = HIDDEN_LIST_ID;
   /** The built-in lists in stored order. */
   static readonly BUILT_IN_LISTS = BUILT_IN_LISTS;
   /** Names no custom list may take, lower-cased. */
@@ -125,9 +96,9 @@ export class ListManager {
   getAllLists(): ListSummary[] {
     const state = this.state.getState();
     const summaries: ListSummary[] = [
-      { id: ListManager.ALL_GAMES_ID, name: this.allGamesName(state), virtual: true, visible: true },
+      { id: ListManager.ALL_GAMES_ID, name: allGamesName(state), virtual: true, visible: true },
     ];
-    for (const list of this.items(state)) {
+    for (const list of storedListItems(state)) {
       summaries.push({
         id: list.id,
         name: typeof list.name === 'string' ? list.name : String(list.name ?? ''),
@@ -141,7 +112,7 @@ export class ListManager {
 
   /** A stored list with its ids as a set; null for All Games and unknown ids. */
   getList(id: string): { id: string; name: string; gameIds: Set<string> } | null {
-    const list = this.find(this.state.getState(), id);
+    const list = findStoredList(this.state.getState(), id);
     if (!list) return null;
     return { id: list.id, name: list.name, gameIds: new Set(storedIds(list).map(String)) };
   }
@@ -149,7 +120,7 @@ export class ListManager {
   /** Whether a game is in a list; always true for All Games. */
   isInList(listId: string, gameId: string): boolean {
     if (listId === ListManager.ALL_GAMES_ID) return true;
-    const list = this.find(this.state.getState(), listId);
+    const list = findStoredList(this.state.getState(), listId);
     return !!list && storedIds(list).includes(gameId);
   }
 
@@ -160,7 +131,7 @@ export class ListManager {
   isDisplayGameInList(listId: string, game: { id?: unknown; duplicateSourceIds?: unknown } | null | undefined): boolean {
     if (listId === ListManager.ALL_GAMES_ID) return true;
     if (!game) return false;
-    const list = this.find(this.state.getState(), listId);
+    const list = findStoredList(this.state.getState(), listId);
     if (!list) return false;
     const members = storedIds(list);
     const sources = Array.isArray(game.duplicateSourceIds)
@@ -172,7 +143,7 @@ export class ListManager {
 
   /** Ids of the stored lists that hold a game, in stored order. */
   getGameLists(gameId: string): string[] {
-    return this.items(this.state.getState())
+    return storedListItems(this.state.getState())
       .filter((list) => storedIds(list).includes(gameId))
       .map((list) => list.id);
   }
@@ -184,7 +155,7 @@ export class ListManager {
 
   /** The active list id, All Games when none is stored. */
   getActiveListId(): string {
-    const lists = this.lists(this.state.getState());
+    const lists = listsSection(this.state.getState());
     const id = lists?.activeListId;
     return typeof id === 'string' && id !== '' ? id : ListManager.ALL_GAMES_ID;
   }
@@ -193,7 +164,7 @@ export class ListManager {
   private changeableList(listId: string): { state: AppState; list: StoredGameList } | null {
     if (this.isSnapshot()) return null;
     const state = this.state.getState();
-    const list = this.find(state, listId);
+    const list = findStoredList(state, listId);
     if (!list) {
       this.warnMissing(listId);
       return null;
@@ -210,7 +181,7 @@ export class ListManager {
     const target = this.changeableList(listId);
     if (!target) return false;
     const { state, list } = target;
-    const hidden = listId === ListManager.HIDDEN_LIST_ID ? null : this.find(state, ListManager.HIDDEN_LIST_ID);
+    const hidden = listId === ListManager.HIDDEN_LIST_ID ? null : findStoredList(state, ListManager.HIDDEN_LIST_ID);
     const hiddenIds = new Set(hidden ? storedIds(hidden) : []);
     const wanted = cleanIds(ids).filter((id) => !hiddenIds.has(id));
     if (wanted.length === 0) return false;
@@ -245,7 +216,7 @@ export class ListManager {
   toggleInList(listId: string, gameId: string): boolean {
     if (this.isSnapshot()) return this.isInList(listId, gameId);
     const state = this.state.getState();
-    if (!this.find(state, listId)) {
+    if (!findStoredList(state, listId)) {
       this.warnMissing(listId);
       return false;
     }
@@ -257,7 +228,7 @@ export class ListManager {
   /** Makes a list the active one (allowed in snapshot mode). */
   setActiveListId(id: string): void {
     const state = this.state.getState();
-    const lists = this.lists(state, true)!;
+    const lists = listsSection(state, true)!;
     lists.activeListId = id;
     this.saveAndNotify(state, { type: 'activeListChanged', listId: id });
   }
@@ -268,7 +239,7 @@ export class ListManager {
     const trimmed = typeof name === 'string' ? name.trim() : '';
     if (this.isFixedListName(trimmed)) throw new Error(`Cannot create a list using fixed name "${trimmed}"`);
     const state = this.state.getState();
-    const lists = this.lists(state, true)!;
+    const lists = listsSection(state, true)!;
     const items = lists.items;
     let id = `custom-${this.now()}`;
     // Two lists created within one millisecond would otherwise share an id.
@@ -285,10 +256,10 @@ export class ListManager {
   deleteList(id: string): void {
     if (this.isSnapshot()) throw new Error(SNAPSHOT_EDIT_REFUSAL);
     const state = this.state.getState();
-    const list = this.find(state, id);
+    const list = findStoredList(state, id);
     if (!list) return;
     if (list.builtIn === true || BUILT_IN_IDS.has(list.id)) throw new Error(`Cannot delete built-in list "${id}"`);
-    const lists = this.lists(state)!;
+    const lists = listsSection(state)!;
     lists.items = lists.items.filter((item) => item !== list);
     if (lists.activeListId === id) lists.activeListId = ListManager.ALL_GAMES_ID;
     this.saveAndNotify(state, { type: 'listDeleted', listId: id });
@@ -299,7 +270,7 @@ export class ListManager {
     if (this.isSnapshot()) throw new Error(SNAPSHOT_EDIT_REFUSAL);
     if (id === ListManager.ALL_GAMES_ID) return;
     const state = this.state.getState();
-    const list = this.find(state, id);
+    const list = findStoredList(state, id);
     const trimmed = typeof name === 'string' ? name.trim() : '';
     if (!list || trimmed === '' || list.builtIn === true || BUILT_IN_IDS.has(list.id)) return;
     if (this.isFixedListName(trimmed)) {
@@ -314,7 +285,7 @@ export class ListManager {
   /** Shows or hides a stored list (allowed in snapshot mode). */
   setListVisible(id: string, visible: boolean): void {
     const state = this.state.getState();
-    const list = this.find(state, id);
+    const list = findStoredList(state, id);
     if (!list) return;
     list.visible = Boolean(visible);
     this.saveAndNotify(state, { type: 'listVisibilityChanged', listId: id, visible: list.visible });
@@ -328,7 +299,7 @@ export class ListManager {
   setBuiltInListGameIds(id: string, ids: readonly string[] | null | undefined): void {
     if (this.isSnapshot()) return;
     const state = this.state.getState();
-    const list = this.find(state, id);
+    const list = findStoredList(state, id);
     if (!list || !BUILT_IN_IDS.has(list.id)) return;
     const next: string[] = [];
     const seen = new Set<string>();
@@ -349,7 +320,7 @@ export class ListManager {
   moveList(id: string, delta: number): void {
     if (this.isSnapshot() || id === ListManager.HIDDEN_LIST_ID) return;
     const state = this.state.getState();
-    const lists = this.lists(state);
+    const lists = listsSection(state);
     if (!lists) return;
     const items = lists.items;
     const hiddenAt = items.findIndex((item) => isPlainObject(item) && item.id === ListManager.HIDDEN_LIST_ID);
@@ -382,69 +353,5 @@ export class ListManager {
 
   private warnMissing(listId: string): void {
     console.warn(`[ListManager] list "${listId}" not found`);
-  }
-
-  private allGamesName(state: AppState): string {
-    const names = isPlainObject(state) && isPlainObject(state.preferences) ? state.preferences.virtualListNames : null;
-    const name = isPlainObject(names) ? names[ListManager.ALL_GAMES_ID] : null;
-    const trimmed = typeof name === 'string' ? name.trim() : '';
-    return trimmed === '' ? 'All Games' : trimmed;
-  }
-
-  private lists(state: AppState, create = false): ListsState | null {
-    if (!isPlainObject(state)) return null;
-    const holder = state as unknown as Record<string, unknown>;
-    if (!isPlainObject(holder.lists)) {
-      if (!create) return null;
-      holder.lists = { activeListId: ListManager.ALL_GAMES_ID, items: [] };
-    }
-    const lists = holder.lists as ListsState;
-    if (!Array.isArray(lists.items)) {
-      if (!create) return null;
-      lists.items = [];
-    }
-    return lists;
-  }
-
-  private items(state: AppState): StoredGameList[] {
-    const lists = this.lists(state);
-    if (!lists) return [];
-    return lists.items.filter((item): item is StoredGameList => isPlainObject(item) && typeof item.id === 'string');
-  }
-
-  private find(state: AppState, id: string): StoredGameList | null {
-    if (typeof id !== 'string' || id === ListManager.ALL_GAMES_ID) return null;
-    return this.items(state).find((list) => list.id === id) ?? null;
-  }
-}
-
-const LEADING_IDS = ['all-games', 'installed', 'favorites', 'completed', 'play-next'] as const;
-const TRAILING_IDS = ['wishlist', 'freebies', 'hidden'] as const;
-
-/** The display order of lists for the list bar and the side menu. */
-export class ListOrder {
-  /**
-   * All Games and the first four built-in lists, then the custom lists in the
-   * given order, then Wishlist, Freebies and Hidden, then anything left; each
-   * id once.
-   */
-  static order<T extends { id: string; virtual?: boolean; builtIn?: boolean }>(entries: readonly T[]): T[] {
-    const list = (Array.isArray(entries) ? entries : []).filter((entry): entry is T => isPlainObject(entry));
-    const placed = new Set<string>();
-    const out: T[] = [];
-    const place = (entry: T | undefined): void => {
-      if (!entry || placed.has(entry.id)) return;
-      placed.add(entry.id);
-      out.push(entry);
-    };
-    const byId = (id: string): T | undefined => list.find((entry) => entry.id === id);
-    for (const id of LEADING_IDS) place(byId(id));
-    for (const entry of list) {
-      const builtIn = entry.builtIn === true || BUILT_IN_IDS.has(entry.id);
-      if (entry.virtual !== true && entry.id !== ListManager.ALL_GAMES_ID && !builtIn) place(entry);
-    }
-    for (const id of TRAILING_IDS) place(byId(id));
-    for (const entry of list) place(entry);
-    return out;
   }
 }

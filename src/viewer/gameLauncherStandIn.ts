@@ -49,10 +49,15 @@ const CATALOG: readonly LauncherCatalogEntry[] = Object.freeze([
 
 /** The launcher registry; see the module comment. */
 export class GameLauncher {
+  /** Launcher id meaning no launcher is chosen. */
   static readonly LAUNCHER_NONE = 'none';
+  /** Launcher id of GameNative. */
   static readonly LAUNCHER_GAMENATIVE = 'gamenative';
+  /** Launcher id of GameHub Lite (Standard). */
   static readonly LAUNCHER_GAMEHUBLITE_STANDARD = 'gamehublite_standard';
+  /** Launcher id of GameHub Lite (Antutu). */
   static readonly LAUNCHER_GAMEHUBLITE_ANTUTU = 'gamehublite_antutu';
+  /** Launcher id of GameHub Lite (PUBG). */
   static readonly LAUNCHER_GAMEHUBLITE_PUBG = 'gamehublite_pubg';
 
   private detected = new Map<string, boolean>(CATALOG.map((entry) => [entry.id, false]));

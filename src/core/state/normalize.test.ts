@@ -136,6 +136,17 @@ describe('normalizeState', () => {
     expect(({} as Record<string, unknown>).evil).toBeUndefined();
   });
 
+  it('drops an own "__proto__" key of a game record, so a copy made with Object.assign stays a plain record', () => {
+    const stored = JSON.parse('{"cache": {"games": {"a": {"id": "a", "title": "A", "images": {}, "scores": {}, "developer": [],'
+      + ' "__proto__": {"title": "Injected", "isDuplicate": true}}}}}');
+    const record = normalized(stored).cache.games.a!;
+    expect(Object.hasOwn(record, '__proto__')).toBe(false);
+    const copy = Object.assign({}, record);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(copy).toMatchObject({ id: 'a', title: 'A' });
+    expect((copy as Record<string, unknown>).isDuplicate).toBeUndefined();
+  });
+
   it('shares the stored records with its input but never edits the input', () => {
     const stored = { cache: { games: { a: game('a') } }, preferences: { virtualListNames: { 'all-games': ' Mine ' } } };
     const state = normalized(stored);

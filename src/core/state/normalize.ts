@@ -100,13 +100,25 @@ function normalizePlayStats(stored: Record<string, unknown>, target: AppState): 
   }
 }
 
+// A parsed record can carry an own "__proto__" key; a later Object.assign of the
+// record would then set the prototype of its copy. Such a record is copied without
+// those keys; every other record stays the input's own object.
+function withoutUnsafeKeys(game: UnifiedGame): UnifiedGame {
+  if (!Object.hasOwn(game, '__proto__') && !Object.hasOwn(game, 'constructor') && !Object.hasOwn(game, 'prototype')) return game;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(game)) {
+    if (!isUnsafeKey(key)) copy[key] = (game as Record<string, unknown>)[key];
+  }
+  return copy as UnifiedGame;
+}
+
 function normalizeCache(stored: Record<string, unknown>, target: AppState): void {
   const games: Record<string, UnifiedGame> = {};
   if (isPlainRecord(stored.games)) {
     for (const key of Object.keys(stored.games)) {
       if (isUnsafeKey(key)) continue;
       const game = stored.games[key];
-      if (isCacheableGame(game)) games[key] = game;
+      if (isCacheableGame(game)) games[key] = withoutUnsafeKeys(game);
     }
   }
   target.cache = overlay(target.cache, stored);
