@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildTagTable, filterGamesByTags, isOfferedTag } from './tagFilter';
+import { TAGGED_GAMES } from './testGames';
 
-// Deliberately untidy: tags differing only in case, a store feature, a year, untagged games.
-const GAMES = [
-  { id: 'steam_1', tags: ['Action', 'RPG', 'Steam Cloud'] },
-  { id: 'steam_2', tags: ['action', 'Puzzle', '2024'] },
-  { id: 'gog_3', tags: ['Action', 'Puzzle', 'Indie'] },
-  { id: 'epic_4', tags: [] },
-  { id: 'epic_5' },
-];
+const GAMES = TAGGED_GAMES;
 
 describe('tag rules', () => {
   it.each([

@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TagFilterSheet } from './tagFilterSheet';
 import type { TagFilterSheetOptions } from './tagFilterSheet';
+import { TAGGED_GAMES } from './testGames';
 
-const GAMES = [
-  { id: 'steam_1', tags: ['Action', 'RPG', 'Steam Cloud'] },
-  { id: 'steam_2', tags: ['action', 'Puzzle', '2024'] },
-  { id: 'gog_3', tags: ['Action', 'Puzzle', 'Indie'] },
-  { id: 'epic_4', tags: [] },
-  { id: 'epic_5' },
-];
+const GAMES = TAGGED_GAMES;
 
 function setup(options: TagFilterSheetOptions = {}) {
   document.body.innerHTML = '<div id="app-container"><button id="search-tag-filter-btn"></button></div>';

@@ -55,3 +55,12 @@ export function memoryState(initial: Partial<AppState> | Record<string, unknown>
 export function gamesById(...records: UnifiedGame[]): Record<string, UnifiedGame> {
   return Object.fromEntries(records.map((r) => [r.id, r]));
 }
+
+/** Deliberately untidy tagged games: tags differing only in case, a store feature, a year, untagged games. */
+export const TAGGED_GAMES = [
+  { id: 'steam_1', tags: ['Action', 'RPG', 'Steam Cloud'] },
+  { id: 'steam_2', tags: ['action', 'Puzzle', '2024'] },
+  { id: 'gog_3', tags: ['Action', 'Puzzle', 'Indie'] },
+  { id: 'epic_4', tags: [] },
+  { id: 'epic_5' },
+];
