@@ -139,6 +139,14 @@ describe('Epic tokens', () => {
     expect([getEpicTokens(), isEpicExpired(), isEpicConnected(), hasAnyCredentials()]).toEqual([null, true, true, true]);
     expect(warn).toHaveBeenCalledWith('Epic token has expired');
   });
+
+  it('reads an "expired" account whose token was not found in secure storage as expired, not connected', () => {
+    Object.assign(store.state.accounts.epic, { accountId: 'acc1', status: 'expired' });
+    store.state.accounts.epic.tokens = { ...tokens, accessToken: null, refreshToken: null };
+    expect([isEpicExpired(), isEpicConnected(), getEpicTokens()]).toEqual([true, false, null]);
+    store.state.accounts.epic.status = 'disconnected';
+    expect(isEpicExpired()).toBe(false);
+  });
 });
 
 describe('GOG tokens', () => {

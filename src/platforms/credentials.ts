@@ -8,7 +8,7 @@ import { OAuthClients, ServiceHosts, ServiceUrls } from '../core/config';
 import { httpPost as defaultHttpPost, type HttpPost } from '../core/http';
 import { getNative } from '../core/native/index';
 import { redactError } from '../core/redact';
-import { getState, saveState } from '../core/state/index';
+import { getState, saveState, whenSecretsStored } from '../core/state/index';
 import type { AppState, EpicTokens, GogTokens } from '../core/state/types';
 
 /** The Steam Web API key in scrambled form: character codes XOR-ed with `offset`. */
@@ -228,11 +228,16 @@ export function isEpicConnected(): boolean {
   return Boolean(tokens.accessToken && tokens.accountId);
 }
 
-/** Whether the stored Epic sign-in has an expiry that lies in the past. */
+/**
+ * Whether the stored Epic sign-in needs a new sign-in: its expiry lies in the past, or the
+ * account is "expired" and its access token is gone (it was not found in secure storage).
+ */
 export function isEpicExpired(): boolean {
-  const tokens = epicTokensOf(getState());
+  const state = getState();
+  const tokens = epicTokensOf(state);
+  if (!tokens.accessToken) return state.accounts?.epic?.status === 'expired';
   const expiresAt = validExpiry(tokens.expiresAt);
-  return Boolean(tokens.accessToken && tokens.accountId && expiresAt && Date.now() > expiresAt);
+  return Boolean(tokens.accountId && expiresAt && Date.now() > expiresAt);
 }
 
 // ---------------------------------------------------------------- GOG
@@ -341,6 +346,14 @@ export async function refreshGogToken(
 }
 
 // ---------------------------------------------------------------- all stores
+
+/**
+ * Whether the tokens stored by the last sign-in will still be there after a restart: false when
+ * the secure write failed (also after its retry) or when the phone has no secure storage.
+ */
+export function whenSignInKept(): Promise<boolean> {
+  return whenSecretsStored();
+}
 
 /** Whether any store account is signed in (an expired Epic sign-in counts). */
 export function hasAnyCredentials(): boolean {

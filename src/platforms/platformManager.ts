@@ -67,6 +67,7 @@ const defaultCredentials: CredentialsApi = {
   clearEpicTokens: () => credentials.clearEpicTokens(),
   isEpicExpired: () => credentials.isEpicExpired(),
   hasAnyCredentials: () => credentials.hasAnyCredentials(),
+  whenSignInKept: () => credentials.whenSignInKept(),
   gogRedirectUri: credentials.GOG_REDIRECT_URI,
 };
 

@@ -102,6 +102,8 @@ export interface CredentialsApi {
   clearEpicTokens(): void;
   isEpicExpired(): boolean;
   hasAnyCredentials(): boolean;
+  /** Whether the tokens of the last sign-in will be kept after a restart; absent means they will. */
+  whenSignInKept?(): Promise<boolean>;
   /** GOG's sign-in success page, where its OAuth sign-in returns to. */
   gogRedirectUri: string;
 }

@@ -54,6 +54,20 @@ export class PendingSignIns {
   }
 }
 
+/** The warning after a sign-in whose tokens could not be stored securely. */
+export function signInNotKeptText(storeLabel: string): string {
+  return `The ${storeLabel} sign-in could not be saved securely and will not be kept after a restart.`;
+}
+
+/** Tells the user, once the secure write has settled, when a sign-in will end with the app. */
+function warnIfSignInNotKept(pm: PlatformManager, storeLabel: string): void {
+  const { credentials } = pm.services;
+  if (!credentials.whenSignInKept) return;
+  void credentials.whenSignInKept().then((kept) => {
+    if (!kept) pm.toast.warning(signInNotKeptText(storeLabel));
+  }, () => undefined);
+}
+
 function hideLoginModalAtOnce(pm: PlatformManager): void {
   pm.document.getElementById('login-modal')?.classList.add('hidden');
 }
@@ -190,6 +204,7 @@ export async function handleGOGDeepLink(pm: PlatformManager, codeText: unknown):
     );
     pm.updateGOGStatus(true, answer.user_id, { expired: false });
     pm.toast.success('GOG account connected successfully');
+    warnIfSignInNotKept(pm, 'GOG');
     hideLoginModalAtOnce(pm);
     await pm._loadGamesForPlatform('gog');
   } catch (error) {
@@ -296,6 +311,7 @@ export async function handleEpicAuth(pm: PlatformManager, code: string): Promise
     pm.services.credentials.storeEpicTokens(tokens);
     pm.refreshAccountStatusUI();
     pm.toast.success('Epic account connected successfully');
+    warnIfSignInNotKept(pm, 'Epic');
     return tokens;
   } catch (error) {
     pm.toast.error(`Epic login failed: ${accountErrorText(error)}`);

@@ -85,6 +85,33 @@ function ownPluginOrNull<T>(name: string, known: readonly string[]): Partial<T> 
   return plugin as Partial<T>;
 }
 
+/** Name under which the native side registers the secure-storage plugin. */
+export const SECURE_STORAGE_PLUGIN = 'SecureStorage';
+// The native methods that the plugin library's JavaScript half forwards to.
+const SECURE_STORAGE_NATIVE_METHODS = ['internalGetItem', 'internalSetItem', 'internalRemoveItem'];
+
+/**
+ * Whether the phone's native side publishes the secure-storage plugin with the methods the library
+ * forwards to. Without them the library's proxy calls itself until the web view crashes. The
+ * native headers are read rather than `Capacitor.isPluginAvailable`, which answers true as soon as
+ * the library has registered its own Android half, native side or not.
+ */
+export function hasNativeSecureStorage(): boolean {
+  return declaredMethods(SECURE_STORAGE_PLUGIN, SECURE_STORAGE_NATIVE_METHODS).length === SECURE_STORAGE_NATIVE_METHODS.length;
+}
+
+function nativeSecureStorage(): SecureStorageService | null {
+  if (!hasNativeSecureStorage()) {
+    console.warn('[Native] The secure-storage plugin is missing: sign-ins are kept in memory only and end with the app.');
+    return null;
+  }
+  return {
+    get: async (key) => (await secureStoragePlugin()).plugin.getItem(key),
+    set: async (key, value) => (await secureStoragePlugin()).plugin.setItem(key, value),
+    remove: async (key) => (await secureStoragePlugin()).plugin.removeItem(key),
+  };
+}
+
 function memorySecureStorage(): SecureStorageService {
   // In a browser there is no Keystore; secrets live only in memory rather than in the clear.
   const store = new Map<string, string>();
@@ -137,13 +164,7 @@ export function createCapacitorBridge(): NativeBridge {
     addListener: async (event, fn) => (await networkPlugin()).plugin.addListener(event, fn),
   };
 
-  const secureStorage: SecureStorageService = isNative
-    ? {
-        get: async (key) => (await secureStoragePlugin()).plugin.getItem(key),
-        set: async (key, value) => (await secureStoragePlugin()).plugin.setItem(key, value),
-        remove: async (key) => (await secureStoragePlugin()).plugin.removeItem(key),
-      }
-    : memorySecureStorage();
+  const secureStorage = isNative ? nativeSecureStorage() : memorySecureStorage();
 
   return {
     isNative,

@@ -20,7 +20,7 @@ describe('getNative', () => {
 
   it('keeps secrets of a plain browser in memory only', async () => {
     setNativeBridge(null);
-    const { secureStorage } = getNative();
+    const secureStorage = getNative().secureStorage!;
     await secureStorage.set('token', 'secret-value');
     expect(await secureStorage.get('token')).toBe('secret-value');
     expect(JSON.stringify({ ...localStorage })).not.toContain('secret-value');

@@ -135,7 +135,7 @@ export interface PreferencesService {
   remove(options: { key: string }): Promise<void>;
 }
 
-/** The Keystore-backed store for secrets. */
+/** The Keystore-backed store for secrets. Any call may reject, throw or, on a troubled phone, never answer. */
 export interface SecureStorageService {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
@@ -196,7 +196,8 @@ export interface NativeBridge {
   filesystem: FilesystemService;
   share: ShareService;
   preferences: PreferencesService;
-  secureStorage: SecureStorageService;
+  /** The secure store: the phone's Keystore, in a plain browser a store in memory; null on a phone without the plugin. */
+  secureStorage: SecureStorageService | null;
   network: NetworkService;
   statusBar: StatusBarService;
   http: HttpService;

@@ -13,6 +13,7 @@ export {
   saveMainState,
   saveState,
   resetStateStoreForTesting,
+  whenSecretsStored,
 } from './store';
 export {
   activateFriendSnapshot,

@@ -12,6 +12,7 @@ import {
   resetStateStoreForTesting,
   saveMainState,
   saveState,
+  whenSecretsStored,
 } from './store';
 import {
   CONTEXT_KEY,
@@ -264,6 +265,7 @@ describe('secrets at the persistence boundary', () => {
     saved.accounts.gog.tokens = { accessToken: null, refreshToken: null, expiresAt: 5 };
     localStorage.setItem(STATE_KEY, JSON.stringify(saved));
     saveState(getState());
+    await whenSecretsStored();
     await whenNativeWritesSettled();
     expect(getState().accounts.gog.tokens!.accessToken).toBe('kept');
     expect(bridge.fakes.secureStorage.store.get(SECRETS_KEY)).toMatch(/kept/);

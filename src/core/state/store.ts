@@ -348,6 +348,15 @@ export function getPortableExport(state?: unknown, options: PortableExportOption
   return options.compressUrls === false ? copy : compressStateUrls(copy);
 }
 
+/**
+ * Whether the own state's sign-in tokens and SteamGridDB key, as they are
+ * now, will still be there after a restart; answers once the secure writes
+ * queued so far have settled.
+ */
+export function whenSecretsStored(): Promise<boolean> {
+  return memory.vault.whenStored();
+}
+
 /** Internal access for the friend operations beside this module. */
 export const storeMemory = {
   ensureLoaded(): void {

@@ -13,7 +13,7 @@ import { FakeLaunchGame } from './launchGame';
 import { FakeNetwork } from './network';
 import { FakePreferences } from './preferences';
 import { FakeRecorder, type FakeAnswer } from './recorder';
-import { FakeSecureStorage } from './secureStorage';
+import { FakeSecureStorage, type SecureStorageFaults } from './secureStorage';
 import { FakeShare } from './share';
 import { FakeStatusBar } from './statusBar';
 import { FakeVantorelPreferences } from './vantorelPreferences';
@@ -41,6 +41,9 @@ export type FakePluginName = keyof FakePlugins;
 /** The app's own plugins, which may be missing on a phone. */
 export type OptionalPluginName = 'vantorelPreferences' | 'launchGame' | 'immersive';
 
+/** Plugins that `missing` can take away from the fake phone. */
+export type MissablePluginName = OptionalPluginName | 'secureStorage';
+
 /**
  * How to build a fake bridge. Everything is optional and JSON-friendly (except RegExp routes),
  * so the same shape serves as the window script of the browser tests.
@@ -54,6 +57,8 @@ export interface FakeBridgeOptions {
   preferences?: Record<string, string>;
   /** Seed of the secure storage. */
   secureStorage?: Record<string, string>;
+  /** Calls of the secure storage that reject, throw or never answer (see `SecureStorageFaults`). */
+  secureStorageFaults?: SecureStorageFaults;
   /** Whether the network starts connected; default true. */
   connected?: boolean;
   /** Package names the launcher plugin reports as installed. */
@@ -62,8 +67,11 @@ export interface FakeBridgeOptions {
   immersiveEnabled?: boolean;
   /** Routes of the native HTTP client. */
   httpRoutes?: FakeHttpRoute[];
-  /** The app's own plugins that the fake phone lacks (they are null on the bridge). */
-  missing?: OptionalPluginName[];
+  /**
+   * Plugins that the fake phone lacks: they are null on the bridge. For "secureStorage" only the
+   * bridge's entry is null; its fake stays in `fakes`, and nothing calls it.
+   */
+  missing?: MissablePluginName[];
   /** Methods that a present plugin lacks, e.g. `{ vantorelPreferences: ['getSafeAreaInsets'] }`. */
   without?: Partial<Record<OptionalPluginName, string[]>>;
   /** Scripted answers per fake and method; a list is answered one per call, the last one stays. */
@@ -112,7 +120,7 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     filesystem: new FakeFilesystem(),
     share: new FakeShare(),
     preferences: new FakePreferences(options.preferences),
-    secureStorage: new FakeSecureStorage(options.secureStorage),
+    secureStorage: new FakeSecureStorage(options.secureStorage, options.secureStorageFaults),
     network: new FakeNetwork(options.connected ?? true),
     statusBar: new FakeStatusBar(),
     http: new FakeHttp(options.httpRoutes),
@@ -137,6 +145,7 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     platform: options.platform ?? (isNative ? 'android' : 'web'),
     convertFileSrc: fakeConvertFileSrc,
     ...fakes,
+    secureStorage: missing.has('secureStorage') ? null : fakes.secureStorage,
     fakes,
     calls() {
       const log: FakeBridgeCall[] = [];

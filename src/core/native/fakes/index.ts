@@ -17,7 +17,7 @@ export { FakeLaunchGame, type FakeLaunch } from './launchGame';
 export { FakeNetwork } from './network';
 export { FakePreferences } from './preferences';
 export { FakeRecorder, fakeError, type FakeAnswer, type FakeCall, type FakeFailure } from './recorder';
-export { FakeSecureStorage } from './secureStorage';
+export { FakeSecureStorage, secureStorageFailureText, type SecureStorageFault, type SecureStorageFaults } from './secureStorage';
 export { FakeShare } from './share';
 export { FakeStatusBar } from './statusBar';
 export { FakeVantorelPreferences, type VantorelPreferencesMethod } from './vantorelPreferences';
