@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve, join } from 'node:path';
 import type { Plugin, UserConfig } from 'vite';
+import { ANALYTICS_SCRIPT_URL } from './src/core/analytics.ts';
+import { buildContentSecurityPolicy, inlineScriptTexts, insertContentSecurityPolicy } from './src/core/contentSecurityPolicy.ts';
 
 const ROOT = import.meta.dirname;
 const FONT_DIR = resolve(ROOT, 'node_modules/@fontsource/inter/files');
@@ -51,18 +54,70 @@ function demoFlag(demo: boolean): Plugin {
   };
 }
 
-/** The one Vite configuration behind both builds. */
-export function pageConfig(demo: boolean): UserConfig {
+/** The builds of the page: the app, the web demo, and the app with the fake phone for the browser tests. */
+export type PageBuild = 'app' | 'demo' | 'app-e2e';
+
+const APP_ENTRY = '../src/main.ts';
+const TEST_ENTRY = '../src/test/e2eEntry.ts';
+
+/**
+ * The test build starts the app through the entry that first installs the fake phone of the
+ * browser tests; only this build contains the plugin fakes.
+ */
+function testEntry(): Plugin {
+  return {
+    name: 'vantorel-test-entry',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const tag = `src="${APP_ENTRY}"`;
+        if (!html.includes(tag)) throw new Error(`The page does not load ${APP_ENTRY}; the test build cannot swap its entry`);
+        return html.replace(tag, `src="${TEST_ENTRY}"`);
+      },
+    },
+  };
+}
+
+/** The SHA-256 digest of a script text in the form a policy names it. */
+function scriptDigest(text: string): string {
+  return `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
+}
+
+/**
+ * Writes the page's Content-Security-Policy into the built page, after every other change of
+ * the page (the demo flag changes the boot script, and so its digest).
+ */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'vantorel-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const policy = buildContentSecurityPolicy({
+          scriptHashes: inlineScriptTexts(html).map(scriptDigest),
+          analyticsScriptUrl: ANALYTICS_SCRIPT_URL,
+        });
+        return insertContentSecurityPolicy(html, policy);
+      },
+    },
+  };
+}
+
+/** The one Vite configuration behind the three builds. */
+export function pageConfig(build: PageBuild): UserConfig {
+  const demo = build === 'demo';
+  const plugins = [pageStatics(), ...(build === 'app-e2e' ? [testEntry()] : []), demoFlag(demo), contentSecurityPolicy()];
   return {
     root: resolve(ROOT, 'public'),
     publicDir: false,
     base: './',
-    plugins: [pageStatics(), demoFlag(demo)],
+    plugins,
     // Only the demo build bundles the built-in library.
     define: { __VANTOREL_BUNDLES_DEMO_LIBRARY__: JSON.stringify(demo) },
     server: { fs: { allow: [ROOT] } },
     build: {
-      outDir: resolve(ROOT, demo ? 'dist/demo' : 'dist/app'),
+      outDir: resolve(ROOT, 'dist', build),
       emptyOutDir: true,
       target: 'es2022',
       assetsInlineLimit: 0,

@@ -1,5 +1,7 @@
 // Store accounts on the fake phone: connecting Steam through the system browser and the
-// sign-in app link, an app link that no sign-in waits for, and a GOG sign-in that expired.
+// sign-in app link, quick repeated taps and a malformed link on the way, an app link that no
+// sign-in waits for, a forged GOG code link during the in-app sign-in, and a GOG sign-in that
+// expired.
 import type { Page } from 'playwright-core';
 import { STEAM_ID, gogWithExpiredToken, seedGame, stateOf } from './fixtures/states';
 import { STEAM_KEY_MATERIAL, STEAM_TEST_KEY, gogRefusedRefreshRoutes, steamRoutes } from './fixtures/steamAnswers';
@@ -123,6 +125,70 @@ test('a sign-in app link that no sign-in waits for changes nothing', async () =>
   expect(await isShown(page, '#welcome-screen'), 'welcome screen').toBe(true);
   expect(await page.locator('#game-grid .game-tile').count(), 'tiles').toBe(0);
   expect((await page.textContent('#toast-container')) ?? '', 'toasts').notToContain('connected successfully');
+});
+
+const systemBrowserOpens = async (page: Page) =>
+  (await nativeDriver(page).calls()).filter((c) => c.plugin === 'browser' && c.method === 'open').length;
+
+// Impatient taps must not open the sign-in page three times; a broken link from the relay
+// must not cancel the sign-in that its real link then finishes.
+test('three quick taps on Steam Connect open one sign-in, which a malformed link does not cancel', async () => {
+  const { page } = await openPhone({
+    native: { httpRoutes: steamRoutes(), answers: { vantorelPreferences: { getPlatformInformation: STEAM_KEY_MATERIAL } } },
+  });
+  const driver = nativeDriver(page);
+  await page.waitForSelector('#welcome-screen:not(.hidden)');
+  await page.click('#welcome-connect-btn');
+  await page.waitForSelector('#login-modal:not(.hidden)');
+
+  await page.evaluate(() => {
+    const connect = document.getElementById('steam-connect-btn')!;
+    for (let tap = 0; tap < 3; tap += 1) connect.click();
+  });
+  await page.waitForTimeout(300);
+  expect(await systemBrowserOpens(page), 'system browser opened').toBe(1);
+
+  await driver.emitAppUrlOpen('vantorel://auth?steamid=not-a-steam-id');
+  await waitForToast(page, 'Steam authentication failed: Invalid Steam ID format');
+  expect((await storedAccount(page, 'steam'))?.status, 'status after the malformed link').toBe('disconnected');
+
+  await driver.emitAppUrlOpen(SIGN_IN_LINK);
+  await waitForToast(page, 'Steam account connected successfully');
+  const account = await storedAccount(page, 'steam');
+  expect([account?.status, account?.steamId], 'stored Steam account').toEqual(['connected', STEAM_ID]);
+});
+
+const gogTokenRequests = (calls: NativeCall[]) =>
+  calls.filter((c) => c.plugin === 'http' && c.method === 'post' && JSON.stringify(c.args).includes('auth.gog.com/token'));
+
+// While GOG's sign-in runs in the in-app browser, only that browser's redirect brings the code:
+// another app sending a "gogcode" link must not connect its own GOG account.
+test('a GOG code link sent while the in-app GOG sign-in is open connects nothing', async () => {
+  const { page } = await openPhone({
+    native: {
+      httpRoutes: [{
+        method: 'POST', url: 'https://auth.gog.com/token*',
+        answers: [{ data: { access_token: 'gog-access', refresh_token: 'gog-refresh', user_id: '4242', expires_in: 3600 } }],
+      }],
+    },
+  });
+  const driver = nativeDriver(page);
+  await page.waitForSelector('#welcome-screen:not(.hidden)');
+  await page.click('#welcome-connect-btn');
+  await page.waitForSelector('#login-modal:not(.hidden)');
+  await page.click('#gog-connect-btn');
+  await page.waitForFunction(() => window.__VANTOREL_FAKE_NATIVE_DRIVER__?.calls().some((c) => c.plugin === 'inAppBrowser' && c.method === 'openInWebView'));
+
+  await driver.emitAppUrlOpen('vantorel://auth?gogcode=FORGEDCODE');
+  await page.waitForTimeout(400); // an accepted link would have asked GOG for tokens by now
+  expect(gogTokenRequests(await driver.calls()).length, 'token requests after the forged link').toBe(0);
+  expect((await storedAccount(page, 'gog'))?.status, 'GOG status after the forged link').toBe('disconnected');
+
+  await driver.emitBrowserNavigation('https://embed.gog.com/on_login_success?origin=client&code=GOODCODE');
+  await waitForToast(page, 'GOG account connected successfully');
+  const requests = gogTokenRequests(await driver.calls());
+  expect(requests.length, 'token requests').toBe(1);
+  expect(JSON.stringify(requests[0]!.args), 'exchanged code').toContain('GOODCODE');
 });
 
 // A GOG token past its time whose refresh GOG refuses: Refresh reports the expired session,

@@ -1,6 +1,11 @@
-// Smoke test of the start: both builds come up styled and visible, and the app build can run
-// on the fake phone.
-import { expect, locators, nativeDriver, openPage, test, waitForAppVisible } from './helpers';
+// Smoke test of the start: both builds come up styled and visible, the test build runs the app
+// on the fake phone, and only the test build contains the fake phone at all.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { BUILD_DIRS, expect, locators, nativeDriver, openPage, test, waitForAppVisible, type BuildName } from './helpers';
+
+/** Name of the window property through which a browser test hands the page its fake phone. */
+const FAKE_PHONE_HOOK = '__VANTOREL_FAKE_NATIVE__';
 
 for (const build of ['app', 'demo'] as const) {
   test(`the ${build} build reveals the container without page errors`, async () => {
@@ -20,7 +25,7 @@ for (const build of ['app', 'demo'] as const) {
   });
 }
 
-test('the app build runs on the fake phone when a test injects it', async () => {
+test('the test build runs the app on the fake phone when a test injects it', async () => {
   const { page, pageErrors } = await openPage({
     native: { platform: 'android', connected: true, preferences: { sample: '1' } },
   });
@@ -34,8 +39,38 @@ test('the app build runs on the fake phone when a test injects it', async () => 
   expect(pageErrors, 'page errors').toEqual([]);
 });
 
-test('a plain browser gets no fake bridge', async () => {
-  const { page } = await openPage();
+// The test build holds the fakes, but builds them only from a test's script.
+for (const build of ['app', 'app-e2e'] as const) {
+  test(`a plain browser gets no fake bridge from the ${build} build`, async () => {
+    const { page } = await openPage({ build });
+    await waitForAppVisible(page);
+    expect(await nativeDriver(page).isInstalled(), 'fake bridge installed').toBe(false);
+  });
+}
+
+test('the app build ignores a fake-phone script that a page sets', async () => {
+  const { page, context } = await openPage();
+  await context.addInitScript((key) => {
+    (window as unknown as Record<string, unknown>)[key] = { isNative: true, platform: 'android' };
+  }, FAKE_PHONE_HOOK);
+  await page.reload({ waitUntil: 'load' });
   await waitForAppVisible(page);
   expect(await nativeDriver(page).isInstalled(), 'fake bridge installed').toBe(false);
+});
+
+/** The concatenated text of a build's page and scripts. */
+function builtCode(build: BuildName): string {
+  const dir = BUILD_DIRS[build];
+  const files = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((name) => /\.(js|html)$/.test(name));
+  return files.map((name) => readFileSync(join(dir, name), 'utf8')).join('\n');
+}
+
+test("the app and demo bundles carry neither the fake phone nor its hook's name", async () => {
+  expect(builtCode('app-e2e'), 'test build').toContain(FAKE_PHONE_HOOK);
+  for (const build of ['app', 'demo'] as const) {
+    const code = builtCode(build);
+    expect(code, `${build} build`).notToContain(FAKE_PHONE_HOOK);
+    // The fakes' drivers, in case a fake came in by another road than the hook.
+    expect(code, `${build} build`).notToContain('emitBrowserNavigation');
+  }
 });

@@ -1,15 +1,18 @@
 /**
- * Browser-test harness: a tiny test API, a loopback static server for the two builds, Debian's
- * Chromium driven by playwright-core, and drivers for the fake phone.
+ * Browser-test harness: a tiny test API, a loopback static server for the three builds,
+ * Debian's Chromium driven by playwright-core, and drivers for the fake phone.
  *
  * A test file imports `test` and `expect`, opens pages with `openPage`, and is run by
- * `e2e/run.mjs` (through tsx). Every request to anything but the local server is aborted.
+ * `e2e/run.mjs` (through tsx). Every request to anything but the local server is aborted, and
+ * a test fails when any page it opened reports a Content-Security-Policy violation.
  *
- * Running "as if on the phone": `openPage({ native: {...} })` sets
- * `window.__VANTOREL_FAKE_NATIVE__` before the page's scripts run; the app's native layer
- * then builds its fake bridge from that script (preferences, network state, installed
- * launchers, HTTP routes, missing plugins; see `FakeBridgeOptions`) and reports `isNative`
- * true. `nativeDriver(page)` fires native events into it and reads its call logs.
+ * Running "as if on the phone": `openPage({ native: {...} })` loads the test build of the app
+ * (`dist/app-e2e`, the app build plus the plugin fakes) and sets
+ * `window.__VANTOREL_FAKE_NATIVE__` before the page's scripts run; that build then builds its
+ * fake bridge from the script (preferences, network state, installed launchers, HTTP routes,
+ * missing plugins; see `FakeBridgeOptions`) and reports `isNative` true. `nativeDriver(page)`
+ * fires native events into it and reads its call logs. Without `native` a page loads the real
+ * app or demo build, which carry no fakes.
  */
 import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
@@ -20,9 +23,16 @@ import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type 
 import type { FakeBridgeOptions } from '../src/core/native/fakes/bridge';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const BUILDS = { app: join(ROOT, 'dist/app'), demo: join(ROOT, 'dist/demo') } as const;
+const BUILDS = {
+  app: join(ROOT, 'dist/app'),
+  demo: join(ROOT, 'dist/demo'),
+  /** The app build with the fake phone; the one every "as on the phone" page loads. */
+  'app-e2e': join(ROOT, 'dist/app-e2e'),
+} as const;
 /** Which build a page loads. */
 export type BuildName = keyof typeof BUILDS;
+/** The folders of the three builds, by build name. */
+export const BUILD_DIRS: Readonly<Record<BuildName, string>> = BUILDS;
 const TEST_TIMEOUT_MS = 30_000;
 /** Prefix of the machine-readable result lines that run.mjs reads. */
 export const RESULT_PREFIX = '##e2e-result ';
@@ -113,6 +123,8 @@ async function runAll(): Promise<void> {
     } catch (e) {
       error = e;
     }
+    const violations = openedPages.splice(0).flatMap((opened) => opened.cspViolations);
+    if (!error && violations.length > 0) error = new Error(`Content-Security-Policy violations: ${violations.join(' | ')}`);
     await closeContexts();
     if (error) failed += 1;
     const message = error instanceof Error ? error.message : error ? String(error) : undefined;
@@ -162,7 +174,9 @@ async function fileFor(urlPath: string): Promise<string | null> {
 export async function startServer(): Promise<string> {
   if (server) return baseUrl;
   for (const [name, dir] of Object.entries(BUILDS)) {
-    if (!existsSync(join(dir, 'index.html'))) throw new Error(`dist/${name} is missing: run "npm run build && npm run build:demo" first`);
+    if (!existsSync(join(dir, 'index.html'))) {
+      throw new Error(`dist/${name} is missing: run "npm run build && npm run build:demo && npm run build:e2e" first`);
+    }
   }
   server = createServer((req, res) => {
     void (async () => {
@@ -215,7 +229,7 @@ export async function getBrowser(): Promise<Browser> {
 
 /** What `openPage` takes. */
 export interface OpenPageOptions {
-  /** The build to load; default "app". */
+  /** The build to load; default "app" ("app-e2e", the app with the fake phone, when `native` is given). */
   build?: BuildName;
   /** The fake phone's script; without it the page runs as in a plain browser. */
   native?: FakeBridgeOptions;
@@ -235,6 +249,22 @@ export interface OpenedPage {
   pageErrors: string[];
   /** Requests to anything but the local server, all of them aborted. */
   blockedRequests: string[];
+  /**
+   * Content-Security-Policy violations the page reported, as "directive: blocked address".
+   * Any entry left here fails the test; a test that provokes one on purpose empties it.
+   */
+  cspViolations: string[];
+}
+
+// The pages opened by the running test, whose policy violations fail it.
+const openedPages: OpenedPage[] = [];
+
+/** The build a page loads: a page "as on the phone" needs the build that has the fake phone. */
+function buildFor(options: OpenPageOptions): BuildName {
+  const build = options.build ?? 'app';
+  if (!options.native) return build;
+  if (build === 'demo') throw new Error('the demo build has no fake phone: open "app" with `native`');
+  return 'app-e2e';
 }
 
 /** Opens a build in a fresh browser context (own storage), waiting for the load event. */
@@ -245,7 +275,16 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPag
     serviceWorkers: 'block',
   });
   openContexts.push(context);
+  const build = buildFor(options);
   const blockedRequests: string[] = [];
+  const cspViolations: string[] = [];
+  await context.exposeBinding('__vtReportCspViolation', (_source, text: string) => { cspViolations.push(text); });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __vtReportCspViolation?: (text: string) => void }).__vtReportCspViolation;
+      report?.(`${event.effectiveDirective}: ${event.blockedURI || 'inline'} (${event.sourceFile || 'page'}:${event.lineNumber})`);
+    }, true);
+  });
   await context.route('**/*', async (route) => {
     const url = route.request().url();
     if (url.startsWith(`${base}/`) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
@@ -269,9 +308,10 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPag
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  const build = options.build ?? 'app';
   await page.goto(`${base}/${build}/${options.query ? `?${options.query}` : ''}`, { waitUntil: 'load' });
-  return { page, context, consoleErrors, pageErrors, blockedRequests };
+  const opened = { page, context, consoleErrors, pageErrors, blockedRequests, cspViolations };
+  openedPages.push(opened);
+  return opened;
 }
 
 /** Waits until the app container is visible (the boot has finished revealing it). */

@@ -2,7 +2,6 @@
 // been parsed. Importing the units initialises each once; the logo element must come first so
 // the logos already in the page take their look at once.
 import './core/logo';
-// The native layer reads a browser test's fake-phone script before any other unit runs.
 import './core/native/index';
 import { injectAppStylesheet } from './core/boot';
 

@@ -19,23 +19,53 @@ describe('parseSignInLink and isOwnSignInLink', () => {
 });
 
 describe('createAuthDeepLinkHandler', () => {
-  const target = (pending: string[]) => ({
-    handleSteamDeepLink: vi.fn(),
-    handleGOGDeepLink: vi.fn(),
-    pendingSignIns: { consume: (store: 'steam' | 'gog') => pending.includes(store) },
-  });
+  /** A target whose waiting sign-ins are a set; `consume` takes one out. */
+  const target = (pending: string[]) => {
+    const waiting = new Set(pending);
+    return {
+      waiting,
+      handleSteamDeepLink: vi.fn(),
+      handleGOGDeepLink: vi.fn(),
+      pendingSignIns: {
+        isPending: (store: 'steam' | 'gog') => waiting.has(store),
+        consume: (store: 'steam' | 'gog') => waiting.delete(store),
+      },
+    };
+  };
+  const GOOD = '76561198000000001';
 
   it('hands a waited-for link on and starts both sign-ins when it carries both', () => {
     const pm = target(['steam', 'gog']);
-    createAuthDeepLinkHandler({ platformManager: pm, isSnapshot: () => false })({ url: 'vantorel://auth?steamid=1&gogcode=abcde' });
-    expect(pm.handleSteamDeepLink).toHaveBeenCalledWith('1');
+    createAuthDeepLinkHandler({ platformManager: pm, isSnapshot: () => false })({ url: `vantorel://auth?steamid=${GOOD}&gogcode=abcde` });
+    expect(pm.handleSteamDeepLink).toHaveBeenCalledWith(GOOD);
     expect(pm.handleGOGDeepLink).toHaveBeenCalledWith('abcde');
+    expect([...pm.waiting]).toEqual([]);
   });
 
   it.each([
-    ['snapshot mode', true, ['steam'], 'vantorel://auth?steamid=1'],
-    ['no sign-in waiting', false, [], 'vantorel://auth?steamid=1'],
-    ['another host', false, ['steam'], 'vantorel://other/auth?steamid=1'],
+    // link, sign-ins waiting, handed to the Steam / GOG sign-in, still waiting afterwards
+    [`vantorel://auth?steamid=${GOOD}`, ['steam'], [GOOD], [], []],
+    ['vantorel://auth?steamid=not-a-steam-id', ['steam'], ['not-a-steam-id'], [], ['steam']],
+    ['vantorel://auth?steamid=7656119800000000', ['steam'], ['7656119800000000'], [], ['steam']],
+    ['vantorel://auth?steamid=765611980000000012', ['steam'], ['765611980000000012'], [], ['steam']],
+    [`vantorel://auth?steamid=${GOOD}`, ['gog'], [], [], ['gog']],
+    ['vantorel://auth?gogcode=GOODCODE', ['gog'], [], ['GOODCODE'], []],
+    ['vantorel://auth?gogcode=', ['gog'], [], [], ['gog']],
+    ['vantorel://auth?gogcode=%20%20', ['gog'], [], [], ['gog']],
+    ['vantorel://auth?gogcode=abcd', ['gog'], [], ['abcd'], ['gog']],
+    ['vantorel://auth?gogcode=GOODCODE', ['steam'], [], [], ['steam']],
+  ])('%s with %j waiting: Steam gets %j, GOG gets %j, %j still waits', (url, pending, steam, gog, left) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const pm = target(pending);
+    createAuthDeepLinkHandler({ platformManager: pm, isSnapshot: () => false })({ url });
+    expect(pm.handleSteamDeepLink.mock.calls.map((c) => c[0])).toEqual(steam);
+    expect(pm.handleGOGDeepLink.mock.calls.map((c) => c[0])).toEqual(gog);
+    expect([...pm.waiting]).toEqual(left);
+  });
+
+  it.each([
+    ['snapshot mode', true, ['steam'], `vantorel://auth?steamid=${GOOD}`],
+    ['another host', false, ['steam'], `vantorel://other/auth?steamid=${GOOD}`],
   ])('ignores a link in %s', (_name, snapshot, pending, url) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const pm = target(pending);

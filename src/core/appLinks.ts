@@ -12,6 +12,16 @@ import { isSnapshotMode } from './snapshot';
 /** The app's own URL scheme, on which the sign-in relay hands control back. */
 export const APP_LINK_SCHEME = 'vantorel';
 
+/** Whether a text is a Steam ID: exactly 17 decimal digits. */
+export function isSteamIdText(text: unknown): text is string {
+  return typeof text === 'string' && /^[0-9]{17}$/.test(text);
+}
+
+/** Whether a text can be a GOG authorization code: at least 5 characters once trimmed. */
+export function isGogCodeText(text: unknown): text is string {
+  return typeof text === 'string' && text.trim().length >= 5;
+}
+
 /** What a sign-in link carries; empty texts where it carries nothing. */
 export interface SignInLinkParams {
   steamId: string;
@@ -75,7 +85,12 @@ export function isOwnSignInLink(link: ParsedSignInLink, webServiceHost: string):
 export interface SignInLinkTarget {
   handleSteamDeepLink(steamId: string): Promise<void> | void;
   handleGOGDeepLink(code: string): Promise<void> | void;
-  pendingSignIns: { consume(store: 'steam' | 'gog'): boolean };
+  pendingSignIns: {
+    /** Whether a sign-in of the store waits for its app link. */
+    isPending(store: 'steam' | 'gog'): boolean;
+    /** Takes the waiting sign-in of the store; true once per started sign-in. */
+    consume(store: 'steam' | 'gog'): boolean;
+  };
 }
 
 /** Options of `createAuthDeepLinkHandler`. */
@@ -106,7 +121,8 @@ function start(label: string, run: () => Promise<void> | void): void {
 
 /**
  * Builds `handleAuthDeepLink`, the listener for opened app links. It ignores links in
- * snapshot mode, links not addressed to this app, and links no started sign-in waits for.
+ * snapshot mode, links not addressed to this app, and links no started sign-in waits for;
+ * only a link whose Steam ID or GOG code has the valid form uses up the waiting sign-in.
  */
 export function createAuthDeepLinkHandler(options: AuthDeepLinkOptions): (event: { url?: unknown } | null | undefined) => void {
   const isSnapshot = options.isSnapshot ?? (() => isSnapshotMode());
@@ -123,14 +139,23 @@ export function createAuthDeepLinkHandler(options: AuthDeepLinkOptions): (event:
     }
     if (!isOwnSignInLink(link, webServiceHost)) return;
     if (link.steamId) {
-      if (pm.pendingSignIns.consume('steam')) start('Steam', () => pm.handleSteamDeepLink(link.steamId));
-      else console.warn('[AppLinks] Ignored a Steam sign-in link that no sign-in is waiting for');
+      take('steam', 'Steam', isSteamIdText(link.steamId), () => pm.handleSteamDeepLink(link.steamId));
     }
     if (link.gogCode) {
-      if (pm.pendingSignIns.consume('gog')) start('GOG', () => pm.handleGOGDeepLink(link.gogCode));
-      else console.warn('[AppLinks] Ignored a GOG sign-in link that no sign-in is waiting for');
+      take('gog', 'GOG', isGogCodeText(link.gogCode), () => pm.handleGOGDeepLink(link.gogCode));
     }
   };
+
+  function take(store: 'steam' | 'gog', label: string, wellFormed: boolean, run: () => Promise<void> | void): void {
+    if (!pm.pendingSignIns.isPending(store)) {
+      console.warn(`[AppLinks] Ignored a ${label} sign-in link that no sign-in is waiting for`);
+      return;
+    }
+    // A malformed link is refused by the sign-in (which says so) but must not use up the
+    // waiting sign-in: the relay's real answer can still arrive after it.
+    if (wellFormed) pm.pendingSignIns.consume(store);
+    start(label, run);
+  }
 }
 
 /** Listens for opened app links with the handler when the app lifecycle bridge is present. */

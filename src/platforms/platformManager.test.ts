@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAuthDeepLinkHandler } from '../core/appLinks';
 import { createFakeBridge } from '../core/native/fakes';
+import type { NativeBridgeLike } from './platformManagerTypes';
 import {
   createHarness, fakeConnector, game, GOG_REDIRECT, mountAccountsSheet, NOW, settle, STEAM_ID,
 } from './accountsTestKit';
@@ -381,5 +382,69 @@ describe('PlatformManager: snapshot mode', () => {
     expect(h.toasts.messages).toEqual(Array(3).fill('info: Account changes is disabled in Snapshot Mode.'));
     expect(bridge.fakes.browser.opened).toEqual([]);
     expect(bridge.fakes.inAppBrowser.callsOf('openInWebView')).toEqual([]);
+  });
+});
+
+describe('PlatformManager: sign-in app links', () => {
+  it('keeps a Steam sign-in waiting through a malformed link and finishes it with the real one', async () => {
+    const h = createHarness({ native: createFakeBridge() });
+    const onLink = createAuthDeepLinkHandler({ platformManager: h.pm, isSnapshot: () => false });
+    await h.pm.handleSteamConnect();
+    onLink({ url: 'vantorel://auth?steamid=not-a-steam-id' });
+    await settle();
+    onLink({ url: `vantorel://auth?steamid=${STEAM_ID}` });
+    await settle();
+    expect(h.toasts.messages.slice(0, 2)).toEqual([
+      'error: Steam authentication failed: Invalid Steam ID format',
+      'success: Steam account connected successfully',
+    ]);
+    expect(h.state.accounts.steam).toMatchObject({ steamId: STEAM_ID, status: 'connected' });
+  });
+
+  // How the GOG sign-in was opened decides whether a "gogcode" app link may finish it.
+  it.each([
+    // how it was opened, app links that arrive meanwhile, codes exchanged
+    ['the fallback window', ['window'], ['vantorel://auth?gogcode=LINKCODE'], ['LINKCODE']],
+    ['the fallback window, after a short code', ['window'], ['vantorel://auth?gogcode=abcd', 'vantorel://auth?gogcode=LINKCODE'], ['LINKCODE']],
+    ['the in-app browser', ['in-app'], ['vantorel://auth?gogcode=FORGED1'], ['GOODCODE']],
+    ['the in-app browser after an earlier fallback', ['window', 'in-app'], ['vantorel://auth?gogcode=FORGED1'], ['GOODCODE']],
+  ] as const)('a GOG sign-in in %s exchanges only the code meant for it', async (_name, opened, links, exchanged) => {
+    const bridge = createFakeBridge();
+    let native: NativeBridgeLike = { isNative: false };
+    const h = createHarness({ services: { getNative: () => native } });
+    const onLink = createAuthDeepLinkHandler({ platformManager: h.pm, isSnapshot: () => false });
+    for (const way of opened) {
+      native = way === 'window' ? { isNative: false } : bridge;
+      await h.pm.handleGOGConnect();
+    }
+    for (const url of links) {
+      onLink({ url });
+      await settle();
+    }
+    if (opened.at(-1) === 'in-app') bridge.emitBrowserNavigation(`${GOG_REDIRECT}&code=GOODCODE`);
+    await settle();
+    expect(h.credentials.exchanged).toEqual(exchanged);
+    expect(h.state.accounts.gog.status).toBe('connected');
+  });
+});
+
+describe('PlatformManager: Connect while its sign-in is starting', () => {
+  it.each([
+    ['handleSteamConnect', 'browser', 'open'],
+    ['handleGOGConnect', 'inAppBrowser', 'openInWebView'],
+    ['handleEpicConnect', 'inAppBrowser', 'openInWebView'],
+  ] as const)('%s opens its sign-in once for three quick taps and again for a later tap', async (connect, plugin, method) => {
+    const bridge = createFakeBridge();
+    let open!: () => void;
+    // The first opening hangs until the test lets it finish; later ones answer at once.
+    bridge.fakes[plugin].answer(method, () => new Promise<void>((done) => { open = done; }), undefined);
+    const h = createHarness({ native: bridge });
+    const taps = [h.pm[connect](), h.pm[connect](), h.pm[connect]()];
+    await settle();
+    expect(bridge.fakes[plugin].callsOf(method)).toHaveLength(1);
+    open();
+    await Promise.all(taps);
+    await h.pm[connect]();
+    expect(bridge.fakes[plugin].callsOf(method)).toHaveLength(2);
   });
 });

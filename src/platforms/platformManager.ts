@@ -106,6 +106,8 @@ export class PlatformManager {
   readonly pendingSignIns: PendingSignIns;
   gameEnricher: GameEnricherLike | null = null;
   private readonly enrichProgress = new Map<StoreKey, EnrichProgress>();
+  /** Connects still starting, by store: a second tap joins the first instead of opening again. */
+  private readonly connectsStarting = new Map<StoreKey, Promise<void>>();
 
   constructor(options: PlatformManagerOptions) {
     this.httpGet = options.httpGet;
@@ -247,14 +249,26 @@ export class PlatformManager {
 
   // ------------------------------------------------------------ sign-in
 
+  /**
+   * Runs the start of one store's Connect once at a time: while it is starting (the browser
+   * not yet open), a second call does nothing and answers the running one.
+   */
+  private startConnect(store: StoreKey, run: () => Promise<void>): Promise<void> {
+    const running = this.connectsStarting.get(store);
+    if (running) return running;
+    const started = run().finally(() => this.connectsStarting.delete(store));
+    this.connectsStarting.set(store, started);
+    return started;
+  }
+
   /** The Steam card's Connect button. */
-  handleSteamConnect(): Promise<void> { return signIn.handleSteamConnect(this); }
+  handleSteamConnect(): Promise<void> { return this.startConnect('steam', () => signIn.handleSteamConnect(this)); }
 
   /** The GOG card's Connect button. */
-  handleGOGConnect(): Promise<void> { return signIn.handleGOGConnect(this); }
+  handleGOGConnect(): Promise<void> { return this.startConnect('gog', () => signIn.handleGOGConnect(this)); }
 
   /** The Epic card's Connect button. */
-  handleEpicConnect(): Promise<void> { return signIn.handleEpicConnect(this); }
+  handleEpicConnect(): Promise<void> { return this.startConnect('epic', () => signIn.handleEpicConnect(this)); }
 
   /** Finishes a Steam sign-in with the Steam ID of an app link. */
   handleSteamDeepLink(steamId: unknown): Promise<void> { return signIn.handleSteamDeepLink(this, steamId); }
@@ -263,10 +277,10 @@ export class PlatformManager {
   handleGOGDeepLink(code: unknown): Promise<void> { return signIn.handleGOGDeepLink(this, code); }
 
   /** Opens the GOG sign-in in the in-app browser. */
-  startGOGAuthFlow(): Promise<void> { return signIn.startGOGAuthFlow(this); }
+  startGOGAuthFlow(): Promise<void> { return this.startConnect('gog', () => signIn.startGOGAuthFlow(this)); }
 
   /** Opens the Epic sign-in in the in-app browser. */
-  startEpicAuthFlow(): Promise<void> { return signIn.startEpicAuthFlow(this); }
+  startEpicAuthFlow(): Promise<void> { return this.startConnect('epic', () => signIn.startEpicAuthFlow(this)); }
 
   /** Exchanges an Epic authorization code and stores the tokens. */
   _handleEpicAuth(code: string): Promise<EpicTokensLike | undefined> { return signIn.handleEpicAuth(this, code); }

@@ -4,6 +4,7 @@
  * flow stores the account, shows it connected, hides the accounts sheet and loads the
  * store's games. The functions work on the account manager that owns them.
  */
+import { isGogCodeText, isSteamIdText } from '../core/appLinks';
 import type { PlatformManager } from './platformManager';
 import { accountErrorText } from './accountRules';
 import type { EpicTokensLike, NativeBridgeLike } from './platformManagerTypes';
@@ -11,7 +12,6 @@ import type { EpicTokensLike, NativeBridgeLike } from './platformManagerTypes';
 /** How long a sign-in started by the user waits for its app link. */
 export const SIGN_IN_LINK_LIFETIME_MS = 10 * 60 * 1000;
 
-const STEAM_ID_FORM = /^\d{17}$/;
 const ACCOUNT_CHANGES = 'Account changes';
 const IN_APP_BROWSER_OPTIONS: Readonly<Record<string, unknown>> = Object.freeze({
   showToolbar: true,
@@ -51,6 +51,11 @@ export class PendingSignIns {
     const pending = this.isPending(store);
     this.startedAt.delete(store);
     return pending;
+  }
+
+  /** Forgets a waiting sign-in of the store, so that no app link can finish it any more. */
+  cancel(store: LinkedSignInStore): void {
+    this.startedAt.delete(store);
   }
 }
 
@@ -112,7 +117,7 @@ export async function handleSteamDeepLink(pm: PlatformManager, steamIdText: unkn
   if (pm._blockInSnapshot(ACCOUNT_CHANGES)) return;
   try {
     const steamId = typeof steamIdText === 'string' ? steamIdText : '';
-    if (!STEAM_ID_FORM.test(steamId)) throw new Error('Invalid Steam ID format');
+    if (!isSteamIdText(steamId)) throw new Error('Invalid Steam ID format');
     pm.services.credentials.setSteamId(steamId);
     pm.updateSteamStatus(true, steamId, { expired: false });
     pm.toast.success('Steam account connected successfully');
@@ -146,12 +151,17 @@ export function isGogRedirectAddress(address: string, redirectUri: string): bool
   }
 }
 
-/** Opens GOG's sign-in in the in-app browser and exchanges the code its redirect carries, once. */
+/**
+ * Opens GOG's sign-in in the in-app browser and exchanges the code its redirect carries, once.
+ * While it runs, the code is taken only from that browser's navigation; a "gogcode" app link
+ * counts only for a sign-in that had to open the fallback window instead.
+ */
 export async function startGOGAuthFlow(pm: PlatformManager): Promise<void> {
   if (pm._blockInSnapshot(ACCOUNT_CHANGES)) return;
   const { credentials } = pm.services;
   let url = '';
-  pm.pendingSignIns.start('gog');
+  // An earlier fallback sign-in no longer waits: its link could now sign in another account.
+  pm.pendingSignIns.cancel('gog');
   try {
     url = credentials.buildGogAuthUrl();
     const browser = inAppBrowserOf(pm.services.getNative());
@@ -169,7 +179,6 @@ export async function startGOGAuthFlow(pm: PlatformManager): Promise<void> {
       if (!code) return;
       // The listener can fire again before the removal lands; the code is exchanged once.
       taken = true;
-      pm.pendingSignIns.consume('gog');
       void ignoreFailure(() => browser.removeAllListeners());
       void pm.handleGOGDeepLink(code);
     });
@@ -179,7 +188,11 @@ export async function startGOGAuthFlow(pm: PlatformManager): Promise<void> {
     await browser.openInWebView({ url, options: { ...IN_APP_BROWSER_OPTIONS } });
   } catch (error) {
     console.warn('[PlatformManager] GOG in-app sign-in unavailable:', accountErrorText(error));
-    if (url) pm.services.openWindow(url);
+    if (url) {
+      // Only this sign-in comes back as an app link carrying the code.
+      pm.pendingSignIns.start('gog');
+      pm.services.openWindow(url);
+    }
     pm.toast.info('Complete login in browser, then return to app');
   }
 }
@@ -190,8 +203,8 @@ export async function handleGOGDeepLink(pm: PlatformManager, codeText: unknown):
   const browser = pm.services.getNative().inAppBrowser;
   await ignoreFailure(() => browser?.close());
   try {
-    const code = typeof codeText === 'string' ? codeText.trim() : '';
-    if (code.length < 5) throw new Error('Missing or invalid GOG auth code');
+    if (!isGogCodeText(codeText)) throw new Error('Missing or invalid GOG auth code');
+    const code = codeText.trim();
     const answer = await pm.services.credentials.exchangeGogCode(code);
     const accessToken = typeof answer?.access_token === 'string' ? answer.access_token : '';
     // Storing an answer without a token would mark GOG "disconnected" after a success toast.

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FAKE_NATIVE_DRIVER_KEY, FAKE_NATIVE_SCRIPT_KEY, getNative, resetNativeBridge, setNativeBridge } from './index';
+import { describe, expect, it } from 'vitest';
+import { getNative, resetNativeBridge, setNativeBridge } from './index';
 import { createFakeBridge, fakeError, installFakeBridge, FakeRecorder } from './fakes';
-
-const holder = window as unknown as Record<string, unknown>;
 
 describe('getNative', () => {
   it('answers the installed fake until the reset, then the default bridge of a browser', () => {
@@ -26,27 +24,6 @@ describe('getNative', () => {
     expect(JSON.stringify({ ...localStorage })).not.toContain('secret-value');
     await secureStorage.remove('token');
     expect(await secureStorage.get('token')).toBeNull();
-  });
-});
-
-describe('the fake-phone window script', () => {
-  afterEach(() => {
-    delete holder[FAKE_NATIVE_SCRIPT_KEY];
-    delete holder[FAKE_NATIVE_DRIVER_KEY];
-    vi.resetModules();
-  });
-
-  it('is read when the native layer starts and published as the driver', async () => {
-    holder[FAKE_NATIVE_SCRIPT_KEY] = { preferences: { theme: 'dark' }, installedPackages: ['app.gamenative'] };
-    vi.resetModules();
-    const native = await import('./index');
-    const bridge = native.getNative();
-    expect(bridge.isNative).toBe(true);
-    expect(bridge.platform).toBe('android');
-    expect(holder[FAKE_NATIVE_DRIVER_KEY]).toBe(bridge);
-    expect(await bridge.preferences.get({ key: 'theme' })).toEqual({ value: 'dark' });
-    const { installed } = await bridge.launchGame!.getInstalledPackages!({ packageNames: ['app.gamenative', 'other'] });
-    expect(installed).toEqual({ 'app.gamenative': true, other: false });
   });
 });
 

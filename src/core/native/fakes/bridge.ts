@@ -1,6 +1,7 @@
 /**
  * Builds a complete fake `NativeBridge` from in-memory plugin fakes. Unit tests use it through
- * `installFakeBridge`; browser tests get one built from a window script (see `../index.ts`).
+ * `installFakeBridge`; the test build of the page builds one from a browser test's window
+ * script (`src/test/fakePhoneHook.ts`).
  */
 import type { NativeBridge, NativePlatform } from '../types';
 import { FakeApp } from './app';
