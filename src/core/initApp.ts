@@ -29,8 +29,7 @@ import { createAuthDeepLinkHandler, listenForSignInLinks } from './appLinks';
 import { EMPTY_FREEBIES, StartupSyncController, type SyncFreebies } from './startupSync';
 import { Updater } from './updater';
 import {
-  fitFriendSearchPlaceholder, gameForTile, getOwnedSteamAppIds, isDocumentFullscreen, isMultiSelectable,
-  listBarFilter, makeGameUpdatedHandler, makeListChangeHandler, makeRefreshFreebies, makeRenderGames,
+  fitFriendSearchPlaceholder, gameForTile, getOwnedSteamAppIds, isDocumentFullscreen, listBarFilter, makeGameUpdatedHandler, makeListChangeHandler, makeRefreshFreebies, makeRenderGames,
   repairActiveList, stepListId, updateFriendIndicators, type ShellRefs,
 } from './shellHandlers';
 import { GameLibrary } from '../library/gameLibrary';
@@ -48,7 +47,7 @@ import {
 import { TagFilterSheet } from '../library/tagFilterSheet';
 import { ListPickerModal } from '../library/listPickerModal';
 import { ListEditModal } from '../library/listEditModal';
-import { MultiSelectManager } from '../library/multiSelect';
+import { MultiSelectManager, isMultiSelectable } from '../library/multiSelect';
 import { ListSwipeController } from '../library/listSwipe';
 import { PlatformFilterVisibilityController } from '../library/platformFilterVisibility';
 import { ScrollManager } from '../library/scrollManager';
@@ -188,7 +187,8 @@ export async function initApp(): Promise<void> {
   // 18–21: lists, freebies and wishlist, list sheets and multi-select.
   const listManager = new ListManager();
   const listBar = new ListBar(listManager);
-  const listPickerModal = new ListPickerModal(listManager);
+  // Selected tiles are shown games: a merged tile stands for every store's copy.
+  const listPickerModal = new ListPickerModal(listManager, { resolveGame: (id) => gameForTile(refs, gameLibrary, id) });
   const freebies = new FreebiesManager({ httpGet, listManager, debugLog });
   const ownedSteamAppIds = () => getOwnedSteamAppIds(gameLibrary);
   const wishlist = new WishlistManager({ listManager, debugLog, toast, getOwnedSteamAppIds: ownedSteamAppIds });

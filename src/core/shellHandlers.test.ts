@@ -1,25 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  fitFriendSearchPlaceholder, gameForTile, getOwnedSteamAppIds, isMultiSelectable, listBarFilter,
+  fitFriendSearchPlaceholder, gameForTile, getOwnedSteamAppIds, listBarFilter,
   makeGameUpdatedHandler, makeListChangeHandler, makeRefreshFreebies, repairActiveList, stepListId,
   updateFriendIndicators, type ShellRefs,
 } from './shellHandlers';
 import { setSnapshotFlagsForTesting } from './snapshot';
 import type { ListSummary } from '../library/listManager';
 import { loadPageBody } from '../test/pageFixture';
-
-describe('isMultiSelectable', () => {
-  it.each([
-    ['a library game', { id: 'steam_1' }, true],
-    ['a wishlist entry by flag', { id: 'steam_1', isWishlist: true }, false],
-    ['a wishlist entry by id', { id: 'wishlist_steam_1' }, false],
-    ['a freebie by id', { id: 'freebie_epic_x' }, false],
-    ['an owned game shown as a freebie', { id: 'epic_x', freebieContext: { isFreebie: true } }, false],
-    ['nothing', null, false],
-  ])('%s', (_name, game, expected) => {
-    expect(isMultiSelectable(game)).toBe(expected);
-  });
-});
 
 describe('gameForTile and getOwnedSteamAppIds', () => {
   it('prefers the grid display copy and falls back to the library record', () => {
@@ -193,6 +180,19 @@ describe('makeGameUpdatedHandler', () => {
     expect(updateTileImage).toHaveBeenCalledWith('steam_620', 'https://img.example/box.jpg');
     expect(refreshIfShowing).toHaveBeenCalledTimes(1);
     expect(refreshIfShowing).toHaveBeenCalledWith('steam_620', game);
+  });
+
+  it('patches the tile of the merged game that an updated copy is drawn in', () => {
+    const updateTileImage = vi.fn();
+    const shown = { id: 'steam_1', platform: 'steam', images: { boxArt: 'https://img.example/merged.jpg' } };
+    const handler = makeGameUpdatedHandler({
+      refs: { gridView: { applyEnrichedGame: () => shown } as never, inputManager: null },
+      library: { get: () => null, getAll: () => [] },
+      updateTileImage,
+      refreshIfShowing: vi.fn(),
+    });
+    handler({ id: 'gog_1' });
+    expect(updateTileImage).toHaveBeenCalledWith('steam_1', 'https://img.example/merged.jpg');
   });
 });
 

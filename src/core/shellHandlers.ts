@@ -39,16 +39,6 @@ export interface ShellLibrary {
   getAll(): Game[];
 }
 
-/** Whether a game may take part in multi-select: it exists and is neither a wishlist entry nor a freebie. */
-export function isMultiSelectable(game: Game | null | undefined): boolean {
-  if (!game) return false;
-  const id = typeof game.id === 'string' ? game.id : '';
-  if (game.isWishlist || id.startsWith('wishlist_')) return false;
-  const context = game.freebieContext as { isFreebie?: unknown } | null | undefined;
-  if (game.isFreebie || id.startsWith('freebie_') || context?.isFreebie) return false;
-  return true;
-}
-
 /** The game for a tile id: the grid's display copy, else the library record. */
 export function gameForTile(refs: ShellRefs, library: ShellLibrary, id: string): Game | null {
   return refs.gridView?.resolveDisplayGame(id) ?? library.get(id) ?? null;
@@ -242,7 +232,7 @@ export function isDocumentFullscreen(): boolean {
   return !!(doc.fullscreenElement ?? doc.webkitFullscreenElement);
 }
 
-/** Builds the enrichment queue's game-updated callback: the tile picture, then an open viewer. */
+/** Builds the enrichment queue's game-updated callback: the picture of the game's tile, then an open viewer. */
 export function makeGameUpdatedHandler(deps: {
   refs: ShellRefs;
   library: ShellLibrary;
@@ -256,7 +246,9 @@ export function makeGameUpdatedHandler(deps: {
     const shown = grid?.applyEnrichedGame(update as Partial<Game>) ?? grid?.resolveDisplayGame(id) ?? deps.library.get(id) ?? null;
     if (!shown) return;
     const url = getImageCandidates(shown as never, { viewContext: 'grid' })[0];
-    if (url) deps.updateTileImage(id, url);
+    // A copy merged into another store's tile is drawn under the tile's id, not its own.
+    const tileId = typeof shown.id === 'string' && shown.id !== '' ? shown.id : id;
+    if (url) deps.updateTileImage(tileId, url);
     deps.refreshIfShowing(id, shown);
   };
 }

@@ -8,10 +8,13 @@ describe('titleKey', () => {
   it.each([
     ['Half-Life 2', 'halflife2'],
     ['HALF LIFE 2', 'halflife2'],
-    ['Café: Noir!', 'cafénoir'],
+    ['Café: Noir!', 'cafenoir'],
+    ['Brütal Legend', 'brutallegend'],
+    ['ドラゴンクエスト', 'ドラゴンクエスト'],
     ['ファイナルファンタジー', 'ファイナルファンタジー'],
     ['Ведьмак 3', 'ведьмак3'],
     ['!!!', ''],
+    ['\u0301\u0301', ''],
     [undefined, ''],
   ])('keys %j as %j', (title, key) => {
     expect(titleKey(title)).toBe(key);
@@ -53,13 +56,25 @@ describe('clusterDuplicates', () => {
     const broken = [
       game('steam_1', { title: '???' }),
       game('steam_2', { title: '!!!' }),
+      game('epic_2', { title: '\u0301\u0301' }),
       null,
       game('gog_3', { title: undefined }),
       game('gog_4', { title: 42 as unknown as string }),
       game('gog_5', { title: '42', publisher: 7 as unknown as string, releaseDate: null as unknown as string }),
     ] as never[];
     const clusters = clusterDuplicates(broken);
-    expect(clusters.map((c) => c.length)).toEqual([1, 1, 1, 1, 2]);
+    expect(clusters.map((c) => c.length)).toEqual([1, 1, 1, 1, 1, 2]);
+  });
+
+  it('joins titles that agree only once their accents are folded, and still asks for a shared fact', () => {
+    const clusters = clusterDuplicates([
+      game('steam_1', { title: 'Brütal Legend', releaseDate: '2013-02-26' }),
+      game('gog_1', { title: 'Brutal Legend', releaseDate: '2013' }),
+      game('epic_1', { title: 'BRUTAL LEGEND', releaseDate: '2021' }),
+      game('steam_2', { title: 'ドラゴン', releaseDate: '2020' }),
+      game('gog_2', { title: 'トラコン', releaseDate: '2020' }),
+    ]);
+    expect(ids(clusters)).toEqual([['steam_1', 'gog_1'], ['epic_1'], ['steam_2'], ['gog_2']]);
   });
 
   it('keeps scripts apart: a Cyrillic title never merges with its transliteration', () => {

@@ -4,7 +4,8 @@
  * that stands for such a group. Stored records are never changed.
  */
 import type { GameImages, UnifiedGame } from './gameRecord';
-import { firstDeveloper, firstPublisher, gameImages, gameTitle, isPlainObject, trimmedString } from './gameRecord';
+import { firstDeveloper, firstPublisher, gameImages, isPlainObject, trimmedString } from './gameRecord';
+import { titleKeyOf } from './titleText';
 
 /** Store rank used to order pictures and sizes: Steam, then GOG, then Epic. */
 export function storeRank(platform: unknown): number {
@@ -16,27 +17,8 @@ export function storeRank(platform: unknown): number {
   }
 }
 
-const NOT_LETTER_DIGIT = /[^\p{L}\p{N}]/gu;
-
-/** The title lower-cased with everything but letters and digits (of every script) removed. */
-export function titleKey(title: unknown): string {
-  const raw = typeof title === 'string' ? title : title == null ? '' : String(title);
-  return raw.toLowerCase().replace(NOT_LETTER_DIGIT, '');
-}
-
-// Clustering runs over the whole library on every redraw; the key is kept per
-// record until its title changes.
-const titleKeys = new WeakMap<object, { title: string; key: string }>();
-
-/** The title key of a record, memoised per record and title. */
-export function titleKeyOf(game: object): string {
-  const title = gameTitle(game as { title?: unknown });
-  const memo = titleKeys.get(game);
-  if (memo && memo.title === title) return memo.key;
-  const key = titleKey(title);
-  titleKeys.set(game, { title, key });
-  return key;
-}
+/** The title key that groups records (accents folded, letters and digits of every script). */
+export { titleKey } from './titleText';
 
 /** The first four consecutive digits of the release date, "" when there are none. */
 export function releaseYear(game: { releaseDate?: unknown }): string {

@@ -160,7 +160,7 @@ describe('GameLibrary.getDisplayGames', () => {
     ['search then merge', { hideDuplicates: true }, 'celes', ['steam_1']],
     ['merging wins over showing only duplicates', { hideDuplicates: true, showOnlyDuplicates: true }, '', ['steam_1', 'gog_1', 'steam_2']],
     ['only duplicates', { showOnlyDuplicates: true }, '', ['steam_1', 'epic_1']],
-    ['a hyphenated search', {}, 'half-life', ['gog_1']],
+    ['a hyphenated search finds the spaced title too', {}, 'half-life', ['gog_1', 'steam_2']],
   ])('%s', (_name, options, query, expected) => {
     const { lib } = library(...records);
     lib.setSearchQuery(query);

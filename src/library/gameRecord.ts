@@ -168,18 +168,6 @@ export function makeGameId(store: StoreName, storeId: string | number): string {
   return STORE_ID_PREFIXES[store] + String(storeId);
 }
 
-/** True for a value that has the shape a stored record needs (id, images, scores, developer list). */
-export function isStorableGame(value: unknown): value is UnifiedGame {
-  if (!isPlainObject(value)) return false;
-  return (
-    typeof value.id === 'string' &&
-    value.id !== '' &&
-    isPlainObject(value.images) &&
-    isPlainObject(value.scores) &&
-    Array.isArray(value.developer)
-  );
-}
-
 /** True for an object that is not a list (and not null). */
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

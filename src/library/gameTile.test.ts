@@ -7,13 +7,14 @@ vi.mock('../core/state/index', () => ({
 }));
 const images = vi.hoisted(() => ({
   fetchCachedImage: vi.fn(async (req: { url: string }) => ({ src: req.url, path: '', webFallback: true })),
+  getMemoizedImageSrc: vi.fn((_req: { url: string }) => ''),
 }));
 vi.mock('../core/images', () => ({
   getImageCandidates: (game: { images?: { boxArt?: string; header?: string } }, opts: { viewContext?: string }) => {
     const list = [game.images?.boxArt, game.images?.header].filter((u): u is string => Boolean(u));
     return opts.viewContext === 'list' ? list.reverse() : list;
   },
-  getMemoizedImageSrc: () => '',
+  getMemoizedImageSrc: images.getMemoizedImageSrc,
   getPreferredCachedImageUrl: () => '',
   getImageCacheGroup: (game: { platform?: string }) => game.platform ?? '',
   classifyImageUrl: () => 'boxart',
@@ -308,6 +309,24 @@ describe('updateTileImage', () => {
     expect(tile.dataset.imageCandidateIndex).toBe('0');
     expect(picture(tile).src).toBe(NEW);
     expect(tile.querySelector<HTMLElement>('.tile-bg')!.style.backgroundImage).toContain(NEW);
+  });
+
+  it('keeps a picture that the native cache serves instead of going back to the remote address', () => {
+    const tile = createGameTile(game('steam_1'));
+    grid.appendChild(tile);
+    const img = picture(tile);
+    const boxFile = 'http://localhost/_capacitor_file_/box.jpg';
+    applyUpgrade(img, BOX, { src: boxFile, path: '/data/box.jpg', webFallback: false });
+    updateTileImage('steam_1', BOX);
+    expect(img.src).toBe(boxFile);
+
+    const newFile = 'http://localhost/_capacitor_file_/new.jpg';
+    images.getMemoizedImageSrc.mockImplementation((req) => (req.url === NEW ? newFile : ''));
+    updateTileImage('steam_1', NEW);
+    images.getMemoizedImageSrc.mockImplementation(() => '');
+    expect(img.src).toBe(newFile);
+    expect(tile.querySelector<HTMLElement>('.tile-bg')!.style.backgroundImage).toContain(newFile);
+    expect(JSON.parse(tile.dataset.imageCandidates!)).toEqual([NEW, BOX, HEADER]);
   });
 
   it('keeps the URL as the last fallback on a list tile that already shows a picture', () => {

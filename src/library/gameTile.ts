@@ -12,6 +12,7 @@ import {
   cssImageUrl,
   getPictureSourceUrl,
   handleLoaded,
+  memoizedPictureSrc,
   readCandidates,
   registerPicture,
   requestUpgrade,
@@ -354,10 +355,15 @@ export function updateTileImage(id: string, url: string): void {
   candidates.unshift(safe);
   tile.setAttribute('data-image-candidates', JSON.stringify(candidates));
   tile.setAttribute('data-image-candidate-index', '0');
+  // The picture may show that URL's native cached file already; going back to the
+  // remote address would load it again from the network, or fail offline.
+  const showing = getPictureSourceUrl(img) === safe && !tile.classList.contains('tile-image-failed') && img.getAttribute('src');
+  if (showing) return;
+  const source = memoizedPictureSrc(img, safe) || safe;
   setPictureSourceUrl(img, safe);
-  showCandidate(img, safe);
+  showCandidate(img, source);
   const bg = tile.querySelector<HTMLElement>(':scope > .tile-bg');
-  if (bg) bg.style.backgroundImage = cssImageUrl(safe);
+  if (bg) bg.style.backgroundImage = cssImageUrl(source);
 }
 
 /** Marks or unmarks the rendered tile of a game as selected in multi-select mode. */

@@ -6,6 +6,7 @@ import { LibraryGridView, type LibraryGridViewOptions } from './libraryGridView'
 import type { UnifiedGame } from './gameRecord';
 import type { ChronoBoard, ChronoGameOptions } from '../minigames/chronoStandIn';
 import { ChronoGame } from '../minigames/chronoStandIn';
+import { mergeCluster } from './duplicates';
 
 function game(id: string, fields: Record<string, unknown> = {}): UnifiedGame {
   const platform = id.split('_')[0] === 'freebie' ? id.split('_')[1] : id.split('_')[0];
@@ -141,6 +142,26 @@ describe('LibraryGridView.renderGames', () => {
     expect(h.drawn().map((g) => g.id)).toEqual(['steam_2']);
   });
 
+  it('hides a merged game when any copy is hidden, and the Hidden list shows and counts it', () => {
+    const merged = game('steam_1', { duplicateSourceIds: ['steam_1', 'gog_1'], platformIds: { steam: 'steam_1', gog: 'gog_1' } });
+    // "epic_gone" is the hidden mark of a copy no longer in the library; it hides nothing.
+    const h = harness([merged, game('steam_2'), game('steam_3')], { lists: { hidden: ['gog_1', 'epic_gone'] } });
+    h.view.renderGames();
+    expect(h.drawn().map((g) => g.id)).toEqual(['steam_2', 'steam_3']);
+    expect(h.listBar.updateAllGamesCount).toHaveBeenLastCalledWith(2);
+    h.active.id = 'hidden';
+    h.view.renderGames();
+    expect(h.drawn().map((g) => g.id)).toEqual(['steam_1']);
+    expect(count.textContent).toBe('1 game');
+  });
+
+  it('shows a merged game on a list that holds only one of its copies', () => {
+    const merged = game('steam_1', { duplicateSourceIds: ['steam_1', 'gog_1'] });
+    const h = harness([merged, game('steam_2')], { lists: { favorites: ['gog_1'] }, active: 'favorites' });
+    h.view.renderGames();
+    expect(h.drawn().map((g) => g.id)).toEqual(['steam_1']);
+  });
+
   it('counts a merged game once for a list that holds any of its copies, only while merging is on', () => {
     const merged = game('steam_1', { duplicateSourceIds: ['steam_1', 'gog_1', ' '] });
     const lists = { 'custom-1': ['gog_1'], favorites: [] as string[] };
@@ -205,6 +226,53 @@ describe('LibraryGridView.renderGames', () => {
     expect(merged).toMatchObject({ title: 'Old', description: 'New text' });
     expect(h.view.getCurrentDisplayGames()[0]).toBe(merged);
     expect(h.view.applyEnrichedGame({})).toBeUndefined();
+  });
+});
+
+describe('LibraryGridView.applyEnrichedGame on a merged tile', () => {
+  const S_BOX = 'https://cdn.example/steam.jpg';
+  const G_BOX = 'https://cdn.example/gog.jpg';
+  function mergedGrid() {
+    const stored: Record<string, UnifiedGame> = {
+      steam_1: game('steam_1', { title: 'Portal', images: { boxArt: S_BOX }, screenshots: ['https://s.example/1.jpg'] }),
+      gog_1: game('gog_1', { title: 'Portal', images: { boxArt: G_BOX }, screenshots: ['https://g.example/1.jpg'], size: 8 }),
+    };
+    const shown = [mergeCluster([stored.steam_1!, stored.gog_1!])];
+    const h = harness(shown, {
+      extra: { gameLibrary: { getDisplayGames: () => shown, getAll: () => Object.values(stored), get: (id) => stored[id] ?? null } },
+    });
+    h.view.renderGames();
+    return { h, stored };
+  }
+
+  it('keeps the combined covers, screenshots and size when one copy is updated', () => {
+    const { h, stored } = mergedGrid();
+    stored.steam_1 = { ...stored.steam_1!, description: 'Portals.' };
+    const shown = h.view.applyEnrichedGame(stored.steam_1)!;
+    expect(shown).toMatchObject({
+      id: 'steam_1', description: 'Portals.', size: 8, isDuplicate: true,
+      screenshots: ['https://s.example/1.jpg', 'https://g.example/1.jpg'],
+    });
+    expect(shown.images.boxArtCandidates).toEqual([S_BOX, G_BOX]);
+    expect(h.view.getCurrentDisplayGames()[0]).toBe(shown);
+    expect(h.view.resolveDisplayGame('steam_1')).toBe(shown);
+  });
+
+  it('finds the tile of an updated GOG copy and merges its news into it', () => {
+    const { h, stored } = mergedGrid();
+    stored.gog_1 = { ...stored.gog_1!, screenshots: ['https://g.example/1.jpg', 'https://g.example/2.jpg'] };
+    const shown = h.view.applyEnrichedGame(stored.gog_1)!;
+    expect(shown.id).toBe('steam_1');
+    expect(shown.screenshots).toEqual(['https://s.example/1.jpg', 'https://g.example/1.jpg', 'https://g.example/2.jpg']);
+    expect(h.view.resolveDisplayGame('steam_1')).toBe(shown);
+  });
+
+  it('leaves out a copy whose store was disconnected since the draw', () => {
+    const { h, stored } = mergedGrid();
+    delete stored.gog_1;
+    const shown = h.view.applyEnrichedGame({ ...stored.steam_1!, description: 'Alone.' })!;
+    expect(shown).toMatchObject({ id: 'steam_1', description: 'Alone.', images: { boxArt: S_BOX } });
+    expect(shown.isDuplicate).toBeUndefined();
   });
 });
 

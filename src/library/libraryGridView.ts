@@ -7,6 +7,8 @@ import type { UnifiedGame } from './gameRecord';
 import type { ListSummary } from './listManager';
 import type { DisplayQueryOptions } from './gameLibrary';
 import { filterGamesByTitle } from './search';
+import { mergeCluster } from './duplicates';
+import { standsForAnyOf } from './gameIds';
 import { renderTiles as defaultRenderTiles } from './gameTile';
 import { buildFixedRoundGames, normalizeRoundMode, type FixedRound } from './fixedRound';
 import { ChronoGame, type ChronoBoard, type ChronoGameOptions } from '../minigames/chronoStandIn';
@@ -101,15 +103,22 @@ function idOf(game: { id?: unknown } | null | undefined): string {
   return typeof game?.id === 'string' ? game.id : '';
 }
 
-/**
- * Whether a shown game belongs to a list: a merged copy when any of its source ids is a
- * member (blank ids ignored), any other game by its own id.
- */
-function isListMember(game: Game, members: ReadonlySet<string>): boolean {
-  const sources = Array.isArray(game.duplicateSourceIds)
-    ? game.duplicateSourceIds.filter((s): s is string => typeof s === 'string' && s.trim() !== '')
-    : [];
-  return sources.length > 0 ? sources.some((s) => members.has(s)) : members.has(idOf(game));
+/** The ids of the records a merged copy was built from, in cluster order; [] for any other game. */
+function mergedSourceIds(game: Game): string[] {
+  const sources = game.duplicateSourceIds;
+  if (!Array.isArray(sources)) return [];
+  return sources.filter((id): id is string => typeof id === 'string' && id.trim() !== '');
+}
+
+/** Maps every copy merged into a drawn game to that game's id. */
+function sourceIndex(games: Iterable<Game>): Map<string, string> {
+  const index = new Map<string, string>();
+  for (const game of games) {
+    const id = idOf(game);
+    if (!id) continue;
+    for (const source of mergedSourceIds(game)) if (source !== id) index.set(source, id);
+  }
+  return index;
 }
 
 /**
@@ -119,6 +128,8 @@ function isListMember(game: Game, members: ReadonlySet<string>): boolean {
 export class LibraryGridView {
   private readonly o: LibraryGridViewOptions;
   private displayMap = new Map<string, Game>();
+  /** For each copy merged into a drawn game, the id of the game drawn for it; built on first use after a draw. */
+  private shownIdBySource: Map<string, string> | null = null;
   private currentDisplayGames: Game[] = [];
   private board: ChronoBoard | null = null;
 
@@ -184,7 +195,7 @@ export class LibraryGridView {
         continue;
       }
       let count = 0;
-      for (const game of baseGames) if (isListMember(game, members)) count += 1;
+      for (const game of baseGames) if (standsForAnyOf(game, members)) count += 1;
       overrides[summary.id] = count;
     }
     return overrides;
@@ -217,7 +228,8 @@ export class LibraryGridView {
     // both the list counts and the library branch below.
     const displayGames = o.gameLibrary.getDisplayGames(query);
     const hiddenAtBase = this.hiddenIds();
-    const baseGames = displayGames.filter((g) => !hiddenAtBase.has(idOf(g)));
+    // A merged game is hidden when any of its copies is.
+    const baseGames = displayGames.filter((g) => !standsForAnyOf(g, hiddenAtBase));
     listBar?.setListCountOverrides(this.listCountOverrides(baseGames));
 
     const activeId = o.listManager.getActiveListId();
@@ -234,14 +246,14 @@ export class LibraryGridView {
       const hidden = this.hiddenIds();
       const games = displayGames;
       if (activeId === HIDDEN_ID) {
-        chosen = this.applyTagFilter(games.filter((g) => hidden.has(idOf(g))));
+        chosen = this.applyTagFilter(games.filter((g) => standsForAnyOf(g, hidden)));
       } else {
-        chosen = this.applyTagFilter(games.filter((g) => !hidden.has(idOf(g))));
+        chosen = this.applyTagFilter(games.filter((g) => !standsForAnyOf(g, hidden)));
         const allGamesCount = chosen.length;
         if (activeId !== ALL_GAMES_ID) {
           const members = o.listManager.getList(activeId)?.gameIds;
           // A merged game belongs to a list that holds any of its copies, as its pill counts it.
-          if (members) chosen = chosen.filter((g) => isListMember(g, members));
+          if (members) chosen = chosen.filter((g) => standsForAnyOf(g, members));
         }
         listBar?.updateAllGamesCount(allGamesCount);
       }
@@ -250,6 +262,7 @@ export class LibraryGridView {
     if (wishlist && typeof wishlist.setActive === 'function') wishlist.setActive(activeId === WISHLIST_ID);
 
     this.displayMap = new Map(chosen.map((g) => [idOf(g), g] as const));
+    this.shownIdBySource = null;
     const countLabel = document.getElementById('game-count');
     if (countLabel) countLabel.textContent = `${chosen.length} ${chosen.length === 1 ? 'game' : 'games'}`;
 
@@ -288,17 +301,41 @@ export class LibraryGridView {
     return this.currentDisplayGames;
   }
 
-  /** Merges an updated library record into its displayed copy; see the class notes. */
+  /**
+   * Merges an updated library record into the game drawn for it and answers that game:
+   * a merged copy is merged again from its stores' records, so it keeps the combined
+   * covers, screenshots and size; any other drawn game takes the record's fields. The
+   * library record when the game is not drawn; nothing without an id.
+   */
   applyEnrichedGame(updated: Partial<Game> | null | undefined): Game | undefined {
     const id = idOf(updated);
     if (!id) return undefined;
-    const shown = this.displayMap.get(id);
-    if (!shown) return this.o.gameLibrary.get(id) ?? undefined;
-    const merged = { ...shown, ...updated } as Game;
-    this.displayMap.set(id, merged);
+    this.shownIdBySource ??= sourceIndex(this.displayMap.values());
+    const shownId = this.displayMap.has(id) ? id : this.shownIdBySource.get(id);
+    const shown = shownId === undefined ? undefined : this.displayMap.get(shownId);
+    if (!shown || shownId === undefined) return this.o.gameLibrary.get(id) ?? undefined;
+    const merged = this.mergedAgain(shown, updated as Partial<Game> & { id: string }) ?? ({ ...shown, ...updated } as Game);
+    this.displayMap.set(shownId, merged);
     const index = this.currentDisplayGames.indexOf(shown);
     if (index >= 0) this.currentDisplayGames[index] = merged;
     return merged;
+  }
+
+  /**
+   * A merged copy built anew from its copies' current records, the update in place of
+   * its own; null for a game that merges nothing. A copy no longer in the library (its
+   * store was disconnected) is left out.
+   */
+  private mergedAgain(shown: Game, updated: Partial<Game> & { id: string }): Game | null {
+    const sources = mergedSourceIds(shown);
+    if (sources.length < 2) return null;
+    const members: Game[] = [];
+    for (const sourceId of sources) {
+      const stored = this.o.gameLibrary.get(sourceId) ?? null;
+      if (sourceId === updated.id) members.push({ ...stored, ...updated } as Game);
+      else if (stored) members.push(stored);
+    }
+    return members.length > 0 ? mergeCluster(members) : null;
   }
 
   private roundPool(): Game[] {

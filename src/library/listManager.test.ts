@@ -103,6 +103,44 @@ describe('ListManager membership changes', () => {
   });
 });
 
+describe('ListManager and shown games', () => {
+  const merged = { id: 'steam_1', duplicateSourceIds: ['steam_1', 'gog_1'], platformIds: { steam: 'steam_1', gog: 'gog_1' } };
+  const members = (manager: ListManager, id: string) => [...manager.getList(id)!.gameIds];
+
+  it('hides a merged game with every copy and shows all of them again', () => {
+    // The GOG copy alone was hidden; "epic_gone" belongs to a game no longer in the library.
+    const { manager, events } = setup({ gameIds: { hidden: ['gog_1', 'epic_gone'] } });
+    expect(manager.isDisplayGameHidden(merged)).toBe(true);
+    expect(manager.isDisplayGameHidden({ id: 'steam_1' })).toBe(false);
+    expect(manager.setDisplayGameHidden(merged, false)).toBe(true);
+    expect(members(manager, 'hidden')).toEqual(['epic_gone']);
+    expect(manager.isDisplayGameHidden(merged)).toBe(false);
+    expect(manager.setDisplayGameHidden(merged, true)).toBe(true);
+    expect(members(manager, 'hidden')).toEqual(['epic_gone', 'steam_1', 'gog_1']);
+    expect(events).toEqual([{ type: 'listChanged', listId: 'hidden' }, { type: 'listChanged', listId: 'hidden' }]);
+  });
+
+  it('adds a shown game by its shown id, removes it with every copy, and leaves out a half-hidden one', () => {
+    const { manager } = setup({ gameIds: { favorites: ['gog_1'], hidden: ['gog_2'] } });
+    expect(manager.isDisplayGameInList('favorites', merged)).toBe(true);
+    expect(manager.removeDisplayGamesFromList('favorites', [merged])).toBe(true);
+    expect(members(manager, 'favorites')).toEqual([]);
+    expect(manager.addDisplayGamesToList('favorites', [merged, { id: 'steam_3' }])).toBe(true);
+    expect(members(manager, 'favorites')).toEqual(['steam_1', 'steam_3']);
+    const halfHidden = { id: 'steam_2', duplicateSourceIds: ['steam_2', 'gog_2'] };
+    expect(manager.addDisplayGamesToList('favorites', [halfHidden])).toBe(false);
+    expect(manager.isDisplayGameInList('favorites', halfHidden)).toBe(false);
+  });
+
+  it('changes nothing in snapshot mode', () => {
+    const { manager, store } = setup({ snapshot: true, gameIds: { hidden: ['gog_1'] } });
+    expect(manager.setDisplayGameHidden(merged, false)).toBe(false);
+    expect(manager.addDisplayGamesToList('favorites', [merged])).toBe(false);
+    expect(members(manager, 'hidden')).toEqual(['gog_1']);
+    expect(store.saves).toBe(0);
+  });
+});
+
 describe('ListManager list editing', () => {
   it('creates custom lists before Hidden in creation order', () => {
     const { manager, events } = setup();

@@ -8,6 +8,7 @@ import { isSnapshotMode } from '../core/snapshot';
 import type { StateAccess } from './gameLibrary';
 import { appStateAccess } from './gameLibrary';
 import { isPlainObject } from './gameRecord';
+import { shownGameIds, standsForAnyOf, type ShownGameIdentity } from './gameIds';
 import {
   ALL_GAMES_LIST_ID, BUILT_IN_IDS, BUILT_IN_LISTS, FIXED_LIST_NAMES, HIDDEN_LIST_ID, allGamesName, cleanIds,
   findStoredList, listsSection, storedIds, storedListItems, writableIds, type GameList,
@@ -125,20 +126,19 @@ export class ListManager {
   }
 
   /**
-   * Whether a shown game belongs to a list: a merged duplicate belongs when
-   * any record it merges does, so the list view agrees with the list's count.
+   * Whether a shown game belongs to a list: when the list holds any id the game
+   * stands for (a merged copy belongs when any of its copies does); always true
+   * for All Games.
    */
-  isDisplayGameInList(listId: string, game: { id?: unknown; duplicateSourceIds?: unknown } | null | undefined): boolean {
+  isDisplayGameInList(listId: string, game: ShownGameIdentity | null | undefined): boolean {
     if (listId === ListManager.ALL_GAMES_ID) return true;
-    if (!game) return false;
     const list = findStoredList(this.state.getState(), listId);
-    if (!list) return false;
-    const members = storedIds(list);
-    const sources = Array.isArray(game.duplicateSourceIds)
-      ? game.duplicateSourceIds.filter((id): id is string => typeof id === 'string' && id.trim() !== '')
-      : [];
-    if (sources.length > 0) return sources.some((id) => members.includes(id));
-    return typeof game.id === 'string' && members.includes(game.id);
+    return !!list && standsForAnyOf(game, new Set(storedIds(list)));
+  }
+
+  /** Whether a shown game is hidden: any copy it stands for is in the Hidden list. */
+  isDisplayGameHidden(game: ShownGameIdentity | null | undefined): boolean {
+    return this.isDisplayGameInList(ListManager.HIDDEN_LIST_ID, game);
   }
 
   /** Ids of the stored lists that hold a game, in stored order. */
@@ -223,6 +223,39 @@ export class ListManager {
     if (this.isInList(listId, gameId)) this.removeFromList(listId, gameId);
     else this.addToList(listId, gameId);
     return this.isInList(listId, gameId);
+  }
+
+  /**
+   * Adds shown games to a list by their shown ids. A game any of whose copies is
+   * hidden is left out, unless the list is Hidden itself, which takes every copy.
+   * Answers whether the list changed.
+   */
+  addDisplayGamesToList(listId: string, games: readonly (ShownGameIdentity | null | undefined)[]): boolean {
+    const list = Array.isArray(games) ? games : [];
+    if (listId === ListManager.HIDDEN_LIST_ID) return this.addToList(listId, list.flatMap((game) => shownGameIds(game)));
+    const hidden = findStoredList(this.state.getState(), ListManager.HIDDEN_LIST_ID);
+    const hiddenIds = new Set(hidden ? storedIds(hidden) : []);
+    const ids = list
+      .filter((game) => !standsForAnyOf(game, hiddenIds))
+      .map((game) => game?.id)
+      .filter((id): id is string => typeof id === 'string');
+    return ids.length > 0 && this.addToList(listId, ids);
+  }
+
+  /** Takes shown games out of a list with every copy they stand for; answers whether any was there. */
+  removeDisplayGamesFromList(listId: string, games: readonly (ShownGameIdentity | null | undefined)[]): boolean {
+    const ids = (Array.isArray(games) ? games : []).flatMap((game) => shownGameIds(game));
+    return this.removeFromList(listId, ids);
+  }
+
+  /**
+   * Hides a shown game with all its copies, or shows them all again, so that a
+   * merged game never stays half hidden. Answers whether the Hidden list changed.
+   */
+  setDisplayGameHidden(game: ShownGameIdentity | null | undefined, hidden: boolean): boolean {
+    return hidden
+      ? this.addDisplayGamesToList(ListManager.HIDDEN_LIST_ID, [game])
+      : this.removeDisplayGamesFromList(ListManager.HIDDEN_LIST_ID, [game]);
   }
 
   /** Makes a list the active one (allowed in snapshot mode). */

@@ -9,14 +9,14 @@ const BUILT_INS = [
   ['wishlist', 'Wishlist'], ['freebies', 'Freebies'], ['hidden', 'Hidden'],
 ] as const;
 
-function setup(gameIds: Record<string, string[]> = {}) {
+function setup(gameIds: Record<string, string[]> = {}, shown: Record<string, object> = {}) {
   document.body.innerHTML = '<div id="app-container"></div>';
   const items = BUILT_INS.map(([id, name]) => ({ id, name, builtIn: true, gameIds: [...(gameIds[id] ?? [])] })) as Array<Record<string, unknown>>;
   items.splice(4, 0, { id: 'custom-1', name: '<img src=x onerror=alert(1)>', builtIn: false, gameIds: [...(gameIds['custom-1'] ?? [])] });
   const store = memoryState({ lists: { activeListId: 'all-games', items } });
   let clock = 9_000;
   const manager = new ListManager({ state: store, isSnapshot: () => false, now: () => clock++ });
-  const picker = new ListPickerModal(manager);
+  const picker = new ListPickerModal(manager, { resolveGame: (id) => shown[id] ?? null });
   picker.init();
   const summaries: Array<string | null> = [];
   picker.onMultiClose((summary) => summaries.push(summary));
@@ -80,6 +80,42 @@ describe('ListPickerModal', () => {
     row('favorites').click();
     click('list-picker-apply-btn');
     expect(summaries).toEqual([null]);
+  });
+
+  describe('with a merged tile (Steam and GOG copies of one game)', () => {
+    const merged = { id: 'steam_1', duplicateSourceIds: ['steam_1', 'gog_1'], platformIds: { steam: 'steam_1', gog: 'gog_1' } };
+
+    it('shows a list ticked that holds only the GOG copy, and unticking removes every copy', () => {
+      const { picker, ticked, row, click, members, summaries } = setup({ favorites: ['gog_1', 'epic_9'] }, { steam_1: merged });
+      picker.openForMultiple(['steam_1']);
+      expect(ticked('favorites')).toBe(true);
+      row('favorites').click();
+      click('list-picker-apply-btn');
+      expect(members('favorites')).toEqual(['epic_9']);
+      expect(summaries).toEqual(['Removed 1 game from Favorites']);
+    });
+
+    it('adds the shown id when ticked and counts a merged game once', () => {
+      const { picker, ticked, row, click, members, summaries } = setup({ completed: ['gog_1', 'steam_7'] }, { steam_1: merged });
+      picker.openForMultiple(['steam_1', 'steam_7']);
+      expect(ticked('completed')).toBe(true);
+      expect(ticked('favorites')).toBe(false);
+      row('favorites').click();
+      row('completed').click();
+      click('list-picker-apply-btn');
+      expect(members('favorites')).toEqual(['steam_1', 'steam_7']);
+      expect(members('completed')).toEqual([]);
+      expect(summaries).toEqual(['Added 2 games to Favorites. Removed 2 games from Completed']);
+    });
+
+    it('reads and changes every copy for a single game opened from the viewer', () => {
+      const { picker, ticked, row, click, members } = setup({ 'play-next': ['gog_1', 'steam_1'] });
+      picker.open(merged);
+      expect(ticked('play-next')).toBe(true);
+      row('play-next').click();
+      click('list-picker-apply-btn');
+      expect(members('play-next')).toEqual([]);
+    });
   });
 
   it('alternates add and remove on repeated taps, so a double tap keeps a single game in its list', () => {

@@ -5,13 +5,23 @@
 import { BottomSheetController } from '../core/bottomSheet';
 import { isSnapshotMode } from '../core/snapshot';
 import type { ListSummary } from './listManager';
+import type { ShownGameIdentity } from './gameIds';
 
 /** What the list picker needs of the list manager. */
 export interface ListPickerListManager {
   getAllLists(): ListSummary[];
-  isInList(listId: string, gameId: string): boolean;
-  addToList(listId: string, ids: string | readonly string[]): boolean;
-  removeFromList(listId: string, ids: string | readonly string[]): boolean;
+  isDisplayGameInList(listId: string, game: ShownGameIdentity): boolean;
+  addDisplayGamesToList(listId: string, games: readonly ShownGameIdentity[]): boolean;
+  removeDisplayGamesFromList(listId: string, games: readonly ShownGameIdentity[]): boolean;
+}
+
+/** Options of the list picker. */
+export interface ListPickerOptions {
+  /**
+   * The shown game of a selected id (a merged copy stands for all its stores'
+   * records); without an answer the id stands for itself.
+   */
+  resolveGame?: (id: string) => ShownGameIdentity | null | undefined;
 }
 
 /** A pending change of one list. */
@@ -54,14 +64,19 @@ function gamesText(count: number): string {
 export class ListPickerModal {
   private root: HTMLElement | null = null;
   private sheet: BottomSheetController | null = null;
-  private game: { id?: unknown } | null = null;
+  private game: ShownGameIdentity | null = null;
   private ids: string[] | null = null;
+  /** The shown games of `ids`, resolved when the sheet opens. */
+  private games: ShownGameIdentity[] = [];
   private readonly pending = new Map<string, PendingListChange>();
   private multiCloseCallback: ((summary: string | null) => void) | null = null;
   private newListCallback: (() => void) | null = null;
   private open_ = false;
 
-  constructor(private readonly listManager: ListPickerListManager) {}
+  constructor(
+    private readonly listManager: ListPickerListManager,
+    private readonly options: ListPickerOptions = {},
+  ) {}
 
   /** Whether the sheet is open. */
   get isOpen(): boolean {
@@ -103,11 +118,13 @@ export class ListPickerModal {
   }
 
   /** Opens the sheet for one game; nothing in snapshot mode. */
-  open(game: { id?: unknown } | null | undefined): void {
+  open(game: ShownGameIdentity | null | undefined): void {
     if (isSnapshotMode()) return;
     this.init();
     this.game = game ?? null;
     this.ids = null;
+    const id = this.gameId();
+    this.games = !id ? [] : typeof this.game!.id === 'string' ? [this.game!] : [{ ...this.game!, id }];
     this.show();
   }
 
@@ -117,6 +134,7 @@ export class ListPickerModal {
     this.init();
     this.game = null;
     this.ids = Array.isArray(gameIds) ? gameIds.filter((id) => typeof id === 'string') : [];
+    this.games = this.ids.map((id) => this.shownGame(id));
     this.show();
   }
 
@@ -129,17 +147,15 @@ export class ListPickerModal {
     }
     const changes = [...this.pending];
     if (this.ids !== null) {
-      const summary = this.applyToMany(this.ids, changes);
+      const summary = this.applyToMany(this.games, changes);
       this.finish();
       this.multiCloseCallback?.(summary);
       return;
     }
-    const id = this.gameId();
-    if (id) {
-      for (const [listId, change] of changes) {
-        if (change === 'add') this.listManager.addToList(listId, id);
-        else this.listManager.removeFromList(listId, id);
-      }
+    for (const [listId, change] of changes) {
+      if (this.games.length === 0) break;
+      if (change === 'add') this.listManager.addDisplayGamesToList(listId, this.games);
+      else this.listManager.removeDisplayGamesFromList(listId, this.games);
     }
     this.finish();
   }
@@ -182,6 +198,7 @@ export class ListPickerModal {
 
   private finish(): void {
     this.pending.clear();
+    this.games = [];
     this.open_ = false;
     document.body?.classList.remove('list-picker-open');
     this.sheet?.close();
@@ -190,23 +207,25 @@ export class ListPickerModal {
   /**
    * Writes the changes for several games and words what really changed: a list is named
    * only when the list manager changed it, with the number of games that really moved.
+   * A merged game counts once, whichever of its copies the list holds.
    */
-  private applyToMany(ids: string[], changes: Array<[string, PendingListChange]>): string | null {
+  private applyToMany(games: ShownGameIdentity[], changes: Array<[string, PendingListChange]>): string | null {
     const names = new Map(this.listManager.getAllLists().map((list) => [list.id, list.name]));
     const added: string[] = [];
     const removed: string[] = [];
-    const addedGames = new Set<string>();
-    const removedGames = new Set<string>();
+    const addedGames = new Set<ShownGameIdentity>();
+    const removedGames = new Set<ShownGameIdentity>();
+    const inList = (listId: string, game: ShownGameIdentity) => this.listManager.isDisplayGameInList(listId, game);
     for (const [listId, change] of changes) {
-      const before = new Set(ids.filter((id) => this.listManager.isInList(listId, id)));
+      const before = new Set(games.filter((game) => inList(listId, game)));
       if (change === 'add') {
-        if (!this.listManager.addToList(listId, ids)) continue;
+        if (!this.listManager.addDisplayGamesToList(listId, games)) continue;
         added.push(names.get(listId) ?? listId);
-        for (const id of ids) if (!before.has(id) && this.listManager.isInList(listId, id)) addedGames.add(id);
+        for (const game of games) if (!before.has(game) && inList(listId, game)) addedGames.add(game);
       } else {
-        if (!this.listManager.removeFromList(listId, ids)) continue;
+        if (!this.listManager.removeDisplayGamesFromList(listId, games)) continue;
         removed.push(names.get(listId) ?? listId);
-        for (const id of before) if (!this.listManager.isInList(listId, id)) removedGames.add(id);
+        for (const game of before) if (!inList(listId, game)) removedGames.add(game);
       }
     }
     const parts: string[] = [];
@@ -220,17 +239,16 @@ export class ListPickerModal {
     return typeof id === 'string' ? id : id === undefined || id === null ? '' : String(id);
   }
 
-  private editedIds(): string[] {
-    if (this.ids !== null) return this.ids;
-    const id = this.gameId();
-    return id ? [id] : [];
+  /** The shown game of a selected id, or a stand-in that holds only the id. */
+  private shownGame(id: string): ShownGameIdentity {
+    const game = this.options.resolveGame?.(id);
+    return game && typeof game === 'object' ? game : { id };
   }
 
   private isTicked(listId: string): boolean {
     const change = this.pending.get(listId);
     if (change) return change === 'add';
-    const ids = this.editedIds();
-    return ids.length > 0 && ids.every((id) => this.listManager.isInList(listId, id));
+    return this.games.length > 0 && this.games.every((game) => this.listManager.isDisplayGameInList(listId, game));
   }
 
   private tapList(listId: string, row: HTMLElement): void {

@@ -26,6 +26,12 @@ describe('isMultiSelectable', () => {
     ['a freebie by flag', { id: 'epic_a', isFreebie: true }, false],
     ['a freebie by id', { id: 'freebie_gog_1' }, false],
     ['a freebie by context', { id: 'steam_10', freebieContext: { isFreebie: true } }, false],
+    ['another library game', { id: 'steam_1' }, true],
+    ['a wishlist entry of a store by flag', { id: 'steam_1', isWishlist: true }, false],
+    ['a wishlist entry of a store by id', { id: 'wishlist_steam_1' }, false],
+    ['an Epic freebie by id', { id: 'freebie_epic_x' }, false],
+    ['an owned game shown as a freebie', { id: 'epic_x', freebieContext: { isFreebie: true } }, false],
+    ['nothing at all', null, false],
   ])('answers for %s', (_name, game, expected) => {
     expect(isMultiSelectable(game)).toBe(expected);
   });

@@ -8,7 +8,7 @@ export interface SelectableGame {
   id?: unknown;
   isWishlist?: unknown;
   isFreebie?: unknown;
-  freebieContext?: { isFreebie?: unknown } | null;
+  freebieContext?: unknown;
 }
 
 /** What the change callback receives. */
@@ -25,7 +25,8 @@ export function isMultiSelectable(game: SelectableGame | null | undefined): bool
   if (!game || typeof game !== 'object') return false;
   const id = typeof game.id === 'string' ? game.id : '';
   if (game.isWishlist || id.startsWith('wishlist_')) return false;
-  if (game.isFreebie || id.startsWith('freebie_') || game.freebieContext?.isFreebie) return false;
+  const context = game.freebieContext as { isFreebie?: unknown } | null | undefined;
+  if (game.isFreebie || id.startsWith('freebie_') || (typeof context === 'object' && context?.isFreebie)) return false;
   return true;
 }
 

@@ -5,9 +5,14 @@ import { game } from './testGames';
 describe('normalizeTitleForSearch', () => {
   it.each([
     ['  Half-Life:  2 ', 'halflife 2'],
-    ['Pokémon', 'pokémon'],
+    ['Pokémon', 'pokemon'],
+    ['Pok\u0065\u0301mon™', 'pokemon'],
     ['ドラゴン クエスト', 'ドラゴン クエスト'],
+    ['ｶﾞﾝﾀﾞﾑ', 'ガンダム'],
+    ['Ведьмак 3', 'ведьмак 3'],
+    ['Ｆｉｎａｌ Ｆａｎｔａｓｙ Ⅳ', 'final fantasy iv'],
     ['!?', ''],
+    ['\u0301\u0301', ''],
     [null, ''],
   ])('normalises %j to %j', (text, expected) => {
     expect(normalizeTitleForSearch(text)).toBe(expected);
@@ -20,22 +25,30 @@ describe('filterGamesByTitle', () => {
     game('steam_2', { title: 'Pokémon Snap' }),
     game('steam_3', { title: 'ドラゴンクエスト XI' }),
     game('steam_4', { title: undefined }),
+    game('gog_5', { title: 'God of War Ragnarök' }),
+    game('epic_6', { title: '\u0301\u0301' }),
   ];
   const titles = (query: string) => filterGamesByTitle(games, query).map((g) => g.id);
 
   it.each([
     ['Half-Life', ['steam_1']],
     ['halflife', ['steam_1']],
-    ['HALF', ['steam_1']],
-    ['half life', []],
-    ['pokemon', []],
+    ['half life', ['steam_1']],
+    ['  HALF   life ', ['steam_1']],
+    ['half.life', ['steam_1']],
+    ['pokemon', ['steam_2']],
     ['pokémon', ['steam_2']],
+    ['ragnarok', ['gog_5']],
+    ['RAGNARÖK', ['gog_5']],
+    ['war ragna', ['gog_5']],
     ['クエスト', ['steam_3']],
+    ['コ', []],
+    ['lifeh', []],
   ])('matches %j to %j', (query, expected) => {
     expect(titles(query)).toEqual(expected);
   });
 
-  it.each(['', '   ', '?!-'])('returns the whole list for the query %j', (query) => {
+  it.each(['', '   ', '?!-', '\u0301\u0301'])('returns the whole list for the query %j', (query) => {
     expect(filterGamesByTitle(games, query)).toBe(games);
   });
 

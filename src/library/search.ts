@@ -3,47 +3,31 @@
  * games match a query, and `SearchManager`, the search bar's text box with its
  * combined search/clear button.
  */
-import { gameTitle } from './gameRecord';
-
-const NOT_LETTER_DIGIT_SPACE = /[^\p{L}\p{N}\s]/gu;
-const SPACE_RUNS = /\s+/g;
+import { foldTitleWords, titleKey, titleKeyOf } from './titleText';
 
 /**
- * Lower-cases a text and keeps only its letters and digits (of every script)
- * and single spaces between words, so that punctuation and case never decide
- * a match.
+ * Lower-cases a text, folds its accents and keeps only its letters and digits
+ * (of every script) and single spaces between words, so that punctuation,
+ * case and accents never decide a match.
  */
 export function normalizeTitleForSearch(text: unknown): string {
-  const raw = typeof text === 'string' ? text : text == null ? '' : String(text);
-  return raw.toLowerCase().replace(NOT_LETTER_DIGIT_SPACE, '').replace(SPACE_RUNS, ' ').trim();
-}
-
-// The grid filters the whole library on every keystroke; a record's title rarely
-// changes, so its normalised form is kept beside it until the title does.
-const normalizedTitles = new WeakMap<object, { title: string; normalized: string }>();
-
-/** The normalised title of a record, memoised per record and title. */
-export function normalizedTitleOf(game: object): string {
-  const title = gameTitle(game as { title?: unknown });
-  const memo = normalizedTitles.get(game);
-  if (memo && memo.title === title) return memo.normalized;
-  const normalized = normalizeTitleForSearch(title);
-  normalizedTitles.set(game, { title, normalized });
-  return normalized;
+  return foldTitleWords(text);
 }
 
 /**
- * The games whose normalised title contains the normalised query, in their
- * given order; the list itself when the query is blank or normalises to nothing.
+ * The games whose title matches the query, in their given order: the query's
+ * normalised form with every separator removed is part of the title's, so
+ * "half life", "half-life" and "halflife" all find "Half-Life". The list
+ * itself when the query is blank or normalises to nothing.
  */
 export function filterGamesByTitle<T>(games: readonly T[], query: unknown): T[] {
   const list = (Array.isArray(games) ? games : []) as T[];
   const text = typeof query === 'string' ? query : '';
   if (text.trim() === '') return list;
-  const needle = normalizeTitleForSearch(text);
+  const needle = titleKey(text);
   if (needle === '') return list;
   return list.filter(
-    (game) => typeof game === 'object' && game !== null && normalizedTitleOf(game).includes(needle),
+    (game) => typeof game === 'object' && game !== null && titleKeyOf(game).includes(needle),
   );
 }
 

@@ -14,6 +14,10 @@ describe('compareGameTitles and sortGamesByTitle', () => {
     ['The Witcher', 'Witcher', false, -1],
     ['half-life!', 'HALFLIFE', true, 0],
     ['Édith', 'Edith', true, 0],
+    ['The Brütal Legend™', 'Brutal Legend', true, 0],
+    ['Ōkami', 'Pac-Man', true, -1],
+    ['Ｆｉｎａｌ Ｆａｎｔａｓｙ Ⅳ', 'final fantasy iv', true, 0],
+    ['\u0301\u0301', 'A', true, -1],
   ])('compares %j with %j (articles ignored: %s) as %i', (a, b, ignore, sign) => {
     expect(Math.sign(compareGameTitles({ title: a }, { title: b }, ignore))).toBe(sign);
   });

@@ -5,6 +5,7 @@
  */
 import type { UnifiedGame } from './gameRecord';
 import { gameTitle, isPlainObject } from './gameRecord';
+import { foldTitleWords } from './titleText';
 
 /** The sort criteria the grid offers. */
 export const SORT_CRITERIA = [
@@ -16,16 +17,16 @@ export type SortCriterion = (typeof SORT_CRITERIA)[number];
 
 const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
 
-// Letters of every script are kept: stripping all but ASCII would file "Ōkami"
-// under K and make every title in another script compare equal.
-const NOT_LETTER_DIGIT_SPACE = /[^\p{L}\p{N}\s]/gu;
-const SPACE_RUNS = /\s+/g;
 const LEADING_ARTICLE = /^(?:the|a)\s+/i;
 
-/** A title with punctuation and symbols removed and white space collapsed. */
+/**
+ * A title as it is sorted: lower-cased, accents folded, punctuation and
+ * symbols removed and white space collapsed (the search's normaliser). Letters
+ * of every script stay, so "Ōkami" files under O and titles in another script
+ * never all compare equal.
+ */
 export function stripTitleForSort(title: unknown): string {
-  const raw = typeof title === 'string' ? title : title == null ? '' : String(title);
-  return raw.replace(NOT_LETTER_DIGIT_SPACE, '').replace(SPACE_RUNS, ' ').trim();
+  return foldTitleWords(title);
 }
 
 /** A cleaned title without a leading "The" or "A" ("An" stays). */
@@ -34,7 +35,7 @@ export function stripLeadingArticle(text: string): string {
 }
 
 /**
- * A sort key: the cleaned text, and its lower-cased form when that holds only
+ * A sort key: the cleaned text, and the same text again when it holds only
  * a-z, 0-9 and spaces, where plain code-unit order equals the collation.
  */
 interface TitleKey {
@@ -45,8 +46,7 @@ interface TitleKey {
 const ASCII_KEY = /^[a-z0-9 ]*$/;
 
 function makeKey(text: string): TitleKey {
-  const lower = text.toLowerCase();
-  return { text, ascii: ASCII_KEY.test(lower) ? lower : null };
+  return { text, ascii: ASCII_KEY.test(text) ? text : null };
 }
 
 // Collation is the costliest step of sorting a large library. For keys of plain

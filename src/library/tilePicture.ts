@@ -7,6 +7,7 @@ import type { UnifiedGame } from './gameRecord';
 import {
   fetchCachedImage,
   getImageCacheGroup,
+  getMemoizedImageSrc,
   classifyImageUrl,
   rememberImageKind,
   rememberImageUrl,
@@ -111,6 +112,13 @@ export function registerPicture(img: HTMLImageElement, game: Partial<UnifiedGame
 /** The candidate URL a tile picture is showing ("" when none). */
 export function getPictureSourceUrl(img: HTMLImageElement): string {
   return pictures.get(img)?.sourceUrl ?? '';
+}
+
+/** The native cached source that a picture's request for a URL already has, or "" (never asks the native side). */
+export function memoizedPictureSrc(img: HTMLImageElement, url: string): string {
+  const info = pictures.get(img);
+  if (!info || !url) return '';
+  return safeImageUrl(getMemoizedImageSrc(tileImageRequest(info.game, url, info.view)));
 }
 
 /** Records the candidate URL a picture shows (not the native file address it may load). */
