@@ -17,9 +17,9 @@ export function isSteamIdText(text: unknown): text is string {
   return typeof text === 'string' && /^[0-9]{17}$/.test(text);
 }
 
-/** Whether a text can be a GOG authorization code: at least 5 characters once trimmed. */
+/** Whether a text can be a GOG authorization code: anything but blanks. */
 export function isGogCodeText(text: unknown): text is string {
-  return typeof text === 'string' && text.trim().length >= 5;
+  return typeof text === 'string' && text.trim().length > 0;
 }
 
 /** What a sign-in link carries; empty texts where it carries nothing. */

@@ -288,9 +288,9 @@ describe('PlatformManager: GOG sign-in in the in-app browser', () => {
     expect(h.toasts.messages).toEqual(['info: Complete login in browser, then return to app']);
   });
 
-  it('refuses a code shorter than 5 characters', async () => {
+  it('refuses a blank code', async () => {
     const h = createHarness();
-    await h.pm.handleGOGDeepLink(' abcd ');
+    await h.pm.handleGOGDeepLink('   ');
     expect(h.toasts.messages).toEqual(['error: GOG authentication failed: Missing or invalid GOG auth code']);
     expect(h.credentials.exchanged).toEqual([]);
   });
@@ -405,7 +405,7 @@ describe('PlatformManager: sign-in app links', () => {
   it.each([
     // how it was opened, app links that arrive meanwhile, codes exchanged
     ['the fallback window', ['window'], ['vantorel://auth?gogcode=LINKCODE'], ['LINKCODE']],
-    ['the fallback window, after a short code', ['window'], ['vantorel://auth?gogcode=abcd', 'vantorel://auth?gogcode=LINKCODE'], ['LINKCODE']],
+    ['the fallback window, after a blank code', ['window'], ['vantorel://auth?gogcode=%20', 'vantorel://auth?gogcode=LINKCODE'], ['LINKCODE']],
     ['the in-app browser', ['in-app'], ['vantorel://auth?gogcode=FORGED1'], ['GOODCODE']],
     ['the in-app browser after an earlier fallback', ['window', 'in-app'], ['vantorel://auth?gogcode=FORGED1'], ['GOODCODE']],
   ] as const)('a GOG sign-in in %s exchanges only the code meant for it', async (_name, opened, links, exchanged) => {
