@@ -252,6 +252,26 @@ describe('SteamPlatform.fetchGameDetailsByName', () => {
   });
 });
 
+describe('SteamPlatform store window', () => {
+  it('starts at most 200 store requests in any 300 s, searches and details together', async () => {
+    transport.onGet(isDetails, { ...steamDetailsAnswer(1, {}), delayMs: 150 });
+    transport.onGet((r) => r.url.startsWith(SEARCH), steamSearchAnswer([steamSearchItem(7, 'Portal')]));
+    const units: Array<Promise<unknown>> = [];
+    for (let i = 0; i < 150; i++) units.push(steam.fetchGameDetails(i + 1));
+    for (let i = 0; i < 30; i++) units.push(steam.fetchGameDetailsByName('Portal'));
+    for (let i = 0; i < 100; i++) units.push(steam.fetchGameDetails(i + 1));
+    await clock.runAll(20_000);
+    await Promise.all(units);
+
+    const starts = transport.requests.map((r) => r.at);
+    expect(starts).toHaveLength(310);
+    for (let i = 0; i + 200 < starts.length; i++) expect(starts[i + 200]! - starts[i]!).toBeGreaterThanOrEqual(300_000);
+    // The first 200 go at the usual pace; the next waits until the first one has settled a window ago.
+    expect(starts[199]).toBeLessThan(100_000);
+    expect(starts[200]).toBe(150 + 300_000);
+  });
+});
+
 describe('SteamPlatform.enrichFromDetails', () => {
   it('stamps a delta even for a delisted app', () => {
     const delta = steam.enrichFromDetails({ id: 'steam_9' }, { success: false });

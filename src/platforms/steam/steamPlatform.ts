@@ -24,7 +24,7 @@ import {
   type SteamAppDetailsEntry,
   type SteamOwnedGame,
 } from './steamConvert';
-import { SteamRequestQueue, systemClock, type ChainContext, type Clock } from './steamRequestQueue';
+import { SteamRequestQueue, systemClock, type ChainContext, type Clock, type RequestWindowLimit } from './steamRequestQueue';
 import { buildSearchTerms, pickBestMatch } from './steamTitleMatch';
 
 /** The result of a title lookup. */
@@ -49,9 +49,11 @@ export interface SteamLookupOptions {
   batchSearchAndDetails?: boolean;
 }
 
-/** Extra construction options, for tests. */
+/** Extra construction options, for tests and the benchmark. */
 export interface SteamPlatformOptions {
   clock?: Clock;
+  /** The store's sliding-window cap; null lifts it. 200 requests per 300 s by default. */
+  storeWindow?: RequestWindowLimit | null;
 }
 
 const STEAM_ID_FORM = /^\d{17}$/;
@@ -82,7 +84,7 @@ export class SteamPlatform extends BasePlatform<SteamCredentials, SteamOwnedGame
     this.httpGet = httpGet;
     this.debugLog = debugLog;
     this.clock = options.clock ?? systemClock;
-    this.queue = new SteamRequestQueue(() => this.getSecondaryFetchRateLimit(), this.clock);
+    this.queue = new SteamRequestQueue(() => this.getSecondaryFetchRateLimit(), this.clock, options.storeWindow);
   }
 
   /** True unless `secondaryBatchSearchAndDetails` is exactly false. */
@@ -145,9 +147,9 @@ export class SteamPlatform extends BasePlatform<SteamCredentials, SteamOwnedGame
     return `${this.apiEndpoints.getGameDetails}?${query.toString()}`;
   }
 
-  private async requestDetails(appId: string): Promise<SteamAppDetailsEntry | null> {
+  private async requestDetails(appId: string, context: ChainContext): Promise<SteamAppDetailsEntry | null> {
     try {
-      const answer = await this.httpGet(this.detailsUrl(appId), { debugLog: this.debugLog, platform: 'steam' });
+      const answer = await context.request(() => this.httpGet(this.detailsUrl(appId), { debugLog: this.debugLog, platform: 'steam' }));
       if (!answer || typeof answer !== 'object') return null;
       const entry = (answer as Record<string, unknown>)[appId];
       return entry && typeof entry === 'object' ? (entry as SteamAppDetailsEntry) : null;
@@ -161,7 +163,7 @@ export class SteamPlatform extends BasePlatform<SteamCredentials, SteamOwnedGame
   override fetchGameDetails(appIdOrGameId: string | number, _credentials?: SteamCredentials | null): Promise<SteamAppDetailsEntry | null> {
     const appId = typeof appIdOrGameId === 'string' ? appIdOrGameId.replace('steam_', '').trim() : String(appIdOrGameId);
     if (!APP_ID_FORM.test(appId)) return Promise.reject(new Error(`Invalid Steam app id: ${appId.slice(0, 40)}`));
-    return this.queue.enqueue(() => this.requestDetails(appId));
+    return this.queue.enqueue((context) => this.requestDetails(appId, context));
   }
 
   /** Finds a game's Steam app by its title and fetches its store details; null when nothing matches. */
@@ -183,9 +185,10 @@ export class SteamPlatform extends BasePlatform<SteamCredentials, SteamOwnedGame
   ): Promise<SteamTitleMatch | null> {
     for (const term of buildSearchTerms(title)) {
       console.log(`[Steam] Searching store for "${term}"`);
-      const searchStart = this.clock.now();
       const url = `${this.apiEndpoints.storeSearch}?term=${encodeURIComponent(term)}&l=${encodeURIComponent(l)}&cc=${encodeURIComponent(cc)}`;
-      const search = await this.httpGet(url, { debugLog: this.debugLog, platform: 'steam' });
+      const search = await context.request(() => this.httpGet(url, { debugLog: this.debugLog, platform: 'steam' }));
+      // A full window may have held the search back; its pace counts from when it was sent.
+      const searchStart = context.lastSentAt;
       const items = (search as { items?: unknown } | null)?.items;
       const match = pickBestMatch(Array.isArray(items) ? items : [], term);
       if (!match) {
@@ -195,8 +198,8 @@ export class SteamPlatform extends BasePlatform<SteamCredentials, SteamOwnedGame
       const matchedName = typeof match.name === 'string' ? match.name : '';
       console.log(`[Steam] Matched "${title}" to "${matchedName}" (${match.id})`);
       if (!batch) await context.waitOutRateLimit(searchStart);
-      const detailsStart = this.clock.now();
-      const details = await this.requestDetails(String(match.id));
+      const details = await this.requestDetails(String(match.id), context);
+      const detailsStart = context.lastSentAt;
       await context.waitOutRateLimit(batch ? searchStart : detailsStart);
       return { appId: match.id, matchedName, search, details };
     }
