@@ -16,7 +16,7 @@ import { resetSteamApiKeyForTests } from '../credentials';
 import ownedGames from './fixtures/ownedGames.json';
 import portalDetails from './fixtures/appDetails-620.json';
 import skyrimSearch from './fixtures/storeSearch-skyrim.json';
-import { SteamPlatform } from './steamPlatform';
+import { STEAM_EMPTY_SEARCH_MESSAGE, SteamPlatform } from './steamPlatform';
 
 // A minimal stand-in of the app state: only the Steam account is read here.
 const fakeState = vi.hoisted(() => ({ accounts: { steam: { steamId: null as string | null } } }));
@@ -238,6 +238,30 @@ describe('SteamPlatform.fetchGameDetailsByName', () => {
     await clock.runAll();
     await expect(miss).resolves.toBeNull();
     await expect(steam.fetchGameDetailsByName('   ')).rejects.toThrow('Steam game name is required');
+  });
+
+  it.each([
+    ['an empty body', textAnswer('')],
+    ['a blank body', textAnswer('  \n')],
+    ['null', textAnswer('null')],
+    ['an empty object', jsonAnswer({})],
+    ['a list', jsonAnswer([])],
+    ['items of null', jsonAnswer({ total: 0, items: null })],
+    ['items that are no list', jsonAnswer({ total: 1, items: { id: 620 } })],
+  ])('fails as throttled, not as a miss, on a search answered with %s', async (_label, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    transport.onGet(isSearchFor('Portal'), answer);
+    const lookup = steam.fetchGameDetailsByName('Portal').catch((e: Error) => e.message);
+    await clock.runAll();
+    expect(await lookup).toBe(STEAM_EMPTY_SEARCH_MESSAGE);
+    expect(transport.requests).toHaveLength(1);
+  });
+
+  it('still answers a real miss with null: a list of items without a match', async () => {
+    transport.onGet(isSearchFor('Portal'), jsonAnswer({ total: 0, items: [] }));
+    const lookup = steam.fetchGameDetailsByName('Portal');
+    await clock.runAll();
+    await expect(lookup).resolves.toBeNull();
   });
 
   it('fails the whole lookup when its search fails, and the chain goes on', async () => {

@@ -56,6 +56,9 @@ export interface SteamPlatformOptions {
   storeWindow?: RequestWindowLimit | null;
 }
 
+/** The failure of a store search answered without a list of items, as the store does when throttling. */
+export const STEAM_EMPTY_SEARCH_MESSAGE = 'Empty Steam search answer (rate limited?)';
+
 const STEAM_ID_FORM = /^\d{17}$/;
 const APP_ID_FORM = /^\d{1,10}$/;
 
@@ -166,7 +169,11 @@ export class SteamPlatform extends BasePlatform<SteamCredentials, SteamOwnedGame
     return this.queue.enqueue((context) => this.requestDetails(appId, context));
   }
 
-  /** Finds a game's Steam app by its title and fetches its store details; null when nothing matches. */
+  /**
+   * Finds a game's Steam app by its title and fetches its store details; null when
+   * the store's answers hold no match. A search answered without a list of items
+   * fails with `STEAM_EMPTY_SEARCH_MESSAGE`, so that it is tried again later.
+   */
   fetchGameDetailsByName(title: string, options: SteamLookupOptions = {}): Promise<SteamTitleMatch | null> {
     const trimmed = String(title ?? '').trim();
     if (trimmed === '') return Promise.reject(new Error('Steam game name is required'));
@@ -189,8 +196,10 @@ export class SteamPlatform extends BasePlatform<SteamCredentials, SteamOwnedGame
       const search = await context.request(() => this.httpGet(url, { debugLog: this.debugLog, platform: 'steam' }));
       // A full window may have held the search back; its pace counts from when it was sent.
       const searchStart = context.lastSentAt;
-      const items = (search as { items?: unknown } | null)?.items;
-      const match = pickBestMatch(Array.isArray(items) ? items : [], term);
+      const items = search && typeof search === 'object' && !Array.isArray(search) ? (search as { items?: unknown }).items : undefined;
+      // The store answers a throttled search with nothing at all; that is no "no match".
+      if (!Array.isArray(items)) throw new Error(STEAM_EMPTY_SEARCH_MESSAGE);
+      const match = pickBestMatch(items, term);
       if (!match) {
         await context.waitOutRateLimit(searchStart);
         continue;
