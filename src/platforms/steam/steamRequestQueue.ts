@@ -163,11 +163,14 @@ export class SteamRequestQueue {
   }
 
   private async runUnit<T>(work: (context: ChainContext) => Promise<T>): Promise<T> {
-    while (this.ownedGamesInFlight > 0) await this.clock.sleep(OWNED_GAMES_POLL_MS);
-    const wait = this.nextStartAt - this.clock.now();
-    if (wait > 0) await this.clock.sleep(wait);
-    // Waiting for room comes before the start is noted, so the spacing counts from the real request.
-    await this.window.waitForRoom();
+    // Waiting for room comes before the start is noted, so the spacing counts from the real
+    // request; an owned-games request that began during a long wait still holds the unit back.
+    do {
+      while (this.ownedGamesInFlight > 0) await this.clock.sleep(OWNED_GAMES_POLL_MS);
+      const wait = this.nextStartAt - this.clock.now();
+      if (wait > 0) await this.clock.sleep(wait);
+      await this.window.waitForRoom();
+    } while (this.ownedGamesInFlight > 0);
 
     const startedAt = this.clock.now();
     let lastSentAt = startedAt;
