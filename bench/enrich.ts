@@ -5,6 +5,12 @@
  * 0), the measured spacing of Steam requests against 350 ms (target within 5 %), the
  * number of saves of a run, and the longest main-thread block of one save at 5,000 games.
  *
+ * Then 3,000 Steam games against a store that, like Steam's, allows 200 requests in
+ * any sliding 300 s and answers 429 beyond, with 150 ms latency: prints the failed
+ * jobs (target 0), the total scaled time beside 3,000 × 1.5 s (the limit's own pace)
+ * and the requests per game, for the connector as built and, for comparison, with
+ * its spacing alone (no sliding-window cap). Missing the 0 fails the benchmark.
+ *
  * Run with `npx tsx bench/enrich.ts`, or through `npm run bench`.
  */
 import type { Clock } from '../src/platforms/steam/steamRequestQueue';
@@ -193,17 +199,117 @@ async function saveBlockAt(gamesCount: number): Promise<number> {
   return Math.max(...times);
 }
 
-/** Runs the benchmark and prints its figures. */
-export async function run(): Promise<void> {
+const LIMIT = 200;
+const WINDOW_MS = 300_000;
+const LATENCY_MS = 150;
+const LIMITED_GAMES = 3000;
+
+/**
+ * A Steam store-details service that serves at most LIMIT requests in any sliding
+ * WINDOW_MS (counted when they arrive) and answers 429 to the others, each after
+ * LATENCY_MS.
+ */
+function limitedSteamStore(clock: Clock) {
+  const served: number[] = [];
+  const tally = { requests: 0, throttled: 0 };
+  const httpGet = async (url: string): Promise<unknown> => {
+    const address = new URL(url);
+    const arrivedAt = clock.now();
+    tally.requests += 1;
+    while (served.length > 0 && served[0]! <= arrivedAt - WINDOW_MS) served.shift();
+    const refused = served.length >= LIMIT;
+    if (!refused) served.push(arrivedAt);
+    await clock.sleep(LATENCY_MS);
+    if (refused) {
+      tally.throttled += 1;
+      throw new Error(`Rate limited (429) for URL: ${address.origin}${address.pathname}`);
+    }
+    const appId = address.searchParams.get('appids') ?? '';
+    return { [appId]: { success: true, data: { type: 'game', short_description: `Store text of ${appId}` } } };
+  };
+  return { httpGet, tally };
+}
+
+interface LimitedRun {
+  failedJobs: number;
+  throttled: number;
+  requests: number;
+  scaledSeconds: number;
+}
+
+async function enrichAgainstLimit(scale: number, capped: boolean): Promise<LimitedRun> {
+  const { GameLibrary } = await import('../src/library/gameLibrary');
+  const { GameEnricher } = await import('../src/platforms/gameEnricher');
+  const { SteamPlatform } = await import('../src/platforms/steam/steamPlatform');
+
+  const clock = scaledClock(scale);
+  const store = limitedSteamStore(clock);
+  const base = { developer: [], images: {}, scores: { metacritic: null, opencritic: null }, tags: [], screenshots: [] };
+  const games: Record<string, unknown> = {};
+  for (let i = 1; i <= LIMITED_GAMES; i++) games[`steam_${i}`] = { ...base, id: `steam_${i}`, appId: String(i), platform: 'steam', title: `Steam Game ${i}` };
+  // An in-memory state: this run measures the store's pacing, not the saves.
+  const state = { accounts: { steam: { status: 'connected' } }, cache: { games } };
+  const access = { getState: () => state as never, saveState: () => undefined };
+  const library = new GameLibrary({ state: access });
+  const steam = new SteamPlatform(store.httpGet, null, capped ? { clock } : { clock, storeWindow: null });
+  const enricher = new GameEnricher({
+    platforms: { steam },
+    gameLibrary: library,
+    state: access,
+    clock,
+    getVisibleIds: () => [],
+    isNativeRuntime: () => true,
+    network: { isOnline: () => true, onOnline: () => undefined },
+  });
+  let failedJobs = 0;
+  const done = new Promise<void>((resolve) => {
+    enricher.setEnrichProgressCallback((_store, doneCount, _planned, result) => {
+      if (result && typeof result === 'object' && (result as { _enrichFailed?: boolean })._enrichFailed) failedJobs += 1;
+      if (doneCount === null) resolve();
+    });
+  });
+  const startedAt = clock.now();
+  enricher.addGames('steam', library.getAll());
+  await done;
+  const scaledSeconds = (clock.now() - startedAt) / 1000;
+  enricher.destroy();
+  return { failedJobs, throttled: store.tally.throttled, requests: store.tally.requests, scaledSeconds };
+}
+
+function describeLimitedRun(label: string, result: LimitedRun): string {
+  const share = ((result.failedJobs / LIMITED_GAMES) * 100).toFixed(1);
+  const pace = (LIMITED_GAMES * WINDOW_MS) / LIMIT / 1000;
+  return (
+    `[bench:enrich]   ${label}: failed jobs ${result.failedJobs} (${share} %, target 0), 429 answers ${result.throttled}, ` +
+    `total ${Math.round(result.scaledSeconds)} s scaled beside ${LIMITED_GAMES} × 1.5 s = ${pace} s, ` +
+    `${(result.requests / LIMITED_GAMES).toFixed(2)} requests per game`
+  );
+}
+
+/** Runs the benchmark and prints its figures; false when the store limit run had failed jobs. */
+export async function run(): Promise<boolean> {
   // The connectors log every store lookup; only the bench's own lines are worth reading here.
   const log = console.log;
+  const warn = console.warn;
+  const error = console.error;
   console.log = (...args: unknown[]) => {
     if (typeof args[0] === 'string' && args[0].startsWith('[bench')) log(...args);
   };
   try {
     await runQuietly();
+    // Every throttled job logs a warning and an error; hundreds of them would bury the figures.
+    console.warn = () => undefined;
+    console.error = () => undefined;
+    log(`[bench:enrich] ${LIMITED_GAMES} Steam games against a store allowing ${LIMIT} requests per sliding ${WINDOW_MS / 1000} s, ${LATENCY_MS} ms latency:`);
+    const capped = await enrichAgainstLimit(200, true);
+    log(describeLimitedRun('as built (350 ms spacing and the window cap)', capped));
+    const spacingOnly = await enrichAgainstLimit(200, false);
+    log(describeLimitedRun('spacing and backoff alone, for comparison', spacingOnly));
+    return capped.failedJobs === 0;
   } finally {
     console.log = log;
+    console.warn = warn;
+    console.error = error;
   }
 }
 

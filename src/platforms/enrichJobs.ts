@@ -35,12 +35,21 @@ export interface JobTypeRule {
   initiator: string;
   target: string;
   stamp: EnrichmentStamp;
-  /** Whether a record of the initiator's store needs the job (stamps not considered when forced). */
-  applies(record: Partial<UnifiedGame>, force: boolean): boolean;
+  /** Whether a record of the initiator's store needs the job at `now` (stamps not considered when forced). */
+  applies(record: Partial<UnifiedGame>, force: boolean, now: number): boolean;
 }
+
+/** How long a GOG product that GOG answered with 404 is not asked for again. */
+export const GOG_MISSING_RETRY_MS = 30 * 24 * 60 * 60 * 1000;
 
 function unstamped(record: Partial<UnifiedGame>, stamp: EnrichmentStamp, force: boolean): boolean {
   return force || !record[stamp];
+}
+
+/** Whether GOG answered the record's product with 404 less than 30 days before `now`. */
+export function isRecentlyMissingOnGog(record: Partial<UnifiedGame>, now: number): boolean {
+  const at = Number(record._gogMissingAt);
+  return Number.isFinite(at) && at > 0 && now - at < GOG_MISSING_RETRY_MS;
 }
 
 /** The job types in planning order. */
@@ -57,7 +66,7 @@ export const JOB_TYPES: readonly JobTypeRule[] = [
     initiator: 'gog',
     target: 'gog',
     stamp: 'enrichedGogAt',
-    applies: (r, force) => unstamped(r, 'enrichedGogAt', force),
+    applies: (r, force, now) => unstamped(r, 'enrichedGogAt', force) && (force || !isRecentlyMissingOnGog(r, now)),
   },
   {
     type: 'gog_steam_fallback',
@@ -93,19 +102,20 @@ export function jobKey(initiator: string, gameId: string, type: EnrichmentJobTyp
 }
 
 /**
- * The jobs one record of a store needs, in table order, each with a fresh id. A
- * store's Steam fallback depends on the primary job built for the record in this step.
+ * The jobs one record of a store needs at `now`, in table order, each with a fresh id.
+ * A store's Steam fallback depends on the primary job built for the record in this step.
  */
 export function buildJobsForRecord(
   store: string,
   record: Partial<UnifiedGame> & { id: string },
   force: boolean,
   nextId: () => number,
+  now: number = Date.now(),
 ): EnrichmentJob[] {
   const jobs: EnrichmentJob[] = [];
   let primaryId: number | null = null;
   for (const rule of JOB_TYPES) {
-    if (rule.initiator !== store || !rule.applies(record, force)) continue;
+    if (rule.initiator !== store || !rule.applies(record, force, now)) continue;
     const id = nextId();
     const dependsOn = rule.type === 'gog_steam_fallback' && primaryId !== null ? [primaryId] : [];
     if (rule.type === 'gog_primary') primaryId = id;

@@ -80,7 +80,31 @@ function fakeSteam(lookup: (title: string) => unknown = (title) => ({ appId: 620
   return { platform, calls: base.calls, lookups };
 }
 
-function setup(games: UnifiedGame[], options: { statuses?: Record<string, string>; visible?: string[]; steam?: ReturnType<typeof fakeSteam>; gog?: ReturnType<typeof fakePlatform> } = {}) {
+/** A network monitor the test switches by hand. */
+function fakeNetwork() {
+  const listeners: Array<() => void> = [];
+  const network = {
+    online: true,
+    isOnline: () => network.online,
+    onOnline: (listener: () => void) => listeners.push(listener),
+    goOnline: () => {
+      network.online = true;
+      for (const listener of listeners) listener();
+    },
+  };
+  return network;
+}
+
+function setup(
+  games: UnifiedGame[],
+  options: {
+    statuses?: Record<string, string>;
+    visible?: string[];
+    steam?: ReturnType<typeof fakeSteam>;
+    gog?: ReturnType<typeof fakePlatform>;
+    network?: ReturnType<typeof fakeNetwork>;
+  } = {},
+) {
   const mem = memoryState(games, options.statuses);
   const steam = options.steam ?? fakeSteam();
   const gog = options.gog ?? fakePlatform(250);
@@ -92,6 +116,7 @@ function setup(games: UnifiedGame[], options: { statuses?: Record<string, string
     state: mem.access,
     getVisibleIds: () => options.visible ?? [],
     isNativeRuntime: () => true,
+    network: options.network ?? fakeNetwork(),
   });
   const progress: Array<[string, number | null, number]> = [];
   enricher.setEnrichProgressCallback((store, done, planned) => progress.push([store, done, planned]));
@@ -319,19 +344,70 @@ describe('GameEnricher outcomes', () => {
     expect(t.stored('steam_3').enrichedSteamAt).toBeGreaterThan(0);
   });
 
-  it('does not wait for ever on a primary job that was dropped as still scheduled', async () => {
-    const first = deferred<unknown>();
-    const gog = fakePlatform(250, () => first.promise);
+  it('drops the late answer of a job from before a cancel, so the new plan fills the record in order', async () => {
+    const late = deferred<unknown>();
+    let calls = 0;
+    const gog = fakePlatform(250, () => (++calls === 1 ? late.promise : { doc: 'fresh' }));
+    gog.platform.enrichFromDetails.mockImplementation((g: UnifiedGame, d: unknown): EnrichmentDelta => ({
+      id: g.id,
+      description: `GOG ${(d as { doc: string }).doc}`,
+      tags: ['Roguelike'],
+      images: { boxArt: 'https://images.gog.test/box.jpg' },
+    }));
     const t = setup([game('gog_1')], { gog });
     t.enricher.addGames('gog', [t.stored('gog_1')]);
     await vi.advanceTimersByTimeAsync(1);
     t.enricher.cancel('gog');
     t.enricher.addGames('gog', [t.stored('gog_1')]);
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(t.steam.lookups).toHaveLength(1);
-    first.resolve({ doc: 1 });
+    // The new Steam lookup waits for the new GOG job, which waits for the old one to end.
+    expect(t.steam.lookups).toHaveLength(0);
+
+    late.resolve({ doc: 'late' });
     await settle();
-    expect(t.stored('gog_1').enrichedGogAt).toBeGreaterThan(0);
+    const record = t.stored('gog_1');
+    expect(record.description).toBe('GOG fresh');
+    expect(record.images.boxArt).toBe('https://cdn.akamai.steamstatic.com/steam/apps/620/library_600x900.jpg');
+    expect(record.tags).toEqual(['Roguelike', 'Indie']);
+    expect(record.enrichedGogAt).toBeGreaterThan(0);
+    expect(record.enrichedGogSteamAt).toBeGreaterThanOrEqual(record.enrichedGogAt!);
+    expect(t.updated.map((u) => u.changedFields.includes('enrichedGogAt') ? 'gog' : 'steam')).toEqual(['gog', 'steam']);
+    expect(t.progress.at(-1)).toEqual(['gog', null, 0]);
+  });
+
+});
+
+// ---------------------------------------------------------------- offline
+
+describe('GameEnricher offline', () => {
+  it('holds the queue while offline, also for the job whose request the lost connection broke, and goes on when back', async () => {
+    const network = fakeNetwork();
+    const steam = fakeSteam();
+    steam.platform.fetchGameDetails.mockImplementation(async (id: string) => {
+      steam.calls.push({ at: Date.now(), id });
+      if (id === '2' && steam.calls.length === 2) {
+        network.online = false;
+        throw new Error('Network connection was lost');
+      }
+      return { ok: id };
+    });
+    const games = ['steam_1', 'steam_2', 'steam_3'].map((id) => game(id));
+    const t = setup(games, { steam, network });
+    t.enricher.addGames('steam', games);
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    expect(steam.calls.map((c) => c.id)).toEqual(['1', '2']);
+    expect(t.progress.at(-1)).toEqual(['steam', 1, 3]);
+    expect(t.stored('steam_2').enrichedSteamAt).toBeUndefined();
+    expect(t.enricher.isEnriching('steam_2')).toBe(true);
+    expect(t.enricher.getCurrentDelay('steam')).toBe(350);
+
+    network.goOnline();
+    await settle();
+    expect(steam.calls.map((c) => c.id)).toEqual(['1', '2', '2', '3']);
+    expect(games.every((g) => t.stored(g.id).enrichedSteamAt)).toBe(true);
+    // The broken request never counted as progress.
+    expect(t.progress).toEqual([['steam', 0, 3], ['steam', 1, 3], ['steam', 2, 3], ['steam', null, 0]]);
   });
 });
 

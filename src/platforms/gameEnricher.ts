@@ -7,12 +7,14 @@
  * from the Steam store by title, Steam records from the Steam store details.
  */
 import { getNative } from '../core/native/index';
+import { isOnline as networkIsOnline, onOnline as networkOnOnline } from '../core/network';
 import { redactError } from '../core/redact';
 import { getState, saveState } from '../core/state/index';
 import type { AppState } from '../core/state/types';
 import { GameLibrary, type StateAccess } from '../library/gameLibrary';
 import type { EnrichmentDelta, EnrichmentStamp, UnifiedGame } from '../library/gameRecord';
 import {
+  GOG_MISSING_RETRY_MS,
   buildJobsForRecord,
   isSteamFallback,
   jobTypeRule,
@@ -34,6 +36,7 @@ import {
 import { systemClock, type Clock } from './steam/steamRequestQueue';
 
 export type { EnrichmentJob, EnrichmentJobStatus, EnrichmentJobType } from './enrichJobs';
+export { GOG_MISSING_RETRY_MS } from './enrichJobs';
 
 /** The part of a store connector the enricher calls. */
 export interface EnrichablePlatform {
@@ -58,6 +61,13 @@ export type EnrichProgressCallback = (store: string, done: number | null, planne
 /** Called after every applied delta with the updated record. */
 export type GameUpdatedCallback = (game: UnifiedGame, info: { reason: 'enrichment'; changedFields: string[] }) => void;
 
+/** What the enricher needs of the network monitor: the online flag and the return online. */
+export interface EnricherNetwork {
+  isOnline(): boolean;
+  /** Adds a listener for a return online; may answer a function that removes it. */
+  onOnline(listener: () => void): unknown;
+}
+
 /** Construction options; all but the first three are for tests and the benchmark. */
 export interface GameEnricherOptions {
   platforms: Record<string, EnrichablePlatform | null | undefined>;
@@ -72,6 +82,8 @@ export interface GameEnricherOptions {
   getVisibleIds?: () => string[];
   /** Whether the app runs inside the phone's shell. */
   isNativeRuntime?: () => boolean;
+  /** The network monitor; the page's own by default. */
+  network?: EnricherNetwork;
 }
 
 interface Worker {
@@ -86,7 +98,13 @@ export const EMPTY_ANSWER_MESSAGE = 'Empty store answer (rate limited?)';
 /** Message of a Steam lookup that found nothing while the Steam API was being throttled. */
 export const NO_MATCH_WHILE_THROTTLED_MESSAGE = 'No Steam match while slowed down; will try again';
 
+/** While offline, how often the held queue looks at the online flag besides waiting for the event. */
+export const OFFLINE_RECHECK_MS = 10_000;
+
 const TARGETS = ['steam', 'gog', 'epic'] as const;
+// GOG's product API answers a product it does not (or no longer) sell with 404; the
+// HTTP client's text for it, not a 404 anywhere in the address.
+const NOT_FOUND_STATUS = /\bHTTP 404 error\b/;
 const STAMPED_ACCOUNT_STATES = new Set(['connected', 'expired']);
 
 class EnrichmentCancelledError extends Error {
@@ -137,7 +155,8 @@ export class GameEnricher {
 
   private nextJobId = 1;
   private readonly queue: EnrichmentJob[] = [];
-  private readonly scheduledKeys = new Set<string>();
+  // Key to the id of the job that holds it; a job from before a cancel gives its key up to a new plan.
+  private readonly scheduledKeys = new Map<string, number>();
   private readonly liveJobs = new Map<number, EnrichmentJob>();
   private readonly jobStatus = new Map<number, EnrichmentJobStatus>();
   private readonly workers: Record<string, Worker> = {};
@@ -150,6 +169,9 @@ export class GameEnricher {
   private wakeDispatcher: (() => void) | null = null;
   private progressCallback: EnrichProgressCallback | null = null;
   private gameUpdatedCallback: GameUpdatedCallback | null = null;
+  private readonly network: EnricherNetwork;
+  private onlineWaiters: Array<() => void> = [];
+  private stopWatchingNetwork: (() => void) | null = null;
 
   /** The longest pause after repeated throttling, in ms. */
   readonly _maxAdaptiveDelayMs = 10_000;
@@ -161,6 +183,9 @@ export class GameEnricher {
     this.stateAccess = options.state ?? { getState: () => getState(), saveState: (s: AppState) => saveState(s) };
     this.getVisibleIds = options.getVisibleIds ?? (() => (typeof document === 'undefined' ? [] : getVisibleTileIds()));
     this.isNativeRuntime = options.isNativeRuntime ?? (() => getNative().isNative === true);
+    this.network = options.network ?? { isOnline: networkIsOnline, onOnline: networkOnOnline };
+    const unsubscribe = this.network.onOnline(() => this.wakeOnlineWaiters());
+    this.stopWatchingNetwork = typeof unsubscribe === 'function' ? (unsubscribe as () => void) : null;
     this.pacer = new AdaptivePacer((target) => {
       const platform = this.platforms[target];
       return platform && typeof platform.getSecondaryFetchRateLimit === 'function' ? platform.getSecondaryFetchRateLimit() : undefined;
@@ -210,13 +235,16 @@ export class GameEnricher {
       visible = [];
     }
     const progress = this.progressOf(store);
+    const now = this.clock.now();
     let added = 0;
     for (const record of orderVisibleFirst(kept, visible)) {
       if (typeof record.id !== 'string' || record.id === '') continue;
-      for (const job of buildJobsForRecord(store, record, force, () => this.nextJobId++)) {
-        if (this.scheduledKeys.has(job.key)) continue;
+      for (const job of buildJobsForRecord(store, record, force, () => this.nextJobId++, now)) {
+        const holder = this.scheduledKeys.get(job.key);
+        // A job still running from before a cancel does not stand in for new work: its result is dropped.
+        if (holder !== undefined && this.isCurrentRoundJob(holder)) continue;
         this.queue.push(job);
-        this.scheduledKeys.add(job.key);
+        this.scheduledKeys.set(job.key, job.id);
         this.liveJobs.set(job.id, job);
         this.jobRound.set(job.id, this.cancelRound[store] ?? 0);
         progress.planned += 1;
@@ -237,7 +265,7 @@ export class GameEnricher {
     const drop = (job: EnrichmentJob): boolean => {
       if (job.initiatorPlatform !== store) return false;
       this.jobStatus.set(job.id, 'cancelled');
-      this.scheduledKeys.delete(job.key);
+      this.releaseKey(job);
       this.liveJobs.delete(job.id);
       this.jobRound.delete(job.id);
       return true;
@@ -285,9 +313,11 @@ export class GameEnricher {
     return this.pacer.current(target);
   }
 
-  /** Writes waiting changes now and stops listening to the page. */
+  /** Writes waiting changes now and stops listening to the page and the network. */
   destroy(): void {
     this.saver?.destroy();
+    this.stopWatchingNetwork?.();
+    this.stopWatchingNetwork = null;
   }
 
   // ------------------------------------------------------------------ dispatcher
@@ -353,6 +383,8 @@ export class GameEnricher {
         // A worker that stopped and starts again still keeps its pause after the last request.
         const wait = worker.lastEndAt + this.pacer.current(target) - this.clock.now();
         if (wait > 0) await this.clock.sleep(wait);
+        // Offline, every request would fail and count as done; the queue holds instead.
+        if (!this.network.isOnline()) await this.untilOnline();
         const job = worker.queue.shift();
         if (!job) break;
         if (this.cancelledStores.has(job.initiatorPlatform)) {
@@ -386,10 +418,18 @@ export class GameEnricher {
   private async handleFailure(job: EnrichmentJob, target: string, error: unknown): Promise<void> {
     const message = messageOf(error);
     const cancelled = error instanceof EnrichmentCancelledError;
+    if (!cancelled && !this.network.isOnline()) {
+      // The connection went while the request ran: the job waits for it to come back.
+      console.warn(`[GameEnricher] ${job.gameId} (${job.type}) waits until the app is online again`);
+      this.workers[target]?.queue.unshift(job);
+      return;
+    }
     console.warn(`[GameEnricher] Failed to enrich ${job.gameId} (${job.type}):`, redactError(message));
     if (!cancelled && isSteamFallback(job.type) && shouldFinalizeStageOnError(message)) {
       const result = this._finalizeStageOnError(job);
       this.finishJob(job, 'done', result);
+    } else if (!cancelled && job.type === 'gog_primary' && NOT_FOUND_STATUS.test(message)) {
+      this.finishJob(job, 'done', this.markGogMissing(job));
     } else {
       this.finishJob(job, cancelled ? 'cancelled' : 'failed', { id: job.gameId, _enrichFailed: true });
     }
@@ -401,7 +441,7 @@ export class GameEnricher {
 
   private finishJob(job: EnrichmentJob, status: EnrichmentJobStatus, result: unknown): void {
     this.jobStatus.set(job.id, status);
-    this.scheduledKeys.delete(job.key);
+    this.releaseKey(job);
     this.liveJobs.delete(job.id);
     const store = job.initiatorPlatform;
     const round = this.jobRound.get(job.id);
@@ -436,9 +476,9 @@ export class GameEnricher {
       case 'gog_primary':
         return this.runPrimary(job, record, 'gog', 'gog_', 'enrichedGogAt');
       case 'gog_steam_fallback':
-        return this._runGogSteamFallback(record);
+        return this._runGogSteamFallback(record, job);
       case 'epic_steam_fallback':
-        return this._runEpicSteamFallback(record);
+        return this._runEpicSteamFallback(record, job);
       default:
         return null;
     }
@@ -459,33 +499,33 @@ export class GameEnricher {
     const details = await platform.fetchGameDetails(storeId, credentials);
     // An answer of nothing is what a throttled store sends; stamping it would lose the game for good.
     if (isEmptyAnswer(details)) throw new Error(EMPTY_ANSWER_MESSAGE);
-    return this.applyDelta(record.id, platform.enrichFromDetails(record, details), stamp);
+    return this.applyDelta(record.id, platform.enrichFromDetails(record, details), stamp, job);
   }
 
-  /** The Steam fallback of a GOG record. */
-  _runGogSteamFallback(record: UnifiedGame): Promise<UnifiedGame | null> {
-    return this.runSteamFallback(record, 'gog');
+  /** The Steam fallback of a GOG record; given its job, a result from before a cancel is dropped. */
+  _runGogSteamFallback(record: UnifiedGame, job?: EnrichmentJob): Promise<UnifiedGame | null> {
+    return this.runSteamFallback(record, 'gog', job);
   }
 
-  /** The Steam fallback of an Epic record. */
-  _runEpicSteamFallback(record: UnifiedGame): Promise<UnifiedGame | null> {
-    return this.runSteamFallback(record, 'epic');
+  /** The Steam fallback of an Epic record; given its job, a result from before a cancel is dropped. */
+  _runEpicSteamFallback(record: UnifiedGame, job?: EnrichmentJob): Promise<UnifiedGame | null> {
+    return this.runSteamFallback(record, 'epic', job);
   }
 
-  private async runSteamFallback(record: UnifiedGame, store: FallbackStore): Promise<UnifiedGame | null> {
+  private async runSteamFallback(record: UnifiedGame, store: FallbackStore, job?: EnrichmentJob): Promise<UnifiedGame | null> {
     const stamp = fallbackStamp(store);
     const steam = this.platforms.steam;
-    if (!steam || typeof steam.fetchGameDetailsByName !== 'function') return this.applyDelta(record.id, { id: record.id }, stamp);
+    if (!steam || typeof steam.fetchGameDetailsByName !== 'function') return this.applyDelta(record.id, { id: record.id }, stamp, job);
     const match = await steam.fetchGameDetailsByName(typeof record.title === 'string' ? record.title : '', { cc: 'US', l: 'en' });
     if (!match) {
       // While Steam slows us down, "no match" may only mean an empty answer; try again later.
       if (this.pacer.isRaised('steam')) throw new Error(NO_MATCH_WHILE_THROTTLED_MESSAGE);
-      return this.applyDelta(record.id, { id: record.id }, stamp);
+      return this.applyDelta(record.id, { id: record.id }, stamp, job);
     }
     if (isEmptyAnswer(match.details)) throw new Error(EMPTY_ANSWER_MESSAGE);
     const current = this.gameLibrary.get(record.id) ?? record;
     const steamDelta = steam.enrichFromDetails(current, match.details);
-    return this.applyDelta(record.id, buildSteamFallbackDelta(store, current, match, steamDelta), stamp);
+    return this.applyDelta(record.id, buildSteamFallbackDelta(store, current, match, steamDelta), stamp, job);
   }
 
   /** Steam's cover, header and hero picture for a Steam app id; null unless the id is all digits. */
@@ -512,10 +552,24 @@ export class GameEnricher {
   _finalizeStageOnError(job: EnrichmentJob): UnifiedGame | null {
     const stamp = jobTypeRule(job.type)?.stamp;
     if (!stamp || !this.gameLibrary.get(job.gameId)) return null;
-    return this.applyDelta(job.gameId, { id: job.gameId }, stamp);
+    return this.applyDelta(job.gameId, { id: job.gameId }, stamp, job);
   }
 
-  private applyDelta(gameId: string, delta: EnrichmentDelta, stamp: EnrichmentStamp): UnifiedGame | null {
+  // A GOG product that GOG answers with 404 is noted as missing (no stage stamp), so that
+  // it is asked for again only after GOG_MISSING_RETRY_MS rather than at every start.
+  private markGogMissing(job: EnrichmentJob): UnifiedGame | null {
+    if (!this.isCurrentRoundJob(job.id, job) || !this.gameLibrary.get(job.gameId)) return null;
+    const delta = { id: job.gameId, _gogMissingAt: this.clock.now() } as EnrichmentDelta;
+    console.warn(`[GameEnricher] GOG does not know ${job.gameId}; asking again in ${GOG_MISSING_RETRY_MS / 86_400_000} days`);
+    return this.writer.applyEnrichment(job.gameId, delta) || null;
+  }
+
+  private applyDelta(gameId: string, delta: EnrichmentDelta, stamp: EnrichmentStamp, job?: EnrichmentJob): UnifiedGame | null {
+    if (job && !this.isCurrentRoundJob(job.id, job)) {
+      // The store was cancelled while this job ran; whatever was planned since then owns the record.
+      console.log(`[GameEnricher] Dropped the late result of ${job.gameId} (${job.type}) from a cancelled run`);
+      return null;
+    }
     const now = this.clock.now();
     const stamped: EnrichmentDelta = { ...delta, id: delta.id || gameId, [stamp]: now, enrichedAt: now };
     const updated = this.writer.applyEnrichment(gameId, stamped);
@@ -527,6 +581,37 @@ export class GameEnricher {
       console.error('[GameEnricher] Game update listener failed:', error);
     }
     return updated;
+  }
+
+  // ------------------------------------------------------------------ rounds and network
+
+  /** Whether a live job was planned after its store's latest cancel. */
+  private isCurrentRoundJob(jobId: number, known?: EnrichmentJob): boolean {
+    const job = known ?? this.liveJobs.get(jobId);
+    if (!job) return false;
+    return this.jobRound.get(jobId) === (this.cancelRound[job.initiatorPlatform] ?? 0);
+  }
+
+  private releaseKey(job: EnrichmentJob): void {
+    if (this.scheduledKeys.get(job.key) === job.id) this.scheduledKeys.delete(job.key);
+  }
+
+  private async untilOnline(): Promise<void> {
+    while (!this.network.isOnline()) {
+      await new Promise<void>((resolve) => {
+        const wake = (): void => {
+          this.onlineWaiters = this.onlineWaiters.filter((w) => w !== wake);
+          resolve();
+        };
+        this.onlineWaiters.push(wake);
+        // The event is what wakes the queue; the slow look is for a flag that changed without one.
+        void this.clock.sleep(OFFLINE_RECHECK_MS).then(wake);
+      });
+    }
+  }
+
+  private wakeOnlineWaiters(): void {
+    for (const wake of [...this.onlineWaiters]) wake();
   }
 
   // ------------------------------------------------------------------ progress

@@ -85,12 +85,25 @@ describe('humanTitle', () => {
 describe('chooseOffer', () => {
   const dlc = { id: 'dlc', offerType: 'DLC' };
   const base = { id: 'base', offerType: 'BASE_GAME' };
+  const sells = (id: string, offerType: string, ...items: unknown[]) => ({ id, offerType, items });
   it.each([
-    ['the offer with the catalog item id', 'dlc', [base, dlc], 'dlc'],
+    ['the offer whose items hold the catalog item', 'item-d', [base, sells('o-dlc', 'DLC', { id: 'item-d' })], 'o-dlc'],
+    ['the offer selling the item alone before a bundle', 'item-d', [sells('bundle', 'BUNDLE', { id: 'item-b' }, { id: 'item-d' }), sells('o-dlc', 'DLC', { id: 'item-d' })], 'o-dlc'],
+    ['a bundle when only a bundle holds the item', 'item-d', [base, sells('bundle', 'BUNDLE', { id: 'item-b' }, { id: 'item-d' })], 'bundle'],
+    ['else the offer with the catalog item id', 'dlc', [base, dlc], 'dlc'],
     ['else the first base game', 'missing', [dlc, base], 'base'],
     ['else the first offer', 'missing', [dlc, { id: 'other', offerType: 'EDITION' }], 'dlc'],
+    ['the base game for an entitlement without an item id', '', [dlc, sells('o', 'DLC', { id: '' }), base], 'base'],
   ])('takes %s', (_name, catalogItemId, offers, expected) => {
     expect(chooseOffer({ catalogItemId }, offers)?.id).toBe(expected);
+  });
+
+  it.each([
+    ['no items', { id: 'o-dlc', offerType: 'DLC' }],
+    ['items that is not a list', { id: 'o-dlc', offerType: 'DLC', items: { id: 'item-d' } }],
+    ['items of null and empty entries', { id: 'o-dlc', offerType: 'DLC', items: [null, {}, 'item-d', { id: null }] }],
+  ])('passes over an offer with %s and falls back to the base game', (_name, odd) => {
+    expect(chooseOffer({ catalogItemId: 'item-d' }, [odd, base])?.id).toBe('base');
   });
 });
 

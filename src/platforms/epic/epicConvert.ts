@@ -31,6 +31,8 @@ export interface EpicOffer {
   pcReleaseDate?: unknown;
   releaseDate?: unknown;
   customAttributes?: unknown;
+  /** The catalog items the offer sells, each {id, namespace}. */
+  items?: unknown;
   [key: string]: unknown;
 }
 
@@ -99,19 +101,28 @@ export function humanTitle(offer: EpicOffer | null | undefined, entitlement: Epi
   return '';
 }
 
+function itemIdsOf(offer: EpicOffer): unknown[] {
+  const items = offer.items;
+  if (!Array.isArray(items)) return [];
+  return items.map((item) => (item && typeof item === 'object' ? (item as { id?: unknown }).id : undefined)).filter((id) => id !== undefined);
+}
+
 /**
- * The offer an entitlement shows among its namespace's offers: the one with its
- * catalog item id, else the first base game, else the first offer.
+ * The offer an entitlement shows. An entitlement names a catalog item, and an offer
+ * lists its items under `items`, so the offer holding the item wins (the one that
+ * sells that item alone before a bundle that also holds it); then an offer whose own
+ * id is the item's; only an entitlement without a matching offer takes the
+ * namespace's base game, else its first offer.
  */
 export function chooseOffer(entitlement: EpicEntitlement, offers: readonly EpicOffer[]): EpicOffer | null {
   if (offers.length === 0) return null;
   const itemId = entitlement.catalogItemId;
-  return (
-    offers.find((offer) => itemId !== undefined && offer.id === itemId) ??
-    offers.find((offer) => offer.offerType === 'BASE_GAME') ??
-    offers[0] ??
-    null
-  );
+  if (itemId !== undefined && itemId !== null && itemId !== '') {
+    const holding = offers.filter((offer) => itemIdsOf(offer).includes(itemId));
+    const match = holding.find((offer) => itemIdsOf(offer).length === 1) ?? holding[0] ?? offers.find((offer) => offer.id === itemId);
+    if (match) return match;
+  }
+  return offers.find((offer) => offer.offerType === 'BASE_GAME') ?? offers[0] ?? null;
 }
 
 /** The value of a custom attribute, read from Epic's map form or its list-of-pairs form. */

@@ -1,8 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getState, resetStateStoreForTesting, saveState } from '../../core/state/index';
+import { httpGet, httpPost } from '../../core/http';
+import { FakeTransport, installNativeTransport, jsonAnswer } from '../testing/index';
+import entitlements from './fixtures/entitlements-lanternKeep.json';
+import lanternOffers from './fixtures/catalogOffers-lanternKeep.json';
 import { EpicPlatform } from './epicPlatform';
 
 const ACCOUNT = '0123456789abcdef0123456789abcdef';
+const LANTERN_NS = 'a3f1c09b7d2e4b8a9c6d5e4f3a2b1c0d';
 
 beforeEach(() => {
   resetStateStoreForTesting();
@@ -71,5 +76,35 @@ describe('EpicPlatform.fetchGameList', () => {
       platform.fetchGameList({ accessToken: 't', accountId: '../x', refreshToken: null, displayName: null, expiresAt: null }),
     ).rejects.toThrow('Epic account id is not valid');
     expect(httpGet).not.toHaveBeenCalled();
+  });
+});
+
+describe('EpicPlatform.fetchGameList', () => {
+  it('keeps the own title and type of each add-on instead of copying the base game', async () => {
+    const transport = new FakeTransport();
+    installNativeTransport(transport);
+    const platform = new EpicPlatform(httpGet, httpPost);
+    transport.onGet(`${platform.apiEndpoints.entitlements!.replace('{accountId}', ACCOUNT)}?*`, jsonAnswer(entitlements), jsonAnswer([]));
+    transport.onGet(platform.apiEndpoints.catalog!.replace('{namespace}', LANTERN_NS), jsonAnswer(lanternOffers));
+
+    const entries = await platform.fetchGameList({ accessToken: 'tok', accountId: ACCOUNT, refreshToken: null, displayName: null, expiresAt: null });
+    const records = entries.map((entry) => platform.convertToUnified(entry));
+    expect(records.map((r) => [r.id, r.title, r.productType])).toEqual([
+      ['epic_c1a2b3c4d5e6f708192a3b4c5d6e7f80', 'Lantern Keep', 'GAME'],
+      ['epic_d2b3c4d5e6f708192a3b4c5d6e7f8091', 'Tides of Ash', 'DLC'],
+      ['epic_e3c4d5e6f708192a3b4c5d6e7f8091a2', 'Soundscapes of the Keep', 'DLC'],
+    ]);
+    expect(new Set(records.map((r) => r.images.boxArt)).size).toBe(3);
+  });
+
+  it('gives an entitlement whose item no offer sells the base game', async () => {
+    const transport = new FakeTransport();
+    installNativeTransport(transport);
+    const platform = new EpicPlatform(httpGet, httpPost);
+    const orphan = { ...entitlements[0]!, catalogItemId: 'f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0', entitlementName: 'LanternKeep_Preorder' };
+    transport.onGet(`${platform.apiEndpoints.entitlements!.replace('{accountId}', ACCOUNT)}?*`, jsonAnswer([orphan]));
+    transport.onGet(platform.apiEndpoints.catalog!.replace('{namespace}', LANTERN_NS), jsonAnswer(lanternOffers));
+    const [entry] = await platform.fetchGameList({ accessToken: 'tok', accountId: ACCOUNT, refreshToken: null, displayName: null, expiresAt: null });
+    expect(platform.convertToUnified(entry!)).toMatchObject({ id: 'epic_f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0', title: 'Lantern Keep', productType: 'GAME' });
   });
 });

@@ -3,7 +3,7 @@ import { getState, resetStateStoreForTesting, saveState } from '../../core/state
 import { GOGPlatform } from './gogPlatform';
 import { GOG_SESSION_EXPIRED } from './gogTokens';
 
-const PRODUCTS_URL = 'https://embed.gog.com/account/getFilteredProducts?mediaType=1';
+const PRODUCTS_URL = 'https://embed.gog.com/account/getFilteredProducts?mediaType=1&page=1';
 
 function storeTokens(accessToken: string | null, refreshToken: string | null, expiresInMs: number | 0): void {
   const state = getState();
@@ -82,11 +82,10 @@ describe('GOGPlatform tokens', () => {
 });
 
 describe('GOGPlatform.fetchGameList', () => {
-  it('takes the products of one request with the bearer token', async () => {
+  it('asks for the first page with the bearer token', async () => {
     storeTokens('tok', 'r', 3_600_000);
-    const products = Array.from({ length: 250 }, (_, i) => ({ id: i, title: `Game ${i}` }));
-    const { platform, httpGet } = gog({ get: () => ({ products, totalPages: 3 }) });
-    await expect(platform.fetchGameList(platform.getStoredCredentials())).resolves.toHaveLength(250);
+    const { platform, httpGet } = gog({ get: () => ({ products: [{ id: 1 }] }) });
+    await expect(platform.fetchGameList(platform.getStoredCredentials())).resolves.toEqual([{ id: 1 }]);
     expect(httpGet).toHaveBeenCalledTimes(1);
     expect(httpGet.mock.calls[0]![0]).toBe(PRODUCTS_URL);
     expect(httpGet.mock.calls[0]![1]?.headers).toEqual({ Authorization: 'Bearer tok' });

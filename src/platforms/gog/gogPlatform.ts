@@ -44,6 +44,17 @@ function bodyReportsAuthError(answer: unknown): boolean {
   return BODY_AUTH_ERROR.test(words.toLowerCase());
 }
 
+/** The most pages of owned products one load asks for (100 products each). */
+export const GOG_MAX_PRODUCT_PAGES = 100;
+
+// The page count that page 1 states, read leniently and kept between 1 and the cap.
+function pageCountOf(answer: unknown): number {
+  const stated = answer && typeof answer === 'object' ? (answer as { totalPages?: unknown }).totalPages : undefined;
+  const value = typeof stated === 'number' ? stated : typeof stated === 'string' && stated.trim() !== '' ? Number(stated) : Number.NaN;
+  if (!Number.isFinite(value) || value < 1) return 1;
+  return Math.min(GOG_MAX_PRODUCT_PAGES, Math.floor(value));
+}
+
 function productsOf(answer: unknown): GogProduct[] | null {
   const products = answer && typeof answer === 'object' ? (answer as { products?: unknown }).products : undefined;
   return Array.isArray(products) ? (products as GogProduct[]) : null;
@@ -101,33 +112,36 @@ export class GOGPlatform extends BasePlatform<GogCredentials, GogProduct, GogPro
     return this._tokens.ensureFreshToken(credentials);
   }
 
-  /** The owned products of the account, in one request. */
+  /**
+   * Every owned product of the account. GOG answers in pages of 100: page 1 says how
+   * many pages there are, and each further page is asked for in turn (at most
+   * `GOG_MAX_PRODUCT_PAGES`). One page that fails fails the whole load.
+   */
   override async fetchGameList(credentials?: GogCredentials | null): Promise<GogProduct[]> {
-    let token = await this.ensureFreshToken(credentials);
-    try {
-      let answer = await this._requestProducts(token);
-      if (bodyReportsAuthError(answer)) {
-        token = await this._tokens.refresh();
-        answer = await this._requestProducts(token);
+    const session = { token: await this.ensureFreshToken(credentials) };
+    const first = await this._loadProductsPage(session, 1);
+    const pages = pageCountOf(first.answer);
+    const seenIds = new Set<string>();
+    const products: GogProduct[] = [];
+    const take = (list: GogProduct[]): void => {
+      for (const product of list) {
+        if (!product || typeof product !== 'object') continue;
+        // A product can show up on two pages when the library changes between requests.
+        const id = String(product.id ?? '');
+        if (id !== '' && seenIds.has(id)) continue;
+        if (id !== '') seenIds.add(id);
+        products.push(product);
       }
-      const products = productsOf(answer);
-      if (!products) throw new Error(GOG_NO_GAMES);
-      console.log(`[GOG] Found ${products.length} GOG products`);
-      return products;
-    } catch (firstError) {
-      const message = firstError instanceof Error ? firstError.message : String(firstError ?? '');
-      if (REQUEST_AUTH_FAILURE.test(message.toLowerCase())) {
-        try {
-          token = await this._tokens.refresh();
-          const products = productsOf(await this._requestProducts(token));
-          if (products) return products;
-        } catch {
-          // The first failure is the one worth reporting.
-        }
-      }
-      console.error('[GOG] Error fetching GOG games:', redactError(firstError));
-      throw firstError;
+    };
+    take(first.products);
+    for (let page = 2; page <= pages; page++) {
+      const next = await this._loadProductsPage(session, page);
+      // A page past the real end is empty; a wrong page count must not cost 100 requests.
+      if (next.products.length === 0) break;
+      take(next.products);
     }
+    console.log(`[GOG] Found ${products.length} GOG products`);
+    return products;
   }
 
   /** The product document of a game; cached documents answer at once. */
@@ -187,8 +201,40 @@ export class GOGPlatform extends BasePlatform<GogCredentials, GogProduct, GogPro
     throw new Error('GOG authentication requires either accessToken or authCode');
   }
 
-  private _requestProducts(token: string): Promise<unknown> {
-    return this.httpGet(`${this.apiEndpoints.gameList}?mediaType=1`, {
+  /**
+   * One page of the owned products, with GOG's authorisation rules: an answer whose
+   * body reports an expired token, or a request refused as unauthorised, gets one
+   * refresh and one more try; the refreshed token serves the pages after it.
+   */
+  private async _loadProductsPage(session: { token: string }, page: number): Promise<{ answer: unknown; products: GogProduct[] }> {
+    try {
+      let answer = await this._requestProducts(session.token, page);
+      if (bodyReportsAuthError(answer)) {
+        session.token = await this._tokens.refresh();
+        answer = await this._requestProducts(session.token, page);
+      }
+      const products = productsOf(answer);
+      if (!products) throw new Error(GOG_NO_GAMES);
+      return { answer, products };
+    } catch (firstError) {
+      const message = firstError instanceof Error ? firstError.message : String(firstError ?? '');
+      if (REQUEST_AUTH_FAILURE.test(message.toLowerCase())) {
+        try {
+          session.token = await this._tokens.refresh();
+          const answer = await this._requestProducts(session.token, page);
+          const products = productsOf(answer);
+          if (products) return { answer, products };
+        } catch {
+          // The first failure is the one worth reporting.
+        }
+      }
+      console.error('[GOG] Error fetching GOG games:', redactError(firstError));
+      throw firstError;
+    }
+  }
+
+  private _requestProducts(token: string, page = 1): Promise<unknown> {
+    return this.httpGet(`${this.apiEndpoints.gameList}?mediaType=1&page=${page}`, {
       headers: { Authorization: `Bearer ${token}` },
       platform: 'gog',
     });

@@ -16,7 +16,7 @@ import { resetSteamApiKeyForTests } from '../credentials';
 import ownedGames from './fixtures/ownedGames.json';
 import portalDetails from './fixtures/appDetails-620.json';
 import skyrimSearch from './fixtures/storeSearch-skyrim.json';
-import { SteamPlatform } from './steamPlatform';
+import { STEAM_EMPTY_SEARCH_MESSAGE, SteamPlatform } from './steamPlatform';
 
 // A minimal stand-in of the app state: only the Steam account is read here.
 const fakeState = vi.hoisted(() => ({ accounts: { steam: { steamId: null as string | null } } }));
@@ -240,6 +240,30 @@ describe('SteamPlatform.fetchGameDetailsByName', () => {
     await expect(steam.fetchGameDetailsByName('   ')).rejects.toThrow('Steam game name is required');
   });
 
+  it.each([
+    ['an empty body', textAnswer('')],
+    ['a blank body', textAnswer('  \n')],
+    ['null', textAnswer('null')],
+    ['an empty object', jsonAnswer({})],
+    ['a list', jsonAnswer([])],
+    ['items of null', jsonAnswer({ total: 0, items: null })],
+    ['items that are no list', jsonAnswer({ total: 1, items: { id: 620 } })],
+  ])('fails as throttled, not as a miss, on a search answered with %s', async (_label, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    transport.onGet(isSearchFor('Portal'), answer);
+    const lookup = steam.fetchGameDetailsByName('Portal').catch((e: Error) => e.message);
+    await clock.runAll();
+    expect(await lookup).toBe(STEAM_EMPTY_SEARCH_MESSAGE);
+    expect(transport.requests).toHaveLength(1);
+  });
+
+  it('still answers a real miss with null: a list of items without a match', async () => {
+    transport.onGet(isSearchFor('Portal'), jsonAnswer({ total: 0, items: [] }));
+    const lookup = steam.fetchGameDetailsByName('Portal');
+    await clock.runAll();
+    await expect(lookup).resolves.toBeNull();
+  });
+
   it('fails the whole lookup when its search fails, and the chain goes on', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     transport.onGet(isSearchFor('Portal'), textAnswer('<html>blocked</html>'));
@@ -249,6 +273,26 @@ describe('SteamPlatform.fetchGameDetailsByName', () => {
     await clock.runAll();
     expect(await lookup).toBe('Invalid response (HTML) - unauthorized or blocked');
     await expect(next).resolves.toEqual({ success: true, data: {} });
+  });
+});
+
+describe('SteamPlatform store window', () => {
+  it('starts at most 200 store requests in any 300 s, searches and details together', async () => {
+    transport.onGet(isDetails, { ...steamDetailsAnswer(1, {}), delayMs: 150 });
+    transport.onGet((r) => r.url.startsWith(SEARCH), steamSearchAnswer([steamSearchItem(7, 'Portal')]));
+    const units: Array<Promise<unknown>> = [];
+    for (let i = 0; i < 150; i++) units.push(steam.fetchGameDetails(i + 1));
+    for (let i = 0; i < 30; i++) units.push(steam.fetchGameDetailsByName('Portal'));
+    for (let i = 0; i < 100; i++) units.push(steam.fetchGameDetails(i + 1));
+    await clock.runAll(20_000);
+    await Promise.all(units);
+
+    const starts = transport.requests.map((r) => r.at);
+    expect(starts).toHaveLength(310);
+    for (let i = 0; i + 200 < starts.length; i++) expect(starts[i + 200]! - starts[i]!).toBeGreaterThanOrEqual(300_000);
+    // The first 200 go at the usual pace; the next waits until the first one has settled a window ago.
+    expect(starts[199]).toBeLessThan(100_000);
+    expect(starts[200]).toBe(150 + 300_000);
   });
 });
 

@@ -24,7 +24,7 @@ import {
   type SteamAppDetailsEntry,
   type SteamOwnedGame,
 } from './steamConvert';
-import { SteamRequestQueue, systemClock, type ChainContext, type Clock } from './steamRequestQueue';
+import { SteamRequestQueue, systemClock, type ChainContext, type Clock, type RequestWindowLimit } from './steamRequestQueue';
 import { buildSearchTerms, pickBestMatch } from './steamTitleMatch';
 
 /** The result of a title lookup. */
@@ -49,10 +49,15 @@ export interface SteamLookupOptions {
   batchSearchAndDetails?: boolean;
 }
 
-/** Extra construction options, for tests. */
+/** Extra construction options, for tests and the benchmark. */
 export interface SteamPlatformOptions {
   clock?: Clock;
+  /** The store's sliding-window cap; null lifts it. 200 requests per 300 s by default. */
+  storeWindow?: RequestWindowLimit | null;
 }
+
+/** The failure of a store search answered without a list of items, as the store does when throttling. */
+export const STEAM_EMPTY_SEARCH_MESSAGE = 'Empty Steam search answer (rate limited?)';
 
 const STEAM_ID_FORM = /^\d{17}$/;
 const APP_ID_FORM = /^\d{1,10}$/;
@@ -82,7 +87,7 @@ export class SteamPlatform extends BasePlatform<SteamCredentials, SteamOwnedGame
     this.httpGet = httpGet;
     this.debugLog = debugLog;
     this.clock = options.clock ?? systemClock;
-    this.queue = new SteamRequestQueue(() => this.getSecondaryFetchRateLimit(), this.clock);
+    this.queue = new SteamRequestQueue(() => this.getSecondaryFetchRateLimit(), this.clock, options.storeWindow);
   }
 
   /** True unless `secondaryBatchSearchAndDetails` is exactly false. */
@@ -145,9 +150,9 @@ export class SteamPlatform extends BasePlatform<SteamCredentials, SteamOwnedGame
     return `${this.apiEndpoints.getGameDetails}?${query.toString()}`;
   }
 
-  private async requestDetails(appId: string): Promise<SteamAppDetailsEntry | null> {
+  private async requestDetails(appId: string, context: ChainContext): Promise<SteamAppDetailsEntry | null> {
     try {
-      const answer = await this.httpGet(this.detailsUrl(appId), { debugLog: this.debugLog, platform: 'steam' });
+      const answer = await context.request(() => this.httpGet(this.detailsUrl(appId), { debugLog: this.debugLog, platform: 'steam' }));
       if (!answer || typeof answer !== 'object') return null;
       const entry = (answer as Record<string, unknown>)[appId];
       return entry && typeof entry === 'object' ? (entry as SteamAppDetailsEntry) : null;
@@ -161,10 +166,14 @@ export class SteamPlatform extends BasePlatform<SteamCredentials, SteamOwnedGame
   override fetchGameDetails(appIdOrGameId: string | number, _credentials?: SteamCredentials | null): Promise<SteamAppDetailsEntry | null> {
     const appId = typeof appIdOrGameId === 'string' ? appIdOrGameId.replace('steam_', '').trim() : String(appIdOrGameId);
     if (!APP_ID_FORM.test(appId)) return Promise.reject(new Error(`Invalid Steam app id: ${appId.slice(0, 40)}`));
-    return this.queue.enqueue(() => this.requestDetails(appId));
+    return this.queue.enqueue((context) => this.requestDetails(appId, context));
   }
 
-  /** Finds a game's Steam app by its title and fetches its store details; null when nothing matches. */
+  /**
+   * Finds a game's Steam app by its title and fetches its store details; null when
+   * the store's answers hold no match. A search answered without a list of items
+   * fails with `STEAM_EMPTY_SEARCH_MESSAGE`, so that it is tried again later.
+   */
   fetchGameDetailsByName(title: string, options: SteamLookupOptions = {}): Promise<SteamTitleMatch | null> {
     const trimmed = String(title ?? '').trim();
     if (trimmed === '') return Promise.reject(new Error('Steam game name is required'));
@@ -183,11 +192,14 @@ export class SteamPlatform extends BasePlatform<SteamCredentials, SteamOwnedGame
   ): Promise<SteamTitleMatch | null> {
     for (const term of buildSearchTerms(title)) {
       console.log(`[Steam] Searching store for "${term}"`);
-      const searchStart = this.clock.now();
       const url = `${this.apiEndpoints.storeSearch}?term=${encodeURIComponent(term)}&l=${encodeURIComponent(l)}&cc=${encodeURIComponent(cc)}`;
-      const search = await this.httpGet(url, { debugLog: this.debugLog, platform: 'steam' });
-      const items = (search as { items?: unknown } | null)?.items;
-      const match = pickBestMatch(Array.isArray(items) ? items : [], term);
+      const search = await context.request(() => this.httpGet(url, { debugLog: this.debugLog, platform: 'steam' }));
+      // A full window may have held the search back; its pace counts from when it was sent.
+      const searchStart = context.lastSentAt;
+      const items = search && typeof search === 'object' && !Array.isArray(search) ? (search as { items?: unknown }).items : undefined;
+      // The store answers a throttled search with nothing at all; that is no "no match".
+      if (!Array.isArray(items)) throw new Error(STEAM_EMPTY_SEARCH_MESSAGE);
+      const match = pickBestMatch(items, term);
       if (!match) {
         await context.waitOutRateLimit(searchStart);
         continue;
@@ -195,8 +207,8 @@ export class SteamPlatform extends BasePlatform<SteamCredentials, SteamOwnedGame
       const matchedName = typeof match.name === 'string' ? match.name : '';
       console.log(`[Steam] Matched "${title}" to "${matchedName}" (${match.id})`);
       if (!batch) await context.waitOutRateLimit(searchStart);
-      const detailsStart = this.clock.now();
-      const details = await this.requestDetails(String(match.id));
+      const details = await this.requestDetails(String(match.id), context);
+      const detailsStart = context.lastSentAt;
       await context.waitOutRateLimit(batch ? searchStart : detailsStart);
       return { appId: match.id, matchedName, search, details };
     }

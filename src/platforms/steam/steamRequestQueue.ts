@@ -1,8 +1,9 @@
 /**
  * The one serial chain that every Steam store request passes through, whoever asks:
- * units run one after another, their starts at least the rate limit apart, and none
- * starts while an owned-games request is in flight. Time and sleeping are injected so
- * the pacing can be tested without waiting.
+ * units run one after another, their starts at least the rate limit apart, none
+ * starts while an owned-games request is in flight, and no more store requests start
+ * in any stretch of five minutes than the store allows. Time and sleeping are
+ * injected so the pacing can be tested without waiting.
  */
 
 /** The time source and sleep of the chain. */
@@ -22,13 +23,87 @@ export const systemClock: Clock = {
 /** How often a due unit checks again whether the owned-games request has finished. */
 export const OWNED_GAMES_POLL_MS = 100;
 
-/** What a unit of work gets: the clock, its own start, and a helper to wait out the rate limit. */
+/** The store's own limit: about 200 requests (details and search together) per 5 minutes. */
+export const STEAM_STORE_WINDOW_LIMIT = 200;
+/** The length of the store's sliding window, in ms. */
+export const STEAM_STORE_WINDOW_MS = 300_000;
+
+/** A cap of at most `limit` requests in any `windowMs`. */
+export interface RequestWindowLimit {
+  limit: number;
+  windowMs: number;
+}
+
+/** What a unit of work gets: the clock, its own start, and helpers for its requests. */
 export interface ChainContext {
   clock: Clock;
   /** When this unit started, in ms. */
   startedAt: number;
   /** Sleeps for the rate limit minus the time since `from`, when that is positive. */
   waitOutRateLimit(from: number): Promise<void>;
+  /** Sends one store request once the sliding window has room for it, and counts it. */
+  request<T>(send: () => Promise<T>): Promise<T>;
+  /** When this unit's latest request was sent (its start until then), in ms. */
+  readonly lastSentAt: number;
+}
+
+/**
+ * Counts the store requests of the last window. A request counts from its start
+ * until a whole window after it settled: the store sees it somewhere in between, so
+ * however long the network takes, the store never sees more than `limit` in a window.
+ */
+export class SlidingRequestWindow {
+  // The counted requests; one in flight has no settle time yet and counts as settling never.
+  private readonly entries: Array<{ end: number }> = [];
+
+  private readonly cap: RequestWindowLimit | null;
+
+  /** A cap without a positive limit and window counts nothing. */
+  constructor(cap: RequestWindowLimit | null, private readonly clock: Clock) {
+    this.cap = cap && cap.limit >= 1 && cap.windowMs > 0 ? cap : null;
+  }
+
+  /** Requests that still count at this moment. */
+  get counted(): number {
+    this.prune();
+    return this.entries.length;
+  }
+
+  private prune(): void {
+    if (!this.cap) return;
+    const now = this.clock.now();
+    const windowMs = this.cap.windowMs;
+    const kept = this.entries.filter((entry) => entry.end + windowMs > now);
+    this.entries.splice(0, this.entries.length, ...kept);
+  }
+
+  /** Resolves once one more request may start. */
+  async waitForRoom(): Promise<void> {
+    if (!this.cap) return;
+    for (;;) {
+      this.prune();
+      const excess = this.entries.length - this.cap.limit;
+      if (excess < 0) return;
+      // Room opens when the (excess + 1) longest-settled requests have left the window.
+      const ends = this.entries.map((entry) => entry.end).sort((a, b) => a - b);
+      const freeAt = ends[excess]!;
+      const wait = Number.isFinite(freeAt) ? freeAt + this.cap.windowMs - this.clock.now() : OWNED_GAMES_POLL_MS;
+      await this.clock.sleep(Math.max(1, wait));
+    }
+  }
+
+  /** Waits for room, then sends the request and counts it until a window after it settled. */
+  async track<T>(send: () => Promise<T>): Promise<T> {
+    await this.waitForRoom();
+    if (!this.cap) return send();
+    const entry = { end: Number.POSITIVE_INFINITY };
+    this.entries.push(entry);
+    try {
+      return await send();
+    } finally {
+      entry.end = this.clock.now();
+    }
+  }
 }
 
 /** A serial, paced chain of request units. */
@@ -36,11 +111,21 @@ export class SteamRequestQueue {
   private tail: Promise<void> = Promise.resolve();
   private nextStartAt = 0;
   private ownedGamesInFlight = 0;
+  private readonly window: SlidingRequestWindow;
 
+  /** `windowLimit` null lifts the sliding-window cap (only the spacing remains). */
   constructor(
     private readonly rateLimitMs: () => number,
     private readonly clock: Clock = systemClock,
-  ) {}
+    windowLimit: RequestWindowLimit | null = { limit: STEAM_STORE_WINDOW_LIMIT, windowMs: STEAM_STORE_WINDOW_MS },
+  ) {
+    this.window = new SlidingRequestWindow(windowLimit, clock);
+  }
+
+  /** Store requests that count in the sliding window right now. */
+  get requestsInWindow(): number {
+    return this.window.counted;
+  }
 
   /** The number of owned-games requests in flight. */
   get ownedGamesRequests(): number {
@@ -78,17 +163,31 @@ export class SteamRequestQueue {
   }
 
   private async runUnit<T>(work: (context: ChainContext) => Promise<T>): Promise<T> {
-    while (this.ownedGamesInFlight > 0) await this.clock.sleep(OWNED_GAMES_POLL_MS);
-    const wait = this.nextStartAt - this.clock.now();
-    if (wait > 0) await this.clock.sleep(wait);
+    // Waiting for room comes before the start is noted, so the spacing counts from the real
+    // request; an owned-games request that began during a long wait still holds the unit back.
+    do {
+      while (this.ownedGamesInFlight > 0) await this.clock.sleep(OWNED_GAMES_POLL_MS);
+      const wait = this.nextStartAt - this.clock.now();
+      if (wait > 0) await this.clock.sleep(wait);
+      await this.window.waitForRoom();
+    } while (this.ownedGamesInFlight > 0);
 
     const startedAt = this.clock.now();
+    let lastSentAt = startedAt;
     const context: ChainContext = {
       clock: this.clock,
       startedAt,
       waitOutRateLimit: async (from) => {
         const remaining = this.pause() - (this.clock.now() - from);
         if (remaining > 0) await this.clock.sleep(remaining);
+      },
+      request: (send) =>
+        this.window.track(() => {
+          lastSentAt = this.clock.now();
+          return send();
+        }),
+      get lastSentAt() {
+        return lastSentAt;
       },
     };
     try {

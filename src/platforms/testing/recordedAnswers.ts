@@ -38,3 +38,58 @@ export function steamSearchItem(id: number, name: string): Record<string, unknow
 export function steamSearchAnswer(items: unknown[]): RecordedAnswer {
   return jsonAnswer({ total: items.length, items });
 }
+
+/** One owned product of GOG's account listing, in the listing's shape. */
+export function gogOwnedProduct(id: number, title: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  const slug = title.toLowerCase().replace(/[^a-z0-9]+/g, '_');
+  return {
+    isGalaxyCompatible: true,
+    tags: [],
+    id,
+    availability: { isAvailable: true, isAvailableInAccount: true },
+    title,
+    image: `//images-1.gog-statics.com/${id.toString(16)}`,
+    url: `/game/${slug}`,
+    worksOn: { Windows: true, Mac: false, Linux: false },
+    category: 'Adventure',
+    rating: 0,
+    isComingSoon: false,
+    isMovie: false,
+    isGame: true,
+    slug,
+    updates: 0,
+    isNew: false,
+    dlcCount: 0,
+    releaseDate: { date: '2015-05-18 00:00:00.000000', timezone_type: 3, timezone: 'Europe/Nicosia' },
+    isBaseProductMissing: false,
+    isHidingDisabled: false,
+    isInDevelopment: false,
+    extraInfo: [],
+    isHidden: false,
+    ...extra,
+  };
+}
+
+/** One page of GOG's owned-products answer (`getFilteredProducts`), 100 products a page. */
+export function gogProductsPageAnswer(
+  page: number,
+  totalPages: unknown,
+  products: unknown[],
+  totalProducts: number = products.length,
+): RecordedAnswer {
+  return jsonAnswer({
+    sortBy: null,
+    page,
+    totalProducts,
+    totalPages,
+    productsPerPage: 100,
+    contentSystemCompatibility: null,
+    moviesCount: 0,
+    tags: [],
+    products,
+    updatedProductsCount: 0,
+    hiddenUpdatedProductsCount: 0,
+    appliedFilters: { tags: null },
+    hasHiddenProducts: false,
+  });
+}
