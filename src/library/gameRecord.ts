@@ -88,6 +88,8 @@ export interface UnifiedGame {
   enrichedGogAt?: number;
   enrichedGogSteamAt?: number;
   enrichedEpicSteamAt?: number;
+  /** Milliseconds since 1970 when GOG answered the product with 404; asked again after 30 days. */
+  _gogMissingAt?: number;
   steamAppId?: string;
   launcher?: string;
 
@@ -150,6 +152,7 @@ export interface EnrichmentDelta {
   enrichedGogAt?: number;
   enrichedGogSteamAt?: number;
   enrichedEpicSteamAt?: number;
+  _gogMissingAt?: number;
   /** Field names whose empty values are still to be written. */
   __allowEmptyKeys?: string[];
   /** Set on a failed job for the progress listener only; never applied. */

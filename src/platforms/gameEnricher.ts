@@ -559,7 +559,7 @@ export class GameEnricher {
   // it is asked for again only after GOG_MISSING_RETRY_MS rather than at every start.
   private markGogMissing(job: EnrichmentJob): UnifiedGame | null {
     if (!this.isCurrentRoundJob(job.id, job) || !this.gameLibrary.get(job.gameId)) return null;
-    const delta = { id: job.gameId, _gogMissingAt: this.clock.now() } as EnrichmentDelta;
+    const delta: EnrichmentDelta = { id: job.gameId, _gogMissingAt: this.clock.now() };
     console.warn(`[GameEnricher] GOG does not know ${job.gameId}; asking again in ${GOG_MISSING_RETRY_MS / 86_400_000} days`);
     return this.writer.applyEnrichment(job.gameId, delta) || null;
   }
