@@ -36,6 +36,7 @@ import {
 import { GameLibrary } from '../library/gameLibrary';
 import { ListManager } from '../library/listManager';
 import { ListBar } from '../library/listBar';
+import { ActiveListSaves } from '../library/activeListSaves';
 import { SortManager } from '../library/sortManager';
 import { DisplayPrefs } from '../library/displayPrefs';
 import { TileSizeManager } from '../library/tileSize';
@@ -186,7 +187,10 @@ export async function initApp(): Promise<void> {
   });
 
   // 18–21: lists, freebies and wishlist, list sheets and multi-select.
-  const listManager = new ListManager();
+  // Switching lists writes the state once per burst of switches, not inside every tap.
+  const listSaves = new ActiveListSaves();
+  const listManager = new ListManager({ state: listSaves });
+  listManager.onChange(listSaves.onListChange);
   const listBar = new ListBar(listManager);
   const listPickerModal = new ListPickerModal(listManager);
   const freebies = new FreebiesManager({ httpGet, listManager, debugLog });
