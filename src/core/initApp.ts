@@ -35,6 +35,7 @@ import {
 import { GameLibrary } from '../library/gameLibrary';
 import { ListManager } from '../library/listManager';
 import { ListBar } from '../library/listBar';
+import { ActiveListSaves } from '../library/activeListSaves';
 import { SortManager } from '../library/sortManager';
 import { DisplayPrefs } from '../library/displayPrefs';
 import { TileSizeManager } from '../library/tileSize';
@@ -185,7 +186,10 @@ export async function initApp(): Promise<void> {
   });
 
   // 18–21: lists, freebies and wishlist, list sheets and multi-select.
-  const listManager = new ListManager();
+  // Switching lists writes the state once per burst of switches, not inside every tap.
+  const listSaves = new ActiveListSaves();
+  const listManager = new ListManager({ state: listSaves });
+  listManager.onChange(listSaves.onListChange);
   const listBar = new ListBar(listManager);
   // Selected tiles are shown games: a merged tile stands for every store's copy.
   const listPickerModal = new ListPickerModal(listManager, { resolveGame: (id) => gameForTile(refs, gameLibrary, id) });

@@ -276,6 +276,48 @@ describe('LibraryGridView.applyEnrichedGame on a merged tile', () => {
   });
 });
 
+describe('LibraryGridView scroll position', () => {
+  let scroller: HTMLElement;
+  let scrollTop: number;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    scroller = document.createElement('div');
+    scroller.id = 'app-scroll';
+    scrollTop = 3000;
+    Object.defineProperty(scroller, 'scrollTop', { get: () => scrollTop, set: (v: number) => { scrollTop = v; } });
+    const grid = document.createElement('div');
+    grid.id = 'game-grid';
+    scroller.appendChild(grid);
+    document.body.appendChild(scroller);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  it.each([
+    ['another list', { list: 'favorites', query: '' }, 0],
+    ['another search text', { list: 'all-games', query: 'a' }, 0],
+    ['the same list and text (a background update)', { list: 'all-games', query: '' }, 3000],
+    ['a text that filters the same, with a trailing blank', { list: 'all-games', query: ' ' }, 3000],
+  ])('a redraw for %s ends at scroll offset %s', (_label, next, expected) => {
+    const query = { text: '' };
+    const h = harness([game('steam_1')], {
+      lists: { favorites: ['steam_1'] },
+      extra: { searchManager: { getQuery: () => query.text } },
+    });
+    h.view.renderGames();
+    vi.advanceTimersByTime(20);
+    expect(scrollTop).toBe(3000);
+    h.active.id = next.list;
+    query.text = next.query;
+    h.view.renderGames();
+    expect(scrollTop).toBe(3000); // written in the next frame, not inside the redraw
+    vi.advanceTimersByTime(20);
+    expect(scrollTop).toBe(expected);
+  });
+});
+
 describe('LibraryGridView fixed rounds', () => {
   afterEach(() => document.body.replaceChildren());
   const years = (n: number) => Array.from({ length: n }, (_, i) => game(`steam_${i}`, { releaseYear: 1990 + i }));

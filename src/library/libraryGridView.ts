@@ -6,7 +6,7 @@
 import type { UnifiedGame } from './gameRecord';
 import type { ListSummary } from './listManager';
 import type { DisplayQueryOptions } from './gameLibrary';
-import { filterGamesByTitle } from './search';
+import { filterGamesByTitle, normalizeTitleForSearch } from './search';
 import { mergeCluster } from './duplicates';
 import { standsForAnyOf } from './gameIds';
 import { renderTiles as defaultRenderTiles } from './gameTile';
@@ -20,6 +20,7 @@ const WISHLIST_ID = 'wishlist';
 const FREEBIES_ID = 'freebies';
 const HIDDEN_ID = 'hidden';
 const GRID_ID = 'game-grid';
+const SCROLL_ID = 'app-scroll';
 const NO_OVERRIDE_IDS = new Set([ALL_GAMES_ID, WISHLIST_ID, FREEBIES_ID, HIDDEN_ID]);
 
 type Game = UnifiedGame;
@@ -132,6 +133,9 @@ export class LibraryGridView {
   private shownIdBySource: Map<string, string> | null = null;
   private currentDisplayGames: Game[] = [];
   private board: ChronoBoard | null = null;
+  /** The list and the search filter of the last draw, null before the first. */
+  private drawnView: { listId: string; query: string } | null = null;
+  private scrollResetFrame: number | null = null;
 
   constructor(options: LibraryGridViewOptions) {
     this.o = options;
@@ -269,9 +273,31 @@ export class LibraryGridView {
     const sorted = o.sortManager ? o.sortManager.sort(chosen, o.displayPrefs.getIgnoreArticles()) : [...chosen];
     this.currentDisplayGames = sorted;
     (o.renderTiles ?? defaultRenderTiles)(sorted, GRID_ID, false);
+    this.startAtTopOnNewView(activeId);
     listBar?.render();
     o.displayPrefs.applyImageFit(o.displayPrefs.getImageFit());
     this.notifyNavigator();
+  }
+
+  /**
+   * A draw for another list or another search filter starts at the top of the grid; a
+   * redraw that keeps both (a background update, say) keeps the scroll position. The
+   * scroll is written in the next animation frame, before that frame's layout, so the
+   * redraw itself never waits on a layout of the new tiles.
+   */
+  private startAtTopOnNewView(listId: string): void {
+    const view = { listId, query: normalizeTitleForSearch(this.o.searchManager?.getQuery() ?? '') };
+    const previous = this.drawnView;
+    this.drawnView = view;
+    if (!previous || (previous.listId === view.listId && previous.query === view.query)) return;
+    if (this.scrollResetFrame !== null) return;
+    const toTop = (): void => {
+      this.scrollResetFrame = null;
+      const scroller = document.getElementById(SCROLL_ID) ?? document.scrollingElement;
+      if (scroller) scroller.scrollTop = 0;
+    };
+    if (typeof requestAnimationFrame === 'function') this.scrollResetFrame = requestAnimationFrame(toTop);
+    else toTop();
   }
 
   private withFreebieContext(freebie: Game): Game {

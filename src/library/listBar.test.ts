@@ -150,7 +150,8 @@ describe('ListBar', () => {
     expect(container.querySelector<HTMLElement>('.list-bar-indicator')!.style.left).toBe('200px');
   });
 
-  it('centres the active pill by scrolling the row of pills, not its frame', () => {
+  it('centres the active pill by scrolling the row of pills, not its frame, in the frame after a render', () => {
+    vi.useFakeTimers();
     const ids = ['all-games', 'installed', 'favorites', 'completed', 'play-next', 'custom-1', 'custom-2'];
     const lm = fakeListManager(ids.slice(1).map((id) => summary(id, id, 1)));
     const isInner = (el: HTMLElement) => el.classList.contains('list-bar-inner');
@@ -172,15 +173,18 @@ describe('ListBar', () => {
       lm.active = 'custom-1';
       bar.render();
       const inner = container.querySelector<HTMLElement>('.list-bar-inner')!;
+      vi.advanceTimersByTime(20);
       // Pill at 500 px, 90 px wide, in a 300 px window: 500 + 45 - 150.
       expect(inner.scrollLeft).toBe(395);
       expect(container.querySelector<HTMLElement>('.list-bar')!.scrollLeft).toBe(0);
       lm.active = 'custom-2';
       bar.render();
+      vi.advanceTimersByTime(20);
       // Clamped to the end of the row: 700 - 300.
       expect(container.querySelector<HTMLElement>('.list-bar-inner')!.scrollLeft).toBe(400);
     } finally {
       for (const spy of spies) spy.mockRestore();
+      vi.useRealTimers();
     }
   });
 

@@ -36,6 +36,16 @@ function pillBox(pill: HTMLElement): Box {
   return { left: pill.offsetLeft, top: pill.offsetTop, width: pill.offsetWidth, height: pill.offsetHeight };
 }
 
+function nextFrame(fn: () => void): number {
+  if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(() => fn());
+  return setTimeout(fn, 16) as unknown as number;
+}
+
+function cancelFrame(handle: number): void {
+  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(handle);
+  else clearTimeout(handle);
+}
+
 function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), Math.max(min, max));
 }
@@ -63,8 +73,23 @@ export class ListBar {
   private scrollSettleTimer: ReturnType<typeof setTimeout> | null = null;
   private selectionTimer: ReturnType<typeof setTimeout> | null = null;
   private selectionAnimating = false;
+  // Geometry is never read right after a render wrote the page (that would force a layout
+  // of everything the redraw replaced, the grid included): the bar keeps what it wrote and
+  // last measured, and measures the new pills in the next animation frame.
+  /** The box last written to the indicator. */
+  private indicatorBox: Box | null = null;
+  /** The active pill's box as last measured. */
+  private activeBox: Box | null = null;
+  /** The row's scroll offset as last seen by its scroll handler or set by the bar. */
+  private rowScrollLeft = 0;
+  /** The start box of a selection animation whose first frame has not come yet. */
+  private pendingFromBox: Box | null = null;
+  private measureFrame: number | null = null;
+  private swipeBoxes: { targetId: string; active: Box; target: Box } | null = null;
+  private resizeObserver: ResizeObserver | null = null;
 
   private readonly onScroll = (): void => {
+    if (this.scrollEl) this.rowScrollLeft = this.scrollEl.scrollLeft;
     if (this.selectionAnimating || !this.indicator) return;
     this.indicator.style.transition = 'none';
     this.resyncIndicator();
@@ -76,6 +101,20 @@ export class ListBar {
   };
 
   private readonly onResize = (): void => this.resyncIndicator();
+
+  // A tap would focus the pill, and the render that follows replaces every pill: taking the
+  // focus off a removed element makes the browser lay out the whole page inside the tap.
+  // Keyboard focus still reaches the pills.
+  private readonly onPress = (event: Event): void => {
+    const target = event.target;
+    if (target instanceof Element && target.closest('.list-bar-pill')) event.preventDefault();
+  };
+
+  // Pills change size when the bar is shown after being drawn hidden (no box at all then)
+  // and when the web font arrives; the indicator follows, outside a selection animation.
+  private readonly onPillsResized = (): void => {
+    if (!this.selectionAnimating) this.resyncIndicator();
+  };
 
   private readonly onTap = (event: Event): void => {
     const target = event.target;
@@ -95,6 +134,8 @@ export class ListBar {
     this.container = container;
     window.addEventListener('resize', this.onResize);
     container.addEventListener('click', this.onTap);
+    container.addEventListener('mousedown', this.onPress);
+    if (typeof ResizeObserver === 'function') this.resizeObserver = new ResizeObserver(this.onPillsResized);
     this.render();
   }
 
@@ -182,29 +223,46 @@ export class ListBar {
     style.top = `${box.top}px`;
     style.width = `${box.width}px`;
     style.height = `${box.height}px`;
+    this.indicatorBox = { ...box };
+  }
+
+  /** Measures the active pill, or null when there is none. */
+  private measureActive(): Box | null {
+    const pill = this.activePill();
+    this.activeBox = pill ? pillBox(pill) : null;
+    return this.activeBox;
   }
 
   /** Puts the indicator on the active pill's box. */
   private resyncIndicator(): void {
     if (!this.container || !this.indicator) return;
-    const pill = this.activePill();
-    if (pill) this.placeIndicator(pillBox(pill));
+    const box = this.measureActive();
+    if (box) this.placeIndicator(box);
   }
 
-  /** Redraws pills, counts and the indicator, keeping the active pill centred. */
+  /** Resyncs in the next animation frame, where the frame's layout is due anyway. */
+  private resyncNextFrame(): void {
+    const indicator = this.indicator;
+    nextFrame(() => {
+      if (this.indicator === indicator && !this.selectionAnimating) this.resyncIndicator();
+    });
+  }
+
+  /**
+   * Redraws pills, counts and the indicator, keeping the active pill centred. The page is
+   * only written here; the new pills are measured in the next animation frame.
+   */
   render(): void {
     const container = this.container;
     if (!container) return;
-    const previousScroll = this.scrollEl?.scrollLeft ?? 0;
     const lists = this.getOrderedVisibleLists();
     container.classList.toggle('only-all-games', lists.length === 1 && lists[0]!.id === ALL_GAMES_ID);
 
     const activeId = this.listManager.getActiveListId();
-    let fromBox: Box | null = null;
-    if (this.indicator && this.previousActiveId !== null && this.previousActiveId !== activeId && this.indicator.offsetWidth > 0) {
-      const old = this.indicator;
-      fromBox = { left: old.offsetLeft, top: old.offsetTop, width: old.offsetWidth, height: old.offsetHeight };
-    }
+    const switched = this.previousActiveId !== null && this.previousActiveId !== activeId;
+    // A redraw that comes before the first frame of a selection keeps that selection's start.
+    let fromBox = switched && this.indicatorBox && this.indicatorBox.width > 0 ? { ...this.indicatorBox } : this.pendingFromBox;
+    if (fromBox && fromBox.width <= 0) fromBox = null;
     this.previousActiveId = activeId;
 
     const bar = document.createElement('div');
@@ -224,75 +282,107 @@ export class ListBar {
     this.scrollEl?.removeEventListener('scroll', this.onScroll);
     this.scrollEl = inner;
     inner.addEventListener('scroll', this.onScroll, { passive: true });
-    inner.scrollLeft = clamp(previousScroll, 0, inner.scrollWidth - inner.clientWidth);
-
     this.indicator = indicator;
-    const active = this.activePill();
-    if (!active) return;
-    const target = pillBox(active);
+    this.indicatorBox = null;
+    this.activeBox = null;
+    this.swipeBoxes = null;
+    indicator.style.transition = 'none';
+    if (fromBox) this.placeIndicator(fromBox);
+    this.pendingFromBox = fromBox;
 
-    if (fromBox) {
+    const active = this.activePill();
+    this.resizeObserver?.disconnect();
+    this.resizeObserver?.observe(inner);
+    if (active) this.resizeObserver?.observe(active);
+
+    if (this.measureFrame !== null) cancelFrame(this.measureFrame);
+    const restoreScroll = this.rowScrollLeft;
+    this.measureFrame = nextFrame(() => {
+      this.measureFrame = null;
+      if (this.indicator !== indicator) return;
+      this.pendingFromBox = null;
+      this.placeAfterRender(inner, indicator, fromBox, restoreScroll);
+    });
+  }
+
+  /** The first frame after a render: measure the new pills, then scroll and place. */
+  private placeAfterRender(inner: HTMLElement, indicator: HTMLElement, fromBox: Box | null, restoreScroll: number): void {
+    const target = this.measureActive();
+    const maxScroll = inner.scrollWidth - inner.clientWidth;
+    const visibleWidth = inner.clientWidth;
+    inner.scrollLeft = clamp(restoreScroll, 0, maxScroll);
+    if (!target) {
+      this.rowScrollLeft = inner.scrollLeft;
+      return;
+    }
+
+    const animate = fromBox !== null;
+    if (animate) {
       this.selectionAnimating = true;
       if (this.selectionTimer) clearTimeout(this.selectionTimer);
       this.selectionTimer = setTimeout(() => {
         this.selectionTimer = null;
         this.selectionAnimating = false;
-        this.resyncIndicator();
+        this.resyncNextFrame();
       }, SELECT_ANIMATION_MS);
-      indicator.style.transition = 'none';
-      this.placeIndicator(fromBox);
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          if (this.indicator !== indicator) return;
-          indicator.style.transition = '';
-          this.placeIndicator(target);
-        }),
-      );
+      // The start box has been on screen for a frame: switching the transition on now
+      // makes the indicator glide from it.
+      nextFrame(() => {
+        if (this.indicator !== indicator) return;
+        indicator.style.transition = '';
+        this.placeIndicator(target);
+      });
     } else {
-      indicator.style.transition = 'none';
       this.placeIndicator(target);
-      requestAnimationFrame(() => {
+      nextFrame(() => {
         if (this.indicator === indicator) indicator.style.transition = '';
       });
+      for (const delay of RESYNC_DELAYS_MS) setTimeout(() => this.resyncNextFrame(), delay);
     }
 
-    const centred = clamp(target.left + target.width / 2 - inner.clientWidth / 2, 0, inner.scrollWidth - inner.clientWidth);
-    if (typeof inner.scrollTo === 'function') inner.scrollTo({ left: centred, behavior: fromBox ? 'smooth' : 'instant' });
+    const centred = clamp(target.left + target.width / 2 - visibleWidth / 2, 0, maxScroll);
+    if (typeof inner.scrollTo === 'function') inner.scrollTo({ left: centred, behavior: animate ? 'smooth' : 'instant' });
     else inner.scrollLeft = centred;
-
-    if (!fromBox) {
-      this.resyncIndicator();
-      requestAnimationFrame(() => this.resyncIndicator());
-      for (const delay of RESYNC_DELAYS_MS) setTimeout(() => this.resyncIndicator(), delay);
-    }
+    this.rowScrollLeft = centred;
   }
 
   /** Moves the indicator part of the way (progress 0 to 1) towards a neighbouring pill. */
   trackSwipe(targetId: string, progress: number): void {
-    const active = this.activePill();
-    const target = typeof targetId === 'string' && targetId ? this.pillFor(targetId) : null;
-    if (!this.indicator || !active || !target) return;
+    if (!this.indicator || typeof targetId !== 'string' || !targetId) return;
+    // One measurement per swipe: the move events then only write.
+    if (this.swipeBoxes?.targetId !== targetId) {
+      const active = this.activePill();
+      const target = this.pillFor(targetId);
+      if (!active || !target) return;
+      this.swipeBoxes = { targetId, active: pillBox(active), target: pillBox(target) };
+    }
     const p = clamp(Number(progress) || 0, 0, 1);
-    const a = pillBox(active);
-    const t = pillBox(target);
+    const { active: a, target: t } = this.swipeBoxes;
+    const left = a.left + (t.left - a.left) * p;
+    const width = a.width + (t.width - a.width) * p;
     this.indicator.style.transition = 'none';
-    this.indicator.style.left = `${a.left + (t.left - a.left) * p}px`;
-    this.indicator.style.width = `${a.width + (t.width - a.width) * p}px`;
+    this.indicator.style.left = `${left}px`;
+    this.indicator.style.width = `${width}px`;
+    // A switch that follows glides on from where the finger left the indicator.
+    this.indicatorBox = { left, top: a.top, width, height: a.height };
   }
 
   /** The active pill's width in px, 0 when there is none. */
   getActivePillWidth(): number {
+    if (this.activeBox) return this.activeBox.width;
     return this.activePill()?.offsetWidth ?? 0;
   }
 
   /** Lets the indicator slide back onto the active pill. */
   snapBackIndicator(): void {
-    const active = this.activePill();
-    if (!this.indicator || !active) return;
-    const box = pillBox(active);
+    this.swipeBoxes = null;
+    if (!this.indicator) return;
+    const box = this.activeBox ?? this.measureActive();
+    if (!box) return;
     this.indicator.style.transition = '';
     this.indicator.style.left = `${box.left}px`;
     this.indicator.style.width = `${box.width}px`;
+    this.indicatorBox = { ...box };
   }
 
   /** Shifts the bar sideways as resistance when there is no neighbouring list. */
@@ -309,7 +399,9 @@ export class ListBar {
     bar.style.transition = `transform ${RUBBER_BAND_BACK_MS / 1000}s ${RUBBER_BAND_EASING}`;
     bar.style.transform = 'translateX(0px)';
     let done = false;
-    const finish = (): void => {
+    const finish = (event?: Event): void => {
+      // The pills' and the indicator's own transitions end here too, by bubbling.
+      if (event && (event.target !== bar || (event as TransitionEvent).propertyName !== 'transform')) return;
       if (done) return;
       done = true;
       bar.removeEventListener('transitionend', finish);
@@ -318,16 +410,22 @@ export class ListBar {
     };
     bar.addEventListener('transitionend', finish);
     // transitionend does not come when nothing moved or the bar was replaced meanwhile.
-    setTimeout(finish, RUBBER_BAND_BACK_MS + 50);
+    setTimeout(() => finish(), RUBBER_BAND_BACK_MS + 50);
   }
 
   /** Releases the page-wide listeners. */
   destroy(): void {
     window.removeEventListener('resize', this.onResize);
     this.container?.removeEventListener('click', this.onTap);
+    this.container?.removeEventListener('mousedown', this.onPress);
     this.scrollEl?.removeEventListener('scroll', this.onScroll);
+    this.resizeObserver?.disconnect();
+    this.resizeObserver = null;
+    if (this.measureFrame !== null) cancelFrame(this.measureFrame);
+    this.measureFrame = null;
     if (this.scrollSettleTimer) clearTimeout(this.scrollSettleTimer);
     if (this.selectionTimer) clearTimeout(this.selectionTimer);
     this.container = null;
+    this.indicator = null;
   }
 }

@@ -81,6 +81,8 @@ describe('ListSwipeController', () => {
     expect(tile.style.transform).toBe('translateX(150px)');
     expect(tile.style.opacity).toBe('0');
     vi.advanceTimersByTime(16);
+    expect(tile.style.transform).toBe('translateX(150px)'); // the start is drawn for one frame
+    vi.advanceTimersByTime(16);
     expect(tile.style.transform).toBe('translateX(0px)');
     vi.advanceTimersByTime(340);
     expect(tile.style.transform).toBe('');

@@ -240,7 +240,10 @@ export class ListSwipeController {
     grid.style.transform = 'translateX(0px)';
     grid.style.opacity = '1';
     let done = false;
-    const clear = (): void => {
+    const clear = (event?: Event): void => {
+      // The tiles' own transitions (their reveal, say) bubble up to the grid: only the
+      // grid's shift, the longer of its two transitions, ends the spring-back.
+      if (event && (event.target !== grid || (event as TransitionEvent).propertyName !== 'transform')) return;
       if (done) return;
       done = true;
       grid.removeEventListener('transitionend', clear);
@@ -250,7 +253,7 @@ export class ListSwipeController {
       grid.style.willChange = '';
     };
     grid.addEventListener('transitionend', clear);
-    setTimeout(clear, 320);
+    setTimeout(() => clear(), 320);
   }
 
   private resetGrid(): void {
@@ -280,7 +283,10 @@ export class ListSwipeController {
       tile.style.transform = `translateX(${shift}px)`;
       tile.style.opacity = '0';
     }
-    frame(() => {
+    // The new tiles have never been styled: a transition set in the very next frame would
+    // find no start position and jump. The start position is drawn in one frame, and the
+    // slide starts in the frame after it (no layout read is forced for it).
+    frame(() => frame(() => {
       for (const tile of tiles) {
         tile.style.transition = `transform 300ms ${EASE_OUT_SPRING}, opacity 300ms ease-out`;
         tile.style.transform = 'translateX(0px)';
@@ -293,7 +299,7 @@ export class ListSwipeController {
           tile.style.opacity = '';
         }
       }, 340);
-    });
+    }));
   }
 
   private setGuard(): void {
