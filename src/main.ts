@@ -1,11 +1,11 @@
 // The app's script: loaded as a module at the end of the body, so it runs once the page has
 // been parsed. Importing the units initialises each once; the logo element must come first so
 // the logos already in the page take their look at once.
-import './core/logo';
+import './core/ui/logo';
 import './core/native/index';
-import { injectAppStylesheet } from './core/boot';
+import { bootApp } from './app/start';
 
-injectAppStylesheet();
+bootApp();
 
 // The page's analytics loads only when its address and digest are configured; it never holds up the app.
 void import('./core/analytics').then(({ loadAnalytics }) => loadAnalytics()).catch(() => undefined);

@@ -6,7 +6,7 @@
  */
 import { ServiceHosts } from './config';
 import { getNative } from './native/index';
-import { redactError } from './redact';
+import { redactError } from './net/redact';
 import { isSnapshotMode } from './snapshot';
 
 /** The app's own URL scheme, on which the sign-in relay hands control back. */

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { collectStylesheet, rebaseFontUrls } from './boot';
 
-const initApp = vi.fn<() => Promise<void>>();
-vi.mock('./initApp', () => ({ initApp: () => initApp() }));
+const entry = vi.fn<() => void>();
 
 // Each test gets a fresh boot module: injection and the entry run once per page.
 async function freshBoot() {
@@ -42,40 +41,28 @@ describe('collectStylesheet', () => {
 describe('injectAppStylesheet', () => {
   beforeEach(() => {
     bootPage();
-    initApp.mockReset().mockResolvedValue(undefined);
+    entry.mockReset();
   });
 
-  it('adds the stylesheet, reveals the app and starts initApp once, right after the current evaluation', async () => {
+  it('adds the stylesheet, reveals the app and runs the entry once, right after the current evaluation', async () => {
     const boot = await freshBoot();
-    boot.injectAppStylesheet("@font-face{src:url('../fonts/i.woff2')}");
-    boot.injectAppStylesheet('again');
+    boot.injectAppStylesheet("@font-face{src:url('../fonts/i.woff2')}", entry);
+    boot.injectAppStylesheet('again', entry);
     expect(document.getElementById('vt-boot-style')).toBeNull();
     expect(document.getElementById('app-container')!.style.visibility).toBe('visible');
     const styles = [...document.head.querySelectorAll('style')].map((s) => s.textContent);
     expect(styles).toEqual([`@font-face{src:url('${new URL('./fonts/', document.baseURI).href}i.woff2')}`]);
-    expect(initApp).not.toHaveBeenCalled();
+    expect(entry).not.toHaveBeenCalled();
     await Promise.resolve();
-    expect(initApp).toHaveBeenCalledTimes(1);
+    expect(entry).toHaveBeenCalledTimes(1);
   });
 
-  it('still starts the app when the page has no container or boot style', async () => {
+  it('still runs the entry when the page has no container or boot style', async () => {
     document.head.innerHTML = '';
     document.body.innerHTML = '';
     const boot = await freshBoot();
-    boot.injectAppStylesheet('body{}');
+    boot.injectAppStylesheet('body{}', entry);
     await Promise.resolve();
-    expect(initApp).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('startApp', () => {
-  it('writes "initApp failed:" when initApp fails and does nothing else', async () => {
-    const boot = await freshBoot();
-    const failure = new Error('no state');
-    initApp.mockReset().mockRejectedValue(failure);
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    boot.startApp();
-    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('initApp failed:', failure));
-    expect(initApp).toHaveBeenCalledTimes(1);
+    expect(entry).toHaveBeenCalledTimes(1);
   });
 });

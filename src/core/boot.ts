@@ -1,10 +1,9 @@
 /**
  * The start of the app's own code: puts the stylesheet into the page, shows the app container
- * and hands over to `initApp`. The page's inline boot script has already hidden the container
- * and started its 4000 ms safety timer; everything here may fail without leaving the screen
- * blank for longer than that.
+ * and hands over to the app's entry. The page's inline boot script has already hidden the
+ * container and started its 4000 ms safety timer; everything here may fail without leaving the
+ * screen blank for longer than that.
  */
-import { initApp } from './initApp';
 
 /** Id of the page's boot style, which hides the container until the stylesheet is in. */
 export const BOOT_STYLE_ID = 'vt-boot-style';
@@ -40,40 +39,14 @@ export function revealApp(doc: Document = document): void {
   if (container) container.style.visibility = 'visible';
 }
 
-/** Calls `initApp` without waiting for it; a failure is only written to the console. */
-export function startApp(): void {
-  try {
-    initApp().catch((error: unknown) => console.error('initApp failed:', error));
-  } catch (error) {
-    console.error('initApp failed:', error);
-  }
-}
-
-let entryRan = false;
-
-/**
- * The app entry: the app's units were initialised once each, dependencies first, when their
- * modules were evaluated (main.ts imports the logo element first). It then starts the app,
- * at the document-loaded event while the document is still loading, else at once.
- */
-export function AppEntryModule(): void {
-  if (entryRan) return;
-  entryRan = true;
-  if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', () => startApp(), { once: true });
-  } else {
-    startApp();
-  }
-}
-
 let injected = false;
 
 /**
  * Puts the stylesheet into the page with its font addresses rebased, reveals the app and
- * queues `AppEntryModule` to run right after the current evaluation, before any timer or
- * event. Failures are ignored: the safety timer or `initApp` then shows the app.
+ * queues `then` (the app's entry) to run right after the current evaluation, before any timer
+ * or event. Failures are ignored: the safety timer or `initApp` then shows the app.
  */
-export function injectAppStylesheet(css: string = collectStylesheet()): void {
+export function injectAppStylesheet(css: string = collectStylesheet(), then?: () => void): void {
   if (injected) return;
   injected = true;
   try {
@@ -85,5 +58,5 @@ export function injectAppStylesheet(css: string = collectStylesheet()): void {
   } catch {
     // The safety timer or initApp shows the container.
   }
-  queueMicrotask(AppEntryModule);
+  if (then) queueMicrotask(then);
 }

@@ -1,6 +1,6 @@
 // A one-shot notice stored before a page reload and shown by the next start.
-import type { SimpleModal } from './simpleModal';
-import type { ToastManager } from './toast';
+import type { SimpleModal } from './ui/simpleModal';
+import type { ToastManager } from './ui/toast';
 
 /** Local-storage key of the stored message. */
 export const POST_RELOAD_STORAGE_KEY = 'vantorel:post-reload-message';

@@ -4,7 +4,7 @@
  */
 import { APP_VERSION, ServiceUrls } from './config';
 import { getNative } from './native';
-import { SimpleModal } from './simpleModal';
+import { SimpleModal } from './ui/simpleModal';
 
 /** The manifest fields the updater reads. */
 export interface UpdateManifest { version?: unknown; title?: unknown; features?: unknown }

@@ -3,7 +3,7 @@
  * it. Export, import and the reading of a friend's file are not built yet: the
  * menu's data events only log that, and a friend import picks no file.
  */
-import { SimpleModal } from '../core/simpleModal';
+import { SimpleModal } from '../core/ui/simpleModal';
 
 /** What the controller needs of the side menu. */
 interface DataMenu {

@@ -15,7 +15,7 @@ import {
   returnToMainLibrary,
 } from '../core/state/index';
 import type { FriendSnapshotSummary } from '../core/state/types';
-import { toast as sharedToast } from '../core/toast';
+import { toast as sharedToast } from '../core/ui/toast';
 import { createMenuIcon } from '../navigation/menuIcons';
 
 /** File name of the example friend library. */

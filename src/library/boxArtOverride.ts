@@ -2,7 +2,7 @@
  * Writes a chosen SteamGridDB cover into a game record, or takes it back out,
  * and points the remembered image at what should now show first.
  */
-import { normalizeImageKind } from '../core/imageCandidates';
+import { normalizeImageKind } from '../core/images/imageCandidates';
 import { isPlainObject, trimmedString } from './gameRecord';
 
 /** Options of `applyBoxArtOverride`. */

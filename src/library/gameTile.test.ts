@@ -9,7 +9,7 @@ const images = vi.hoisted(() => ({
   fetchCachedImage: vi.fn(async (req: { url: string }) => ({ src: req.url, path: '', webFallback: true })),
   getMemoizedImageSrc: vi.fn((_req: { url: string }) => ''),
 }));
-vi.mock('../core/images', () => ({
+vi.mock('../core/images/images', () => ({
   getImageCandidates: (game: { images?: { boxArt?: string; header?: string } }, opts: { viewContext?: string }) => {
     const list = [game.images?.boxArt, game.images?.header].filter((u): u is string => Boolean(u));
     return opts.viewContext === 'list' ? list.reverse() : list;

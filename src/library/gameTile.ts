@@ -4,7 +4,7 @@
  * staggered reveal; patching one rendered tile; the grid's tap and long-press binding.
  */
 import type { UnifiedGame } from './gameRecord';
-import { getImageCandidates, getMemoizedImageSrc, getPreferredCachedImageUrl } from '../core/images';
+import { getImageCandidates, getMemoizedImageSrc, getPreferredCachedImageUrl } from '../core/images/images';
 import { currentSortKey, getTileMetaText, formatDeveloperList, platformIconPath, scoreClass, tileStores } from './tileMeta';
 import {
   type TileView,

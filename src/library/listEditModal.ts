@@ -2,7 +2,7 @@
  * The list edit sheet: creates a custom list ("New list") or renames, hides, shows or
  * deletes one ("Edit list"), checking the name before anything is saved.
  */
-import { BottomSheetController } from '../core/bottomSheet';
+import { BottomSheetController } from '../core/ui/bottomSheet';
 import type { GameList, ListSummary } from './listManager';
 
 /** What the list edit sheet needs of the list manager. */

@@ -2,7 +2,7 @@
  * The "Select lists" sheet: puts one game, or several selected games, into lists or
  * takes them out. Taps collect pending changes; only Apply writes them.
  */
-import { BottomSheetController } from '../core/bottomSheet';
+import { BottomSheetController } from '../core/ui/bottomSheet';
 import { isSnapshotMode } from '../core/snapshot';
 import type { ListSummary } from './listManager';
 import type { ShownGameIdentity } from './gameIds';

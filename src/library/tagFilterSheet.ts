@@ -3,7 +3,7 @@
  * one visibility button per connected store and a shortcut to the side menu's sort
  * section. The grid asks it for the selection on every redraw.
  */
-import { BottomSheetController } from '../core/bottomSheet';
+import { BottomSheetController } from '../core/ui/bottomSheet';
 import { buildTagTable, filterGamesByTags, type TagCount, type TaggedGame } from './tagFilter';
 
 export {

@@ -11,7 +11,7 @@ import {
   classifyImageUrl,
   rememberImageKind,
   rememberImageUrl,
-} from '../core/images';
+} from '../core/images/images';
 
 /** The two tile layouts. */
 export type TileView = 'grid' | 'list';

@@ -3,7 +3,7 @@
  * what the user picks as named events and never changes a setting itself;
  * settings owned elsewhere are mirrored into its controls without an event.
  */
-import { BottomSheetController, type BottomSheetDrag } from '../core/bottomSheet';
+import { BottomSheetController, type BottomSheetDrag } from '../core/ui/bottomSheet';
 import { formatAppVersion } from '../core/config';
 import { isDemoBuild, isSnapshotMode } from '../core/snapshot';
 import type { ListSummary } from '../library/listManager';

@@ -5,7 +5,7 @@
  * nothing was refreshed.
  */
 import { FetchOptions } from '../core/config';
-import { isOnline as networkIsOnline } from '../core/network';
+import { isOnline as networkIsOnline } from '../core/net/network';
 import { getState as stateGetState } from '../core/state/index';
 import type { AppState } from '../core/state/types';
 import type { UnifiedGame } from '../library/gameRecord';

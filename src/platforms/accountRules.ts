@@ -3,7 +3,7 @@
  * an authorisation or a network failure, how it is cleaned and folded before it is
  * shown or stored, store labels, and how a record's chosen SteamGridDB image is found.
  */
-import { redactText } from '../core/redact';
+import { redactText } from '../core/net/redact';
 
 /** The three store keys the account manager handles. */
 export const STORE_KEYS = ['steam', 'gog', 'epic'] as const;

@@ -2,7 +2,7 @@
  * `AccountButtonsController`: connects the accounts sheet's buttons and the side
  * menu's Manage button to the operations of the account manager.
  */
-import { redactError } from '../core/redact';
+import { redactError } from '../core/net/redact';
 
 /** The account manager operations the buttons call. */
 export interface AccountButtonsTarget {

@@ -5,9 +5,9 @@
  * the Steam and GOG sign-in addresses, and the GOG token exchange and refresh.
  */
 import { OAuthClients, ServiceHosts, ServiceUrls } from '../core/config';
-import { httpPost as defaultHttpPost, type HttpPost } from '../core/http';
+import { httpPost as defaultHttpPost, type HttpPost } from '../core/net/http';
 import { getNative } from '../core/native/index';
-import { redactError } from '../core/redact';
+import { redactError } from '../core/net/redact';
 import { getState, saveState, whenSecretsStored } from '../core/state/index';
 import type { AppState, EpicTokens, GogTokens } from '../core/state/types';
 

@@ -3,7 +3,7 @@
  * by the fake transport and time kept by the fake clock.
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { httpGet, httpPost } from '../core/http';
+import { httpGet, httpPost } from '../core/net/http';
 import { getState, resetStateStoreForTesting, saveState } from '../core/state/index';
 import { GameLibrary } from '../library/gameLibrary';
 import type { UnifiedGame } from '../library/gameRecord';

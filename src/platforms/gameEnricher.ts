@@ -7,8 +7,8 @@
  * from the Steam store by title, Steam records from the Steam store details.
  */
 import { getNative } from '../core/native/index';
-import { isOnline as networkIsOnline, onOnline as networkOnOnline } from '../core/network';
-import { redactError } from '../core/redact';
+import { isOnline as networkIsOnline, onOnline as networkOnOnline } from '../core/net/network';
+import { redactError } from '../core/net/redact';
 import { getState, saveState } from '../core/state/index';
 import type { AppState } from '../core/state/types';
 import { GameLibrary, type StateAccess } from '../library/gameLibrary';

@@ -5,13 +5,13 @@
  * sheet. `initApp` builds one and wires it to the rest of the app.
  */
 import { getNative } from '../core/native/index';
-import { isOnline } from '../core/network';
+import { isOnline } from '../core/net/network';
 import { isSnapshotMode } from '../core/snapshot';
 import { getState, saveState } from '../core/state/index';
-import { clearNativeImageCache } from '../core/images';
+import { clearNativeImageCache } from '../core/images/images';
 import { applyBoxArtOverride } from '../library/boxArtOverride';
 import type { UnifiedGame } from '../library/gameRecord';
-import type { HttpGet, HttpPost } from '../core/http';
+import type { HttpGet, HttpPost } from '../core/net/http';
 import * as credentials from './credentials';
 import { EpicPlatform } from './epic/epicPlatform';
 import { GOGPlatform } from './gog/gogPlatform';

@@ -17,7 +17,7 @@ import {
 } from './defaults';
 import { isPlainRecord, isUnsafeKey, overlay, toCount, toFiniteNumber } from './objects';
 import type { AppState, ChronoStats, FreebiesOfStore, PlayStatsData, StoredGameList } from './types';
-import type { FreebieGame, UnifiedGame, WishlistGame } from '../../library/gameRecord';
+import type { FreebieGame, UnifiedGame, WishlistGame } from './gameTypes';
 
 const GAME_ORDER_ID = 'game-order';
 const FREEBIE_STORES = ['epic', 'gog', 'steam'] as const;

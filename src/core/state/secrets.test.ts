@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge, type SecureStorageFault } from '../native/fakes/index';
 import { setSnapshotFlagsForTesting } from '../snapshot';
-import { NATIVE_STORAGE_TIMEOUT_MS } from '../timeout';
+import { NATIVE_STORAGE_TIMEOUT_MS } from '../net/timeout';
 import { createDefaultState } from './defaults';
 import {
   PENDING_SECRETS_KEY, SECRETS_KEY, SECRETS_READ_FAILURES_KEY, SIGN_IN_NOT_RESTORED_TEXT, mergeSecrets, parseSecrets,

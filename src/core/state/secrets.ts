@@ -15,7 +15,7 @@
  */
 import { getNative } from '../native/index';
 import type { SecureStorageService } from '../native/types';
-import { NATIVE_STORAGE_TIMEOUT_MS, withTimeout } from '../timeout';
+import { NATIVE_STORAGE_TIMEOUT_MS, withTimeout } from '../net/timeout';
 import { isPlainRecord } from './objects';
 import { queueNativeWrite, readLocal, removeLocal, writeLocal } from './storage';
 import type { AppState } from './types';

@@ -42,7 +42,7 @@ export const STORAGE_FAILED_TEXT = 'Your latest changes could not be saved: stor
 const defaultWarningHandler: StorageWarningHandler = (message, level) => {
   if (typeof document === 'undefined') return;
   // Loaded on demand so the store does not pull the page's toast layer into pure tests.
-  import('../toast')
+  import('../ui/toast')
     .then(({ toast }) => (level === 'error' ? toast.error(message) : toast.warning(message)))
     .catch(() => console.warn(TAG, message));
 };

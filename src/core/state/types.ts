@@ -2,7 +2,7 @@
  * The shape of the one persisted app state: the library cache, freebies,
  * wishlist, store accounts, preferences, lists and mini-game statistics.
  */
-import type { FreebieGame, UnifiedGame, WishlistGame } from '../../library/gameRecord';
+import type { FreebieGame, UnifiedGame, WishlistGame } from './gameTypes';
 
 /** Status of one store account. */
 export type AccountStatus = 'disconnected' | 'connected' | 'expired';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getState, resetStateStoreForTesting, saveState } from '../../core/state/index';
-import { httpGet, httpPost } from '../../core/http';
+import { httpGet, httpPost } from '../../core/net/http';
 import { FakeTransport, installNativeTransport, jsonAnswer } from '../testing/index';
 import entitlements from './fixtures/entitlements-lanternKeep.json';
 import lanternOffers from './fixtures/catalogOffers-lanternKeep.json';

@@ -5,8 +5,8 @@
  * from the Steam store by title.
  */
 import { OAuthClients, SecondaryFetchCounts, ServiceHosts } from '../../core/config';
-import type { HttpPost } from '../../core/http';
-import { redactError } from '../../core/redact';
+import type { HttpPost } from '../../core/net/http';
+import { redactError } from '../../core/net/redact';
 import { getState } from '../../core/state/index';
 import type { UnifiedGame } from '../../library/gameRecord';
 import { BasePlatform, type EpicCredentials } from '../basePlatform';

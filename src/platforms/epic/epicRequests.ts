@@ -3,8 +3,8 @@
  * then the catalog offers of every namespace they name, in batches, with one retry
  * per namespace. The result is the list of entitlements that have a presentable offer.
  */
-import type { HttpGet } from '../../core/http';
-import { redactError } from '../../core/redact';
+import type { HttpGet } from '../../core/net/http';
+import { redactError } from '../../core/net/redact';
 import {
   chooseOffer,
   hasPresentableImage,

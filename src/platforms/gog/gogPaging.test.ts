@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { httpGet, httpPost } from '../../core/http';
+import { httpGet, httpPost } from '../../core/net/http';
 import { getState, resetStateStoreForTesting, saveState } from '../../core/state/index';
 import {
   FakeTransport,

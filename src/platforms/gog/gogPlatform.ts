@@ -4,7 +4,7 @@
  * and GOG's product documents for the enrichment queue.
  */
 import { OAuthClients, SecondaryFetchCounts, ServiceHosts, Timings } from '../../core/config';
-import { redactError } from '../../core/redact';
+import { redactError } from '../../core/net/redact';
 import type { EnrichmentDelta, UnifiedGame } from '../../library/gameRecord';
 import { BasePlatform, type GogCredentials } from '../basePlatform';
 import { GOG_AUTH_URL, GOG_TOKEN_URL, getGogTokens } from '../credentials';

@@ -3,8 +3,8 @@
  * flight and cached for the life of the connector, so that a product is not asked
  * for again once its document has arrived.
  */
-import type { HttpGet } from '../../core/http';
-import { redactError } from '../../core/redact';
+import type { HttpGet } from '../../core/net/http';
+import { redactError } from '../../core/net/redact';
 import type { GogProductDocument } from './gogConvert';
 
 /** The JSON GET the documents are fetched with. */

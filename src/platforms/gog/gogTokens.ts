@@ -3,8 +3,8 @@
  * than a minute left and otherwise refreshes it, one refresh at a time. A refresh
  * that GOG refuses marks the account expired, so the user is asked to sign in again.
  */
-import type { HttpPost } from '../../core/http';
-import { redactError } from '../../core/redact';
+import type { HttpPost } from '../../core/net/http';
+import { redactError } from '../../core/net/redact';
 import { getState, saveState } from '../../core/state/index';
 import { getGogTokens, refreshGogToken, storeGogTokens } from '../credentials';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { httpGet } from '../../core/http';
+import { httpGet } from '../../core/net/http';
 import {
   FakeClock,
   FakeTransport,

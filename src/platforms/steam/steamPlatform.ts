@@ -5,8 +5,8 @@
  * the wishlist, passes through one paced request chain.
  */
 import { FetchOptions, SecondaryFetchCounts, ServiceHosts, Timings } from '../../core/config';
-import type { ApiDebugLog, HttpGet } from '../../core/http';
-import { redactError, toRedactedError } from '../../core/redact';
+import type { ApiDebugLog, HttpGet } from '../../core/net/http';
+import { redactError, toRedactedError } from '../../core/net/redact';
 import { getState } from '../../core/state/index';
 import type { EnrichmentDelta, UnifiedGame } from '../../library/gameRecord';
 import {

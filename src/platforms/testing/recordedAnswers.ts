@@ -2,17 +2,9 @@
  * Builders of recorded store answers in the shapes the stores send, with fixed,
  * readable values, for the connector tests.
  */
-import type { RecordedAnswer } from './fakeTransport';
+import { jsonAnswer, type RecordedAnswer } from '../../test/fakeTransport';
 
-/** A JSON answer with status 200 (or the given status). */
-export function jsonAnswer(body: unknown, status = 200): RecordedAnswer {
-  return { status, body };
-}
-
-/** A text answer, for markup pages and other non-JSON bodies. */
-export function textAnswer(body: string, status = 200): RecordedAnswer {
-  return { status, body };
-}
+export { jsonAnswer, textAnswer } from '../../test/fakeTransport';
 
 /** One owned-games entry of the Steam Web API. */
 export function steamOwnedGame(appid: number, name: string, extra: Record<string, unknown> = {}): Record<string, unknown> {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDefaultState } from './state/defaults';
-import type { AppState } from './state/types';
+import { createDefaultState } from '../core/state/defaults';
+import type { AppState } from '../core/state/types';
 import { GameLauncher } from '../viewer/gameLauncherStandIn';
-import { chooseDefaultLauncher, DefaultLauncherDisplay, LAUNCHER_RESET_MESSAGE } from './defaultLauncher';
+import { chooseDefaultLauncher, DefaultLauncherDisplay, LAUNCHER_RESET_MESSAGE } from '../core/defaultLauncher';
 
 describe('chooseDefaultLauncher', () => {
   it.each([

@@ -5,7 +5,7 @@
  * errors with fixed texts that callers classify, so those texts are part of the
  * interface; every address in them is cut before its "?".
  */
-import { getNative } from './native/index';
+import { getNative } from '../native/index';
 import { redactText, redactUrl, toRedactedError } from './redact';
 
 /** The user agent the native client sends, so store APIs answer as to a desktop browser. */

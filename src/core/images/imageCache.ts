@@ -3,9 +3,9 @@
  * request in flight per key, the web fallback in a plain browser, clearing a
  * store's cache group, and the remembered image that last displayed well.
  */
-import type { AppState } from './state/types';
-import { getState, saveState } from './state/index';
-import { getNative } from './native/index';
+import type { AppState } from '../state/types';
+import { getState, saveState } from '../state/index';
+import { getNative } from '../native/index';
 import { isLoadableImageUrl, isSgdbActive, normalizeImageKind } from './imageCandidates';
 
 /** A request to the native image cache. */

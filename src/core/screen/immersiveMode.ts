@@ -3,8 +3,8 @@
  * browser the document's full screen. Keeps the page's immersive classes and the search
  * bar's full-screen button in step with it.
  */
-import { getNative } from './native/index';
-import { getState, saveState } from './state/index';
+import { getNative } from '../native/index';
+import { getState, saveState } from '../state/index';
 import { FULLSCREEN_EVENTS, listen, onPhone, readFullscreenPreference, STATE_CHANGED_EVENT } from './shellPlatform';
 
 const CLICK_BLOCK_MS = 600;

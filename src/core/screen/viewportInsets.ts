@@ -3,8 +3,8 @@
  * how far the system bars reach into the screen, keeping the on-screen keyboard out of
  * that measure and the app container pinned to its origin.
  */
-import { getNative } from './native/index';
-import type { Insets } from './native/types';
+import { getNative } from '../native/index';
+import type { Insets } from '../native/types';
 import { listen, readFullscreenPreference, STATE_CHANGED_EVENT } from './shellPlatform';
 
 /** Window event that asks the shell to measure the insets again. */

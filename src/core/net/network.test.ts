@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installFakeBridge } from './native/fakes';
+import { installFakeBridge } from '../native/fakes';
 import { NetworkStatus } from './network';
 
 function recordEvents(status: NetworkStatus): string[] {

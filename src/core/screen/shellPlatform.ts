@@ -3,8 +3,8 @@
  * immersive preference, the events they follow and a way to attach listeners that one abort
  * signal releases together.
  */
-import { getNative } from './native/index';
-import { getState } from './state/index';
+import { getNative } from '../native/index';
+import { getState } from '../state/index';
 
 /** Window event the app state fires after every save; the shell follows it. */
 export const STATE_CHANGED_EVENT = 'vantorel:state-changed';

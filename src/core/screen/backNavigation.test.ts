@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BackNavigationController, type BackNavigationOptions } from './backNavigation';
-import { SimpleModal } from './simpleModal';
+import { SimpleModal } from '../ui/simpleModal';
 
 function setup(options: BackNavigationOptions = {}) {
   document.body.innerHTML = '<div id="login-modal" class="hidden"></div><nav id="side-menu"></nav>';

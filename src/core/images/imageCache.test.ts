@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge } from './native/fakes/index';
+import { installFakeBridge } from '../native/fakes/index';
 
 const store = vi.hoisted(() => ({ state: {} as Record<string, unknown>, saves: 0 }));
-vi.mock('./state/index', () => ({
+vi.mock('../state/index', () => ({
   getState: () => store.state,
   saveState: (state: Record<string, unknown>) => {
     store.saves++;

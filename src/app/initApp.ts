@@ -3,31 +3,31 @@
  * long-lived component once, wires them through options, setters and callbacks, draws the
  * cached library and starts the background work. It runs once per page load.
  */
-import { DEMO_WELCOME_MESSAGE, DEMO_WELCOME_TITLE, FeatureFlags, ServiceUrls } from './config';
-import { debugLog } from './debugLog';
-import { httpGet, httpPost } from './http';
-import { LoadingManager } from './loadingIndicator';
-import { getNative } from './native';
-import { initNetworkStatus, isOnline, onOffline, onOnline } from './network';
-import { PostReloadMessage } from './postReload';
+import { DEMO_WELCOME_MESSAGE, DEMO_WELCOME_TITLE, FeatureFlags, ServiceUrls } from '../core/config';
+import { debugLog } from '../core/debugLog';
+import { httpGet, httpPost } from '../core/net/http';
+import { LoadingManager } from '../core/ui/loadingIndicator';
+import { getNative } from '../core/native';
+import { initNetworkStatus, isOnline, onOffline, onOnline } from '../core/net/network';
+import { PostReloadMessage } from '../core/postReload';
 import {
   applyDefaultSystemBars, applyPlatformClasses, bindImmersiveClass, bindSearchFullscreenButton,
   bindViewportInsets, isSafeAreaDebugEnabled, requestInsetsRefresh, showSafeAreaDebugOverlay,
   toggleFullscreen,
-} from './screenShell';
-import { SimpleModal } from './simpleModal';
-import { isDemoBuild, isSnapshotMode, sanitizeSnapshotState } from './snapshot';
+} from '../core/screen/screenShell';
+import { SimpleModal } from '../core/ui/simpleModal';
+import { isDemoBuild, isSnapshotMode, sanitizeSnapshotState } from '../core/snapshot';
 import {
   STATE_CHANGED_EVENT, getPortableExport, getState, hydrateState, isFriendMode, loadState, saveState,
-} from './state';
-import { toast } from './toast';
-import { AccountPresenceController } from './accountPresence';
-import { BackNavigationController } from './backNavigation';
-import { BottomSheetController } from './bottomSheet';
-import { DefaultLauncherDisplay } from './defaultLauncher';
-import { createAuthDeepLinkHandler, listenForSignInLinks } from './appLinks';
-import { EMPTY_FREEBIES, StartupSyncController, type SyncFreebies } from './startupSync';
-import { Updater } from './updater';
+} from '../core/state';
+import { toast } from '../core/ui/toast';
+import { AccountPresenceController } from '../core/accountPresence';
+import { BackNavigationController } from '../core/screen/backNavigation';
+import { BottomSheetController } from '../core/ui/bottomSheet';
+import { DefaultLauncherDisplay } from '../core/defaultLauncher';
+import { createAuthDeepLinkHandler, listenForSignInLinks } from '../core/appLinks';
+import { EMPTY_FREEBIES, StartupSyncController, type SyncFreebies } from '../core/startupSync';
+import { Updater } from '../core/updater';
 import {
   fitFriendSearchPlaceholder, gameForTile, getOwnedSteamAppIds, isDocumentFullscreen, listBarFilter, makeGameUpdatedHandler, makeListChangeHandler, makeRefreshFreebies, makeRenderGames,
   repairActiveList, stepListId, updateFriendIndicators, type ShellRefs,

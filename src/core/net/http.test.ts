@@ -5,7 +5,7 @@ import {
   installNativeTransport,
   jsonAnswer,
   textAnswer,
-} from '../platforms/testing/index';
+} from '../../test/fakeTransport';
 import { DESKTOP_USER_AGENT, HTTP_TIMEOUT_MS, httpGet, httpPost } from './http';
 
 const API = 'https://api.store.example/v1/items';

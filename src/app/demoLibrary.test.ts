@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildDemoLibrary, ownerHashOf } from '../../../scripts/demo/demoLibrarySource';
-import type { DemoListsSource } from '../../../scripts/demo/demoLibrarySource';
-import { createHiddenIdKey, deobfuscateHiddenGameId } from '../../exchange/hiddenIds';
-import { clusterDuplicates } from '../../library/duplicates';
-import type { UnifiedGame } from '../../library/gameRecord';
-import { expandStateUrls, normalizeState } from '../state';
-import { getDemoLibraryExport } from './demoLibrary';
+import { buildDemoLibrary, ownerHashOf } from '../../scripts/demo/demoLibrarySource';
+import type { DemoListsSource } from '../../scripts/demo/demoLibrarySource';
+import { createHiddenIdKey, deobfuscateHiddenGameId } from '../exchange/hiddenIds';
+import { clusterDuplicates } from '../library/duplicates';
+import type { UnifiedGame } from '../library/gameRecord';
+import { expandStateUrls, normalizeState } from '../core/state';
+import { getDemoLibraryExport } from '../core/demo/demoLibrary';
 
-const SOURCE_DIR = resolve(import.meta.dirname, '../../../scripts/demo');
+const SOURCE_DIR = resolve(import.meta.dirname, '../../scripts/demo');
 const readGamesTable = () => readFileSync(resolve(SOURCE_DIR, 'games.tsv'), 'utf8');
 const readLists = () => JSON.parse(readFileSync(resolve(SOURCE_DIR, 'lists.json'), 'utf8')) as DemoListsSource;
 

@@ -3,8 +3,8 @@
  * components it builds. Each reaches the late-bound grid view and navigator through the
  * shell's references and does nothing while a reference is still empty.
  */
-import { getImageCandidates } from './images';
-import { isDemoBuild, isSnapshotMode } from './snapshot';
+import { getImageCandidates } from '../core/images/images';
+import { isDemoBuild, isSnapshotMode } from '../core/snapshot';
 import type { ListChangeEvent, ListSummary } from '../library/listManager';
 
 type Game = { id?: unknown; isWishlist?: unknown; isFreebie?: unknown; freebieContext?: unknown; [key: string]: unknown };

@@ -93,7 +93,7 @@ describe('initApp', () => {
   it('begins the first start on the phone outside immersive mode', async () => {
     seedState({ preferences: { fullscreenEnabled: true } });
     vi.resetModules();
-    const { installFakeBridge } = await import('./native/fakes');
+    const { installFakeBridge } = await import('../core/native/fakes');
     const bridge = installFakeBridge({ platform: 'android' });
     const { initApp } = await import('./initApp');
     await initApp();

@@ -3,7 +3,7 @@
  * the network-status plugin; in a browser, or when the plugin fails, the window's own
  * "online" and "offline" events.
  */
-import { getNative } from './native/index';
+import { getNative } from '../native/index';
 
 /** The two kinds of network event. */
 export type NetworkEventKind = 'online' | 'offline';

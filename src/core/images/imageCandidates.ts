@@ -3,7 +3,7 @@
  * per view context, the game's own cover and the classification of an
  * address. Pure: reads game records, changes nothing.
  */
-import { LOCAL_FILE_MARKER } from './native/index';
+import { LOCAL_FILE_MARKER } from '../native/index';
 
 /** Image kinds a view can remember. */
 export type ImageKind = 'boxart' | 'header' | 'background';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge, type FakeBridge } from './native/fakes';
+import { installFakeBridge, type FakeBridge } from '../native/fakes';
 import { ScreenShell } from './screenShell';
 
 // A minimal app state: the shell reads and writes only the two immersive preferences.
 interface ShellState { preferences: { fullscreenEnabled?: boolean; fullscreenDefaultApplied?: boolean } }
 const store = vi.hoisted(() => ({ state: { preferences: {} } as ShellState, saves: [] as ShellState[] }));
-vi.mock('./state/index', () => ({
+vi.mock('../state/index', () => ({
   getState: () => store.state,
   saveState: (state: ShellState) => {
     store.state = JSON.parse(JSON.stringify(state)) as ShellState;

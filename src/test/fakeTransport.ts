@@ -6,10 +6,10 @@
  * fail like a broken connection.
  */
 import { vi } from 'vitest';
-import { setNativeBridge } from '../../core/native/index';
-import { createFakeBridge, type FakeBridge } from '../../core/native/fakes/index';
-import type { HttpService, NativeHttpRequest, NativeHttpResponse } from '../../core/native/types';
-import type { Clock } from '../steam/steamRequestQueue';
+import { setNativeBridge } from '../core/native/index';
+import { createFakeBridge, type FakeBridge } from '../core/native/fakes/index';
+import type { HttpService, NativeHttpRequest, NativeHttpResponse } from '../core/native/types';
+import type { Clock } from '../platforms/steam/steamRequestQueue';
 
 /** A recorded answer. A text `body` is sent as it is; any other body as JSON. */
 export interface RecordedAnswer {
@@ -24,6 +24,16 @@ export interface RecordedAnswer {
   hold?: boolean;
   /** Fails the request like a broken connection, with this message. */
   networkError?: string;
+}
+
+/** A JSON answer with status 200 (or the given status). */
+export function jsonAnswer(body: unknown, status = 200): RecordedAnswer {
+  return { status, body };
+}
+
+/** A text answer, for markup pages and other non-JSON bodies. */
+export function textAnswer(body: string, status = 200): RecordedAnswer {
+  return { status, body };
 }
 
 /** How a route recognises its requests: the address (exactly, or a prefix ending in "*"), a pattern or a test. */

@@ -4,7 +4,7 @@ import {
   makeGameUpdatedHandler, makeListChangeHandler, makeRefreshFreebies, repairActiveList, stepListId,
   updateFriendIndicators, type ShellRefs,
 } from './shellHandlers';
-import { setSnapshotFlagsForTesting } from './snapshot';
+import { setSnapshotFlagsForTesting } from '../core/snapshot';
 import type { ListSummary } from '../library/listManager';
 import { loadPageBody } from '../test/pageFixture';
 

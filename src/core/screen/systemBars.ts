@@ -2,8 +2,8 @@
  * The phone's system bars: their colour and icon style in normal use, and black while any
  * full-screen overlay is open. In a browser every call does nothing.
  */
-import { getNative } from './native/index';
-import type { StatusBarStyleName } from './native/types';
+import { getNative } from '../native/index';
+import type { StatusBarStyleName } from '../native/types';
 import { onPhone } from './shellPlatform';
 
 /** Colour of both system bars in normal use. */

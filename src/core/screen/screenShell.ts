@@ -3,9 +3,9 @@
  * bars and immersive mode in their required order, and draws the safe-area debug frame when
  * asked. The page uses the one `screenShell` through the functions exported below.
  */
-import { FeatureFlags } from './config';
-import { getNative } from './native/index';
-import type { Insets } from './native/types';
+import { FeatureFlags } from '../config';
+import { getNative } from '../native/index';
+import type { Insets } from '../native/types';
 import { ImmersiveMode } from './immersiveMode';
 import { onPhone } from './shellPlatform';
 import { SystemBars, type SystemBarColors } from './systemBars';
