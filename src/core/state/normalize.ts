@@ -15,7 +15,7 @@ import {
   createDefaultState,
   normalizeDefaultLauncher,
 } from './defaults';
-import { isPlainRecord, isUnsafeKey, overlay, toCount, toFiniteNumber } from './objects';
+import { isPlainRecord, isUnsafeKey, limitNesting, overlay, toCount, toFiniteNumber } from './objects';
 import type { AppState, ChronoStats, FreebiesOfStore, PlayStatsData, StoredGameList } from './types';
 import type { FreebieGame, UnifiedGame, WishlistGame } from '../../library/gameRecord';
 
@@ -217,11 +217,13 @@ function normalizeLists(stored: Record<string, unknown>, showHiddenGames: unknow
 /**
  * A valid `AppState` from any parsed value, or null when the value (after its
  * placeholder dictionary is expanded) is not a plain object. Sections are new
- * objects; the records inside them are the input's own. Never throws on
- * parsed JSON.
+ * objects; the records inside them are the input's own, except where a value
+ * nested deeper than `MAX_STATE_DEPTH` had to be dropped. Never throws on
+ * parsed JSON, however deep.
  */
 export function normalizeState(value: unknown, now: number = Date.now()): AppState | null {
-  const stored = expandStateUrls(value);
+  // First, so that no walk below (the dictionary's included) meets a value deep enough to overflow the stack.
+  const stored = expandStateUrls(limitNesting(value));
   if (!isPlainRecord(stored)) return null;
   const state = createDefaultState(now);
 

@@ -176,6 +176,7 @@ describe('a full local storage', () => {
 
   it('on the phone keeps the native copy authoritative and removes the stale local one', async () => {
     const bridge = installFakeBridge();
+    await hydrateState();
     saveState(stateWithGame('Old'));
     await whenNativeWritesSettled();
     refuseStateWrites();
@@ -208,17 +209,24 @@ describe('a full local storage', () => {
 });
 
 describe('the native write queue', () => {
-  it('writes one at a time in issue order and goes on after a failure', async () => {
+  it('runs one write at a time, drops a write that a later one of the same key made obsolete, and goes on after a failure', async () => {
     const bridge = installFakeBridge();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    bridge.fakes.preferences.answer('set', { $error: 'disk' }, undefined);
+    let landFirst!: () => void;
+    bridge.fakes.preferences.answer('set', () => new Promise<void>((resolve) => { landFirst = resolve; }), { $error: 'disk' }, undefined);
     persistValue('k', 'one');
+    await Promise.resolve();
+    // While "one" is on its way over a slow bridge, newer values of k pile up; only the newest runs.
     persistValue('k', 'two');
+    persistValue('other', 'x');
     persistValue('k', 'three');
-    expect(localStorage.getItem('k')).toBe('three');
+    persistValue('k', 'four');
+    expect(localStorage.getItem('k')).toBe('four');
+    landFirst();
     await whenNativeWritesSettled();
-    expect(bridge.fakes.preferences.argsOf<{ value: string }>('set').map((a) => a.value)).toEqual(['one', 'two', 'three']);
-    expect(String(error.mock.calls[0]![0])).toContain('Failed to persist native key k:');
+    expect(bridge.fakes.preferences.argsOf<{ key: string; value: string }>('set').map((a) => `${a.key}=${a.value}`))
+      .toEqual(['k=one', 'other=x', 'k=four']);
+    expect(String(error.mock.calls[0]![0])).toContain('Failed to persist native key other:');
   });
 });
 

@@ -22,12 +22,25 @@ import {
   CONTEXT_KEY,
   FRIENDS_KEY,
   POST_RELOAD_KEY,
+  READ_FAILED_TEXT,
+  SAVE_FAILED_TEXT,
   STATE_KEY,
+  UNREADABLE_KEPT_DEMO_TEXT,
+  UNREADABLE_KEPT_TEXT,
+  canWriteSomewhere,
+  holdWrites,
+  keepUnreadableLocal,
+  keepUnreadableNative,
+  nativePreferences,
   persistValue,
-  readLocal,
-  readPersistedValue,
+  readLocalOnly,
+  readStoredCopies,
+  releaseWrites,
   resetStorageForTesting,
+  tellOnce,
+  type StoredCopies,
 } from './storage';
+import { chooseOwnState, parseStoredText, readStateCopy, type StoredRead, type UnreadableCopy } from './storedCopies';
 import type { AppState, FriendSnapshotStore, PortableExport, PortableExportOptions, StateContext } from './types';
 
 /** The window event fired after every save, with `{ state }`: the active state. */
@@ -47,6 +60,14 @@ interface StoreMemory {
   /** Keeps the dictionary of earlier saves of the own state, so a save rewrites only what changed. */
   compressor: SavedStateCompressor;
   settled: boolean;
+  /**
+   * How `loadState` filled the memory before `hydrateState` read the native
+   * store on the phone: from the local copy, or with an unsaved fallback that
+   * the hydration replaces. Null once hydrated, and always in a browser.
+   */
+  earlyLoad: 'stored' | 'fallback' | null;
+  /** The snapshot-mode session key as the first load of this page consumed it. */
+  snapshotKey: boolean | null;
 }
 
 function freshMemory(): StoreMemory {
@@ -59,6 +80,8 @@ function freshMemory(): StoreMemory {
     vault: new SecretVault(),
     compressor: new SavedStateCompressor(),
     settled: false,
+    earlyLoad: null,
+    snapshotKey: null,
   };
 }
 
@@ -66,12 +89,7 @@ let memory = freshMemory();
 setOwnStateCheck((state) => state === memory.ownState && memory.activeState === memory.ownState);
 
 function parseJson(text: string): unknown {
-  if (!text) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
+  return text ? parseStoredText(text) ?? null : null;
 }
 
 /** The state used when nothing readable is saved: the demo library in the demo build, else defaults. */
@@ -97,6 +115,8 @@ function serialiseOwnState(state: AppState): string {
 
 /** Writes the own state; its secrets go to secure storage first on the same queue. */
 function writeOwnState(state: AppState, options: { warnSize: boolean }): void {
+  // Nowhere to write: the start-up could not read what is stored and keeps it untouched (and said so).
+  if (!canWriteSomewhere(STATE_KEY)) return;
   try {
     const text = serialiseOwnState(state);
     if (options.warnSize) {
@@ -107,6 +127,7 @@ function writeOwnState(state: AppState, options: { warnSize: boolean }): void {
     persistValue(STATE_KEY, text);
   } catch (error) {
     console.error('Failed to persist vantorelState:', error);
+    tellOnce(SAVE_FAILED_TEXT, 'error');
   }
 }
 
@@ -214,34 +235,118 @@ function mergeSecretsWhenLoaded(): Promise<void> {
   });
 }
 
+/** Consumes the snapshot-mode session key once per page; later loads see the same answer. */
+function consumeSnapshotKey(): boolean {
+  memory.snapshotKey ??= sessionKey('consume');
+  return memory.snapshotKey;
+}
+
 /**
- * Loads the state store from storage (on the phone the native copy of the
- * state first) and returns the active state. Called once at start; concurrent
- * calls share one load, and later calls return the loaded state.
+ * The text to use of a friend record key, read local first. When a store
+ * could not be read and no copy was found, nothing is written under the key
+ * this session: an empty record must not take the place of one stored.
+ */
+function preferredText(key: string, copies: StoredCopies): string {
+  if (copies.local.kind === 'text') return copies.local.text;
+  if (copies.native?.kind === 'text') return copies.native.text;
+  if (copies.local.kind === 'failed' || copies.native?.kind === 'failed') {
+    holdWrites(key, ['local', 'native']);
+    tellOnce(READ_FAILED_TEXT, 'error');
+  }
+  return '';
+}
+
+function unreadableKeptText(): string {
+  return isDemoBuild() ? UNREADABLE_KEPT_DEMO_TEXT : UNREADABLE_KEPT_TEXT;
+}
+
+/**
+ * Keeps every stored text of the state that gives no state under its store's
+ * backup key before the start-up writes over it. With `tell`, the app started
+ * without a library, and the user hears once what became of it.
+ */
+function keepUnreadable(copies: UnreadableCopy[], tell: boolean): void {
+  const now = new Date();
+  const kept: Array<Promise<boolean>> = [];
+  for (const copy of copies) {
+    console.warn(`[StateStore] The ${copy.store} copy of ${STATE_KEY} could not be read; it is kept under a backup key.`);
+    kept.push(copy.store === 'local' ? Promise.resolve(keepUnreadableLocal(copy.text, now)) : keepUnreadableNative(copy.text, now));
+  }
+  if (!tell || kept.length === 0) return;
+  void Promise.all(kept).then((results) => {
+    // A copy that could not be kept stays where it was, unwritten: nothing was changed there.
+    tellOnce(results.every(Boolean) ? unreadableKeptText() : READ_FAILED_TEXT, 'error');
+  });
+}
+
+/**
+ * Picks the own state from its two copies: the newer one that gives a state.
+ * A store that could not be read is never written this session; with nothing
+ * readable the app starts with an unsaved empty state. Texts that give no
+ * state are kept before anything is written over them.
+ */
+function chooseStartState(copies: StoredCopies): AppState {
+  const choice = chooseOwnState(copies.native, copies.local);
+  if (choice.failed.length > 0) {
+    // The read already held writes to the store that failed; with nothing to start from, the other one is held too.
+    if (!choice.state) holdWrites(STATE_KEY, ['local', 'native']);
+    tellOnce(READ_FAILED_TEXT, 'error');
+    return choice.state ?? fallbackOwnState();
+  }
+  keepUnreadable(choice.unreadable, choice.state === null);
+  return choice.state ?? fallbackOwnState();
+}
+
+/** Fills the memory from what the start-up read, writes the own state back and resolves the active state. */
+function settleLoad(stateCopies: StoredCopies, friendsCopies: StoredCopies, contextCopies: StoredCopies, secrets: Parameters<typeof restoreSecrets>[1]): AppState {
+  memory.ownState = chooseStartState(stateCopies);
+  memory.earlyLoad = null;
+  restoreSecrets(memory.ownState, secrets);
+  memory.friends = normalizeFriendSnapshots(parseJson(preferredText(FRIENDS_KEY, friendsCopies)));
+  memory.context = normalizeStateContext(parseJson(preferredText(CONTEXT_KEY, contextCopies)));
+  const keySet = consumeSnapshotKey();
+  repairContext(keySet);
+  writeOwnState(memory.ownState, { warnSize: false });
+  const active = resolveActiveState();
+  settleOnce(keySet);
+  return active;
+}
+
+/**
+ * A `loadState` on the phone took the local copy before the native store was
+ * read. Local storage is written before the native store on every save, so a
+ * local copy is never older than the native one, and saves may reach both.
+ */
+function keepEarlyLoad(): AppState {
+  if (memory.earlyLoad === 'stored') {
+    releaseWrites(STATE_KEY, ['native']);
+    memory.earlyLoad = null;
+  }
+  return memory.activeState!;
+}
+
+/**
+ * Loads the state store from storage and returns the active state: of the
+ * two copies of the own state the newer readable one, on the phone the native
+ * copy on a tie. Called once at start; concurrent calls share one load, and
+ * later calls return the loaded state.
  */
 export function hydrateState(): Promise<AppState> {
-  if (memory.activeState) return Promise.resolve(memory.activeState);
+  if (memory.activeState && memory.earlyLoad !== 'fallback') return Promise.resolve(keepEarlyLoad());
   if (memory.hydration) return memory.hydration;
   const current = memory;
   const run = (async () => {
-    const [stateText, friendsText, contextText, secrets] = await Promise.all([
-      readPersistedValue(STATE_KEY, { migrateFromLocal: true }),
-      readPersistedValue(FRIENDS_KEY, { migrateFromLocal: true, preferLocal: true }),
-      readPersistedValue(CONTEXT_KEY, { migrateFromLocal: true, preferLocal: true }),
+    const [stateCopies, friendsCopies, contextCopies, secrets] = await Promise.all([
+      readStoredCopies(STATE_KEY),
+      readStoredCopies(FRIENDS_KEY, { preferLocal: true }),
+      readStoredCopies(CONTEXT_KEY, { preferLocal: true }),
       current.vault.load(),
     ]);
-    // A synchronous load may have won the race; it stays authoritative.
-    if (current.activeState) return current.activeState;
-    current.ownState = normalizeState(parseJson(stateText)) ?? fallbackOwnState();
-    restoreSecrets(current.ownState, secrets);
-    current.friends = normalizeFriendSnapshots(parseJson(friendsText));
-    current.context = normalizeStateContext(parseJson(contextText));
-    const keySet = sessionKey('consume');
-    repairContext(keySet);
-    writeOwnState(current.ownState, { warnSize: false });
-    const active = resolveActiveState();
-    settleOnce(keySet);
-    return active;
+    // A synchronous load of a stored copy may have won the race; it stays authoritative.
+    // One that only had an unsaved fallback gives way to what storage holds.
+    if (current !== memory) return current.activeState ?? createDefaultState();
+    if (current.activeState && current.earlyLoad !== 'fallback') return keepEarlyLoad();
+    return settleLoad(stateCopies, friendsCopies, contextCopies, secrets);
   })();
   memory.hydration = run;
   const forget = () => {
@@ -251,18 +356,44 @@ export function hydrateState(): Promise<AppState> {
   return run;
 }
 
-/** Returns the active state, loading it synchronously from local storage when nothing is loaded yet. */
+/** The friend record of a key from local storage alone; on the phone, a key without a local copy stays unwritten until hydrated. */
+function loadLocalRecordText(key: string, onPhone: boolean): string {
+  const read = readLocalOnly(key);
+  if (read.kind === 'text') return read.text;
+  if (onPhone) holdWrites(key, ['local', 'native']);
+  return '';
+}
+
+/**
+ * Returns the active state, loading it synchronously from local storage when
+ * nothing is loaded yet. On the phone, before `hydrateState` has read the
+ * native store, nothing is written over what that store holds: a state that
+ * local storage cannot give stays unsaved until the hydration replaces it.
+ */
 export function loadState(): AppState {
   if (memory.activeState) return memory.activeState;
-  const text = readLocal(STATE_KEY);
-  let own = text ? normalizeState(parseJson(text)) : null;
-  const mustWrite = own === null;
-  own ??= fallbackOwnState();
-  memory.ownState = own;
-  if (mustWrite) writeOwnState(own, { warnSize: false });
-  memory.friends = normalizeFriendSnapshots(parseJson(readLocal(FRIENDS_KEY)));
-  memory.context = normalizeStateContext(parseJson(readLocal(CONTEXT_KEY)));
-  const keySet = sessionKey('consume');
+  const onPhone = nativePreferences() !== null;
+  const read: StoredRead = readLocalOnly(STATE_KEY);
+  const copy = readStateCopy(read);
+  if (onPhone) holdWrites(STATE_KEY, ['native']);
+  if (copy.kind === 'state') {
+    memory.ownState = copy.state;
+    memory.earlyLoad = onPhone ? 'stored' : null;
+  } else {
+    memory.ownState = fallbackOwnState();
+    if (onPhone) {
+      holdWrites(STATE_KEY, ['local']);
+      memory.earlyLoad = 'fallback';
+    } else if (copy.kind === 'failed') {
+      tellOnce(READ_FAILED_TEXT, 'error');
+    } else {
+      if (copy.kind === 'unreadable') keepUnreadable([{ store: 'local', text: copy.text }], true);
+      writeOwnState(memory.ownState, { warnSize: false });
+    }
+  }
+  memory.friends = normalizeFriendSnapshots(parseJson(loadLocalRecordText(FRIENDS_KEY, onPhone)));
+  memory.context = normalizeStateContext(parseJson(loadLocalRecordText(CONTEXT_KEY, onPhone)));
+  const keySet = consumeSnapshotKey();
   repairContext(keySet);
   const active = resolveActiveState();
   settleOnce(keySet);
