@@ -380,10 +380,7 @@ function toldFullFor(size: number): boolean {
 function tellFullButKept(length: number): void {
   if (told.has(STORAGE_FULL_NATIVE_TEXT)) return;
   const size = sizeClass(length);
-  if (toldFullFor(size)) {
-    told.add(STORAGE_FULL_NATIVE_TEXT);
-    return;
-  }
+  if (toldFullFor(size)) return;
   writeLocal(STORAGE_NOTICE_KEY, JSON.stringify({ fullSizeClass: size }));
   tellOnce(STORAGE_FULL_NATIVE_TEXT, 'warning');
 }
