@@ -9,6 +9,16 @@
 import { getNative } from '../native/index';
 import type { PreferencesService } from '../native/types';
 import type { StoreName, StoredRead } from './storedCopies';
+import {
+  SAVE_FAILED_TEXT,
+  STORAGE_FAILED_TEXT,
+  STORAGE_FULL_LOCAL_TEXT,
+  forgetNoticesForTesting,
+  tellFullButKept,
+  tellOnce,
+} from './storageNotices';
+
+export * from './storageNotices';
 
 /** The own state, compressed JSON. */
 export const STATE_KEY = 'vantorelState';
@@ -22,8 +32,6 @@ export const POST_RELOAD_KEY = 'vantorel:post-reload-message';
 export const UNREADABLE_BACKUP_PREFIX = `${STATE_KEY}.unreadable-`;
 /** Native key naming the backup kept there: native preferences cannot list their keys. */
 export const UNREADABLE_BACKUP_INDEX_KEY = `${STATE_KEY}.unreadable`;
-/** Local key remembering for which size of the state the user was told that local storage is full. */
-export const STORAGE_NOTICE_KEY = 'vantorelStorageNotice';
 
 /** A native read without an answer after this long counts as failed. */
 export const NATIVE_READ_TIMEOUT_MS = 5000;
@@ -32,7 +40,6 @@ export const NATIVE_READ_ATTEMPTS = 3;
 const NATIVE_RETRY_DELAYS_MS = [200, 600];
 
 const TAG = '[StateStore]';
-const MIB = 1024 * 1024;
 
 /** Options of `readPersistedValue`. */
 export interface ReadOptions {
@@ -40,56 +47,6 @@ export interface ReadOptions {
   migrateFromLocal?: boolean;
   /** Read local storage first and mirror its value into the native store. */
   preferLocal?: boolean;
-}
-
-/** A notice for the user: the message and whether data may be lost. */
-export type StorageWarningHandler = (message: string, level: 'warning' | 'error') => void;
-
-/** Shown once per size of the state when local storage refuses a write and the native copy took it. */
-export const STORAGE_FULL_NATIVE_TEXT =
-  "This device's web storage is full. Your data is kept in the app's own storage.";
-/** Shown once when local storage refuses a write and nothing else holds the data. */
-export const STORAGE_FULL_LOCAL_TEXT =
-  'Storage is full: your latest changes could not be saved and will be lost when the app is closed.';
-/** Shown once when local storage was full and the native store did not take the write either. */
-export const STORAGE_FAILED_TEXT = 'Your latest changes could not be saved: storage is full.';
-/** Shown once when a save failed for any other reason. */
-export const SAVE_FAILED_TEXT = 'Your latest changes could not be saved and will be lost when the app is closed.';
-/** Shown once when a stored copy could not be read at start; nothing is written over it. */
-export const READ_FAILED_TEXT = 'Your saved library could not be read; nothing was changed. Restart the app to try again.';
-/** Shown once when the saved state could not be read, was kept under a backup key and the app started empty. */
-export const UNREADABLE_KEPT_TEXT =
-  'Your saved library could not be read. A copy was kept; Vantorel started with an empty library.';
-/** The same in the demo build, which starts with its built-in library. */
-export const UNREADABLE_KEPT_DEMO_TEXT =
-  'Your saved library could not be read. A copy was kept; Vantorel started with the demo library.';
-
-const defaultWarningHandler: StorageWarningHandler = (message, level) => {
-  if (typeof document === 'undefined') return;
-  // Loaded on demand so the store does not pull the page's toast layer into pure tests.
-  import('../toast')
-    .then(({ toast }) => (level === 'error' ? toast.error(message) : toast.warning(message)))
-    .catch(() => console.warn(TAG, message));
-};
-
-let warningHandler: StorageWarningHandler = defaultWarningHandler;
-const told = new Set<string>();
-
-/** Replaces how storage notices reach the user (tests, or a custom surface); null restores the toast. */
-export function setStorageWarningHandler(handler: StorageWarningHandler | null): void {
-  warningHandler = handler ?? defaultWarningHandler;
-}
-
-/** Shows a storage notice, each text once per page load. */
-export function tellOnce(message: string, level: 'warning' | 'error'): void {
-  if (told.has(message)) return;
-  told.add(message);
-  console.warn(TAG, message);
-  try {
-    warningHandler(message, level);
-  } catch {
-    // A failing notice surface must not break a save.
-  }
 }
 
 // ------------------------------------------------------------------ write holds
@@ -360,31 +317,6 @@ export function whenNativeWritesSettled(): Promise<void> {
 
 class HeldWrite extends Error {}
 
-function sizeClass(length: number): number {
-  // 1 MiB, 2 MiB, 4 MiB, ...: a library that grows by a few games stays in its class.
-  return Math.max(0, Math.ceil(Math.log2(Math.max(1, length) / MIB)));
-}
-
-function toldFullFor(size: number): boolean {
-  const read = readLocalCopy(STORAGE_NOTICE_KEY);
-  if (read.kind !== 'text') return false;
-  try {
-    const told = (JSON.parse(read.text) as { fullSizeClass?: unknown } | null)?.fullSizeClass;
-    return typeof told === 'number' && told >= size;
-  } catch {
-    return false;
-  }
-}
-
-/** Tells once per size class, across restarts, that local storage is full but the native copy holds the data. */
-function tellFullButKept(length: number): void {
-  if (told.has(STORAGE_FULL_NATIVE_TEXT)) return;
-  const size = sizeClass(length);
-  if (toldFullFor(size)) return;
-  writeLocal(STORAGE_NOTICE_KEY, JSON.stringify({ fullSizeClass: size }));
-  tellOnce(STORAGE_FULL_NATIVE_TEXT, 'warning');
-}
-
 /**
  * Writes a key to local storage at once and queues the same write to the
  * native store; a store whose writes of the key are held gets none. Never
@@ -493,7 +425,7 @@ export function keepUnreadableNative(text: string, date: Date): Promise<boolean>
 
 /** Test helper: forgets the notices given, the holds and the queue (not the notice handler). */
 export function resetStorageForTesting(): void {
-  told.clear();
+  forgetNoticesForTesting();
   held.local.clear();
   held.native.clear();
   localWrites.clear();

@@ -2,7 +2,9 @@
  * The state store: the user's own state and the active state in memory, the
  * start-up load from storage and the whole-state saves. While a friend's
  * library is active, `saveState` writes into that friend's snapshot and the
- * own state changes only through `saveMainState`.
+ * own state changes only through `saveMainState`. The start-up takes the newer
+ * readable copy of the own state, keeps a text it cannot read before writing
+ * over it, and writes nothing over a copy it could not read at all.
  */
 import { getDemoLibraryExport } from '../demo/demoLibrary';
 import { isDemoBuild, setOwnStateCheck, settleSnapshotMode, SNAPSHOT_SESSION_KEY } from '../snapshot';
@@ -25,12 +27,8 @@ import {
   READ_FAILED_TEXT,
   SAVE_FAILED_TEXT,
   STATE_KEY,
-  UNREADABLE_KEPT_DEMO_TEXT,
-  UNREADABLE_KEPT_TEXT,
   canWriteSomewhere,
   holdWrites,
-  keepUnreadableLocal,
-  keepUnreadableNative,
   nativePreferences,
   persistValue,
   readLocalOnly,
@@ -40,7 +38,8 @@ import {
   tellOnce,
   type StoredCopies,
 } from './storage';
-import { chooseOwnState, parseStoredText, readStateCopy, type StoredRead, type UnreadableCopy } from './storedCopies';
+import { parseStoredText, readStateCopy, type StoredRead } from './storedCopies';
+import { chooseStartState, keepUnreadable, recordText, type EmptyStart } from './startupCopies';
 import type { AppState, FriendSnapshotStore, PortableExport, PortableExportOptions, StateContext } from './types';
 
 /** The window event fired after every save, with `{ state }`: the active state. */
@@ -104,6 +103,10 @@ function fallbackOwnState(): AppState {
   return createDefaultState();
 }
 
+function emptyStart(): EmptyStart {
+  return isDemoBuild() ? 'demo' : 'empty';
+}
+
 function keepsApiKeyInSavedForm(): boolean {
   return secureStorage() === null;
 }
@@ -138,6 +141,7 @@ export function persistFriendStore(): void {
     persistValue(FRIENDS_KEY, JSON.stringify(memory.friends));
   } catch (error) {
     console.error('Failed to persist friend snapshots:', error);
+    tellOnce(SAVE_FAILED_TEXT, 'error');
   }
 }
 
@@ -148,6 +152,7 @@ export function persistContext(): void {
     persistValue(CONTEXT_KEY, JSON.stringify(memory.context));
   } catch (error) {
     console.error('Failed to persist state context:', error);
+    tellOnce(SAVE_FAILED_TEXT, 'error');
   }
 }
 
@@ -231,7 +236,8 @@ function mergeSecretsWhenLoaded(): Promise<void> {
     const own = memory.ownState;
     if (!own) return;
     restoreSecrets(own, secrets);
-    memory.vault.persist(own);
+    // A state that is not saved anywhere (an unsaved fallback) must not write its empty secrets either.
+    if (canWriteSomewhere(STATE_KEY)) memory.vault.persist(own);
   });
 }
 
@@ -241,69 +247,13 @@ function consumeSnapshotKey(): boolean {
   return memory.snapshotKey;
 }
 
-/**
- * The text to use of a friend record key, read local first. When a store
- * could not be read and no copy was found, nothing is written under the key
- * this session: an empty record must not take the place of one stored.
- */
-function preferredText(key: string, copies: StoredCopies): string {
-  if (copies.local.kind === 'text') return copies.local.text;
-  if (copies.native?.kind === 'text') return copies.native.text;
-  if (copies.local.kind === 'failed' || copies.native?.kind === 'failed') {
-    holdWrites(key, ['local', 'native']);
-    tellOnce(READ_FAILED_TEXT, 'error');
-  }
-  return '';
-}
-
-function unreadableKeptText(): string {
-  return isDemoBuild() ? UNREADABLE_KEPT_DEMO_TEXT : UNREADABLE_KEPT_TEXT;
-}
-
-/**
- * Keeps every stored text of the state that gives no state under its store's
- * backup key before the start-up writes over it. With `tell`, the app started
- * without a library, and the user hears once what became of it.
- */
-function keepUnreadable(copies: UnreadableCopy[], tell: boolean): void {
-  const now = new Date();
-  const kept: Array<Promise<boolean>> = [];
-  for (const copy of copies) {
-    console.warn(`[StateStore] The ${copy.store} copy of ${STATE_KEY} could not be read; it is kept under a backup key.`);
-    kept.push(copy.store === 'local' ? Promise.resolve(keepUnreadableLocal(copy.text, now)) : keepUnreadableNative(copy.text, now));
-  }
-  if (!tell || kept.length === 0) return;
-  void Promise.all(kept).then((results) => {
-    // A copy that could not be kept stays where it was, unwritten: nothing was changed there.
-    tellOnce(results.every(Boolean) ? unreadableKeptText() : READ_FAILED_TEXT, 'error');
-  });
-}
-
-/**
- * Picks the own state from its two copies: the newer one that gives a state.
- * A store that could not be read is never written this session; with nothing
- * readable the app starts with an unsaved empty state. Texts that give no
- * state are kept before anything is written over them.
- */
-function chooseStartState(copies: StoredCopies): AppState {
-  const choice = chooseOwnState(copies.native, copies.local);
-  if (choice.failed.length > 0) {
-    // The read already held writes to the store that failed; with nothing to start from, the other one is held too.
-    if (!choice.state) holdWrites(STATE_KEY, ['local', 'native']);
-    tellOnce(READ_FAILED_TEXT, 'error');
-    return choice.state ?? fallbackOwnState();
-  }
-  keepUnreadable(choice.unreadable, choice.state === null);
-  return choice.state ?? fallbackOwnState();
-}
-
 /** Fills the memory from what the start-up read, writes the own state back and resolves the active state. */
 function settleLoad(stateCopies: StoredCopies, friendsCopies: StoredCopies, contextCopies: StoredCopies, secrets: Parameters<typeof restoreSecrets>[1]): AppState {
-  memory.ownState = chooseStartState(stateCopies);
+  memory.ownState = chooseStartState(stateCopies, fallbackOwnState, emptyStart());
   memory.earlyLoad = null;
   restoreSecrets(memory.ownState, secrets);
-  memory.friends = normalizeFriendSnapshots(parseJson(preferredText(FRIENDS_KEY, friendsCopies)));
-  memory.context = normalizeStateContext(parseJson(preferredText(CONTEXT_KEY, contextCopies)));
+  memory.friends = normalizeFriendSnapshots(parseJson(recordText(FRIENDS_KEY, friendsCopies)));
+  memory.context = normalizeStateContext(parseJson(recordText(CONTEXT_KEY, contextCopies)));
   const keySet = consumeSnapshotKey();
   repairContext(keySet);
   writeOwnState(memory.ownState, { warnSize: false });
@@ -387,7 +337,7 @@ export function loadState(): AppState {
     } else if (copy.kind === 'failed') {
       tellOnce(READ_FAILED_TEXT, 'error');
     } else {
-      if (copy.kind === 'unreadable') keepUnreadable([{ store: 'local', text: copy.text }], true);
+      if (copy.kind === 'unreadable') keepUnreadable([{ store: 'local', text: copy.text }], emptyStart());
       writeOwnState(memory.ownState, { warnSize: false });
     }
   }

@@ -239,14 +239,18 @@ describe('a state read before the start-up read the native store', () => {
     ['a local copy cut short', '{"cache":{"games":{'],
   ])('with %s writes nothing over the native library, which the start-up then loads', async (_name, local) => {
     const nativeText = JSON.stringify(library('Native'));
-    const bridge = installFakeBridge({ preferences: { [STATE_KEY]: nativeText } });
+    const secrets = JSON.stringify({ gog: { accessToken: 'kept' }, epic: {}, steamGridDbApiKey: 'key' });
+    const bridge = installFakeBridge({ preferences: { [STATE_KEY]: nativeText }, secureStorage: { [SECRETS_KEY]: secrets } });
     if (local) localStorage.setItem(STATE_KEY, local);
     const early = getState();
     early.preferences.sortBy = 'playtime';
     saveState(early);
+    // The secure copy of the secrets answers in the meantime; nothing may follow from it either.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await whenNativeWritesSettled();
     expect(bridge.fakes.preferences.store.get(STATE_KEY)).toBe(nativeText);
     expect(localStorage.getItem(STATE_KEY)).toBe(local);
+    expect(bridge.fakes.secureStorage.store.get(SECRETS_KEY)).toBe(secrets);
 
     expect(titles(await hydrateState())).toEqual(['Native 1', 'Native 2', 'Native 3']);
     expect(titles(getState())).toEqual(['Native 1', 'Native 2', 'Native 3']);
