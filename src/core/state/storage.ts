@@ -270,7 +270,9 @@ interface QueuedWrite {
 }
 
 let nativeQueue: Promise<void> = Promise.resolve();
-const newestWrite = new Map<string, number>();
+// The newest write of each key not yet started. An older one is dropped as soon as a newer one comes, so a
+// slow bridge holds one multi-megabyte text per key, not every one queued meanwhile.
+const newestWrite = new Map<string, { ticket: number; write: QueuedWrite }>();
 let queuedWrites = 0;
 
 function nativeQueueKey(key: string): string {
@@ -285,19 +287,30 @@ function quietly(action: () => void): void {
   }
 }
 
+async function runWrite(write: QueuedWrite): Promise<void> {
+  try {
+    await write.run();
+  } catch (error) {
+    quietly(() => write.onError(error));
+    return;
+  }
+  if (write.onWritten) quietly(() => write.onWritten!());
+}
+
 function enqueue(write: QueuedWrite): void {
+  const { key } = write;
+  if (key === undefined) {
+    nativeQueue = nativeQueue.then(() => runWrite(write));
+    return;
+  }
   const ticket = ++queuedWrites;
-  if (write.key !== undefined) newestWrite.set(write.key, ticket);
-  nativeQueue = nativeQueue.then(async () => {
+  newestWrite.set(key, { ticket, write });
+  nativeQueue = nativeQueue.then(() => {
+    const newest = newestWrite.get(key);
     // A later write of the same key has made this one obsolete: dropped before it runs.
-    if (write.key !== undefined && newestWrite.get(write.key) !== ticket) return;
-    try {
-      await write.run();
-    } catch (error) {
-      quietly(() => write.onError(error));
-      return;
-    }
-    if (write.onWritten) quietly(() => write.onWritten!());
+    if (!newest || newest.ticket !== ticket) return undefined;
+    newestWrite.delete(key);
+    return runWrite(newest.write);
   });
 }
 
