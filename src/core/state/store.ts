@@ -116,12 +116,29 @@ function serialiseOwnState(state: AppState): string {
   return memory.compressor.serialise(withoutSecrets(state, { keepApiKey: keepsApiKeyInSavedForm() }));
 }
 
+/**
+ * The saved form of the own state. A value nested too deep for serialising
+ * can only have come in since the load (which limits nesting); it is dropped
+ * as the load drops it, and the state in memory is replaced by the limited one.
+ */
+function serialiseLimited(state: AppState): { text: string; state: AppState } {
+  try {
+    return { text: serialiseOwnState(state), state };
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    const limited = normalizeState(state, state.updatedAt) ?? state;
+    if (memory.ownState === state) memory.ownState = limited;
+    if (memory.activeState === state) memory.activeState = limited;
+    return { text: serialiseOwnState(limited), state: limited };
+  }
+}
+
 /** Writes the own state; its secrets go to secure storage first on the same queue. */
-function writeOwnState(state: AppState, options: { warnSize: boolean }): void {
+function writeOwnState(given: AppState, options: { warnSize: boolean }): void {
   // Nowhere to write: the start-up could not read what is stored and keeps it untouched (and said so).
   if (!canWriteSomewhere(STATE_KEY)) return;
   try {
-    const text = serialiseOwnState(state);
+    const { text, state } = serialiseLimited(given);
     if (options.warnSize) {
       const kb = Math.round(text.length / 1024);
       if (kb > SIZE_WARNING_KB) console.warn(`⚠️ State size: ${kb}KB (approaching storage limits)`);
@@ -365,7 +382,9 @@ export function getMainState(): AppState {
 function prepareForSave(state: unknown, errorText: string): AppState {
   // Anything but a plain object would replace the whole state with garbage.
   if (!isPlainRecord(state)) throw new Error(errorText);
-  const normalized = normalizeState(state) as AppState;
+  // Usually the state this store holds, limited in nesting when it was loaded; anything deeper that came in
+  // since is limited by the write, should serialising overflow (a walk on every save would cost more).
+  const normalized = normalizeState(state, Date.now(), { limitDepth: false }) as AppState;
   normalized.version = STATE_VERSION;
   normalized.updatedAt = Date.now();
   return normalized;
@@ -399,7 +418,7 @@ export function saveState(state: unknown): AppState {
     writeOwnState(normalized, { warnSize: true });
   }
   dispatchChanged();
-  return normalized;
+  return memory.activeState ?? normalized;
 }
 
 /**
@@ -414,7 +433,7 @@ export function saveMainState(state: unknown): AppState {
   if (!friendActive) memory.activeState = normalized;
   writeOwnState(normalized, { warnSize: true });
   dispatchChanged();
-  return normalized;
+  return memory.ownState ?? normalized;
 }
 
 /**

@@ -284,6 +284,19 @@ describe('a stored state nested too deeply', () => {
     },
   );
 
+  it('20000 levels deep added by a component after the start is dropped by the save, which goes through', async () => {
+    const bridge = installFakeBridge();
+    const state = await hydrateState();
+    Object.assign(state, library('Later', 5));
+    (state.cache.games.steam_1 as Record<string, unknown>).notes = JSON.parse(`${'['.repeat(20_000)}1${']'.repeat(20_000)}`);
+    const saved = saveState(state);
+    await whenNativeWritesSettled();
+    expect(saved).toBe(getState());
+    expect(nestsDeeperThan(getState(), MAX_STATE_DEPTH)).toBe(false);
+    expect(storedTitles(bridge.fakes.preferences.store.get(STATE_KEY))).toEqual(['Later 1', 'Later 2', 'Later 3']);
+    expect(warnings).toEqual([]);
+  });
+
   it.each(depths)('%i levels deep in a stored friend snapshot that is not active keeps the start and that friend', async (depth) => {
     const friends = `{"items":[{"id":"f1","state":${deepText(depth, true)}},{"id":"f2","state":${JSON.stringify(library('Fine'))}}]}`;
     installFakeBridge({ preferences: { [STATE_KEY]: JSON.stringify(library('Own')), [FRIENDS_KEY]: friends } });
