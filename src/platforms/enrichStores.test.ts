@@ -4,7 +4,7 @@
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpGet, httpPost } from '../core/net/http';
-import { getState, resetStateStoreForTesting, saveState } from '../core/state/index';
+import { getState, hydrateState, resetStateStoreForTesting, saveState } from '../core/state/index';
 import { GameLibrary } from '../library/gameLibrary';
 import type { UnifiedGame } from '../library/gameRecord';
 import { EpicPlatform } from './epic/epicPlatform';
@@ -37,7 +37,9 @@ function record(id: string, title: string): UnifiedGame {
   return { id, platform: platform!, title, developer: [], images: {}, scores: { metacritic: null, opencritic: null }, tags: [], screenshots: [] };
 }
 
-function storeLibrary(games: UnifiedGame[]): void {
+// Like the app, the store is read once at start before anything is saved.
+async function storeLibrary(games: UnifiedGame[]): Promise<void> {
+  await hydrateState();
   const state = getState();
   state.cache.games = Object.fromEntries(games.map((g) => [g.id, g]));
   for (const store of ['steam', 'gog', 'epic'] as const) state.accounts[store].status = 'connected';
@@ -79,7 +81,7 @@ describe('a Steam lookup answered with nothing', () => {
     ['null', textAnswer('null')],
     ['an empty object', jsonAnswer({})],
   ])('leaves an Epic game unstamped after %s, slows down, and fills it at the next try', async (_label, empty) => {
-    storeLibrary([record('epic_a1', 'Lantern Keep')]);
+    await storeLibrary([record('epic_a1', 'Lantern Keep')]);
     transport.onGet((r) => r.url.startsWith(SEARCH), empty, steamSearchAnswer([steamSearchItem(620, 'Lantern Keep')]));
     transport.onGet((r) => r.url.startsWith(DETAILS), steamDetailsAnswer(620, { type: 'game', short_description: 'A lantern in the dark.' }));
 
@@ -100,7 +102,7 @@ describe('a GOG product that GOG does not know', () => {
   const notFound: RecordedAnswer = textAnswer('{"error":"not_found","error_description":"Product not found"}', 404);
 
   it('is noted as missing, survives a restart, and is asked for again only after 30 days', async () => {
-    storeLibrary([record('gog_1207650001', 'Gone Game'), record('gog_1207650002', 'Lantern Keep')]);
+    await storeLibrary([record('gog_1207650001', 'Gone Game'), record('gog_1207650002', 'Lantern Keep')]);
     transport.onGet(`${GOG_DOC}1207650001`, notFound);
     transport.onGet(`${GOG_DOC}1207650002`, jsonAnswer({ id: 1207650002, description: 'A lantern in the dark.', _embedded: {} }));
     transport.onGet((r) => r.url.startsWith(SEARCH), steamSearchAnswer([]));
@@ -112,6 +114,7 @@ describe('a GOG product that GOG does not know', () => {
 
     // The next start reads what was written.
     resetStateStoreForTesting();
+    await hydrateState();
     const gone = getState().cache.games.gog_1207650001 as UnifiedGame;
     expect(gone._gogMissingAt).toBe(START);
     expect(gone.enrichedGogAt).toBeUndefined();

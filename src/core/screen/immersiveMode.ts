@@ -52,10 +52,11 @@ export class ImmersiveMode {
       const immersive = getNative().immersive;
       if (!immersive || typeof immersive.enable !== 'function' || typeof immersive.disable !== 'function') return;
       try {
-        const state = getState();
-        const enabled = state.preferences.fullscreenEnabled === true;
+        const enabled = getState().preferences.fullscreenEnabled === true;
         if (enabled) await immersive.disable();
         else await immersive.enable();
+        // Read again after the wait: a save made meanwhile replaced the state object.
+        const state = getState();
         state.preferences.fullscreenEnabled = !enabled;
         saveState(state);
       } catch (error) {

@@ -29,6 +29,23 @@ export function stripCredentials(state: AppState): AppState {
   return state;
 }
 
+function normalizeFriendSnapshot(item: unknown, index: number, now: number): FriendSnapshot | null {
+  if (!isPlainRecord(item)) return null;
+  const id = toTrimmedText(item.id);
+  if (id === '') return null;
+  const state = normalizeState(item.state, now);
+  if (!state) return null;
+  return {
+    id,
+    name: toTrimmedText(item.name) || `Friend ${index + 1}`,
+    ownerHash: toTrimmedText(item.ownerHash),
+    fingerprint: toTrimmedText(item.fingerprint),
+    createdAt: toCount(item.createdAt, now),
+    updatedAt: toCount(item.updatedAt, now),
+    state: stripCredentials(state),
+  };
+}
+
 /** A friend snapshot store from parsed JSON: at most five valid snapshots, in stored order. */
 export function normalizeFriendSnapshots(value: unknown, now: number = Date.now()): FriendSnapshotStore {
   const store = createEmptyFriendStore();
@@ -36,21 +53,13 @@ export function normalizeFriendSnapshots(value: unknown, now: number = Date.now(
   store.restoreActiveOnStartup = value.restoreActiveOnStartup === true;
   const items = Array.isArray(value.items) ? value.items : [];
   items.forEach((item: unknown, index: number) => {
-    if (!isPlainRecord(item)) return;
-    const id = toTrimmedText(item.id);
-    if (id === '') return;
-    const state = normalizeState(item.state, now);
-    if (!state) return;
-    const snapshot: FriendSnapshot = {
-      id,
-      name: toTrimmedText(item.name) || `Friend ${index + 1}`,
-      ownerHash: toTrimmedText(item.ownerHash),
-      fingerprint: toTrimmedText(item.fingerprint),
-      createdAt: toCount(item.createdAt, now),
-      updatedAt: toCount(item.updatedAt, now),
-      state: stripCredentials(state),
-    };
-    store.items.push(snapshot);
+    // Each snapshot on its own: one that cannot be read is dropped, never the whole store.
+    try {
+      const snapshot = normalizeFriendSnapshot(item, index, now);
+      if (snapshot) store.items.push(snapshot);
+    } catch (error) {
+      console.warn('[StateStore] Dropped a stored friend snapshot that could not be read:', error);
+    }
   });
   store.items = store.items.slice(0, FRIEND_MAX_SNAPSHOTS);
   return store;

@@ -7,7 +7,7 @@ import { FRIEND_MAX_SNAPSHOTS } from '../config';
 import { createIdSync } from '../stableId';
 import { createMainContext, normalizeStateContext, renumberFriendSnapshots, stripCredentials } from './friendRecords';
 import { normalizeState } from './normalize';
-import { toTrimmedText } from './objects';
+import { MAX_STATE_DEPTH, nestsDeeperThan, toTrimmedText } from './objects';
 import { persistContext, persistFriendStore, resolveActiveState, setSnapshotSessionKey, storeMemory } from './store';
 import type { AddFriendSnapshotOptions, FriendSnapshotSummary, StateContext } from './types';
 
@@ -27,7 +27,8 @@ function randomBase36(length: number): string {
  */
 export function addFriendSnapshot(state: unknown, options: AddFriendSnapshotOptions = {}): { id: string; name: string } {
   storeMemory.ensureLoaded();
-  const normalized = normalizeState(state);
+  // A file nested deeper than any real library is refused rather than trimmed.
+  const normalized = nestsDeeperThan(state, MAX_STATE_DEPTH) ? null : normalizeState(state);
   if (!normalized) throw new Error('Invalid friend snapshot state.');
   stripCredentials(normalized);
   const store = storeMemory.friends();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createDefaultState, normalizeDefaultLauncher } from './defaults';
 import { normalizeState } from './normalize';
+import { MAX_STATE_DEPTH, nestsDeeperThan } from './objects';
 
 const NOW = 1_700_000_000_000;
 
@@ -153,5 +154,34 @@ describe('normalizeState', () => {
     expect(state.cache.games.a).toBe(stored.cache.games.a);
     expect(state.preferences.virtualListNames).toEqual({ 'all-games': 'Mine' });
     expect(stored.preferences.virtualListNames['all-games']).toBe(' Mine ');
+  });
+});
+
+describe('normalizeState with deeply nested values', () => {
+  /** `depth` nested arrays around a 1: the innermost array is `depth` levels below its holder. */
+  const nested = (depth: number): unknown => JSON.parse(`${'['.repeat(depth)}1${']'.repeat(depth)}`);
+  // Root → cache → games → record → field: the field's own array is 4 levels below the state.
+  const FIELD_DEPTH = 4;
+
+  it('keeps a value that reaches exactly the limit and drops only the level below it', () => {
+    const fits = game('a', { extra: nested(MAX_STATE_DEPTH - FIELD_DEPTH + 1) });
+    const over = game('b', { extra: nested(MAX_STATE_DEPTH - FIELD_DEPTH + 2), tags: ['RPG'] });
+    // Within the limit the record is taken over as it is.
+    expect(normalized({ cache: { games: { a: fits } } }).cache.games.a).toBe(fits);
+    const state = normalized({ cache: { games: { a: fits, b: over } } });
+    expect(JSON.stringify(state.cache.games.a!.extra)).toContain('1');
+    expect(JSON.stringify(state.cache.games.b!.extra)).not.toContain('1');
+    expect(state.cache.games.b!.tags).toEqual(['RPG']);
+    expect(nestsDeeperThan(state, MAX_STATE_DEPTH)).toBe(false);
+  });
+
+  it.each([500, 3300, 20_000])('never throws at %i levels, with a placeholder dictionary or without', (depth) => {
+    for (const refs of [undefined, { v: 1, p: ['https://cdn.example/'], s: [], t: [] }]) {
+      const value = { cache: { games: { a: game('a', { box: '{1}a.jpg', extra: nested(depth) }) } }, _urlRefs: refs };
+      const state = normalized(value);
+      expect(state.cache.games.a!.title).toBe('a');
+      if (refs) expect(state.cache.games.a!.box).toBe('https://cdn.example/a.jpg');
+      expect(() => JSON.stringify(state)).not.toThrow();
+    }
   });
 });

@@ -3,7 +3,7 @@
  * repairs damaged sections and drops records that fail their test. Runs on
  * every load and save, on friend snapshots and on the demo library.
  */
-import { expandStateUrls } from './compression';
+import { URL_REFS_KEY, expandStateUrls } from './compression';
 import {
   ALL_GAMES_LIST_ID,
   BUILT_IN_LISTS,
@@ -15,7 +15,7 @@ import {
   createDefaultState,
   normalizeDefaultLauncher,
 } from './defaults';
-import { isPlainRecord, isUnsafeKey, overlay, toCount, toFiniteNumber } from './objects';
+import { isPlainRecord, isUnsafeKey, limitNesting, overlay, toCount, toFiniteNumber } from './objects';
 import type { AppState, ChronoStats, FreebiesOfStore, PlayStatsData, StoredGameList } from './types';
 import type { FreebieGame, UnifiedGame, WishlistGame } from './gameTypes';
 
@@ -214,14 +214,28 @@ function normalizeLists(stored: Record<string, unknown>, showHiddenGames: unknow
   target.lists.items = [...builtIns, ...customs, hidden];
 }
 
+/** Options of `normalizeState`. */
+export interface NormalizeOptions {
+  /**
+   * Whether values nested deeper than `MAX_STATE_DEPTH` are dropped first
+   * (default true). Only the store's saves of the state it holds skip the walk:
+   * that state was limited when it was loaded, and a save whose serialising
+   * still overflows limits it then. A value with a dictionary is always limited.
+   */
+  limitDepth?: boolean;
+}
+
 /**
  * A valid `AppState` from any parsed value, or null when the value (after its
  * placeholder dictionary is expanded) is not a plain object. Sections are new
- * objects; the records inside them are the input's own. Never throws on
- * parsed JSON.
+ * objects; the records inside them are the input's own, except where a value
+ * nested deeper than `MAX_STATE_DEPTH` had to be dropped. Never throws on
+ * parsed JSON, however deep.
  */
-export function normalizeState(value: unknown, now: number = Date.now()): AppState | null {
-  const stored = expandStateUrls(value);
+export function normalizeState(value: unknown, now: number = Date.now(), options: NormalizeOptions = {}): AppState | null {
+  // First, so that no walk below (the dictionary's included) meets a value deep enough to overflow the stack.
+  const limit = options.limitDepth !== false || (isPlainRecord(value) && URL_REFS_KEY in value);
+  const stored = expandStateUrls(limit ? limitNesting(value) : value);
   if (!isPlainRecord(stored)) return null;
   const state = createDefaultState(now);
 

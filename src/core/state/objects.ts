@@ -41,3 +41,81 @@ export function toTrimmedText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
+
+/**
+ * How many levels of objects and arrays a stored state may hold below its
+ * root. A game record needs a handful; the cap keeps every later walk of the
+ * state (compression, serialising, fingerprints) far from the engine's stack
+ * limit, which a few thousand levels of parsed JSON would reach.
+ */
+export const MAX_STATE_DEPTH = 64;
+
+function isContainer(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
+// A parsed record can hold an own "__proto__" key, which plain property access does not reach.
+function ownValue(record: Record<string, unknown>, key: string): unknown {
+  return key === '__proto__' ? Object.getOwnPropertyDescriptor(record, key)?.value : record[key];
+}
+
+/** Whether a value holds an object or array more than `maxDepth` levels below it. Walks without recursion. */
+export function nestsDeeperThan(value: unknown, maxDepth: number = MAX_STATE_DEPTH): boolean {
+  if (!isContainer(value)) return false;
+  const nodes: object[] = [value];
+  const depths: number[] = [0];
+  while (nodes.length > 0) {
+    const node = nodes.pop()!;
+    const childDepth = depths.pop()! + 1;
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i += 1) {
+        const child: unknown = node[i];
+        if (!isContainer(child)) continue;
+        if (childDepth > maxDepth) return true;
+        nodes.push(child);
+        depths.push(childDepth);
+      }
+    } else {
+      const record = node as Record<string, unknown>;
+      for (const key in record) {
+        const child = ownValue(record, key);
+        if (!isContainer(child)) continue;
+        if (childDepth > maxDepth) return true;
+        nodes.push(child);
+        depths.push(childDepth);
+      }
+    }
+  }
+  return false;
+}
+
+function copyWithin(node: object, depth: number, maxDepth: number): object {
+  if (Array.isArray(node)) {
+    const out: unknown[] = [];
+    for (const child of node) {
+      if (!isContainer(child)) out.push(child);
+      else if (depth + 1 <= maxDepth) out.push(copyWithin(child, depth + 1, maxDepth));
+    }
+    return out;
+  }
+  const out: Record<string, unknown> = {};
+  const record = node as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    if (isUnsafeKey(key)) continue;
+    const child = record[key];
+    if (!isContainer(child)) out[key] = child;
+    else if (depth + 1 <= maxDepth) out[key] = copyWithin(child, depth + 1, maxDepth);
+  }
+  return out;
+}
+
+/**
+ * The value itself when it nests at most `maxDepth` levels, else a copy
+ * without every object or array below that depth (dropped from its parent as
+ * the normaliser drops other bad values). Never overflows the stack.
+ */
+export function limitNesting<T>(value: T, maxDepth: number = MAX_STATE_DEPTH): T {
+  if (!nestsDeeperThan(value, maxDepth)) return value;
+  // The copy recurses at most `maxDepth` levels deep.
+  return copyWithin(value as object, 0, maxDepth) as T;
+}

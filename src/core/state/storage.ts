@@ -1,12 +1,24 @@
 /**
  * Where the state store's texts live: the web view's local storage, written at
- * once, mirrored into the phone's native preferences through one serial write
- * queue. A refused local write is never silent: the user is warned once and,
- * where a native copy exists, the stale local copy is removed so it cannot win
- * at the next start.
+ * once, and on the phone the native preferences, written afterwards through
+ * one serial queue that keeps only the newest write of a key. A read tells
+ * "nothing stored" from "could not read", and a store that could not be read
+ * gets no write of that key until a read of it has succeeded. Every refused
+ * write is told to the user once.
  */
 import { getNative } from '../native/index';
 import type { PreferencesService } from '../native/types';
+import type { StoreName, StoredRead } from './storedCopies';
+import {
+  SAVE_FAILED_TEXT,
+  STORAGE_FAILED_TEXT,
+  STORAGE_FULL_LOCAL_TEXT,
+  forgetNoticesForTesting,
+  tellFullButKept,
+  tellOnce,
+} from './storageNotices';
+
+export * from './storageNotices';
 
 /** The own state, compressed JSON. */
 export const STATE_KEY = 'vantorelState';
@@ -16,6 +28,16 @@ export const FRIENDS_KEY = 'vantorelFriendSnapshots';
 export const CONTEXT_KEY = 'vantorelStateContext';
 /** The message shown after the next reload (local storage only). */
 export const POST_RELOAD_KEY = 'vantorel:post-reload-message';
+/** Beginning of the key under which a saved state that could not be read is kept, followed by the day (YYYYMMDD). */
+export const UNREADABLE_BACKUP_PREFIX = `${STATE_KEY}.unreadable-`;
+/** Native key naming the backup kept there: native preferences cannot list their keys. */
+export const UNREADABLE_BACKUP_INDEX_KEY = `${STATE_KEY}.unreadable`;
+
+/** A native read without an answer after this long counts as failed. */
+export const NATIVE_READ_TIMEOUT_MS = 5000;
+/** How often a failing native read is tried before it counts as failed. */
+export const NATIVE_READ_ATTEMPTS = 3;
+const NATIVE_RETRY_DELAYS_MS = [200, 600];
 
 const TAG = '[StateStore]';
 
@@ -27,46 +49,36 @@ export interface ReadOptions {
   preferLocal?: boolean;
 }
 
-/** A warning for the user: the message and whether data may be lost. */
-export type StorageWarningHandler = (message: string, level: 'warning' | 'error') => void;
+// ------------------------------------------------------------------ write holds
 
-/** Shown once when local storage refuses a write but the native copy holds the data. */
-export const STORAGE_FULL_NATIVE_TEXT =
-  "This device's web storage is full. Your data is kept in the app's own storage.";
-/** Shown once when local storage refuses a write and nothing else holds the data. */
-export const STORAGE_FULL_LOCAL_TEXT =
-  'Storage is full: your latest changes could not be saved and will be lost when the app is closed.';
-/** Shown once when neither local storage nor the native store took a write. */
-export const STORAGE_FAILED_TEXT = 'Your latest changes could not be saved: storage is full.';
+const held: Record<StoreName, Set<string>> = { local: new Set(), native: new Set() };
 
-const defaultWarningHandler: StorageWarningHandler = (message, level) => {
-  if (typeof document === 'undefined') return;
-  // Loaded on demand so the store does not pull the page's toast layer into pure tests.
-  import('../ui/toast')
-    .then(({ toast }) => (level === 'error' ? toast.error(message) : toast.warning(message)))
-    .catch(() => console.warn(TAG, message));
-};
-
-let warningHandler: StorageWarningHandler = defaultWarningHandler;
-const warnedKinds = new Set<'full' | 'failed'>();
-let nativeQueue: Promise<void> = Promise.resolve();
-const refusedLocally = new Set<string>();
-
-/** Replaces how storage warnings reach the user (tests, or a custom surface); null restores the toast. */
-export function setStorageWarningHandler(handler: StorageWarningHandler | null): void {
-  warningHandler = handler ?? defaultWarningHandler;
+/** Holds back every write of a key to the given stores until `releaseWrites`. */
+export function holdWrites(key: string, stores: readonly StoreName[]): void {
+  for (const store of stores) held[store].add(key);
 }
 
-function warnOnce(kind: 'full' | 'failed', message: string, level: 'warning' | 'error'): void {
-  if (warnedKinds.has(kind)) return;
-  warnedKinds.add(kind);
-  console.warn(TAG, message);
-  try {
-    warningHandler(message, level);
-  } catch {
-    // A failing warning surface must not break a save.
-  }
+/** Lets writes of a key reach the given stores again. */
+export function releaseWrites(key: string, stores: readonly StoreName[]): void {
+  for (const store of stores) held[store].delete(key);
 }
+
+/** Whether a write of a key may reach a store now. */
+export function canWrite(store: StoreName, key: string): boolean {
+  return !held[store].has(key);
+}
+
+/** Whether a write of a key would reach any store at all (local storage, or the native one on the phone). */
+export function canWriteSomewhere(key: string): boolean {
+  return canWrite('local', key) || (nativePreferences() !== null && canWrite('native', key));
+}
+
+function settleAfterRead(store: StoreName, key: string, read: StoredRead): void {
+  if (read.kind === 'failed') holdWrites(key, [store]);
+  else releaseWrites(key, [store]);
+}
+
+// ------------------------------------------------------------------ local storage
 
 /** The native preferences when the app runs on the phone and they can get and set; else null. */
 export function nativePreferences(): PreferencesService | null {
@@ -82,23 +94,48 @@ export function nativePreferences(): PreferencesService | null {
   }
 }
 
+/** What local storage holds under a key: nothing, a text, or no answer (storage unavailable). */
+export function readLocalCopy(key: string): StoredRead {
+  try {
+    const text = localStorage.getItem(key);
+    return text ? { kind: 'text', text } : { kind: 'missing' };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+}
+
+/** Reads a key from local storage only, and holds its local writes when storage did not answer. */
+export function readLocalOnly(key: string): StoredRead {
+  const read = readLocalCopy(key);
+  settleAfterRead('local', key, read);
+  return read;
+}
+
 /** Reads a local storage text, "" when absent or unavailable. */
 export function readLocal(key: string): string {
+  const read = readLocalCopy(key);
+  return read.kind === 'text' ? read.text : '';
+}
+
+type LocalWrite = { ok: true } | { ok: false; full: boolean };
+
+function isQuotaError(error: unknown): boolean {
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014;
+}
+
+function writeLocalText(key: string, text: string): LocalWrite {
   try {
-    return localStorage.getItem(key) ?? '';
-  } catch {
-    return '';
+    localStorage.setItem(key, text);
+    return { ok: true };
+  } catch (error) {
+    return { ok: false, full: isQuotaError(error) };
   }
 }
 
 /** Writes a local storage text; false when storage refused it. */
 export function writeLocal(key: string, text: string): boolean {
-  try {
-    localStorage.setItem(key, text);
-    return true;
-  } catch {
-    return false;
-  }
+  return writeLocalText(key, text).ok;
 }
 
 /** Removes a local storage key, ignoring failures. */
@@ -110,19 +147,180 @@ export function removeLocal(key: string): void {
   }
 }
 
+// Counts the local writes of each key, so that a late native write removes only the local copy it outdated.
+const localWrites = new Map<string, number>();
+
+function localWriteCount(key: string): number {
+  return localWrites.get(key) ?? 0;
+}
+
+// ------------------------------------------------------------------ native reads
+
+type NativeAttempt = StoredRead | { kind: 'timeout' };
+
+function nativeValue(result: unknown): string {
+  const value = (result as { value?: unknown } | null | undefined)?.value;
+  return typeof value === 'string' ? value : '';
+}
+
+function attemptNativeRead(native: PreferencesService, key: string): Promise<NativeAttempt> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve({ kind: 'timeout' }), NATIVE_READ_TIMEOUT_MS);
+    const settle = (answer: NativeAttempt) => {
+      clearTimeout(timer);
+      resolve(answer);
+    };
+    let answer: Promise<unknown>;
+    try {
+      answer = Promise.resolve(native.get({ key }));
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    answer.then(
+      (result) => {
+        const text = nativeValue(result);
+        settle(text ? { kind: 'text', text } : { kind: 'missing' });
+      },
+      (error: unknown) => settle({ kind: 'failed', error }),
+    );
+  });
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Reads a key from the native store. A failing read is tried again a few
+ * times; one without an answer within `NATIVE_READ_TIMEOUT_MS` is not, since
+ * a bridge that is stuck does not answer a second ask sooner.
+ */
+export async function readNativeCopy(native: PreferencesService, key: string): Promise<StoredRead> {
+  let failure: unknown = null;
+  for (let attempt = 0; attempt < NATIVE_READ_ATTEMPTS; attempt += 1) {
+    if (attempt > 0) await pause(NATIVE_RETRY_DELAYS_MS[attempt - 1] ?? NATIVE_RETRY_DELAYS_MS.at(-1)!);
+    const answer = await attemptNativeRead(native, key);
+    if (answer.kind === 'text' || answer.kind === 'missing') return answer;
+    if (answer.kind === 'timeout') {
+      failure = new Error(`no answer within ${NATIVE_READ_TIMEOUT_MS} ms`);
+      break;
+    }
+    failure = answer.error;
+  }
+  console.error(`${TAG} Failed to read native store for key ${key}:`, failure);
+  return { kind: 'failed', error: failure };
+}
+
+/** The two copies of a key; `native` is null without a native store, or when the local copy was taken first. */
+export interface StoredCopies {
+  local: StoredRead;
+  native: StoredRead | null;
+}
+
+/**
+ * Reads both copies of a key and holds its writes to each store that did not
+ * answer. With `preferLocal`, a local text is taken without asking the native
+ * store, and is mirrored into it.
+ */
+export async function readStoredCopies(key: string, options: { preferLocal?: boolean } = {}): Promise<StoredCopies> {
+  const local = readLocalOnly(key);
+  const native = nativePreferences();
+  if (!native) return { local, native: null };
+  if (options.preferLocal && local.kind === 'text') {
+    releaseWrites(key, ['native']);
+    const text = local.text;
+    enqueue({ key: nativeQueueKey(key), run: () => native.set({ key, value: text }), onError: () => undefined });
+    return { local, native: null };
+  }
+  const read = await readNativeCopy(native, key);
+  settleAfterRead('native', key, read);
+  return { local, native: read };
+}
+
+/**
+ * The stored text of a key, "" when there is none or it could not be read.
+ * On the phone the native value is read first unless `preferLocal`; see the
+ * options for the copies between the two stores.
+ */
+export async function readPersistedValue(key: string, options: ReadOptions = {}): Promise<string> {
+  const copies = await readStoredCopies(key, options);
+  const local = copies.local.kind === 'text' ? copies.local.text : '';
+  if (copies.native === null) return local;
+  if (copies.native.kind === 'text') return copies.native.text;
+  if (!options.migrateFromLocal || local === '') return '';
+  const native = nativePreferences();
+  if (native && copies.native.kind === 'missing') {
+    try {
+      await native.set({ key, value: local });
+    } catch (error) {
+      console.error(`${TAG} Failed to copy ${key} into the native store:`, error);
+    }
+  }
+  return local;
+}
+
+// ------------------------------------------------------------------ the native write queue
+
+interface QueuedWrite {
+  /** Writes queued under the same key replace each other: only the newest one runs. */
+  key?: string;
+  run(): Promise<unknown>;
+  onWritten?(): void;
+  onError(error: unknown): void;
+}
+
+let nativeQueue: Promise<void> = Promise.resolve();
+// The newest write of each key not yet started. An older one is dropped as soon as a newer one comes, so a
+// slow bridge holds one multi-megabyte text per key, not every one queued meanwhile.
+const newestWrite = new Map<string, { ticket: number; write: QueuedWrite }>();
+let queuedWrites = 0;
+
+function nativeQueueKey(key: string): string {
+  return `preferences:${key}`;
+}
+
+function quietly(action: () => void): void {
+  try {
+    action();
+  } catch {
+    // The queue goes on whatever a handler does.
+  }
+}
+
+async function runWrite(write: QueuedWrite): Promise<void> {
+  try {
+    await write.run();
+  } catch (error) {
+    quietly(() => write.onError(error));
+    return;
+  }
+  if (write.onWritten) quietly(() => write.onWritten!());
+}
+
+function enqueue(write: QueuedWrite): void {
+  const { key } = write;
+  if (key === undefined) {
+    nativeQueue = nativeQueue.then(() => runWrite(write));
+    return;
+  }
+  const ticket = ++queuedWrites;
+  newestWrite.set(key, { ticket, write });
+  nativeQueue = nativeQueue.then(() => {
+    const newest = newestWrite.get(key);
+    // A later write of the same key has made this one obsolete: dropped before it runs.
+    if (!newest || newest.ticket !== ticket) return undefined;
+    newestWrite.delete(key);
+    return runWrite(newest.write);
+  });
+}
+
 /**
  * Appends a native write to the one serial queue. Each write starts once the
- * previous one has settled, so the last value queued for a key is the last one
- * the native store receives.
+ * previous one has settled, so the last value queued is the last one the
+ * native store receives.
  */
 export function queueNativeWrite(task: () => Promise<unknown>, onError: (error: unknown) => void): void {
-  nativeQueue = nativeQueue.then(task).then(() => undefined, (error: unknown) => {
-    try {
-      onError(error);
-    } catch {
-      // The queue goes on whatever the handler does.
-    }
-  });
+  enqueue({ run: task, onError });
 }
 
 /** Resolves once every native write queued so far has settled. */
@@ -130,70 +328,120 @@ export function whenNativeWritesSettled(): Promise<void> {
   return nativeQueue;
 }
 
-function nativeValue(result: unknown): string {
-  const value = (result as { value?: unknown } | null | undefined)?.value;
-  return typeof value === 'string' ? value : '';
-}
-
-/**
- * The stored text of a key, "" when there is none. On the phone the native
- * value is read first unless `preferLocal`; see the options for the copies
- * between the two stores.
- */
-export async function readPersistedValue(key: string, options: ReadOptions = {}): Promise<string> {
-  const native = nativePreferences();
-  const local = readLocal(key);
-  if (!native) return local;
-  if (options.preferLocal && local !== '') {
-    queueNativeWrite(() => native.set({ key, value: local }), () => undefined);
-    return local;
-  }
-  try {
-    const value = nativeValue(await native.get({ key }));
-    if (value !== '') return value;
-  } catch (error) {
-    console.error(`${TAG} Failed to read native store for key ${key}:`, error);
-  }
-  if (options.migrateFromLocal && local !== '') {
-    try {
-      await native.set({ key, value: local });
-    } catch (error) {
-      console.error(`${TAG} Failed to copy ${key} into the native store:`, error);
-    }
-    return local;
-  }
-  return '';
-}
+class HeldWrite extends Error {}
 
 /**
  * Writes a key to local storage at once and queues the same write to the
- * native store. Never throws; a refused local write warns the user once.
+ * native store; a store whose writes of the key are held gets none. Never
+ * throws. A local copy that storage refused is removed once the native copy
+ * has landed, so the older one cannot be read first at the next start.
  */
 export function persistValue(key: string, text: string): void {
   const native = nativePreferences();
-  const storedLocally = writeLocal(key, text);
-  if (storedLocally) {
-    refusedLocally.delete(key);
-  } else {
-    refusedLocally.add(key);
-    if (native) {
-      // The native copy is now the newer one; an older local copy must not be read first next time.
-      removeLocal(key);
-      warnOnce('full', STORAGE_FULL_NATIVE_TEXT, 'warning');
-    } else {
-      warnOnce('full', STORAGE_FULL_LOCAL_TEXT, 'warning');
-    }
+  const localHeld = !canWrite('local', key);
+  const local = localHeld ? null : writeLocalText(key, text);
+  const refusal = local && !local.ok ? local : null;
+  if (local?.ok) localWrites.set(key, localWriteCount(key) + 1);
+  if (!native) {
+    if (refusal) tellOnce(refusal.full ? STORAGE_FULL_LOCAL_TEXT : SAVE_FAILED_TEXT, 'error');
+    return;
   }
-  if (!native) return;
-  queueNativeWrite(() => native.set({ key, value: text }), (error) => {
-    console.error(`${TAG} Failed to persist native key ${key}:`, error);
-    if (refusedLocally.has(key)) warnOnce('failed', STORAGE_FAILED_TEXT, 'error');
+  const writesBefore = localWriteCount(key);
+  enqueue({
+    key: nativeQueueKey(key),
+    run: () => {
+      if (!canWrite('native', key)) return Promise.reject(new HeldWrite());
+      return native.set({ key, value: text });
+    },
+    onWritten: () => {
+      if (!refusal) return;
+      if (localWriteCount(key) === writesBefore) removeLocal(key);
+      if (refusal.full) tellFullButKept(text.length);
+    },
+    onError: (error) => {
+      const heldBack = error instanceof HeldWrite;
+      if (!heldBack) console.error(`${TAG} Failed to persist native key ${key}:`, error);
+      // Held in both stores means that the start-up found nothing it could safely write over, and said so.
+      if (refusal) tellOnce(refusal.full ? STORAGE_FAILED_TEXT : SAVE_FAILED_TEXT, 'error');
+      else if (localHeld && !heldBack) tellOnce(SAVE_FAILED_TEXT, 'error');
+    },
   });
 }
 
-/** Test helper: forgets the warnings given, the refused keys and the queue (not the warning handler). */
+// ------------------------------------------------------------------ keeping unreadable texts
+
+/** The backup key of an unreadable saved state kept on a given day (local date). */
+export function unreadableBackupKey(date: Date): string {
+  const day = `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getDate()).padStart(2, '0')}`;
+  return `${UNREADABLE_BACKUP_PREFIX}${day}`;
+}
+
+function localBackupKeys(): string[] {
+  const keys: string[] = [];
+  try {
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i);
+      if (key?.startsWith(UNREADABLE_BACKUP_PREFIX)) keys.push(key);
+    }
+  } catch {
+    // Without storage there is nothing to list.
+  }
+  return keys;
+}
+
+/**
+ * Moves an unreadable saved state in local storage to its backup key, so the
+ * state key can be written over; older backups go. When the backup cannot be
+ * written the text stays where it was, local writes of the state are held,
+ * and the answer is false.
+ */
+export function keepUnreadableLocal(text: string, date: Date): boolean {
+  const backupKey = unreadableBackupKey(date);
+  for (const key of localBackupKeys()) if (key !== backupKey) removeLocal(key);
+  // Moving rather than copying: keeping the text never needs room for it twice.
+  removeLocal(STATE_KEY);
+  if (writeLocal(backupKey, text)) return true;
+  writeLocal(STATE_KEY, text);
+  holdWrites(STATE_KEY, ['local']);
+  return false;
+}
+
+/**
+ * Queues the native backup of an unreadable saved state ahead of every later
+ * write; resolves to whether it landed. When it did not, native writes of the
+ * state are held, so the text is never written over.
+ */
+export function keepUnreadableNative(text: string, date: Date): Promise<boolean> {
+  const native = nativePreferences();
+  if (!native) return Promise.resolve(false);
+  const backupKey = unreadableBackupKey(date);
+  return new Promise((resolve) => {
+    enqueue({
+      run: async () => {
+        const index = await attemptNativeRead(native, UNREADABLE_BACKUP_INDEX_KEY);
+        await native.set({ key: backupKey, value: text });
+        await native.set({ key: UNREADABLE_BACKUP_INDEX_KEY, value: backupKey });
+        const older = index.kind === 'text' ? index.text : '';
+        if (older !== backupKey && older.startsWith(UNREADABLE_BACKUP_PREFIX) && typeof native.remove === 'function') {
+          await native.remove({ key: older }).catch(() => undefined);
+        }
+      },
+      onWritten: () => resolve(true),
+      onError: (error) => {
+        console.error(`${TAG} Failed to keep the unreadable native copy of ${STATE_KEY}:`, error);
+        holdWrites(STATE_KEY, ['native']);
+        resolve(false);
+      },
+    });
+  });
+}
+
+/** Test helper: forgets the notices given, the holds and the queue (not the notice handler). */
 export function resetStorageForTesting(): void {
-  warnedKinds.clear();
-  refusedLocally.clear();
+  forgetNoticesForTesting();
+  held.local.clear();
+  held.native.clear();
+  localWrites.clear();
+  newestWrite.clear();
   nativeQueue = Promise.resolve();
 }

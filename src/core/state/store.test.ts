@@ -21,6 +21,8 @@ import {
   STATE_KEY,
   STORAGE_FULL_LOCAL_TEXT,
   STORAGE_FULL_NATIVE_TEXT,
+  SAVE_FAILED_TEXT,
+  STORAGE_FAILED_TEXT,
   persistValue,
   setStorageWarningHandler,
   whenNativeWritesSettled,
@@ -177,6 +179,7 @@ describe('a full local storage', () => {
 
   it('on the phone keeps the native copy authoritative and removes the stale local one', async () => {
     const bridge = installFakeBridge();
+    await hydrateState();
     saveState(stateWithGame('Old'));
     await whenNativeWritesSettled();
     refuseStateWrites();
@@ -208,18 +211,100 @@ describe('a full local storage', () => {
   });
 });
 
+describe('a save that storage refuses', () => {
+  /** Local storage refuses writes of the state with this error; other keys are written. */
+  function refuseLocal(name: 'QuotaExceededError' | 'SecurityError', longerThan = 0): void {
+    const original = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+      if (key === STATE_KEY && value.length > longerThan) throw new DOMException('refused', name);
+      original.call(this, key, value);
+    });
+  }
+
+  function withNewList(name: string): void {
+    const state = getState();
+    state.lists.items.splice(-1, 0, { id: name, name, builtIn: false, gameIds: [], visible: true });
+    saveState(state);
+  }
+
+  const listNames = (state: AppState) => state.lists.items.filter((list) => !list.builtIn).map((list) => list.name);
+
+  it.each([
+    ['a full storage in a browser', false, 'QuotaExceededError', STORAGE_FULL_LOCAL_TEXT],
+    ['a storage that refuses for another reason in a browser', false, 'SecurityError', SAVE_FAILED_TEXT],
+    ['a full storage on the phone whose native write fails too', true, 'QuotaExceededError', STORAGE_FAILED_TEXT],
+  ] as const)('with %s is told once as an error, and the last saved copy survives the restart', async (_name, phone, error, text) => {
+    const levels: string[] = [];
+    setStorageWarningHandler((message, level) => { warnings.push(message); levels.push(level); });
+    const bridge = phone ? installFakeBridge() : null;
+    await hydrateState();
+    withNewList('Kept');
+    await whenNativeWritesSettled();
+    refuseLocal(error);
+    bridge?.fakes.preferences.answer('set', { $error: 'disk full' });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    withNewList('Lost');
+    withNewList('Lost too');
+    await whenNativeWritesSettled();
+    expect(warnings).toEqual([text]);
+    expect(levels).toEqual(['error']);
+
+    vi.mocked(Storage.prototype.setItem).mockRestore();
+    reload();
+    expect(listNames(await hydrateState())).toEqual(['Kept']);
+  });
+
+  it('that fails while serialising is told once as an error', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const state = await hydrateState();
+    (state.preferences as unknown as Record<string, unknown>).broken = 1n;
+    saveState(state);
+    saveState(getState());
+    expect(warnings).toEqual([SAVE_FAILED_TEXT]);
+  });
+
+  it('on the phone says once per size of the library, across restarts, that the native copy holds it', async () => {
+    const bridge = installFakeBridge({ preferences: { [STATE_KEY]: JSON.stringify(stateWithGame('Big')) } });
+    refuseLocal('QuotaExceededError');
+    for (let start = 0; start < 3; start += 1) {
+      const state = await hydrateState();
+      saveState(state);
+      await whenNativeWritesSettled();
+      expect(state.cache.games.steam_1!.title).toBe('Big');
+      reload();
+    }
+    expect(warnings).toEqual([STORAGE_FULL_NATIVE_TEXT]);
+
+    // Twice the size and more is a new size class: the user hears it again, once.
+    const grown = await hydrateState();
+    grown.preferences.searchQuery = 'q'.repeat(2_500_000);
+    saveState(grown);
+    saveState(getState());
+    await whenNativeWritesSettled();
+    expect(warnings).toEqual([STORAGE_FULL_NATIVE_TEXT, STORAGE_FULL_NATIVE_TEXT]);
+    expect(JSON.parse(bridge.fakes.preferences.store.get(STATE_KEY)!).preferences.searchQuery).toHaveLength(2_500_000);
+  });
+});
+
 describe('the native write queue', () => {
-  it('writes one at a time in issue order and goes on after a failure', async () => {
+  it('runs one write at a time, drops a write that a later one of the same key made obsolete, and goes on after a failure', async () => {
     const bridge = installFakeBridge();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    bridge.fakes.preferences.answer('set', { $error: 'disk' }, undefined);
+    let landFirst!: () => void;
+    bridge.fakes.preferences.answer('set', () => new Promise<void>((resolve) => { landFirst = resolve; }), { $error: 'disk' }, undefined);
     persistValue('k', 'one');
+    await Promise.resolve();
+    // While "one" is on its way over a slow bridge, newer values of k pile up; only the newest runs.
     persistValue('k', 'two');
+    persistValue('other', 'x');
     persistValue('k', 'three');
-    expect(localStorage.getItem('k')).toBe('three');
+    persistValue('k', 'four');
+    expect(localStorage.getItem('k')).toBe('four');
+    landFirst();
     await whenNativeWritesSettled();
-    expect(bridge.fakes.preferences.argsOf<{ value: string }>('set').map((a) => a.value)).toEqual(['one', 'two', 'three']);
-    expect(String(error.mock.calls[0]![0])).toContain('Failed to persist native key k:');
+    expect(bridge.fakes.preferences.argsOf<{ key: string; value: string }>('set').map((a) => `${a.key}=${a.value}`))
+      .toEqual(['k=one', 'other=x', 'k=four']);
+    expect(String(error.mock.calls[0]![0])).toContain('Failed to persist native key other:');
   });
 });
 

@@ -2,7 +2,9 @@
  * The state store: the user's own state and the active state in memory, the
  * start-up load from storage and the whole-state saves. While a friend's
  * library is active, `saveState` writes into that friend's snapshot and the
- * own state changes only through `saveMainState`.
+ * own state changes only through `saveMainState`. The start-up takes the newer
+ * readable copy of the own state, keeps a text it cannot read before writing
+ * over it, and writes nothing over a copy it could not read at all.
  */
 import { getDemoLibraryExport } from '../demo/demoLibrary';
 import { isDemoBuild, setOwnStateCheck, settleSnapshotMode, SNAPSHOT_SESSION_KEY } from '../snapshot';
@@ -22,12 +24,22 @@ import {
   CONTEXT_KEY,
   FRIENDS_KEY,
   POST_RELOAD_KEY,
+  READ_FAILED_TEXT,
+  SAVE_FAILED_TEXT,
   STATE_KEY,
+  canWriteSomewhere,
+  holdWrites,
+  nativePreferences,
   persistValue,
-  readLocal,
-  readPersistedValue,
+  readLocalOnly,
+  readStoredCopies,
+  releaseWrites,
   resetStorageForTesting,
+  tellOnce,
+  type StoredCopies,
 } from './storage';
+import { parseStoredText, readStateCopy, type StoredRead } from './storedCopies';
+import { chooseStartState, keepUnreadable, recordText, type EmptyStart } from './startupCopies';
 import type { AppState, FriendSnapshotStore, PortableExport, PortableExportOptions, StateContext } from './types';
 
 /** The window event fired after every save, with `{ state }`: the active state. */
@@ -47,6 +59,14 @@ interface StoreMemory {
   /** Keeps the dictionary of earlier saves of the own state, so a save rewrites only what changed. */
   compressor: SavedStateCompressor;
   settled: boolean;
+  /**
+   * How `loadState` filled the memory before `hydrateState` read the native
+   * store on the phone: from the local copy, or with an unsaved fallback that
+   * the hydration replaces. Null once hydrated, and always in a browser.
+   */
+  earlyLoad: 'stored' | 'fallback' | null;
+  /** The snapshot-mode session key as the first load of this page consumed it. */
+  snapshotKey: boolean | null;
 }
 
 function freshMemory(): StoreMemory {
@@ -59,6 +79,8 @@ function freshMemory(): StoreMemory {
     vault: new SecretVault(),
     compressor: new SavedStateCompressor(),
     settled: false,
+    earlyLoad: null,
+    snapshotKey: null,
   };
 }
 
@@ -66,12 +88,7 @@ let memory = freshMemory();
 setOwnStateCheck((state) => state === memory.ownState && memory.activeState === memory.ownState);
 
 function parseJson(text: string): unknown {
-  if (!text) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
+  return text ? parseStoredText(text) ?? null : null;
 }
 
 /** The state used when nothing readable is saved: the demo library in the demo build, else defaults. */
@@ -86,6 +103,10 @@ function fallbackOwnState(): AppState {
   return createDefaultState();
 }
 
+function emptyStart(): EmptyStart {
+  return isDemoBuild() ? 'demo' : 'empty';
+}
+
 function keepsApiKeyInSavedForm(): boolean {
   return secureStorage() === null;
 }
@@ -95,10 +116,29 @@ function serialiseOwnState(state: AppState): string {
   return memory.compressor.serialise(withoutSecrets(state, { keepApiKey: keepsApiKeyInSavedForm() }));
 }
 
-/** Writes the own state; its secrets go to secure storage first on the same queue. */
-function writeOwnState(state: AppState, options: { warnSize: boolean }): void {
+/**
+ * The saved form of the own state. A value nested too deep for serialising
+ * can only have come in since the load (which limits nesting); it is dropped
+ * as the load drops it, and the state in memory is replaced by the limited one.
+ */
+function serialiseLimited(state: AppState): { text: string; state: AppState } {
   try {
-    const text = serialiseOwnState(state);
+    return { text: serialiseOwnState(state), state };
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    const limited = normalizeState(state, state.updatedAt) ?? state;
+    if (memory.ownState === state) memory.ownState = limited;
+    if (memory.activeState === state) memory.activeState = limited;
+    return { text: serialiseOwnState(limited), state: limited };
+  }
+}
+
+/** Writes the own state; its secrets go to secure storage first on the same queue. */
+function writeOwnState(given: AppState, options: { warnSize: boolean }): void {
+  // Nowhere to write: the start-up could not read what is stored and keeps it untouched (and said so).
+  if (!canWriteSomewhere(STATE_KEY)) return;
+  try {
+    const { text, state } = serialiseLimited(given);
     if (options.warnSize) {
       const kb = Math.round(text.length / 1024);
       if (kb > SIZE_WARNING_KB) console.warn(`⚠️ State size: ${kb}KB (approaching storage limits)`);
@@ -107,6 +147,7 @@ function writeOwnState(state: AppState, options: { warnSize: boolean }): void {
     persistValue(STATE_KEY, text);
   } catch (error) {
     console.error('Failed to persist vantorelState:', error);
+    tellOnce(SAVE_FAILED_TEXT, 'error');
   }
 }
 
@@ -117,6 +158,7 @@ export function persistFriendStore(): void {
     persistValue(FRIENDS_KEY, JSON.stringify(memory.friends));
   } catch (error) {
     console.error('Failed to persist friend snapshots:', error);
+    tellOnce(SAVE_FAILED_TEXT, 'error');
   }
 }
 
@@ -127,6 +169,7 @@ export function persistContext(): void {
     persistValue(CONTEXT_KEY, JSON.stringify(memory.context));
   } catch (error) {
     console.error('Failed to persist state context:', error);
+    tellOnce(SAVE_FAILED_TEXT, 'error');
   }
 }
 
@@ -210,38 +253,67 @@ function mergeSecretsWhenLoaded(): Promise<void> {
     const own = memory.ownState;
     if (!own) return;
     restoreSecrets(own, secrets);
-    memory.vault.persist(own);
+    // A state that is not saved anywhere (an unsaved fallback) must not write its empty secrets either.
+    if (canWriteSomewhere(STATE_KEY)) memory.vault.persist(own);
   });
 }
 
+/** Consumes the snapshot-mode session key once per page; later loads see the same answer. */
+function consumeSnapshotKey(): boolean {
+  memory.snapshotKey ??= sessionKey('consume');
+  return memory.snapshotKey;
+}
+
+/** Fills the memory from what the start-up read, writes the own state back and resolves the active state. */
+function settleLoad(stateCopies: StoredCopies, friendsCopies: StoredCopies, contextCopies: StoredCopies, secrets: Parameters<typeof restoreSecrets>[1]): AppState {
+  memory.ownState = chooseStartState(stateCopies, fallbackOwnState, emptyStart());
+  memory.earlyLoad = null;
+  restoreSecrets(memory.ownState, secrets);
+  memory.friends = normalizeFriendSnapshots(parseJson(recordText(FRIENDS_KEY, friendsCopies)));
+  memory.context = normalizeStateContext(parseJson(recordText(CONTEXT_KEY, contextCopies)));
+  const keySet = consumeSnapshotKey();
+  repairContext(keySet);
+  writeOwnState(memory.ownState, { warnSize: false });
+  const active = resolveActiveState();
+  settleOnce(keySet);
+  return active;
+}
+
 /**
- * Loads the state store from storage (on the phone the native copy of the
- * state first) and returns the active state. Called once at start; concurrent
- * calls share one load, and later calls return the loaded state.
+ * A `loadState` on the phone took the local copy before the native store was
+ * read. Local storage is written before the native store on every save, so a
+ * local copy is never older than the native one, and saves may reach both.
+ */
+function keepEarlyLoad(): AppState {
+  if (memory.earlyLoad === 'stored') {
+    releaseWrites(STATE_KEY, ['native']);
+    memory.earlyLoad = null;
+  }
+  return memory.activeState!;
+}
+
+/**
+ * Loads the state store from storage and returns the active state: of the
+ * two copies of the own state the newer readable one, on the phone the native
+ * copy on a tie. Called once at start; concurrent calls share one load, and
+ * later calls return the loaded state.
  */
 export function hydrateState(): Promise<AppState> {
-  if (memory.activeState) return Promise.resolve(memory.activeState);
+  if (memory.activeState && memory.earlyLoad !== 'fallback') return Promise.resolve(keepEarlyLoad());
   if (memory.hydration) return memory.hydration;
   const current = memory;
   const run = (async () => {
-    const [stateText, friendsText, contextText, secrets] = await Promise.all([
-      readPersistedValue(STATE_KEY, { migrateFromLocal: true }),
-      readPersistedValue(FRIENDS_KEY, { migrateFromLocal: true, preferLocal: true }),
-      readPersistedValue(CONTEXT_KEY, { migrateFromLocal: true, preferLocal: true }),
+    const [stateCopies, friendsCopies, contextCopies, secrets] = await Promise.all([
+      readStoredCopies(STATE_KEY),
+      readStoredCopies(FRIENDS_KEY, { preferLocal: true }),
+      readStoredCopies(CONTEXT_KEY, { preferLocal: true }),
       current.vault.load(),
     ]);
-    // A synchronous load may have won the race; it stays authoritative.
-    if (current.activeState) return current.activeState;
-    current.ownState = normalizeState(parseJson(stateText)) ?? fallbackOwnState();
-    restoreSecrets(current.ownState, secrets);
-    current.friends = normalizeFriendSnapshots(parseJson(friendsText));
-    current.context = normalizeStateContext(parseJson(contextText));
-    const keySet = sessionKey('consume');
-    repairContext(keySet);
-    writeOwnState(current.ownState, { warnSize: false });
-    const active = resolveActiveState();
-    settleOnce(keySet);
-    return active;
+    // A synchronous load of a stored copy may have won the race; it stays authoritative.
+    // One that only had an unsaved fallback gives way to what storage holds.
+    if (current !== memory) return current.activeState ?? createDefaultState();
+    if (current.activeState && current.earlyLoad !== 'fallback') return keepEarlyLoad();
+    return settleLoad(stateCopies, friendsCopies, contextCopies, secrets);
   })();
   memory.hydration = run;
   const forget = () => {
@@ -251,18 +323,44 @@ export function hydrateState(): Promise<AppState> {
   return run;
 }
 
-/** Returns the active state, loading it synchronously from local storage when nothing is loaded yet. */
+/** The friend record of a key from local storage alone; on the phone, a key without a local copy stays unwritten until hydrated. */
+function loadLocalRecordText(key: string, onPhone: boolean): string {
+  const read = readLocalOnly(key);
+  if (read.kind === 'text') return read.text;
+  if (onPhone) holdWrites(key, ['local', 'native']);
+  return '';
+}
+
+/**
+ * Returns the active state, loading it synchronously from local storage when
+ * nothing is loaded yet. On the phone, before `hydrateState` has read the
+ * native store, nothing is written over what that store holds: a state that
+ * local storage cannot give stays unsaved until the hydration replaces it.
+ */
 export function loadState(): AppState {
   if (memory.activeState) return memory.activeState;
-  const text = readLocal(STATE_KEY);
-  let own = text ? normalizeState(parseJson(text)) : null;
-  const mustWrite = own === null;
-  own ??= fallbackOwnState();
-  memory.ownState = own;
-  if (mustWrite) writeOwnState(own, { warnSize: false });
-  memory.friends = normalizeFriendSnapshots(parseJson(readLocal(FRIENDS_KEY)));
-  memory.context = normalizeStateContext(parseJson(readLocal(CONTEXT_KEY)));
-  const keySet = sessionKey('consume');
+  const onPhone = nativePreferences() !== null;
+  const read: StoredRead = readLocalOnly(STATE_KEY);
+  const copy = readStateCopy(read);
+  if (onPhone) holdWrites(STATE_KEY, ['native']);
+  if (copy.kind === 'state') {
+    memory.ownState = copy.state;
+    memory.earlyLoad = onPhone ? 'stored' : null;
+  } else {
+    memory.ownState = fallbackOwnState();
+    if (onPhone) {
+      holdWrites(STATE_KEY, ['local']);
+      memory.earlyLoad = 'fallback';
+    } else if (copy.kind === 'failed') {
+      tellOnce(READ_FAILED_TEXT, 'error');
+    } else {
+      if (copy.kind === 'unreadable') keepUnreadable([{ store: 'local', text: copy.text }], emptyStart());
+      writeOwnState(memory.ownState, { warnSize: false });
+    }
+  }
+  memory.friends = normalizeFriendSnapshots(parseJson(loadLocalRecordText(FRIENDS_KEY, onPhone)));
+  memory.context = normalizeStateContext(parseJson(loadLocalRecordText(CONTEXT_KEY, onPhone)));
+  const keySet = consumeSnapshotKey();
   repairContext(keySet);
   const active = resolveActiveState();
   settleOnce(keySet);
@@ -284,7 +382,9 @@ export function getMainState(): AppState {
 function prepareForSave(state: unknown, errorText: string): AppState {
   // Anything but a plain object would replace the whole state with garbage.
   if (!isPlainRecord(state)) throw new Error(errorText);
-  const normalized = normalizeState(state) as AppState;
+  // Usually the state this store holds, limited in nesting when it was loaded; anything deeper that came in
+  // since is limited by the write, should serialising overflow (a walk on every save would cost more).
+  const normalized = normalizeState(state, Date.now(), { limitDepth: false }) as AppState;
   normalized.version = STATE_VERSION;
   normalized.updatedAt = Date.now();
   return normalized;
@@ -318,7 +418,7 @@ export function saveState(state: unknown): AppState {
     writeOwnState(normalized, { warnSize: true });
   }
   dispatchChanged();
-  return normalized;
+  return memory.activeState ?? normalized;
 }
 
 /**
@@ -333,7 +433,7 @@ export function saveMainState(state: unknown): AppState {
   if (!friendActive) memory.activeState = normalized;
   writeOwnState(normalized, { warnSize: true });
   dispatchChanged();
-  return normalized;
+  return memory.ownState ?? normalized;
 }
 
 /**

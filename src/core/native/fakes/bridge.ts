@@ -12,7 +12,7 @@ import { FakeImmersiveMode } from './immersiveMode';
 import { FakeInAppBrowser } from './inAppBrowser';
 import { FakeLaunchGame } from './launchGame';
 import { FakeNetwork } from './network';
-import { FakePreferences } from './preferences';
+import { FakePreferences, type FakePreferencesOptions } from './preferences';
 import { FakeRecorder, type FakeAnswer } from './recorder';
 import { FakeSecureStorage, type SecureStorageFaults } from './secureStorage';
 import { FakeShare } from './share';
@@ -56,6 +56,13 @@ export interface FakeBridgeOptions {
   platform?: NativePlatform;
   /** Seed of the native preferences. */
   preferences?: Record<string, string>;
+  /**
+   * How native preference reads of a key go wrong: "reject", "throw" or "hang" (never answers)
+   * for every read, or a list used one per read ("answer" reads as usual) after which reads answer.
+   */
+  preferenceReadTroubles?: FakePreferencesOptions['readTroubles'];
+  /** Keeps the native preferences across page loads of one browser context, as a phone keeps them across starts. */
+  durablePreferences?: boolean;
   /** Seed of the secure storage. */
   secureStorage?: Record<string, string>;
   /** Calls of the secure storage that reject, throw or never answer (see `SecureStorageFaults`). */
@@ -120,7 +127,10 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     inAppBrowser: new FakeInAppBrowser(),
     filesystem: new FakeFilesystem(),
     share: new FakeShare(),
-    preferences: new FakePreferences(options.preferences),
+    preferences: new FakePreferences(options.preferences, {
+      readTroubles: options.preferenceReadTroubles,
+      durable: options.durablePreferences,
+    }),
     secureStorage: new FakeSecureStorage(options.secureStorage, options.secureStorageFaults),
     network: new FakeNetwork(options.connected ?? true),
     statusBar: new FakeStatusBar(),

@@ -1,0 +1,107 @@
+/**
+ * The stored copies of the own state and how the start-up picks one: every
+ * stored text is read on its own (nothing there, could not be read, unreadable
+ * text, or a state with the time of its save), and of the copies that give a
+ * state the one saved last wins.
+ */
+import { normalizeState } from './normalize';
+import { isPlainRecord } from './objects';
+import type { AppState } from './types';
+
+/** The two places a text is kept. */
+export type StoreName = 'native' | 'local';
+
+/** What one store answered for a key: nothing stored, a text, or no answer it could give. */
+export type StoredRead =
+  | { kind: 'missing' }
+  | { kind: 'text'; text: string }
+  | { kind: 'failed'; error: unknown };
+
+/** A stored text read as the own state. */
+export type StateCopy =
+  | { kind: 'missing' }
+  | { kind: 'failed' }
+  | { kind: 'unreadable'; text: string }
+  | {
+    kind: 'state';
+    state: AppState;
+    /** The stored `updatedAt` when it is a finite number, else null (older than any dated copy). */
+    savedAt: number | null;
+  };
+
+const BYTE_ORDER_MARK = '\uFEFF';
+
+/** Parsed JSON of a stored text, or undefined when it does not parse. A leading byte-order mark is skipped. */
+export function parseStoredText(text: string): unknown {
+  const body = text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads one store's answer as the own state. */
+export function readStateCopy(read: StoredRead, now: number = Date.now()): StateCopy {
+  if (read.kind !== 'text') return read.kind === 'failed' ? { kind: 'failed' } : { kind: 'missing' };
+  const parsed = parseStoredText(read.text);
+  const state = parsed === undefined ? null : normalizeState(parsed, now);
+  if (!state) return { kind: 'unreadable', text: read.text };
+  const stored = isPlainRecord(parsed) ? parsed.updatedAt : undefined;
+  const savedAt = typeof stored === 'number' && Number.isFinite(stored) ? stored : null;
+  return { kind: 'state', state, savedAt };
+}
+
+/**
+ * Which copy the start-up uses: of the copies that give a state, the one with
+ * the later `updatedAt`; a copy without one counts as older than any dated
+ * copy, and a tie keeps the native copy, which is the one read first.
+ * Null when neither gives a state.
+ */
+export function chooseNewerCopy(native: StateCopy | null, local: StateCopy): StoreName | null {
+  const nativeState = native?.kind === 'state' ? native : null;
+  const localState = local.kind === 'state' ? local : null;
+  if (!nativeState) return localState ? 'local' : null;
+  if (!localState) return 'native';
+  const nativeAt = nativeState.savedAt ?? Number.NEGATIVE_INFINITY;
+  const localAt = localState.savedAt ?? Number.NEGATIVE_INFINITY;
+  return localAt > nativeAt ? 'local' : 'native';
+}
+
+/** A stored text that gives no state, with the store it was read from. */
+export interface UnreadableCopy {
+  store: StoreName;
+  text: string;
+}
+
+/** What the start-up found in the two copies of the own state. */
+export interface OwnStateChoice {
+  /** The state to start with; null when no copy gives one. */
+  state: AppState | null;
+  /** Where it came from. */
+  from: StoreName | null;
+  /** Texts that were stored but give no state. */
+  unreadable: UnreadableCopy[];
+  /** Stores that could not be read. */
+  failed: StoreName[];
+}
+
+/**
+ * Reads the native copy (null without a native store) and the local copy of
+ * the own state and picks the newer one that gives a state.
+ */
+export function chooseOwnState(native: StoredRead | null, local: StoredRead, now: number = Date.now()): OwnStateChoice {
+  const localCopy = readStateCopy(local, now);
+  // Both stores usually hold the same text; it is read once.
+  const sameText = native?.kind === 'text' && local.kind === 'text' && native.text === local.text;
+  const nativeCopy = native === null ? null : sameText ? localCopy : readStateCopy(native, now);
+  const from = chooseNewerCopy(nativeCopy, localCopy);
+  const chosen = from === 'native' ? nativeCopy : from === 'local' ? localCopy : null;
+  const unreadable: UnreadableCopy[] = [];
+  const failed: StoreName[] = [];
+  for (const [store, copy] of [['native', nativeCopy], ['local', localCopy]] as const) {
+    if (copy?.kind === 'unreadable') unreadable.push({ store, text: copy.text });
+    if (copy?.kind === 'failed') failed.push(store);
+  }
+  return { state: chosen?.kind === 'state' ? chosen.state : null, from, unreadable, failed };
+}
