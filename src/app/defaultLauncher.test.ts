@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeHang, installFakeBridge } from '../core/native/fakes/index';
 import { createDefaultState } from '../core/state/defaults';
 import type { AppState } from '../core/state/types';
-import { GameLauncher } from '../viewer/gameLauncherStandIn';
+import { GameLauncher, LAUNCHER_DETECTION_TIMEOUT_MS } from '../viewer/gameLauncher';
 import { chooseDefaultLauncher, DefaultLauncherDisplay, LAUNCHER_RESET_MESSAGE } from '../core/defaultLauncher';
 
 describe('chooseDefaultLauncher', () => {
@@ -16,7 +17,9 @@ describe('chooseDefaultLauncher', () => {
   });
 });
 
-function setUp(options: { installed?: string[]; failing?: boolean; native?: boolean; snapshot?: boolean; saved?: string } = {}) {
+afterEach(() => { vi.useRealTimers(); });
+
+function setUp(options: { installed?: string[]; failing?: boolean; silent?: boolean; native?: boolean; snapshot?: boolean; saved?: string } = {}) {
   document.body.innerHTML = `
     <span id="menu-default-launcher-status"></span>
     <div id="default-launcher-platform-auth"><span id="default-launcher-status-indicator"></span>
@@ -24,10 +27,13 @@ function setUp(options: { installed?: string[]; failing?: boolean; native?: bool
   let state: AppState = createDefaultState(0);
   state.preferences.defaultLauncher = (options.saved ?? 'none') as AppState['preferences']['defaultLauncher'];
   const toast = { success: vi.fn(), info: vi.fn() };
-  const getInstalledPackages = options.failing
-    ? async () => { throw new Error('plugin crashed'); }
-    : async () => ({ installed: Object.fromEntries((options.installed ?? []).map((p) => [p, true])) });
-  const launcher = new GameLauncher({ getNative: () => ({ isNative: options.native ?? true, launchGame: { getInstalledPackages } }) });
+  const answer = options.failing ? { $error: 'plugin crashed' } : options.silent ? fakeHang() : undefined;
+  installFakeBridge({
+    isNative: options.native ?? true,
+    installedPackages: options.installed ?? [],
+    answers: answer ? { launchGame: { getInstalledPackages: answer } } : {},
+  });
+  const launcher = new GameLauncher({ toast: { error: vi.fn() } });
   const saveState = vi.fn((next: AppState) => {
     state = next;
     window.dispatchEvent(new Event('vantorel:state-changed'));
@@ -61,10 +67,14 @@ describe('DefaultLauncherDisplay.repair', () => {
 
   it.each([
     ['a failed detection', { failing: true }],
+    ['a detection that never answers', { silent: true }],
     ['snapshot mode', { snapshot: true, native: false }],
   ])('keeps the saved launcher after %s', async (_name, options) => {
     const t = setUp({ saved: 'gamenative', ...options });
-    await t.launcher.detectInstalledLaunchers();
+    vi.useFakeTimers();
+    const detection = t.launcher.detectInstalledLaunchers();
+    await vi.advanceTimersByTimeAsync(LAUNCHER_DETECTION_TIMEOUT_MS);
+    await detection;
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     t.display.repair();
     expect(t.state().preferences.defaultLauncher).toBe('gamenative');

@@ -57,7 +57,7 @@ import { GameEnricher, type GameEnricherOptions } from '../platforms/gameEnriche
 import { AccountButtonsController } from '../platforms/accountsSheetButtons';
 import { hasAnyCredentials, isEpicExpired } from '../platforms/credentials';
 import { GameViewer } from '../viewer/gameViewerStandIn';
-import { GameLauncher } from '../viewer/gameLauncherStandIn';
+import { GameLauncher } from '../viewer/gameLauncher';
 import { SideMenu } from '../navigation/sideMenu';
 import { MenuSettingsController } from '../navigation/menuSettingsController';
 import { InputManager } from '../navigation/inputManagerStandIn';
@@ -164,7 +164,8 @@ export async function initApp(): Promise<void> {
   const refreshFriendIndicators = () => updateFriendIndicators(isFriendMode());
   refreshFriendIndicators();
 
-  // 16: library, viewer and launchers; the default launcher is repaired once detection answered.
+  // 16: library, viewer and launchers; the default launcher is repaired once detection answered
+  // or gave up (a phone that stays silent counts as a failed detection after a few seconds).
   const refs: ShellRefs = { gridView: null, inputManager: null };
   const renderGames = makeRenderGames(refs);
   const tileSizeManager = new TileSizeManager();

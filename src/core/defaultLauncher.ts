@@ -16,8 +16,8 @@ export interface DefaultLauncherRegistry {
   getLauncherLabel(value: unknown): string;
   getLauncherCatalog(): Array<{ id: string }>;
   populateLauncherSelect(select: HTMLSelectElement | null, options: { includeNone?: boolean; selected?: string }): void;
-  /** True when the last detection could not find out what is installed; absent means it could. */
-  detectionFailed?(): boolean;
+  /** True when the last detection could not find out what is installed (it failed or did not answer in time). */
+  detectionFailed(): boolean;
 }
 
 /** The toast levels used here. */
@@ -95,7 +95,7 @@ export class DefaultLauncherDisplay {
   /** Checks the saved choice against the detected launchers and saves a change (never in snapshot mode). */
   repair(): LauncherRepair {
     const saved = this.savedChoice();
-    const failed = this.launcher.detectionFailed?.() === true;
+    const failed = this.launcher.detectionFailed();
     if (failed) console.warn('[DefaultLauncher] Launcher detection failed; keeping the saved default launcher');
     const result = chooseDefaultLauncher(saved, this.launcher.getDetectedLauncherIds(), failed);
     if (this.isSnapshot() || result.choice === saved) return { choice: saved, reset: false };

@@ -82,7 +82,10 @@ export interface FakeBridgeOptions {
   missing?: MissablePluginName[];
   /** Methods that a present plugin lacks, e.g. `{ vantorelPreferences: ['getSafeAreaInsets'] }`. */
   without?: Partial<Record<OptionalPluginName, string[]>>;
-  /** Scripted answers per fake and method; a list is answered one per call, the last one stays. */
+  /**
+   * Scripted answers per fake and method; a list is answered one per call, the last one stays.
+   * `{ "$error": message }` rejects the call, `{ "$hang": true }` never answers it.
+   */
   answers?: Partial<Record<FakePluginName, Record<string, FakeAnswer | FakeAnswer[]>>>;
 }
 

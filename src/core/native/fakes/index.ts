@@ -16,7 +16,7 @@ export { FakeInAppBrowser } from './inAppBrowser';
 export { FakeLaunchGame, type FakeLaunch } from './launchGame';
 export { FakeNetwork } from './network';
 export { FakePreferences } from './preferences';
-export { FakeRecorder, fakeError, type FakeAnswer, type FakeCall, type FakeFailure } from './recorder';
+export { FakeRecorder, fakeError, fakeHang, type FakeAnswer, type FakeCall, type FakeFailure, type FakeHang } from './recorder';
 export { FakeSecureStorage, secureStorageFailureText, type SecureStorageFault, type SecureStorageFaults } from './secureStorage';
 export { FakeShare } from './share';
 export { FakeStatusBar } from './statusBar';

@@ -12,16 +12,28 @@ export function fakeError(message: string): FakeFailure {
   return { $error: message };
 }
 
+/** A scripted silence: the faked call never settles, as a plugin that never answers. */
+export interface FakeHang { $hang: true }
+
+/** Makes a scripted silence; usable in JSON scripts as `{ "$hang": true }`. */
+export function fakeHang(): FakeHang {
+  return { $hang: true };
+}
+
 /** One recorded call of a fake; `seq` orders calls across all fakes. */
 export interface FakeCall { method: string; args: unknown[]; seq: number }
 
 let nextSeq = 0;
 
-/** A scripted answer: a value, a failure, or a function of the call's arguments. */
+/** A scripted answer: a value, a failure, a silence, or a function of the call's arguments. */
 export type FakeAnswer = unknown;
 
 function isFailure(value: unknown): value is FakeFailure {
   return typeof value === 'object' && value !== null && typeof (value as FakeFailure).$error === 'string';
+}
+
+function isHang(value: unknown): value is FakeHang {
+  return typeof value === 'object' && value !== null && (value as FakeHang).$hang === true;
 }
 
 /**
@@ -72,6 +84,7 @@ export class FakeRecorder {
     }
     if (typeof answer === 'function') answer = await (answer as (...a: unknown[]) => unknown)(...args);
     if (isFailure(answer)) throw new Error(answer.$error);
+    if (isHang(answer)) return new Promise<T>(() => undefined);
     return structuredCloneSafe(answer) as T;
   }
 
