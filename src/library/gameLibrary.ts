@@ -4,10 +4,10 @@
  * filter, title search, cross-store duplicates).
  */
 import type { AppState } from '../core/state/types';
-import { getState as getAppState, saveState as saveAppState } from '../core/state/index';
+import { STATE_CHANGED_EVENT, getState as getAppState, saveState as saveAppState } from '../core/state/index';
 import type { EnrichmentDelta, UnifiedGame } from './gameRecord';
 import { isPlainObject } from './gameRecord';
-import { filterGamesByTitle } from './search';
+import { titleKey, titleKeyOf } from './titleText';
 import { clusterDuplicates, filterDuplicates, mergeDuplicates } from './duplicates';
 
 /** How the library components reach the app state; tests pass their own. */
@@ -120,6 +120,72 @@ function mergeWithFlag(
   return { record: result as UnifiedGame, changed };
 }
 
+// Every write to the games, by any library instance (the enrichment queue has its own)
+// and every save of the app state (writers that edit records in place save after), moves
+// this counter on; memoised query results are valid only for the count they were made at.
+let libraryChanges = 0;
+let listeningForSaves = false;
+
+function listenForSaves(): void {
+  if (listeningForSaves || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+  listeningForSaves = true;
+  window.addEventListener(STATE_CHANGED_EVENT, () => {
+    libraryChanges += 1;
+  });
+}
+
+/** Notes that the stored games may have changed, so no memoised query answer outlives it. */
+export function noteLibraryChanged(): void {
+  libraryChanges += 1;
+}
+
+/**
+ * What a memoised answer over the library was made from: the active state, its games
+ * map and the change count. Equal versions mean the same games with the same fields.
+ */
+export interface LibraryVersion {
+  readonly state: unknown;
+  readonly games: unknown;
+  readonly changes: number;
+}
+
+/** The version of the library held by a state. */
+export function libraryVersionOf(state: unknown): LibraryVersion {
+  listenForSaves();
+  const cache = isPlainObject(state) && isPlainObject(state.cache) ? state.cache : null;
+  return { state, games: cache ? cache.games : undefined, changes: libraryChanges };
+}
+
+/** Whether two versions name the same library content. */
+export function sameLibraryVersion(a: LibraryVersion | null | undefined, b: LibraryVersion): boolean {
+  return !!a && a.state === b.state && a.games === b.games && a.changes === b.changes;
+}
+
+type DuplicateMode = 'merge' | 'only' | 'none';
+
+/** A memoised query over the library without the title search: store filter and duplicate handling. */
+interface BaseQueryMemo {
+  key: string;
+  games: UnifiedGame[];
+  /** The title key of each of the games, made on the first search. */
+  keys: string[] | null;
+  /** The last title search over these games and its answer. */
+  query: string | null;
+  searched: UnifiedGame[] | null;
+}
+
+const MAX_BASE_MEMOS = 4;
+
+/** `filterGamesByTitle` over a memoised list, reading the title keys it keeps. */
+function searchByTitleKey(memo: BaseQueryMemo, query: string): UnifiedGame[] {
+  const needle = titleKey(query);
+  if (needle === '') return memo.games;
+  const keys = (memo.keys ??= memo.games.map((game) => titleKeyOf(game)));
+  const out: UnifiedGame[] = [];
+  for (let i = 0; i < keys.length; i += 1) if (keys[i]!.includes(needle)) out.push(memo.games[i]!);
+  return out;
+}
+
 /** Stamps whose stage may have replaced the pictures, so the remembered image is forgotten. */
 const IMAGE_RESET_STAMPS = ['enrichedGogAt', 'enrichedGogSteamAt', 'enrichedEpicSteamAt'] as const;
 
@@ -128,6 +194,12 @@ export class GameLibrary {
   private readonly state: StateAccess;
   private readonly now: () => number;
   private searchQuery = '';
+  // Answers of the display query per store filter and duplicate mode, all made at one
+  // library version. The title search filters them afterwards: every member of a cluster
+  // shares the cluster's title key, so searching after merging keeps exactly the entries
+  // that merging the searched records would give.
+  private memoVersion: LibraryVersion | null = null;
+  private readonly baseMemos: BaseQueryMemo[] = [];
 
   /** Builds the library over the app state (or the given state access). */
   constructor(options: GameLibraryOptions = {}) {
@@ -160,6 +232,7 @@ export class GameLibrary {
       if (!stored) added++;
       else if (changed) updated++;
     }
+    noteLibraryChanged();
     this.state.saveState(state);
     return { added, updated };
   }
@@ -189,6 +262,7 @@ export class GameLibrary {
       }
     }
     games![id] = merged;
+    noteLibraryChanged();
     this.state.saveState(state);
     return merged;
   }
@@ -213,6 +287,7 @@ export class GameLibrary {
     const games = this.gamesMap(state, true)!;
     const before = Object.keys(games).length;
     state.cache.games = {};
+    noteLibraryChanged();
     this.state.saveState(state);
     return before;
   }
@@ -229,6 +304,7 @@ export class GameLibrary {
     if (!isPlainObject(next.scores)) next.scores = stored.scores;
     if (!Array.isArray(next.developer)) next.developer = stored.developer;
     games![id] = next;
+    noteLibraryChanged();
     this.state.saveState(state);
     return true;
   }
@@ -269,18 +345,39 @@ export class GameLibrary {
 
   /** The grid's games: store filter, title search, then duplicates merged or singled out. */
   getDisplayGames(options: DisplayQueryOptions = {}): UnifiedGame[] {
-    const games = this.filterByStore(this.getAll(), options.platformsEnabled);
-    if (games.length === 0) return games;
-    const searched = this.searchQuery.trim() === '' ? games : filterGamesByTitle(games, this.searchQuery);
-    if (options.hideDuplicates === true) return this._mergeDuplicates(searched);
-    if (options.showOnlyDuplicates === true) return this._filterDuplicates(searched);
-    return searched;
+    const mode: DuplicateMode = options.hideDuplicates === true ? 'merge' : options.showOnlyDuplicates === true ? 'only' : 'none';
+    const memo = this.baseQuery(options.platformsEnabled, mode);
+    if (memo.games.length === 0 || this.searchQuery.trim() === '') return memo.games.slice();
+    if (memo.query !== this.searchQuery || !memo.searched) {
+      memo.searched = searchByTitleKey(memo, this.searchQuery);
+      memo.query = this.searchQuery;
+    }
+    return memo.searched.slice();
   }
 
   /** Every library game for the viewer's related rows: store filter and duplicate merging, no title search. */
   getRelatedGames(options: Omit<DisplayQueryOptions, 'showOnlyDuplicates'> = {}): UnifiedGame[] {
-    const games = this.filterByStore(this.getAll(), options.platformsEnabled);
-    return options.hideDuplicates === true ? this._mergeDuplicates(games) : games;
+    return this.baseQuery(options.platformsEnabled, options.hideDuplicates === true ? 'merge' : 'none').games.slice();
+  }
+
+  /** The store-filtered games with duplicates handled, memoised per library version. */
+  private baseQuery(platformsEnabled: readonly string[] | null | undefined, mode: DuplicateMode): BaseQueryMemo {
+    const version = libraryVersionOf(this.state.getState());
+    if (!sameLibraryVersion(this.memoVersion, version)) {
+      this.memoVersion = version;
+      this.baseMemos.length = 0;
+    }
+    const stores = Array.isArray(platformsEnabled) ? JSON.stringify(platformsEnabled) : '*';
+    const key = `${mode}|${stores}`;
+    const found = this.baseMemos.findIndex((memo) => memo.key === key);
+    if (found >= 0) return this.baseMemos[found]!;
+    const games = this.filterByStore(this.getAll(), platformsEnabled);
+    const handled = games.length === 0 || mode === 'none' ? games
+      : mode === 'merge' ? this._mergeDuplicates(games) : this._filterDuplicates(games);
+    const memo: BaseQueryMemo = { key, games: handled, keys: null, query: null, searched: null };
+    this.baseMemos.unshift(memo);
+    if (this.baseMemos.length > MAX_BASE_MEMOS) this.baseMemos.pop();
+    return memo;
   }
 
   /** Groups a list into clusters of one game each. */
@@ -316,7 +413,10 @@ export class GameLibrary {
         removed++;
       }
     }
-    if (removed > 0) this.state.saveState(state);
+    if (removed > 0) {
+      noteLibraryChanged();
+      this.state.saveState(state);
+    }
     return removed;
   }
 

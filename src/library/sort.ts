@@ -232,6 +232,62 @@ export function sortGames<T extends UnifiedGame>(games: readonly T[], options: S
   }
 }
 
+/**
+ * The sorted order of one list, kept so that any list drawn from it (a subsequence:
+ * the same objects in the same relative order) is sorted by picking its members out of
+ * the kept order. A stable sort orders by key and then by position, and a subsequence
+ * keeps the relative positions, so the picked order is the order a full sort would give.
+ */
+export class SortedOrder<T> {
+  // Built on the first pick, so a sort that is never narrowed costs nothing more.
+  private positions: Map<T, number> | null = null;
+  /** The sorted rank of the item at each position of the kept list. */
+  private ranks: Int32Array | null = null;
+
+  constructor(readonly source: readonly T[], readonly sorted: readonly T[]) {}
+
+  private index(): { positions: Map<T, number>; ranks: Int32Array } {
+    if (this.positions && this.ranks) return { positions: this.positions, ranks: this.ranks };
+    const positions = new Map<T, number>();
+    this.source.forEach((item, index) => {
+      if (!positions.has(item)) positions.set(item, index);
+    });
+    const rankOf = new Map<T, number>();
+    this.sorted.forEach((item, rank) => rankOf.set(item, rank));
+    const ranks = new Int32Array(this.source.length);
+    this.source.forEach((item, index) => {
+      ranks[index] = rankOf.get(item) ?? -1;
+    });
+    this.positions = positions;
+    this.ranks = ranks;
+    return { positions, ranks };
+  }
+
+  /**
+   * The list sorted, when it is a subsequence of the kept list (every item found, at a
+   * later position than the one before); null otherwise.
+   */
+  pick(list: readonly T[]): T[] | null {
+    const n = this.source.length;
+    if (list.length > n) return null;
+    const { positions, ranks } = this.index();
+    // A list holding an item twice cannot be placed by position alone.
+    if (positions.size !== n) return null;
+    const marked = new Uint8Array(n);
+    let last = -1;
+    for (const item of list) {
+      const at = positions.get(item);
+      if (at === undefined || at <= last) return null;
+      last = at;
+      marked[ranks[at]!] = 1;
+    }
+    if (list.length === n) return this.sorted.slice();
+    const out: T[] = [];
+    for (let rank = 0; rank < n; rank += 1) if (marked[rank] === 1) out.push(this.sorted[rank]!);
+    return out;
+  }
+}
+
 // The grid's sort settings live beside the pure sorting for callers that import both from here.
 export { SortManager } from './sortManager';
 export type { SortManagerOptions, SortSettings } from './sortManager';
