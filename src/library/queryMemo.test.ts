@@ -58,7 +58,7 @@ describe('the memoised display query and sort', () => {
     ['a new record', (w) => w.library.add(game('steam_9', { title: 'Anno 1602' }))],
     ['a changed title', (w) => w.library.update('steam_2', { title: 'Zeta' })],
     ['an enrichment that joins two stores into one game', (w) => {
-      w.library.applyEnrichment('gog_2', { id: 'gog_2', title: 'Braid', releaseDate: '2008-08-06', enrichedAt: NOW });
+      w.library.applyEnrichment('gog_2', { id: 'gog_2', title: 'Braid', releaseDate: '2008-08-06', enrichedAt: NOW } as never);
     }],
     ['a removed store', (w) => w.library.removePlatform('gog')],
     ['removed records', (w) => w.library.remove(['steam_1', 'epic_3'])],
@@ -145,7 +145,7 @@ describe('the memoised display query and sort', () => {
 describe('SortedOrder', () => {
   const [a, b, c, d] = [{ n: 'a' }, { n: 'b' }, { n: 'c' }, { n: 'd' }];
 
-  it.each<[string, object[], object[] | null]>([
+  it.each<[string, { n: string }[], { n: string }[] | null]>([
     ['the whole list', [c, a, d, b], [a, b, c, d]],
     ['a subsequence', [c, d], [c, d]],
     ['an empty list', [], []],
