@@ -8,7 +8,7 @@ import { STATE_CHANGED_EVENT, getState as getAppState, saveState as saveAppState
 import type { EnrichmentDelta, UnifiedGame } from './gameRecord';
 import { isPlainObject } from './gameRecord';
 import { titleKey, titleKeyOf } from './titleText';
-import { clusterDuplicates, filterDuplicates, mergeDuplicates } from './duplicates';
+import { clusterDuplicates, filterDuplicates, mergeDuplicates, mergeDuplicatesKeepingClusters, refreshMergedCopies, type MergedCluster } from './duplicates';
 
 /** How the library components reach the app state; tests pass their own. */
 export interface StateAccess {
@@ -120,9 +120,9 @@ function mergeWithFlag(
   return { record: result as UnifiedGame, changed };
 }
 
-// Every write to the games, by any library instance (the enrichment queue has its own)
-// and every save of the app state (writers that edit records in place save after), moves
-// this counter on; memoised query results are valid only for the count they were made at.
+// Every write to the games, by any library instance (the enrichment queue has its own),
+// and every save of the app state (writers that edit records in place save after) moves
+// this counter on; the next memoised query then checks what really changed.
 let libraryChanges = 0;
 let listeningForSaves = false;
 
@@ -140,25 +140,91 @@ export function noteLibraryChanged(): void {
 }
 
 /**
- * What a memoised answer over the library was made from: the active state, its games
- * map and the change count. Equal versions mean the same games with the same fields.
+ * The version of the library content that memoised query answers were made at.
+ * `version` moves on when records were added, removed or replaced, or when a field
+ * that decides which games are shown and in what order (store, title, release date,
+ * publisher, developer, play time, last played, size, score) changed in place;
+ * `checks` moves on whenever the library may have changed at all, so that copies built
+ * from records (merged duplicates) are checked again.
  */
 export interface LibraryVersion {
-  readonly state: unknown;
-  readonly games: unknown;
-  readonly changes: number;
+  readonly version: number;
+  readonly checks: number;
 }
 
-/** The version of the library held by a state. */
+interface LibrarySnapshot {
+  state: unknown;
+  games: unknown;
+  changes: number;
+  records: UnifiedGame[];
+  fields: unknown[];
+  version: number;
+  checks: number;
+  recordSet: Set<UnifiedGame> | null;
+}
+
+const FIELDS_PER_RECORD = 11;
+let snapshot: LibrarySnapshot | null = null;
+let versions = 0;
+let checks = 0;
+
+/** What of each record decides the display query's members and order, in one flat list. */
+function orderFields(records: readonly UnifiedGame[]): unknown[] {
+  const fields = new Array<unknown>(records.length * FIELDS_PER_RECORD);
+  let at = 0;
+  for (const game of records) {
+    const developer = game.developer;
+    const scores = game.scores;
+    fields[at++] = game.id;
+    fields[at++] = game.appId;
+    fields[at++] = game.platform;
+    fields[at++] = game.title;
+    fields[at++] = game.releaseDate;
+    fields[at++] = game.publisher;
+    fields[at++] = Array.isArray(developer) ? developer[0] : developer;
+    fields[at++] = game.playTime;
+    fields[at++] = game.lastPlayed;
+    fields[at++] = game.size;
+    fields[at++] = isPlainObject(scores) ? scores.metacritic : scores;
+  }
+  return fields;
+}
+
+function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function storedRecords(games: unknown): UnifiedGame[] {
+  return isPlainObject(games) ? (Object.values(games).filter(isPlainObject) as UnifiedGame[]) : [];
+}
+
+/** The version of the library held by a state; cheap while nothing was written or saved. */
 export function libraryVersionOf(state: unknown): LibraryVersion {
   listenForSaves();
   const cache = isPlainObject(state) && isPlainObject(state.cache) ? state.cache : null;
-  return { state, games: cache ? cache.games : undefined, changes: libraryChanges };
+  const games = cache ? cache.games : undefined;
+  const last = snapshot;
+  if (last && last.state === state && last.games === games && last.changes === libraryChanges) return last;
+  // A save makes a new state object around the same records; compare the records themselves.
+  const records = storedRecords(games);
+  const fields = orderFields(records);
+  checks += 1;
+  const same = last !== null && sameList(last.records, records) && sameList(last.fields, fields);
+  snapshot = { state, games, changes: libraryChanges, records, fields, version: same ? last.version : (versions += 1), checks, recordSet: null };
+  return snapshot;
 }
 
-/** Whether two versions name the same library content. */
-export function sameLibraryVersion(a: LibraryVersion | null | undefined, b: LibraryVersion): boolean {
-  return !!a && a.state === b.state && a.games === b.games && a.changes === b.changes;
+/**
+ * Whether every game of a list is a stored record of the library version last read, or a
+ * merged copy of such records: an order of such a list stays right while the version does.
+ */
+export function allFromLibrary(games: readonly unknown[]): boolean {
+  const last = snapshot;
+  if (!last) return false;
+  const records = (last.recordSet ??= new Set(last.records));
+  return games.every((game) => records.has(game as UnifiedGame) || (isPlainObject(game) && game.isDuplicate === true));
 }
 
 type DuplicateMode = 'merge' | 'only' | 'none';
@@ -167,6 +233,8 @@ type DuplicateMode = 'merge' | 'only' | 'none';
 interface BaseQueryMemo {
   key: string;
   games: UnifiedGame[];
+  /** The clusters of two or more records behind the merged copies among the games. */
+  clusters: MergedCluster[];
   /** The title key of each of the games, made on the first search. */
   keys: string[] | null;
   /** The last title search over these games and its answer. */
@@ -198,7 +266,7 @@ export class GameLibrary {
   // library version. The title search filters them afterwards: every member of a cluster
   // shares the cluster's title key, so searching after merging keeps exactly the entries
   // that merging the searched records would give.
-  private memoVersion: LibraryVersion | null = null;
+  private memoVersion: { version: number; checks: number } | null = null;
   private readonly baseMemos: BaseQueryMemo[] = [];
 
   /** Builds the library over the app state (or the given state access). */
@@ -362,19 +430,26 @@ export class GameLibrary {
 
   /** The store-filtered games with duplicates handled, memoised per library version. */
   private baseQuery(platformsEnabled: readonly string[] | null | undefined, mode: DuplicateMode): BaseQueryMemo {
-    const version = libraryVersionOf(this.state.getState());
-    if (!sameLibraryVersion(this.memoVersion, version)) {
-      this.memoVersion = version;
+    const { version, checks: checked } = libraryVersionOf(this.state.getState());
+    if (!this.memoVersion || this.memoVersion.version !== version) {
       this.baseMemos.length = 0;
+    } else if (this.memoVersion.checks !== checked) {
+      // The same games in the same order; a merged copy may still hold other fields of its records.
+      for (const memo of this.baseMemos) {
+        if (refreshMergedCopies(memo.games, memo.clusters)) memo.searched = null;
+      }
     }
+    this.memoVersion = { version, checks: checked };
     const stores = Array.isArray(platformsEnabled) ? JSON.stringify(platformsEnabled) : '*';
     const key = `${mode}|${stores}`;
     const found = this.baseMemos.findIndex((memo) => memo.key === key);
     if (found >= 0) return this.baseMemos[found]!;
     const games = this.filterByStore(this.getAll(), platformsEnabled);
-    const handled = games.length === 0 || mode === 'none' ? games
-      : mode === 'merge' ? this._mergeDuplicates(games) : this._filterDuplicates(games);
-    const memo: BaseQueryMemo = { key, games: handled, keys: null, query: null, searched: null };
+    let handled = games;
+    let clusters: MergedCluster[] = [];
+    if (games.length > 0 && mode === 'merge') ({ merged: handled, clusters } = mergeDuplicatesKeepingClusters(games));
+    else if (games.length > 0 && mode === 'only') handled = this._filterDuplicates(games);
+    const memo: BaseQueryMemo = { key, games: handled, clusters, keys: null, query: null, searched: null };
     this.baseMemos.unshift(memo);
     if (this.baseMemos.length > MAX_BASE_MEMOS) this.baseMemos.pop();
     return memo;

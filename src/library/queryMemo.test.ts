@@ -132,6 +132,25 @@ describe('the memoised display query and sort', () => {
     expect(world.sorter.sort(copies).map(label)).toEqual(fresh(world, MERGED));
   });
 
+  it('brings a merged copy up to date when a record changed in place outside what orders the grid', () => {
+    const world = setUp();
+    const before = shown(world);
+    const merged = () => world.library.getDisplayGames(MERGED).find((g) => g.id === 'steam_1')!;
+    expect(merged().images?._cacheUrl).toBe('https://gog/p.jpg');
+    gamesOf(world).steam_1!.images = { boxArt: 'https://steam/p.jpg' };
+    window.dispatchEvent(new CustomEvent(STATE_CHANGED_EVENT));
+    expect(merged().images?.boxArtCandidates).toEqual(['https://steam/p.jpg', 'https://gog/p.jpg']);
+    expect(shown(world)).toEqual(before);
+  });
+
+  it('sorts lists that are not the library (a wishlist) afresh every time', () => {
+    const world = setUp();
+    const wishlist = [game('steam_50', { title: 'B' }), game('steam_51', { title: 'A' })];
+    expect(world.sorter.sort(wishlist).map((g) => g.title)).toEqual(['A', 'B']);
+    wishlist[1]!.title = 'C';
+    expect(world.sorter.sort(wishlist).map((g) => g.title)).toEqual(['B', 'C']);
+  });
+
   it('hands out copies that callers may change without changing the next answer', () => {
     const world = setUp();
     const first = world.sorter.sort(world.library.getDisplayGames(MERGED));
@@ -143,15 +162,19 @@ describe('the memoised display query and sort', () => {
 });
 
 describe('SortedOrder', () => {
-  const [a, b, c, d] = [{ n: 'a' }, { n: 'b' }, { n: 'c' }, { n: 'd' }];
+  type G = { id: string; isDuplicate?: boolean };
+  const [a, b, c, d] = [{ id: 'a' }, { id: 'b', isDuplicate: true }, { id: 'c' }, { id: 'd' }] as G[];
+  const b2: G = { id: 'b', isDuplicate: true };
 
-  it.each<[string, { n: string }[], { n: string }[] | null]>([
+  it.each<[string, G[], G[] | null]>([
     ['the whole list', [c, a, d, b], [a, b, c, d]],
     ['a subsequence', [c, d], [c, d]],
     ['an empty list', [], []],
+    ['a merged copy built again, in place of the kept one', [a, b2], [a, b2]],
     ['items out of the kept order', [d, c], null],
-    ['an item it does not hold', [c, { n: 'x' }], null],
-    ['an item twice', [c, c], null],
+    ['a game it does not hold', [c, { id: 'x' }], null],
+    ['another object with the id of a record', [{ id: 'c' }, d], null],
+    ['a game twice', [c, c], null],
   ])('picks %s', (_name, list, expected) => {
     const order = new SortedOrder([c, a, d, b], [a, b, c, d]);
     expect(order.pick(list)).toEqual(expected);

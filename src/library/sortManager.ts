@@ -3,8 +3,8 @@
  * seed, persisted in the preferences, and the sort of a display list by them.
  */
 import type { AppState } from '../core/state/types';
-import type { LibraryVersion, StateAccess } from './gameLibrary';
-import { appStateAccess, libraryVersionOf, sameLibraryVersion } from './gameLibrary';
+import type { StateAccess } from './gameLibrary';
+import { allFromLibrary, appStateAccess, libraryVersionOf } from './gameLibrary';
 import type { UnifiedGame } from './gameRecord';
 import { isPlainObject } from './gameRecord';
 import { HltbStore } from './hltb';
@@ -27,7 +27,7 @@ export interface SortSettings {
 /** A kept sort: the settings and library version it was made at, and the order. */
 interface SortMemo {
   settings: string;
-  version: LibraryVersion;
+  version: number;
   order: SortedOrder<UnifiedGame>;
 }
 
@@ -105,10 +105,10 @@ export class SortManager {
     // Play times come from a table this manager does not see change; that order is never kept.
     if (this.sortBy === 'hltb') return this.sortNow(games, ignoreArticles);
     const settings = `${this.sortBy}|${this.reverse}|${this.seed}|${ignoreArticles !== false}`;
-    const version = libraryVersionOf(this.state.getState());
+    const { version } = libraryVersionOf(this.state.getState());
     for (let i = this.memos.length - 1; i >= 0; i -= 1) {
       const memo = this.memos[i]!;
-      if (memo.settings !== settings || !sameLibraryVersion(memo.version, version)) {
+      if (memo.settings !== settings || memo.version !== version) {
         this.memos.splice(i, 1);
         continue;
       }
@@ -131,8 +131,11 @@ export class SortManager {
       console.warn(`Unknown sort criteria: ${this.sortBy}`);
       return games.slice();
     }
-    this.memos.push({ settings, version, order: new SortedOrder<UnifiedGame>(games.slice(), sorted.slice()) });
-    if (this.memos.length > MAX_SORT_MEMOS) this.memos.shift();
+    // Only the library's own games are covered by its version; other lists are sorted every time.
+    if (allFromLibrary(games)) {
+      this.memos.push({ settings, version, order: new SortedOrder<UnifiedGame>(games.slice(), sorted.slice()) });
+      if (this.memos.length > MAX_SORT_MEMOS) this.memos.shift();
+    }
     return sorted;
   }
 
