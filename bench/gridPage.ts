@@ -111,9 +111,12 @@ function keystrokeProbe(): void {
   window.requestAnimationFrame = (callback) => nativeFrame((time) => {
     inFrame = true;
     const start = performance.now();
-    callback(time);
-    if (measuring) longestCallback = Math.max(longestCallback, performance.now() - start);
-    channel.port2.postMessage(0);
+    try {
+      callback(time);
+    } finally {
+      if (measuring) longestCallback = Math.max(longestCallback, performance.now() - start);
+      channel.port2.postMessage(0);
+    }
   });
   const grid = document.getElementById('game-grid')!;
   const tiles = (): number => grid.querySelectorAll(':scope > .game-tile').length;

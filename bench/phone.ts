@@ -19,7 +19,8 @@ const TARGET_MS = 150;
 const RUNS = 7;
 
 /**
- * Installed before the page's scripts: `__paintProbe()` answers a promise of the time from
+ * Installed before the page's scripts: `__paintProbeArm()` and then `__paintProbeResult()`
+ * answer the time from
  * the next pointer or key input to the end of the frame that paints the first change of
  * the grid. Frame callbacks raise a flag that stays up until the frame has been painted,
  * so a change made inside one is timed to that frame's end, any other to the next frame's.
@@ -37,8 +38,11 @@ function installPaintProbe(): void {
   };
   window.requestAnimationFrame = (callback) => nativeFrame((time) => {
     inFrame = true;
-    callback(time);
-    channel.port2.postMessage(0);
+    try {
+      callback(time);
+    } finally {
+      channel.port2.postMessage(0);
+    }
   });
   let inputAt = -1;
   let resolveProbe: ((ms: number) => void) | null = null;
@@ -48,7 +52,10 @@ function installPaintProbe(): void {
     }, { capture: true });
   }
   let observer: MutationObserver | null = null;
-  (window as unknown as { __paintProbe: () => Promise<number> }).__paintProbe = () => new Promise<number>((resolve) => {
+  let result: Promise<number> | null = null;
+  const probe = window as unknown as { __paintProbeArm: () => void; __paintProbeResult: () => Promise<number> | null };
+  probe.__paintProbeResult = () => result;
+  probe.__paintProbeArm = () => void (result = new Promise<number>((resolve) => {
     inputAt = -1;
     resolveProbe = resolve;
     observer?.disconnect();
@@ -64,13 +71,15 @@ function installPaintProbe(): void {
       else nativeFrame(() => { afterPaint = done; channel.port2.postMessage(0); });
     });
     observer.observe(document.getElementById('game-grid')!, { childList: true });
-  });
+  }));
 }
 
 async function timed(page: Page, act: () => Promise<void>): Promise<number> {
-  const result = page.evaluate(() => (window as unknown as { __paintProbe: () => Promise<number> }).__paintProbe());
+  type Probe = { __paintProbeArm: () => void; __paintProbeResult: () => Promise<number> };
+  await page.evaluate(() => (window as unknown as Probe).__paintProbeArm());
   await act();
-  return result;
+  const ms = await page.evaluate(() => (window as unknown as Probe).__paintProbeResult());
+  return ms;
 }
 
 async function settle(page: Page): Promise<void> {
@@ -108,7 +117,8 @@ export async function run(): Promise<boolean> {
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
-    await context.addInitScript(installPaintProbe);
+    // The script runs as its source text; tsx's name helper has to come along.
+    await context.addInitScript({ content: `var __name = (f) => f; (${installPaintProbe.toString()})();` });
     const page = await context.newPage();
     await page.goto(origin + '/');
     await page.getByRole('button', { name: 'Got it' }).click();
