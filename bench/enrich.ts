@@ -11,9 +11,15 @@
  * and the requests per game, for the connector as built and, for comparison, with
  * its spacing alone (no sliding-window cap). Missing the 0 fails the benchmark.
  *
+ * Last, saving on the real clock: a 5,000-game state (the realistic fixture, most
+ * records not yet enriched) through the real save path, 60 s of enrichment against the
+ * zero-latency fakes; prints the sum of the saves' times over the wall time beside the
+ * 5 % target (missing it fails the benchmark). `ENRICH_SAVE_SECONDS` shortens the run.
+ *
  * Run with `npx tsx bench/enrich.ts`, or through `npm run bench`.
  */
 import type { Clock } from '../src/platforms/steam/steamRequestQueue';
+import { buildEnrichedLibraryState } from './fixtures';
 
 interface Counts {
   requests: number;
@@ -286,6 +292,72 @@ function describeLimitedRun(label: string, result: LimitedRun): string {
   );
 }
 
+const SAVE_SHARE_TARGET = 0.05;
+const SAVE_RUN_GAMES = 5000;
+
+interface SaveShare {
+  saves: number;
+  saveMs: number;
+  longestMs: number;
+  wallMs: number;
+  jobs: number;
+}
+
+/** Enriches a 5,000-game state on the real clock for `seconds` and times every save. */
+async function saveShareOnRealClock(seconds: number): Promise<SaveShare> {
+  const { getState, saveState, resetStateStoreForTesting } = await import('../src/core/state/index');
+  const { GameLibrary } = await import('../src/library/gameLibrary');
+  const { GameEnricher } = await import('../src/platforms/gameEnricher');
+  const { SteamPlatform } = await import('../src/platforms/steam/steamPlatform');
+  const { GOGPlatform } = await import('../src/platforms/gog/gogPlatform');
+  const { EpicPlatform } = await import('../src/platforms/epic/epicPlatform');
+  const { systemClock } = await import('../src/platforms/steam/steamRequestQueue');
+
+  resetStateStoreForTesting();
+  const fixture = buildEnrichedLibraryState(SAVE_RUN_GAMES);
+  const state = getState();
+  state.cache.games = fixture.cache.games;
+  state.lists = fixture.lists;
+  for (const store of ['steam', 'gog', 'epic'] as const) state.accounts[store].status = 'connected';
+  saveState(state);
+
+  const counts: Counts = { requests: 0, byKind: {}, steamStarts: [] };
+  const { httpGet, httpPost } = fakeStores(systemClock, counts);
+  const platforms = {
+    steam: new SteamPlatform(httpGet, null, { clock: systemClock }),
+    gog: new GOGPlatform(httpGet, httpPost),
+    epic: new EpicPlatform(httpGet, httpPost),
+  };
+  const result: SaveShare = { saves: 0, saveMs: 0, longestMs: 0, wallMs: 0, jobs: 0 };
+  const access = {
+    getState: () => getState(),
+    saveState: (s: ReturnType<typeof getState>) => {
+      const t0 = performance.now();
+      const saved = saveState(s);
+      const ms = performance.now() - t0;
+      result.saves += 1;
+      result.saveMs += ms;
+      result.longestMs = Math.max(result.longestMs, ms);
+      return saved;
+    },
+  };
+  const library = new GameLibrary();
+  const enricher = new GameEnricher({
+    platforms, gameLibrary: library, state: access, clock: systemClock, getVisibleIds: () => [], isNativeRuntime: () => true,
+    network: { isOnline: () => true, onOnline: () => undefined },
+  });
+  enricher.setGameUpdatedCallback(() => {
+    result.jobs += 1;
+  });
+  const started = performance.now();
+  enricher.resumeFromLibrary();
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  for (const store of ['steam', 'gog', 'epic']) enricher.cancel(store);
+  enricher.destroy();
+  result.wallMs = performance.now() - started;
+  return result;
+}
+
 /** Runs the benchmark and prints its figures; false when the store limit run had failed jobs. */
 export async function run(): Promise<boolean> {
   // The connectors log every store lookup; only the bench's own lines are worth reading here.
@@ -305,7 +377,18 @@ export async function run(): Promise<boolean> {
     log(describeLimitedRun('as built (350 ms spacing and the window cap)', capped));
     const spacingOnly = await enrichAgainstLimit(200, false);
     log(describeLimitedRun('spacing and backoff alone, for comparison', spacingOnly));
-    return capped.failedJobs === 0;
+
+    const seconds = Number(process.env.ENRICH_SAVE_SECONDS) > 0 ? Number(process.env.ENRICH_SAVE_SECONDS) : 60;
+    log(`[bench:enrich] saving on the real clock: ${SAVE_RUN_GAMES.toLocaleString('en')} games, ${seconds} s of enrichment against the zero-latency fakes...`);
+    const share = await saveShareOnRealClock(seconds);
+    const ratio = share.saveMs / share.wallMs;
+    const met = ratio <= SAVE_SHARE_TARGET;
+    log(
+      `[bench:enrich]   ${share.saves} saves, ${share.jobs} games updated, save time ${share.saveMs.toFixed(0)} ms of ${share.wallMs.toFixed(0)} ms wall ` +
+        `= ${(ratio * 100).toFixed(1)} % (target ≤ ${SAVE_SHARE_TARGET * 100} %: ${met ? 'met' : 'MISSED'}); ` +
+        `mean save ${(share.saveMs / Math.max(1, share.saves)).toFixed(0)} ms, longest ${share.longestMs.toFixed(0)} ms`,
+    );
+    return capped.failedJobs === 0 && met;
   } finally {
     console.log = log;
     console.warn = warn;

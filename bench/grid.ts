@@ -11,8 +11,11 @@ import { chromium } from 'playwright-core';
 import { compressStateUrls } from '../src/core/state/compression';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const SIZES = [1000, 5000, 20000];
+// GRID_SIZES=20000 (comma-separated) runs only those sizes.
+const SIZES = process.env.GRID_SIZES ? process.env.GRID_SIZES.split(',').map(Number) : [1000, 5000, 20000];
 const TARGET = 1.5;
+const KEYSTROKE_SIZE = 20000;
+const KEYSTROKE_TARGET_MS = 50;
 // A 1×1 transparent PNG for every game picture.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
@@ -32,7 +35,7 @@ export function benchLibrary(count: number, origin: string): Record<string, unkn
   return { version: 1, cache: { version: 1, games }, preferences: {}, lists: { activeListId: 'all-games', items: [] } };
 }
 
-async function bundle(outDir: string): Promise<void> {
+export async function bundle(outDir: string): Promise<void> {
   const statePath = join(ROOT, 'src/core/state/index.ts');
   await build({
     entryPoints: [join(ROOT, 'bench/gridPage.ts')],
@@ -65,7 +68,7 @@ async function bundle(outDir: string): Promise<void> {
   }
 }
 
-function serve(dir: string): Promise<{ server: Server; origin: string }> {
+export function serve(dir: string): Promise<{ server: Server; origin: string }> {
   const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0]!;
@@ -89,6 +92,42 @@ function serve(dir: string): Promise<{ server: Server; origin: string }> {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+const SCROLL_FRAMES = 120;
+
+/**
+ * Types "a" into the search box of a page that has drawn the library, as a user does (a
+ * trusted key press), and prints the time to the first painted tiles; then scrolls to the
+ * end of the grid frame after frame, so that later chunks are drawn, and prints the
+ * longest frame and chunk callback meanwhile, beside the 50 ms targets.
+ */
+async function keystroke(page: import('playwright-core').Page, origin: string, size: number): Promise<boolean> {
+  const runs: Record<string, number>[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    await page.goto(origin + '/?mode=search');
+    await page.waitForFunction(() => window.__bench?.firstPaint);
+    await page.waitForTimeout(200);
+    await page.focus('#search-input');
+    await page.keyboard.type('a');
+    const typed = (await page.waitForFunction(() => window.__bench?.typed !== undefined && window.__bench)
+      .then((h) => h.jsonValue())) as Record<string, number>;
+    await page.waitForTimeout(100);
+    const scrolled = (await page.evaluate((frames) =>
+      (window as unknown as { __benchScroll: (n: number) => Promise<Record<string, number>> }).__benchScroll(frames), SCROLL_FRAMES)) as Record<string, number>;
+    runs.push({ ...typed, ...scrolled });
+  }
+  const worst = (key: string) => Math.max(...runs.map((r) => r[key]!));
+  const med = (key: string) => median(runs.map((r) => r[key]!));
+  const met = worst('typed') <= KEYSTROKE_TARGET_MS && worst('longestFrame') <= KEYSTROKE_TARGET_MS;
+  const r = runs[0]!;
+  console.log(
+    `${String(size).padStart(6)} games  keystroke "a" (${r.total} games match): input to first painted tiles ${med('typed').toFixed(0)} ms` +
+      ` (worst ${worst('typed').toFixed(0)}, target ≤ ${KEYSTROKE_TARGET_MS}) with ${r.firstTiles} tiles drawn;` +
+      ` scrolling ${SCROLL_FRAMES} frames to the end draws ${r.tilesBefore} → ${r.tiles} tiles, longest frame ${med('longestFrame').toFixed(0)} ms` +
+      ` (worst ${worst('longestFrame').toFixed(0)}, target ≤ ${KEYSTROKE_TARGET_MS}), longest chunk callback ${med('longestCallback').toFixed(0)} ms: ${met ? 'met' : 'MISSED'}`,
+  );
+  return met;
+}
 
 /** Runs the grid benchmark; resolves to false when the 20,000-game library misses its target. */
 export async function run(): Promise<boolean> {
@@ -124,6 +163,7 @@ export async function run(): Promise<boolean> {
           ` bare replaceChildren of built tiles ${redraw.bare!.toFixed(0)} ms)`,
       );
       if (size === 20000 && (firstRatio > TARGET || redrawRatio > TARGET)) failed = true;
+      if (size === KEYSTROKE_SIZE && !(await keystroke(page, origin, size))) failed = true;
       await context.close();
     }
   } finally {

@@ -4,6 +4,10 @@ import { LibraryGridView } from '../src/library/libraryGridView';
 import { createGameTile } from '../src/library/gameTile';
 import type { UnifiedGame } from '../src/library/gameRecord';
 import { expandStateUrls } from '../src/core/state/compression';
+import { GameLibrary } from '../src/library/gameLibrary';
+import { SortManager } from '../src/library/sortManager';
+import { SearchManager } from '../src/library/search';
+import type { AppState } from '../src/core/state/types';
 
 declare global {
   interface Window {
@@ -42,8 +46,118 @@ function gridView(games: UnifiedGame[]): LibraryGridView {
   });
 }
 
+/**
+ * The search wiring of the app over a real library, sorter and search box: every search
+ * sets the library's query and redraws, as the menu settings controller does.
+ */
+function searchPage(): void {
+  const text = localStorage.getItem('vantorelState') ?? '{}';
+  let state = expandStateUrls(JSON.parse(text)) as unknown as AppState;
+  const access = { getState: () => state, saveState: (next: AppState) => (state = next) };
+  const library = new GameLibrary({ state: access });
+  const sortManager = new SortManager({ state: access, hltbSeconds: () => null });
+  const lists = new Map<string, Set<string>>([['hidden', new Set()]]);
+  const view = new LibraryGridView({
+    gameLibrary: library,
+    sortManager,
+    displayPrefs: {
+      getHideDuplicates: () => true,
+      getShowOnlyDuplicates: () => false,
+      getEnabledPlatforms: () => ['steam', 'gog', 'epic'],
+      getPlatformVisibility: () => true,
+      getIgnoreArticles: () => true,
+      getImageFit: () => 'smart',
+      applyImageFit: (fit) => document.getElementById('game-grid')?.setAttribute('data-image-fit', String(fit)),
+    },
+    listManager: {
+      getActiveListId: () => 'all-games',
+      getList: (id) => (lists.has(id) ? { id, name: id, gameIds: lists.get(id)! } : null),
+      getAllLists: () => [{ id: 'all-games', name: 'All Games', virtual: true, visible: true }],
+      setBuiltInListGameIds: (id, ids) => void lists.set(id, new Set(ids)),
+    },
+  });
+  const search = new SearchManager('search-input', 'search-action-btn');
+  search.onSearch((query) => {
+    library.setSearchQuery(query);
+    view.renderGames();
+  });
+  view.renderGames();
+  void nextPaint().then((t) => (window.__bench = { firstPaint: t }));
+}
+
+/**
+ * Times the next redraw of the grid that follows a keystroke, from the input event's time
+ * to the end of the frame that paints the first tiles (`__bench.typed`), and offers
+ * `__benchScroll`, which scrolls towards the end of the grid frame by frame and answers
+ * the longest frame and the longest animation-frame callback (where later chunks are
+ * built) while tiles are added, with the number of tiles drawn.
+ */
+function keystrokeProbe(): void {
+  let typedAt = -1;
+  let measuring = false;
+  let longestCallback = 0;
+  let inFrame = false;
+  const channel = new MessageChannel();
+  let afterPaint: (() => void) | null = null;
+  channel.port1.onmessage = () => {
+    inFrame = false;
+    const run = afterPaint;
+    afterPaint = null;
+    run?.();
+  };
+  const nativeFrame = window.requestAnimationFrame.bind(window);
+  // Chunks are appended in animation-frame callbacks; each one is timed, and the flag
+  // stays up until the frame has been painted.
+  window.requestAnimationFrame = (callback) => nativeFrame((time) => {
+    inFrame = true;
+    const start = performance.now();
+    try {
+      callback(time);
+    } finally {
+      if (measuring) longestCallback = Math.max(longestCallback, performance.now() - start);
+      channel.port2.postMessage(0);
+    }
+  });
+  const grid = document.getElementById('game-grid')!;
+  const tiles = (): number => grid.querySelectorAll(':scope > .game-tile').length;
+  new MutationObserver(() => {
+    if (typedAt < 0 || afterPaint || window.__bench?.typed !== undefined) return;
+    const done = (): void => {
+      window.__bench = { ...window.__bench, typed: performance.now() - typedAt, firstTiles: tiles() };
+    };
+    // Inside a frame callback the paint follows it; elsewhere the next frame paints.
+    if (inFrame) afterPaint = done;
+    else nativeFrame(() => { afterPaint = done; channel.port2.postMessage(0); });
+  }).observe(grid, { childList: true });
+  document.getElementById('search-input')!.addEventListener('input', (event) => {
+    typedAt = event.timeStamp;
+  }, { capture: true });
+
+  (window as unknown as { __benchScroll: (frames: number) => Promise<Record<string, number>> }).__benchScroll = async (frames) => {
+    const scroller = document.getElementById('app-scroll') ?? document.scrollingElement!;
+    measuring = true;
+    longestCallback = 0;
+    let longestFrame = 0;
+    let last = await new Promise<number>((resolve) => nativeFrame(() => resolve(performance.now())));
+    const before = tiles();
+    for (let i = 0; i < frames; i += 1) {
+      scroller.scrollTop = scroller.scrollHeight;
+      const now = await new Promise<number>((resolve) => nativeFrame(() => resolve(performance.now())));
+      longestFrame = Math.max(longestFrame, now - last);
+      last = now;
+    }
+    measuring = false;
+    return { longestFrame, longestCallback, tilesBefore: before, tiles: tiles(), total: Number.parseInt(document.getElementById('game-count')?.textContent ?? '0', 10) };
+  };
+}
+
 async function main(): Promise<void> {
   const mode = new URLSearchParams(location.search).get('mode') ?? 'app';
+  if (mode === 'search') {
+    keystrokeProbe();
+    searchPage();
+    return;
+  }
   const grid = document.getElementById('game-grid')!;
   const result: Record<string, number> = {};
   if (mode === 'floor') {

@@ -6,7 +6,8 @@
  * To add one, append an entry that imports the module and calls its runner.
  * The grid benchmark drives a headless Chromium: CHROMIUM_PATH, else the first
  * `chromium` or `chromium-browser` on PATH; without one it is skipped with a
- * message. It bundles its own page, so it needs no prior build.
+ * message. It bundles its own page, so it needs no prior build. The phone benchmark
+ * (the web demo with CPU throttling) builds the demo into a temporary folder itself.
  */
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -43,6 +44,16 @@ async function runGrid(): Promise<boolean | void> {
   return (await import('./grid')).run();
 }
 
+async function runPhone(): Promise<boolean | void> {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.log('[bench] phone skipped: no chromium; install Debian\'s chromium or set CHROMIUM_PATH.');
+    return;
+  }
+  process.env.CHROMIUM_PATH = chromium;
+  return (await import('./phone')).run();
+}
+
 interface BenchEntry {
   name: string;
   /** Runs the benchmark; false (or a rejection) means a target was missed. */
@@ -54,6 +65,7 @@ const BENCHES: BenchEntry[] = [
   { name: 'query', run: async () => (await import('./query')).runQueryBench() },
   { name: 'enrich', run: async () => (await import('./enrich')).run() },
   { name: 'grid', run: runGrid },
+  { name: 'phone', run: runPhone },
 ];
 
 async function main(): Promise<void> {

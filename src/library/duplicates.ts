@@ -318,6 +318,48 @@ export function mergeDuplicates(games: readonly UnifiedGame[]): UnifiedGame[] {
   return out;
 }
 
+/**
+ * `mergeDuplicates`, also answering for each merged copy its cluster and its position
+ * in the answer, so that the copies can be brought up to date later.
+ */
+export function mergeDuplicatesKeepingClusters(games: readonly UnifiedGame[]): { merged: UnifiedGame[]; clusters: MergedCluster[] } {
+  const merged: UnifiedGame[] = [];
+  const clusters: MergedCluster[] = [];
+  for (const entry of groupByTitleKey(games)) {
+    if (!(entry instanceof TitleGroup)) {
+      merged.push(entry);
+      continue;
+    }
+    for (const cluster of clusterGroup(entry.members)) {
+      if (cluster.length > 1) clusters.push({ members: cluster, at: merged.length });
+      merged.push(mergeClusterMemoised(cluster));
+    }
+  }
+  return { merged, clusters };
+}
+
+/** A cluster of two or more records and the position of its merged copy in a list. */
+export interface MergedCluster {
+  members: UnifiedGame[];
+  at: number;
+}
+
+/**
+ * Puts the merged copy of each cluster, as its records now are, at its position in the
+ * list; answers whether any copy was replaced.
+ */
+export function refreshMergedCopies(list: UnifiedGame[], clusters: readonly MergedCluster[]): boolean {
+  let replaced = false;
+  for (const { members, at } of clusters) {
+    const merged = mergeClusterMemoised(members);
+    if (list[at] !== merged) {
+      list[at] = merged;
+      replaced = true;
+    }
+  }
+  return replaced;
+}
+
 /** Keeps only the members of clusters of two or more, cluster after cluster. */
 export function filterDuplicates(games: readonly UnifiedGame[]): UnifiedGame[] {
   return clusterDuplicates(games).filter((cluster) => cluster.length > 1).flat();

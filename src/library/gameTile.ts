@@ -241,43 +241,92 @@ export function renderTiles(games: readonly TileGame[], containerId: string, sho
   }
   const view: TileView = (container.getAttribute('data-view') ?? '').toLowerCase() === 'list' ? 'list' : 'grid';
   const sortKey = currentSortKey();
-  const build = (from: number, to: number): HTMLElement[] => {
+  const large = games.length > CHUNKED_RENDER_THRESHOLD;
+  // Read before the grid changes, so finding the scroller costs no style work on new tiles.
+  const scroller = large ? scrollRootOf(container) : null;
+  let next = 0;
+  const build = (count: number, budgetMs: number): HTMLElement[] => {
     const tiles: HTMLElement[] = [];
-    for (let i = from; i < to; i += 1) tiles.push(buildTile(games[i]!, showScoreBadge, i, view, sortKey, false));
+    const deadline = performance.now() + budgetMs;
+    const end = Math.min(games.length, next + count);
+    while (next < end) {
+      tiles.push(buildTile(games[next]!, showScoreBadge, next, view, sortKey, false));
+      next += 1;
+      if (tiles.length % BUDGET_CHECK_EVERY === 0 && performance.now() > deadline) break;
+    }
     return tiles;
   };
-  // A large library paints its first screenfuls at once and appends the rest over the next
-  // frames, so the first tiles do not wait for thousands of others to be built.
-  const firstCount = games.length > CHUNKED_RENDER_THRESHOLD ? FIRST_CHUNK_TILES : games.length;
-  const first = build(0, firstCount);
+  // A large library paints its first screenfuls at once and the rest as the user scrolls
+  // towards them, so neither the first tiles nor any later frame waits for thousands of
+  // others, and the page never holds more tiles than were scrolled near.
+  const first = build(large ? FIRST_CHUNK_TILES : games.length, Number.POSITIVE_INFINITY);
   const fragment = document.createDocumentFragment();
   fragment.append(...first);
   container.replaceChildren(fragment);
   const watch = watchTiles(first);
+  if (next >= games.length) return;
 
-  let next = firstCount;
+  const onDemand = typeof IntersectionObserver === 'function';
   const appendChunk = (): void => {
     pendingTiles = null;
-    const tiles = build(next, Math.min(games.length, next + LATER_CHUNK_TILES));
-    next += tiles.length;
+    const tiles = build(LATER_CHUNK_TILES, CHUNK_BUDGET_MS);
     const chunk = document.createDocumentFragment();
     chunk.append(...tiles);
     container.appendChild(chunk);
     watch(tiles);
-    if (next < games.length) pendingTiles = requestAnimationFrame(appendChunk);
+    if (next >= games.length) {
+      moreTiles?.disconnect();
+      moreTiles = null;
+    } else if (onDemand) {
+      moreTiles?.disconnect();
+      moreTiles?.observe(tiles[tiles.length - 1]!);
+    } else {
+      pendingTiles = requestAnimationFrame(appendChunk);
+    }
   };
-  if (next < games.length) pendingTiles = requestAnimationFrame(appendChunk);
+  if (!onDemand) {
+    // Old web views: no way to learn where the user is, so every tile follows over the next frames.
+    pendingTiles = requestAnimationFrame(appendChunk);
+    return;
+  }
+  // The last drawn tile coming within two screens of view asks for the next chunk.
+  moreTiles = new IntersectionObserver((entries) => {
+    if (pendingTiles === null && entries.some((entry) => entry.isIntersecting)) pendingTiles = requestAnimationFrame(appendChunk);
+  }, { root: scroller, rootMargin: '0px 0px 200% 0px' });
+  moreTiles.observe(first[first.length - 1]!);
 }
 
-/** Tiles above this count are appended in chunks after the first screenfuls. */
+/** Tiles above this count are drawn in chunks: the first screenfuls, then more as the user scrolls. */
 const CHUNKED_RENDER_THRESHOLD = 600;
 const FIRST_CHUNK_TILES = 240;
-const LATER_CHUNK_TILES = 600;
+const LATER_CHUNK_TILES = 240;
+/** The most one later chunk spends building tiles, in ms; it stops early past it. */
+const CHUNK_BUDGET_MS = 12;
+const BUDGET_CHECK_EVERY = 8;
 let pendingTiles: number | null = null;
+let moreTiles: IntersectionObserver | null = null;
+const scrollRoots = new WeakMap<Element, Element | null>();
+
+/** The nearest ancestor of the grid that scrolls it, or null when the page itself scrolls. */
+function scrollRootOf(container: HTMLElement): Element | null {
+  if (scrollRoots.has(container)) return scrollRoots.get(container)!;
+  let root: Element | null = null;
+  for (let node = container.parentElement; node && node !== document.body && node !== document.documentElement; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') {
+      root = node;
+      break;
+    }
+  }
+  scrollRoots.set(container, root);
+  return root;
+}
 
 function cancelPendingTiles(): void {
   if (pendingTiles !== null) cancelAnimationFrame(pendingTiles);
   pendingTiles = null;
+  moreTiles?.disconnect();
+  moreTiles = null;
 }
 
 /**

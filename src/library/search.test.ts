@@ -91,6 +91,30 @@ describe('SearchManager', () => {
     expect(icons()).toEqual({ search: false, clear: true });
   });
 
+  it('searches fast keystrokes once per frame, with the query as it stands then', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const { manager, onSearch, input, icons } = mount();
+      for (const text of ['z', 'ze', 'zel']) {
+        input.value = text;
+        input.dispatchEvent(new Event('input'));
+      }
+      expect(onSearch).not.toHaveBeenCalled();
+      expect(manager.getQuery()).toBe('zel');
+      expect(icons()).toEqual({ search: false, clear: true });
+      vi.advanceTimersToNextFrame();
+      expect(onSearch.mock.calls).toEqual([['zel']]);
+      // Clearing before the frame searches once, for the empty query only.
+      input.value = 'zeld';
+      input.dispatchEvent(new Event('input'));
+      manager.clear();
+      vi.advanceTimersToNextFrame();
+      expect(onSearch.mock.calls).toEqual([['zel'], ['']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('clears a query from the button once, and does nothing with an empty one', () => {
     const { manager, onSearch, input, button, icons } = mount();
     manager.setQuery('mario', { trigger: false });

@@ -36,7 +36,9 @@ export type SearchCallback = (query: string) => void;
 
 /**
  * The search bar's text box and its search/clear button: reports every change
- * of the query to one callback.
+ * of the query to one callback. Typing reports at most once per animation frame,
+ * with the query as it stands then, so fast keystrokes never queue one redraw
+ * behind another; the box and its icons follow every keystroke at once.
  */
 export class SearchManager {
   private readonly input: HTMLInputElement | null;
@@ -45,6 +47,7 @@ export class SearchManager {
   private readonly clearIcon: HTMLElement | null;
   private query = '';
   private callback: SearchCallback | null = null;
+  private pendingFrame: number | null = null;
 
   /** Finds the text box, the action button and its two icons and binds their events. */
   constructor(inputId = 'search-input', actionButtonId = 'search-action-btn') {
@@ -83,6 +86,7 @@ export class SearchManager {
 
   /** Runs the callback with the current query, when one is set. */
   triggerSearch(): void {
+    this.cancelPendingSearch();
     if (!this.callback) return;
     try {
       this.callback(this.query);
@@ -102,10 +106,13 @@ export class SearchManager {
     this.input?.addEventListener('input', () => {
       this.query = this.input?.value ?? '';
       this.updateActionButton();
-      this.triggerSearch();
+      this.searchNextFrame();
     });
     this.input?.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter') this.triggerSearch();
+      if (event.key !== 'Enter') return;
+      // The typed query is searched first, as it would have been without the wait.
+      if (this.pendingFrame !== null) this.triggerSearch();
+      this.triggerSearch();
     });
     this.actionButton?.addEventListener(
       'touchstart',
@@ -116,6 +123,24 @@ export class SearchManager {
       { passive: false },
     );
     this.actionButton?.addEventListener('click', () => this.clearIfQuery());
+  }
+
+  private searchNextFrame(): void {
+    if (this.pendingFrame !== null) return;
+    if (typeof requestAnimationFrame !== 'function') {
+      this.triggerSearch();
+      return;
+    }
+    this.pendingFrame = requestAnimationFrame(() => {
+      this.pendingFrame = null;
+      this.triggerSearch();
+    });
+  }
+
+  private cancelPendingSearch(): void {
+    if (this.pendingFrame === null) return;
+    if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(this.pendingFrame);
+    this.pendingFrame = null;
   }
 
   private clearIfQuery(): void {

@@ -232,6 +232,74 @@ export function sortGames<T extends UnifiedGame>(games: readonly T[], options: S
   }
 }
 
+/** What `SortedOrder` reads of a game. */
+export interface OrderedGame {
+  id?: unknown;
+  isDuplicate?: unknown;
+}
+
+/**
+ * The sorted order of one list of games, kept so that any list drawn from it (a
+ * subsequence: the same games in the same relative order) is sorted by picking its
+ * members out of the kept order. A stable sort orders by key and then by position, and a
+ * subsequence keeps the relative positions, so the picked order is the order a full sort
+ * would give. A game is the same when it is the same object, or, for a merged copy of
+ * duplicates, a copy with the same id (built again from the same records).
+ */
+export class SortedOrder<T extends OrderedGame> {
+  // Built on the first pick, so a sort that is never narrowed costs nothing more.
+  private index: { byObject: Map<T, number>; byMergedId: Map<unknown, number>; ranks: Int32Array } | null = null;
+
+  constructor(readonly source: readonly T[], readonly sorted: readonly T[]) {}
+
+  private build(): { byObject: Map<T, number>; byMergedId: Map<unknown, number>; ranks: Int32Array } {
+    if (this.index) return this.index;
+    const byObject = new Map<T, number>();
+    const byMergedId = new Map<unknown, number>();
+    this.source.forEach((item, index) => {
+      if (!byObject.has(item)) byObject.set(item, index);
+      if (item.isDuplicate === true && item.id !== undefined) byMergedId.set(item.id, byMergedId.has(item.id) ? -1 : index);
+    });
+    const rankOf = new Map<T, number>();
+    this.sorted.forEach((item, rank) => rankOf.set(item, rank));
+    const ranks = new Int32Array(this.source.length);
+    this.source.forEach((item, index) => {
+      ranks[index] = rankOf.get(item) ?? -1;
+    });
+    this.index = { byObject, byMergedId, ranks };
+    return this.index;
+  }
+
+  /**
+   * The list sorted, when it is a subsequence of the kept list (every game found, at a
+   * later position than the one before); null otherwise.
+   */
+  pick(list: readonly T[]): T[] | null {
+    const n = this.source.length;
+    if (list.length > n) return null;
+    const { byObject, byMergedId, ranks } = this.build();
+    // A list holding one object twice cannot be placed by position alone.
+    if (byObject.size !== n) return null;
+    // For each sorted rank, the position in the list (plus one) of the game that holds it.
+    const slots = new Int32Array(n);
+    let last = -1;
+    for (let i = 0; i < list.length; i += 1) {
+      const item = list[i]!;
+      let at = byObject.get(item);
+      if (at === undefined && item && item.isDuplicate === true) at = byMergedId.get(item.id);
+      if (at === undefined || at <= last) return null;
+      last = at;
+      slots[ranks[at]!] = i + 1;
+    }
+    const out: T[] = [];
+    for (let rank = 0; rank < n; rank += 1) {
+      const slot = slots[rank]!;
+      if (slot !== 0) out.push(list[slot - 1]!);
+    }
+    return out;
+  }
+}
+
 // The grid's sort settings live beside the pure sorting for callers that import both from here.
 export { SortManager } from './sortManager';
 export type { SortManagerOptions, SortSettings } from './sortManager';

@@ -4,11 +4,11 @@
  */
 import type { AppState } from '../core/state/types';
 import type { StateAccess } from './gameLibrary';
-import { appStateAccess } from './gameLibrary';
+import { allFromLibrary, appStateAccess, libraryVersionOf } from './gameLibrary';
 import type { UnifiedGame } from './gameRecord';
 import { isPlainObject } from './gameRecord';
 import { HltbStore } from './hltb';
-import { drawRandomSeed, sortGames } from './sort';
+import { SortedOrder, drawRandomSeed, sortGames } from './sort';
 
 /** Options of `SortManager`. */
 export interface SortManagerOptions {
@@ -24,6 +24,16 @@ export interface SortSettings {
   reverse: boolean;
 }
 
+/** A kept sort: the settings and library version it was made at, and the order. */
+interface SortMemo {
+  settings: string;
+  version: number;
+  order: SortedOrder<UnifiedGame>;
+}
+
+// The grid's library list and a wishlist or freebies list may alternate.
+const MAX_SORT_MEMOS = 2;
+
 /** Holds and persists the grid's sort settings and sorts lists by them. */
 export class SortManager {
   private readonly state: StateAccess;
@@ -32,6 +42,7 @@ export class SortManager {
   private sortBy: string;
   private reverse: boolean;
   private seed: number;
+  private readonly memos: SortMemo[] = [];
 
   /** Reads the settings from the preferences; a missing seed is drawn and saved at once. */
   constructor(options: SortManagerOptions = {}) {
@@ -90,6 +101,45 @@ export class SortManager {
 
   /** A sorted copy of the games by the current settings; the list itself is not changed. */
   sort<T extends UnifiedGame>(games: readonly T[], ignoreArticles = true): T[] {
+    if (!Array.isArray(games)) return this.sortNow(games, ignoreArticles);
+    // Play times come from a table this manager does not see change; that order is never kept.
+    if (this.sortBy === 'hltb') return this.sortNow(games, ignoreArticles);
+    const settings = `${this.sortBy}|${this.reverse}|${this.seed}|${ignoreArticles !== false}`;
+    const { version } = libraryVersionOf(this.state.getState());
+    for (let i = this.memos.length - 1; i >= 0; i -= 1) {
+      const memo = this.memos[i]!;
+      if (memo.settings !== settings || memo.version !== version) {
+        this.memos.splice(i, 1);
+        continue;
+      }
+      const picked = memo.order.pick(games as readonly UnifiedGame[]);
+      if (picked) {
+        // The most recently used stays last.
+        this.memos.splice(i, 1);
+        this.memos.push(memo);
+        return picked as T[];
+      }
+    }
+    const sorted = sortGames(games, {
+      sortBy: this.sortBy,
+      reverse: this.reverse,
+      seed: this.seed,
+      ignoreArticles,
+      hltbSeconds: this.hltbSeconds,
+    });
+    if (!sorted) {
+      console.warn(`Unknown sort criteria: ${this.sortBy}`);
+      return games.slice();
+    }
+    // Only the library's own games are covered by its version; other lists are sorted every time.
+    if (allFromLibrary(games)) {
+      this.memos.push({ settings, version, order: new SortedOrder<UnifiedGame>(games.slice(), sorted.slice()) });
+      if (this.memos.length > MAX_SORT_MEMOS) this.memos.shift();
+    }
+    return sorted;
+  }
+
+  private sortNow<T extends UnifiedGame>(games: readonly T[], ignoreArticles: boolean): T[] {
     const sorted = sortGames(games, {
       sortBy: this.sortBy,
       reverse: this.reverse,

@@ -2,17 +2,23 @@
  * Coalesces the saves of the enrichment queue. Every applied delta changes the active
  * state in memory at once, but the whole state is written at most once a second, at
  * the end of a run, and at once when the page is hidden, so a long run never blocks
- * the page with a write per game and the last change is never lost.
+ * the page with a write per game and the last change is never lost. A large library's
+ * save takes long enough that once a second would still hold the page a good share of
+ * the time, so after each save the next waits at least twenty times as long as that
+ * one took: saving then never takes more than about 5 % of the page's thread.
  */
 import type { Clock } from './steam/steamRequestQueue';
 
 /** The least time between two coalesced saves, in ms. */
 export const SAVE_INTERVAL_MS = 1000;
 
+/** After a save, the next waits at least this many times as long as the save took. */
+export const SAVE_COST_FACTOR = 20;
+
 /** Writes the state whenever asked, but not more often than once per interval. */
 export class SaveCoalescer {
   private dirty = false;
-  private lastSaveAt = Number.NEGATIVE_INFINITY;
+  private nextSaveAt = Number.NEGATIVE_INFINITY;
   private timerToken = 0;
   private timerPending = false;
   private unbind: (() => void) | null = null;
@@ -34,7 +40,10 @@ export class SaveCoalescer {
     if (this.timerPending) return;
     this.timerPending = true;
     const token = ++this.timerToken;
-    const delay = Math.max(0, this.lastSaveAt + this.intervalMs - this.clock.now());
+    // The first change after a quiet spell also waits one interval, so the changes that
+    // follow it go out in the same save.
+    const now = this.clock.now();
+    const delay = Math.max(0, this.nextSaveAt - now, this.intervalMs);
     void this.clock.sleep(delay).then(() => {
       if (token !== this.timerToken) return;
       this.timerPending = false;
@@ -48,12 +57,14 @@ export class SaveCoalescer {
     this.timerPending = false;
     if (!this.dirty) return;
     this.dirty = false;
-    this.lastSaveAt = this.clock.now();
+    const startedAt = this.clock.now();
     try {
       this.save();
     } catch (error) {
       console.error('[GameEnricher] Saving enriched games failed:', error instanceof Error ? error.message : error);
     }
+    const endedAt = this.clock.now();
+    this.nextSaveAt = endedAt + Math.max(this.intervalMs, SAVE_COST_FACTOR * Math.max(0, endedAt - startedAt));
   }
 
   /** Writes at once when the page is hidden or left (the phone may end the app then). */
