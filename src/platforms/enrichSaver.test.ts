@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SaveCoalescer } from './enrichSaver';
-import { FakeClock } from './testing/fakeClock';
+import { FakeClock } from '../test/fakeClock';
 
 /** A coalescer whose save takes `costMs` of the clock and records when each one started. */
 function setUp(costMs: number) {
