@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSnapshotFlagsForTesting } from '../core/snapshot';
 import {
   activateFriendSnapshot, addFriendSnapshot, createDefaultState, getMainState, getState, loadState,
-  resetStateStoreForTesting, saveMainState, saveState,
+  resetStateStoreForTesting, saveMainState,
 } from '../core/state/index';
 import type { AppState } from '../core/state/types';
 import { game } from '../library/testGames';
