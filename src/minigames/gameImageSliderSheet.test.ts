@@ -108,6 +108,17 @@ describe('GameImageSliderSheet plays', () => {
     expect(new GameImageSliderSheet({ containerEl: container }).hasCompletedGame('steam_620')).toBe(true);
   });
 
+  it('stores a solve with one save of the state', async () => {
+    const sheet = new GameImageSliderSheet({ containerEl: container });
+    await openPuzzle(sheet, { gameId: 'steam_620' });
+    const saves = vi.fn();
+    window.addEventListener('vantorel:state-changed', saves);
+    clickLastCell(root()!);
+    window.removeEventListener('vantorel:state-changed', saves);
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect(stored()).toMatchObject({ coverSlide: { gamesFinished: 1 }, count: 1, byGame: { steam_620: true } });
+  });
+
   it('counts every solve without a game id', async () => {
     startWith({ imageSliderGamesCompleted: 4 });
     const sheet = new GameImageSliderSheet({ containerEl: container });

@@ -223,46 +223,37 @@ export class GameImageSliderSheet {
     return true;
   }
 
+  // The solve changes the play statistics, the solved map and the solved count. They go into
+  // the active state together and are written with one save: a save of a large library
+  // takes tens of milliseconds, and three of them inside the solving tap stall the reveal.
   private handleSolved(): void {
     void launchConfetti();
-    if (this.playActive && !this.playFinished) {
-      this.playFinished = true;
-      PlayStats.recordCoverSlideFinished();
-      this.call(this.onStatsChanged);
-    }
     const id = this.gameId;
-    let newlyCompleted = true;
-    if (!id) {
-      this.persistSolvedCount(this.solvedCount + 1);
-    } else {
-      newlyCompleted = this.solvedMap[id] !== true;
-      if (newlyCompleted) {
-        this.solvedMap[id] = true;
-        this.persist((state) => {
-          state.imageSliderCompletedByGameId = { ...this.solvedMap };
-        });
-        this.persistSolvedCount(this.solvedCount + 1);
-      }
-    }
-    const completed = this.onGameCompleted;
-    if (completed) this.call(() => completed({ gameId: id, newlyCompleted }));
-  }
-
-  private persistSolvedCount(count: number): void {
-    this.solvedCount = Math.max(0, Math.floor(count));
-    this.persist((state) => {
-      state.imageSliderGamesCompleted = this.solvedCount;
-    });
-  }
-
-  private persist(change: (state: Record<string, unknown>) => void): void {
+    const newlyCompleted = !id || this.solvedMap[id] !== true;
+    const finishing = this.playActive && !this.playFinished;
     try {
       const state = getState() as unknown as Record<string, unknown>;
-      change(state);
-      saveState(state);
+      if (newlyCompleted) {
+        if (id) {
+          this.solvedMap[id] = true;
+          state.imageSliderCompletedByGameId = { ...this.solvedMap };
+        }
+        this.solvedCount = Math.max(0, Math.floor(this.solvedCount + 1));
+        state.imageSliderGamesCompleted = this.solvedCount;
+      }
+      if (finishing) {
+        this.playFinished = true;
+        // Counts the finished play on the same state and saves it whole.
+        PlayStats.recordCoverSlideFinished();
+      } else if (newlyCompleted) {
+        saveState(state);
+      }
     } catch (error) {
       console.error('[CoverSlide] could not store the solve', error);
     }
+    if (finishing) this.call(this.onStatsChanged);
+    const completed = this.onGameCompleted;
+    if (completed) this.call(() => completed({ gameId: id, newlyCompleted }));
   }
 
   /** Ends an unfinished play as aborted; in every case the play is over. */

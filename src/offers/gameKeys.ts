@@ -49,11 +49,13 @@ function storeKey(store: 'gog' | 'epic', prefix: RegExp, game: Bag, id: string):
  */
 export function toCanonicalGameKey(game: unknown): string {
   if (!isBag(game)) return '';
-  const id = text(game.id);
-  const platform = text(game.platform).toLowerCase();
   const appId = text(game.appId);
+  // Most records carry an all-digit app id; the other rules are read only without one.
+  if (DIGITS.test(appId)) return `steam:${appId}`;
+  const id = text(game.id);
   const steam = steamAppIdOf(game, id, appId);
   if (steam) return `steam:${steam}`;
+  const platform = text(game.platform).toLowerCase();
   if (platform === 'gog' || GOG_ID.test(id)) return storeKey('gog', GOG_ID, game, id);
   if (platform === 'epic' || EPIC_ID.test(id)) return storeKey('epic', EPIC_ID, game, id);
   return '';

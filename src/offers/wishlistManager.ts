@@ -281,7 +281,9 @@ export class WishlistManager {
   private ownLibraryKeys(own: AppState): Set<string> {
     const games = own?.cache?.games;
     if (!isBag(games)) return new Set();
-    return this.libraryKeys.keysOf(games, () => Object.values(games as Record<string, UnifiedGame>));
+    return this.libraryKeys.keysOf(games, function* records() {
+      for (const id in games) yield (games as Record<string, UnifiedGame>)[id];
+    });
   }
 
   private ownWishlistKeys(own: AppState): Set<string> {
