@@ -249,3 +249,37 @@ test('a solve reveals the picture under confetti above the sheet, the close butt
     await closeAll();
   }
 });
+
+test('a swipe down on the sheet closes it as an aborted play; a swipe that starts on the board does not', async () => {
+  try {
+    const { page, touch, pageErrors } = await openCoverSlidePage();
+    await open(page, { kind: 'boxart' });
+    const sheetOpen = () => page.evaluate(() => document.querySelector('.image-slider-sheet')!.classList.contains('visible'));
+    const swipeFrom = async (x: number, y: number, dx: number, dy: number) => {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let step = 1; step <= 8; step += 1) {
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 8, y: y + (dy * step) / 8 }] });
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(150);
+    };
+
+    const blank = await cellBox(page, (await layout(page)).indexOf(-1));
+    await swipeFrom(blank.x + blank.width / 2, blank.y + blank.height / 2, 0, 160);
+    expect(await sheetOpen(), 'open after a swipe on the board').toBe(true);
+
+    const handle = await page.evaluate(() => {
+      const box = document.querySelector('.image-slider-sheet-handle')!.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    });
+    await swipeFrom(handle.x, handle.y, 100, 100);
+    expect(await sheetOpen(), 'open after a swipe more sideways than 0.75 of its way down').toBe(true);
+    await swipeFrom(handle.x, handle.y, 0, 120);
+    expect(await sheetOpen(), 'open after a swipe down from the handle').toBe(false);
+    expect(await page.evaluate(() => window.__coverSlide!.statsChanges), 'plays recorded').toBe(1);
+    expect((await storedStats(page)).coverSlide, 'stored play').toEqual({ gamesPlayed: 0, gamesFinished: 0, gamesAborted: 1 });
+    expect(pageErrors, 'page errors').toEqual([]);
+  } finally {
+    await closeAll();
+  }
+});
