@@ -1,8 +1,7 @@
 /**
- * The freebies and wishlist services over what the app state already holds. The
- * stores' free-offer fetching and the wishlist's search sheet do not exist yet:
- * both services read and list the stored records, and a refresh reports that
- * nothing was refreshed.
+ * The freebies service over what the app state already holds. The stores'
+ * free-offer fetching does not exist yet: the service reads and lists the
+ * stored records, and a refresh reports that nothing was refreshed.
  */
 import { FetchOptions } from '../core/config';
 import { isOnline as networkIsOnline } from '../core/net/network';
@@ -26,12 +25,12 @@ export interface FreebiesRefreshResult {
   byPlatform?: Record<(typeof FREEBIE_STORES)[number], FreebieStoreRefresh>;
 }
 
-/** What the services change of the list manager. */
+/** What the service changes of the list manager. */
 interface BuiltInListWriter {
   setBuiltInListGameIds(id: string, ids: readonly string[]): void;
 }
 
-/** Test seams shared by both services; the defaults are the app's own. */
+/** Test seams; the defaults are the app's own. */
 interface StateSeams {
   getState?: () => AppState;
   isOnline?: () => boolean;
@@ -42,14 +41,6 @@ export interface FreebiesManagerOptions extends StateSeams {
   httpGet?: unknown;
   listManager?: BuiltInListWriter | null;
   debugLog?: unknown;
-}
-
-/** Options of `WishlistManager`. */
-export interface WishlistManagerOptions extends StateSeams {
-  listManager?: BuiltInListWriter | null;
-  debugLog?: unknown;
-  toast?: unknown;
-  getOwnedSteamAppIds?: () => Set<string>;
 }
 
 function gamesIn(value: unknown): UnifiedGame[] {
@@ -150,77 +141,5 @@ export class FreebiesManager {
     if (!this.isOnline()) return { refreshed: false, reason: 'offline' };
     const result = await this.refreshAll({ force: true, reason });
     return { ...result, reason: 'unavailable' };
-  }
-}
-
-/**
- * The wishlist service; stands in until the wishlist search sheet is built. It
- * lists the wishlist stored in the state and has no sheet or button yet.
- */
-export class WishlistManager {
-  private readonly listManager: BuiltInListWriter | null;
-  private readonly getState: () => AppState;
-  private readonly updateCallbacks: Array<() => void> = [];
-  /** The function that gives the Steam connector, once set. */
-  steamPlatformResolver: (() => unknown) | null = null;
-  /** The function that gives the owned Steam app ids, once set. */
-  ownedSteamAppIdsResolver: (() => Set<string>) | null;
-  private active = false;
-
-  constructor(options: WishlistManagerOptions = {}) {
-    this.listManager = options.listManager ?? null;
-    this.getState = options.getState ?? stateGetState;
-    this.ownedSteamAppIdsResolver = typeof options.getOwnedSteamAppIds === 'function' ? options.getOwnedSteamAppIds : null;
-  }
-
-  /** Puts the stored wishlist's ids into the built-in "wishlist" list. */
-  initFromState(): void {
-    this.listManager?.setBuiltInListGameIds('wishlist', idsOf(this.getGames()));
-  }
-
-  /** Builds the sheet and its button; there is no sheet yet. */
-  init(): void {}
-
-  /** Registers a callback for changes of the stored wishlist. */
-  onUpdate(callback: () => void): void {
-    if (typeof callback === 'function') this.updateCallbacks.push(callback);
-  }
-
-  /** Whether the wishlist's search sheet is open; it never is yet. */
-  get isOpen(): boolean {
-    return false;
-  }
-
-  /** Closes the search sheet; there is none yet. */
-  close(): void {}
-
-  /** The stored wishlist records, an empty list when there are none. */
-  getGames(): UnifiedGame[] {
-    return gamesIn(readState(this.getState)?.wishlist?.games);
-  }
-
-  /** The non-empty ids of the stored wishlist records. */
-  getCountGameIds(): string[] {
-    return idsOf(this.getGames());
-  }
-
-  /** Told whether the Wishlist list is active; there is no button to show yet. */
-  setActive(active: boolean): void {
-    this.active = active === true;
-  }
-
-  /** Whether the Wishlist list was last reported active. */
-  isActive(): boolean {
-    return this.active;
-  }
-
-  /** Keeps the function that gives the Steam connector. */
-  setSteamPlatformResolver(resolver: (() => unknown) | null | undefined): void {
-    this.steamPlatformResolver = typeof resolver === 'function' ? resolver : null;
-  }
-
-  /** Keeps the function that gives the owned Steam app ids. */
-  setOwnedSteamAppIdsResolver(resolver: (() => Set<string>) | null | undefined): void {
-    this.ownedSteamAppIdsResolver = typeof resolver === 'function' ? resolver : null;
   }
 }
