@@ -198,11 +198,13 @@ export class MenuSettingsController {
     this.pause();
     try {
       const before = this.lastTileSize;
+      // Noted before the size is applied: the new column count alone already moves the
+      // scroll position of the tiles still drawn for the former view.
+      const top = this.o.getScrollTop();
       this.o.tileSizeManager.setSize(size);
       // The size in force: a value the manager refused leaves the former one.
       this.lastTileSize = String(this.o.tileSizeManager.getSize());
       if (before === 'LIST' || this.lastTileSize === 'LIST') {
-        const top = this.o.getScrollTop();
         this.o.renderGames();
         this.nextFrame(() => this.o.setScrollTop(top));
       }

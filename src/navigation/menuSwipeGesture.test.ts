@@ -115,9 +115,9 @@ describe('MenuSwipeGesture', () => {
     h.send('touchstart', 200, 300, inside);
     h.send('touchmove', 170, 305, inside);
     h.runFrames();
-    expect(h.menu.style.transform).toBe('translateX(-30px)');
+    expect(h.menu.style.transform).toBe('translateX(calc(var(--menu-open-shift, 0px) - 30px))');
     h.send('touchmove', 150, 370, inside);
-    expect(h.menu.style.transform).toBe('translateX(0px)');
+    expect(h.menu.style.transform).toBe('translateX(calc(var(--menu-open-shift, 0px) + 0px))');
     h.settle();
     expect(h.look()).toEqual({ open: true, right: false, inline: [] });
   });

@@ -191,13 +191,13 @@ export class MenuSwipeGesture {
     const travel = DRAWER_TRAVEL_PX;
     if (g.closing) {
       const close = g.side === 'left' ? dx < -COMMIT_PX : dx > COMMIT_PX;
-      if (close) this.settle(g.side === 'left' ? -travel : travel, () => this.finish(false));
-      else this.settle(0, () => this.clearInline());
+      if (close) this.settle(g, g.side === 'left' ? -travel : travel, () => this.finish(false));
+      else this.settle(g, 0, () => this.clearInline());
       return;
     }
     const open = g.openCommitted || (g.side === 'left' ? dx > COMMIT_PX : dx < -COMMIT_PX);
-    if (open) this.settle(0, () => this.finish(true));
-    else this.settle(g.side === 'left' ? -travel : travel, () => this.cancelOpening(g.side));
+    if (open) this.settle(g, 0, () => this.finish(true));
+    else this.settle(g, g.side === 'left' ? -travel : travel, () => this.cancelOpening(g.side));
   }
 
   private onCancel(): void {
@@ -222,18 +222,25 @@ export class MenuSwipeGesture {
         style.left = 'auto';
       }
     }
-    this.place(g.offset);
+    this.place(g.offset, !g.closing);
     g.activated = true;
   }
 
   /** Returns the drawer to where the gesture found it. */
   private slideBack(g: Gesture): void {
-    if (g.closing) this.settle(0, () => this.clearInline());
-    else this.settle(g.side === 'left' ? -DRAWER_TRAVEL_PX : DRAWER_TRAVEL_PX, () => this.cancelOpening(g.side));
+    if (g.closing) this.settle(g, 0, () => this.clearInline());
+    else this.settle(g, g.side === 'left' ? -DRAWER_TRAVEL_PX : DRAWER_TRAVEL_PX, () => this.cancelOpening(g.side));
   }
 
-  private place(offset: number): void {
-    this.menu.style.transform = `translateX(${offset}px)`;
+  /**
+   * Moves the drawer to an offset from its open place. An opening swipe has pinned the drawer
+   * to the screen edge; a closing one leaves it where the stylesheet put it, shifted in by
+   * `--menu-open-shift`, so that clearing the offset later moves nothing.
+   */
+  private place(offset: number, pinned: boolean): void {
+    this.menu.style.transform = pinned
+      ? `translateX(${offset}px)`
+      : `translateX(calc(var(--menu-open-shift, 0px) ${offset < 0 ? '-' : '+'} ${Math.abs(offset)}px))`;
   }
 
   private schedulePaint(g: Gesture): void {
@@ -243,11 +250,11 @@ export class MenuSwipeGesture {
       g.framePending = false;
       const current = this.gesture;
       if (!current || current.token !== g.token || current.intent !== 'horizontal') return;
-      this.place(current.offset);
+      this.place(current.offset, !current.closing);
     });
   }
 
-  private settle(offset: number, followUp: () => void): void {
+  private settle(g: Gesture, offset: number, followUp: () => void): void {
     const menu = this.menu;
     let done = false;
     const run = (): void => {
@@ -265,7 +272,7 @@ export class MenuSwipeGesture {
     menu.addEventListener('transitionend', onEnd);
     const timer = setTimeout(run, SETTLE_FALLBACK_MS);
     menu.style.transition = `transform ${SETTLE_MS}ms ease-out`;
-    this.place(offset);
+    this.place(offset, !g.closing);
   }
 
   /**
