@@ -286,3 +286,22 @@ test('About opens about 180 ms after a tap closes the drawer', async () => {
   await page.waitForTimeout(500);
   expect(await page.locator(`${menu.aboutSheet}.visible`).count(), 'one About sheet, still open').toBe(1);
 });
+
+test('stored preferences of the wrong types or unknown values open a drawer with sensible controls', async () => {
+  const { page, touch, pageErrors } = await openMenuPage({
+    tileSize: 'HUGE', sortBy: 'loudness', sortReverse: 'yes', showGameInfo: 'true', hideDuplicates: 'false', imageFit: 42,
+  });
+  await openDrawerWithButton(page, touch);
+  const controls = await page.evaluate(() => ({
+    tileSize: document.querySelector<HTMLInputElement>('input[name="tile-size"]:checked')?.value,
+    imageFit: document.querySelector<HTMLInputElement>('input[name="image-fit"]:checked')?.value,
+    activeSorts: document.querySelectorAll('#sort-options .sort-option.active').length,
+    showGameInfo: (document.getElementById('show-game-info') as HTMLInputElement).checked,
+    mergeDuplicates: (document.getElementById('hide-duplicates') as HTMLInputElement).checked,
+  }));
+  expect(controls, 'controls').toEqual({ tileSize: 'M', imageFit: 'smart', activeSorts: 0, showGameInfo: false, mergeDuplicates: true });
+  await unfold(page, touch, 'sort');
+  await touch.tap(menu.sortOption('release'));
+  await page.waitForFunction(() => document.querySelectorAll('#sort-options .sort-option.active').length === 1);
+  expect(pageErrors, 'page errors').toEqual([]);
+});

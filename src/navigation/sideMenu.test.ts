@@ -89,12 +89,17 @@ describe('SideMenu open state', () => {
     expect(events.filter(([name]) => name === 'close')).toHaveLength(2);
   });
 
-  it('logs and binds nothing when the drawer element is missing', () => {
+  it.each(['side-menu', 'menu-toggle'])('logs and binds nothing when "%s" is missing', (missing) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    byId('side-menu').remove();
+    byId(missing).remove();
     const menu = new SideMenu('side-menu', 'menu-toggle');
+    const onClose = vi.fn();
+    menu.onClose(onClose);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('Menu or toggle button not found'));
-    expect(() => { menu.open(); menu.close(); }).not.toThrow();
+    menu.open();
+    expect(document.getElementById('side-menu')?.classList.contains('open') ?? false).toBe(false);
+    menu.close();
+    expect(onClose).not.toHaveBeenCalled();
     warn.mockRestore();
   });
 });

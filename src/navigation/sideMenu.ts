@@ -72,8 +72,11 @@ export class SideMenu {
 
   constructor(menuId = 'side-menu', toggleId = 'menu-toggle', doc: Document = document) {
     this.doc = doc;
-    this.menu = doc.getElementById(menuId);
-    this.toggleButton = doc.getElementById(toggleId);
+    const drawer = doc.getElementById(menuId);
+    const toggle = doc.getElementById(toggleId);
+    // Without both elements nothing is bound and every operation does nothing.
+    this.menu = drawer && toggle ? drawer : null;
+    this.toggleButton = drawer && toggle ? toggle : null;
     if (!this.menu || !this.toggleButton) {
       console.warn('[SideMenu] Menu or toggle button not found');
       return;
