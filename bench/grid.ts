@@ -1,5 +1,7 @@
 // Browser benchmark of the library grid: first tiles painted after navigation and a full
-// redraw, each beside its floor, for cached libraries of 1,000 / 5,000 / 20,000 games.
+// redraw, each beside its floor, for cached libraries of 1,000 / 5,000 / 20,000 games; at
+// 20,000 games also the time the document-level touch listeners take per touch move of a
+// touch scroll (they must return at once while none of their gestures runs).
 // Runs Debian's Chromium headless through playwright-core against a loopback server;
 // every request that is not local is aborted.
 import { createServer, type Server } from 'node:http';
@@ -7,7 +9,7 @@ import { existsSync, mkdtempSync, readFileSync, writeFileSync, copyFileSync } fr
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { compressStateUrls } from '../src/core/state/compression';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -91,6 +93,30 @@ export function serve(dir: string): Promise<{ server: Server; origin: string }> 
   }));
 }
 
+/**
+ * Scrolls the grid with a real touch gesture and reports what the document-level touch
+ * listeners (the side menu's edge swipe, and any other the page binds) cost per touch move
+ * while no swipe of theirs runs. They should return at once.
+ */
+async function touchListenerLine(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const scrollTop = () => page.evaluate(() => (window as unknown as { __benchScrollable: () => number }).__benchScrollable());
+  const before = await scrollTop();
+  // Three flicks up the screen, one finger, 10 px per touch move.
+  for (let flick = 0; flick < 3; flick += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 800 }] });
+    for (let y = 790; y >= 100; y -= 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  const after = await scrollTop();
+  const timing = (await page.evaluate(() =>
+    (window as unknown as { __benchTouchListeners: () => { listeners: number; moves: number; nsPerMove: number } }).__benchTouchListeners()));
+  await cdp.detach();
+  return `        touch scroll of the grid (${Math.round(after - before)} px, ${timing.moves} touch moves): ` +
+    `${timing.listeners} document touch-move listener(s) take ${timing.nsPerMove.toFixed(0)} ns per touch move`;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const SCROLL_FRAMES = 120;
@@ -163,6 +189,7 @@ export async function run(): Promise<boolean> {
           ` bare replaceChildren of built tiles ${redraw.bare!.toFixed(0)} ms)`,
       );
       if (size === 20000 && (firstRatio > TARGET || redrawRatio > TARGET)) failed = true;
+      if (size === 20000) console.log(await touchListenerLine(page));
       if (size === KEYSTROKE_SIZE && !(await keystroke(page, origin, size))) failed = true;
       await context.close();
     }

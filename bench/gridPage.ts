@@ -8,12 +8,37 @@ import { GameLibrary } from '../src/library/gameLibrary';
 import { SortManager } from '../src/library/sortManager';
 import { SearchManager } from '../src/library/search';
 import type { AppState } from '../src/core/state/types';
+import { MenuSwipeGesture } from '../src/navigation/menuSwipeGesture';
 
 declare global {
   interface Window {
     __bench?: Record<string, number>;
   }
 }
+
+// Every touch listener the page binds on the document is recorded here, so that the bench
+// can time them on the touch moves of a real scroll. Installed before anything binds one.
+type TouchListener = (event: Event) => void;
+const documentTouchListeners: Array<{ type: string; listener: TouchListener }> = [];
+const lastTouchMove: { event: Event | null; count: number } = { event: null, count: 0 };
+{
+  const add = document.addEventListener.bind(document);
+  document.addEventListener = ((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
+    if (type.startsWith('touch') && typeof listener === 'function') documentTouchListeners.push({ type, listener: listener as TouchListener });
+    add(type, listener, options);
+  }) as typeof document.addEventListener;
+  add('touchmove', (event) => {
+    lastTouchMove.event = event;
+    lastTouchMove.count += 1;
+  }, { passive: true, capture: true });
+}
+
+// The side menu's edge swipe, bound as in the app, on a drawer that stays closed.
+const drawer = document.createElement('nav');
+drawer.id = 'side-menu';
+drawer.className = 'side-menu';
+document.body.appendChild(drawer);
+new MenuSwipeGesture(drawer, () => {}).bind();
 
 const nextPaint = () => new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))));
 const SCREENFUL = 30;
@@ -202,3 +227,30 @@ async function redraws(): Promise<Record<string, number>> {
 
 (window as unknown as { __benchRedraws: typeof redraws }).__benchRedraws = redraws;
 void main();
+
+/**
+ * The document's touch-move listeners as a touch scroll of the grid meets them: lets the
+ * document scroll, waits for the bench to drive the scroll, then replays the last real touch
+ * move through those listeners many times, since one call is far below the clock's grain.
+ */
+function touchListenerTiming(): { listeners: number; moves: number; nsPerMove: number } {
+  const moves = documentTouchListeners.filter((entry) => entry.type === 'touchmove').map((entry) => entry.listener);
+  const event = lastTouchMove.event;
+  if (!event) return { listeners: moves.length, moves: 0, nsPerMove: NaN };
+  const rounds = 200_000;
+  const started = performance.now();
+  for (let i = 0; i < rounds; i += 1) for (const listener of moves) listener(event);
+  const ms = performance.now() - started;
+  return { listeners: moves.length, moves: lastTouchMove.count, nsPerMove: (ms * 1e6) / rounds };
+}
+
+/** Makes the grid its own scroll container, as "app-scroll" is in the app; answers its scroll position. */
+function scrollableGrid(): number {
+  const grid = document.getElementById('game-grid')!;
+  grid.style.height = '100vh';
+  grid.style.overflowY = 'auto';
+  return grid.scrollTop;
+}
+
+(window as unknown as { __benchScrollable: typeof scrollableGrid }).__benchScrollable = scrollableGrid;
+(window as unknown as { __benchTouchListeners: typeof touchListenerTiming }).__benchTouchListeners = touchListenerTiming;

@@ -414,6 +414,8 @@ export async function initApp(): Promise<void> {
     onFullscreenToggle: () => void toggleFullscreen(),
   });
   const getInputManager = () => refs.inputManager;
+  // The test of the first draw: the library, the freebies or the wishlist hold a game.
+  const hasGamesToShow = () => gameLibrary.count() > 0 || freebies.hasAnyGames() || wishlist.getGames().length > 0;
   new MenuSettingsController({
     menu: sideMenu,
     getInputManager,
@@ -434,6 +436,7 @@ export async function initApp(): Promise<void> {
     toast,
     listManagerConstants: ListManager,
     toggleFullscreen,
+    hasGamesToShow,
   }).bind();
   let platformManager: PlatformManager | null = null;
   const exportImport = new StateExportImportController({
@@ -533,11 +536,12 @@ export async function initApp(): Promise<void> {
     listPickerModal,
     multiSelectManager,
     menu: sideMenu,
+    aboutSheet: { isOpen: () => sideMenu.isAboutOpen(), close: () => sideMenu.closeAbout() },
     hideLoginModal,
   }).bind();
 
   // 39: the first draw, only when there is something to draw.
-  if (gameLibrary.count() > 0 || freebies.hasAnyGames() || wishlist.getGames().length > 0) renderGames();
+  if (hasGamesToShow()) renderGames();
 
   // 40–42: the welcome screen, the start-up sync and the remaining buttons.
   const presence = new AccountPresenceController({ getState, isEpicExpired });

@@ -40,6 +40,7 @@ export class ListsMenuSection {
     rows.push(hint);
 
     for (const entry of ListOrder.order(Array.isArray(lists) ? lists : [])) {
+      if (typeof entry.id !== 'string' || entry.id === '') continue;
       if (entry.virtual === true || entry.id === 'all-games') continue;
       if (demo && entry.id === 'hidden') continue;
       if (snapshot && entry.id === 'freebies') continue;

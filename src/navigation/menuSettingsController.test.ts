@@ -7,19 +7,31 @@ import { loadPageBody } from '../test/pageFixture';
 import { SideMenu } from './sideMenu';
 
 /** Builds the controller over the real drawer with recording fakes of its collaborators. */
-function setup(options: { libraryCount?: number; tileSize?: string; hiddenGames?: number } = {}) {
+function setup(options: {
+  libraryCount?: number; tileSize?: string; hiddenGames?: number; hasGamesToShow?: () => boolean;
+  toggleFullscreen?: () => Promise<void>; fullscreen?: () => boolean;
+} = {}) {
   const menu = new SideMenu('side-menu', 'menu-toggle');
   const frames: Array<() => void> = [];
   const prefs = { hideDuplicates: true, showOnlyDuplicates: false };
   const calls: string[] = [];
   const log = (name: string) => (...args: unknown[]) => { calls.push(`${name}(${args.map((a) => JSON.stringify(a)).join(',')})`); };
+  // Like the real manager: an unknown size is refused and the former one stays.
+  let size = options.tileSize ?? 'M';
+  const setSize = (value: unknown) => {
+    log('setSize')(value);
+    if (['LIST', 'XS', 'S', 'M', 'L', 'XL'].includes(String(value))) size = String(value);
+  };
+  let searchCallback: ((query: string) => void) | null = null;
+  const inputManager = { syncFocus: vi.fn(), refocusGrid: vi.fn(), setLastGridIndex: vi.fn() };
+  let navIndexCallback: ((index: number) => void) | null = null;
   const fakes = {
     renderGames: vi.fn(() => calls.push('render')),
     scrollManager: { pauseScrollBehavior: vi.fn(() => calls.push('pause')), resumeScrollBehavior: vi.fn(() => calls.push('resume')) },
-    tileSizeManager: { getSize: () => options.tileSize ?? 'M', setSize: vi.fn(log('setSize')) },
+    tileSizeManager: { getSize: () => size, setSize: vi.fn(setSize) },
     sortManager: { setSortBy: vi.fn(log('setSortBy')), reshuffleRandom: vi.fn(log('reshuffle')), setReverse: vi.fn(log('setReverse')) },
     displayPrefs: {
-      setImageFit: vi.fn(), applyImageFit: vi.fn(), setAnimateTiles: vi.fn(), setUseRoundedCorners: vi.fn(),
+      setImageFit: vi.fn(), setAnimateTiles: vi.fn(), setUseRoundedCorners: vi.fn(),
       setShowGameInfo: vi.fn(), setIgnoreArticles: vi.fn(),
       setHideDuplicates: vi.fn((on: boolean) => { prefs.hideDuplicates = on; if (on) prefs.showOnlyDuplicates = false; }),
       setShowOnlyDuplicates: vi.fn((on: boolean) => { prefs.showOnlyDuplicates = on; if (on) prefs.hideDuplicates = false; }),
@@ -32,16 +44,18 @@ function setup(options: { libraryCount?: number; tileSize?: string; hiddenGames?
       getActiveListId: () => 'all-games',
       setActiveListId: vi.fn(),
       setListVisible: vi.fn(),
-      moveList: vi.fn(),
     },
     listEditModal: { openForEdit: vi.fn(), openForCreate: vi.fn() },
     toast: { info: vi.fn() },
     setScrollTop: vi.fn(log('setScrollTop')),
+    searchManager: { onSearch: (callback: (query: string) => void) => { searchCallback = callback; }, getQuery: () => 'portal' },
+    gameLibrary: { count: () => options.libraryCount ?? 3, setSearchQuery: vi.fn(log('setSearchQuery')) },
+    toggleFullscreen: vi.fn(options.toggleFullscreen ?? (async () => {})),
   };
   const controller = new MenuSettingsController({
     menu,
-    getInputManager: () => null,
-    gameViewer: null,
+    getInputManager: () => inputManager,
+    gameViewer: { setOnNavIndexChange: (callback) => { navIndexCallback = callback; } },
     scrollManager: fakes.scrollManager,
     tileSizeManager: fakes.tileSizeManager,
     getScrollTop: () => 420,
@@ -50,19 +64,23 @@ function setup(options: { libraryCount?: number; tileSize?: string; hiddenGames?
     displayPrefs: fakes.displayPrefs,
     getState: () => ({ preferences: {} }) as unknown as AppState,
     saveState: vi.fn(),
-    searchManager: null,
-    gameLibrary: { count: () => options.libraryCount ?? 3, setSearchQuery: vi.fn() },
+    searchManager: fakes.searchManager,
+    gameLibrary: fakes.gameLibrary,
     sortManager: fakes.sortManager,
     listManager: fakes.listManager,
     listEditModal: fakes.listEditModal,
     toast: fakes.toast,
     listManagerConstants: ListManager,
-    toggleFullscreen: vi.fn(),
+    toggleFullscreen: fakes.toggleFullscreen,
+    hasGamesToShow: options.hasGamesToShow,
+    isDocumentFullscreen: options.fullscreen ?? (() => false),
     nextFrame: (callback) => frames.push(callback),
   });
   controller.bind();
   const runFrames = () => frames.splice(0).forEach((f) => f());
-  return { menu, fakes, calls, runFrames };
+  const search = () => searchCallback?.('portal');
+  const reportNavIndex = (index: number) => navIndexCallback?.(index);
+  return { menu, fakes, calls, runFrames, search, inputManager, reportNavIndex };
 }
 
 beforeEach(() => {
@@ -89,12 +107,20 @@ describe('MenuSettingsController sorting', () => {
     expect(fakes.sortManager.reshuffleRandom).toHaveBeenCalledTimes(1);
   });
 
-  it('saves the sort without redrawing or scrolling when the library is empty', () => {
-    const { menu, fakes, calls, runFrames } = setup({ libraryCount: 0 });
+  it('saves the sort without redrawing or scrolling when nothing is shown', () => {
+    const { menu, fakes, calls, runFrames } = setup({ libraryCount: 0, hasGamesToShow: () => false });
     menu.emit('sort-change', { sortBy: 'playtime', reverse: false, options: {} });
     runFrames();
     expect(calls).toEqual(['setSortBy("playtime")', 'setReverse(false)']);
     expect(fakes.renderGames).not.toHaveBeenCalled();
+  });
+
+  it('redraws sort and duplicate changes while only the wishlist or the freebies hold games', () => {
+    const { menu, fakes } = setup({ libraryCount: 0, hasGamesToShow: () => true });
+    menu.emit('sort-change', { sortBy: 'release', reverse: false, options: {} });
+    menu.emit('hide-duplicates-change', true);
+    menu.emit('ignore-articles-change', false);
+    expect(fakes.renderGames).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -128,13 +154,20 @@ describe('MenuSettingsController duplicates and tile size', () => {
     expect(fakes.setScrollTop.mock.calls).toEqual(redraws ? [[420]] : []);
     expect(fakes.scrollManager.resumeScrollBehavior).toHaveBeenCalledTimes(1);
   });
+
+  it('after a refused size still redraws the way out of the list view', () => {
+    const { menu, fakes } = setup({ tileSize: 'LIST' });
+    menu.emit('tile-size-change', 'HUGE');
+    fakes.renderGames.mockClear();
+    menu.emit('tile-size-change', 'M');
+    expect(fakes.renderGames).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('MenuSettingsController lists', () => {
   it.each([
     ['list-edit', { listId: 'custom-1' }, MENU_LIST_REFUSALS.edit],
     ['list-new', undefined, MENU_LIST_REFUSALS.create],
-    ['list-move-up', { listId: 'custom-1' }, MENU_LIST_REFUSALS.reorder],
   ] as const)('refuses %s in snapshot mode with its toast and opens nothing', (event, detail, text) => {
     setSnapshotFlagsForTesting({ force: true });
     const { menu, fakes } = setup();
@@ -142,7 +175,6 @@ describe('MenuSettingsController lists', () => {
     expect(fakes.toast.info).toHaveBeenCalledWith(text);
     expect(fakes.listEditModal.openForEdit).not.toHaveBeenCalled();
     expect(fakes.listEditModal.openForCreate).not.toHaveBeenCalled();
-    expect(fakes.listManager.moveList).not.toHaveBeenCalled();
   });
 
   it('still changes list visibility in snapshot mode', () => {
@@ -178,5 +210,41 @@ describe('MenuSettingsController lists', () => {
     expect(fakes.toast.info).toHaveBeenCalledWith(HIDDEN_LIST_EMPTY_TEXT);
     expect(fakes.listManager.setActiveListId).not.toHaveBeenCalled();
     expect(menu.menu?.classList.contains('open')).toBe(true);
+  });
+});
+
+describe('MenuSettingsController search, immersive mode and the navigator', () => {
+  it('runs a search with the search bar kept still', () => {
+    const { calls, search } = setup();
+    search();
+    expect(calls).toEqual(['pause', 'setSearchQuery("portal")', 'render', 'resume']);
+  });
+
+  it('mirrors the real immersive state after a failed switch', async () => {
+    const { menu, fakes } = setup({ toggleFullscreen: async () => { throw new Error('refused'); } });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const box = document.querySelector<HTMLInputElement>('#immersive-mode')!;
+    box.checked = true;
+    menu.emit('immersive-mode-change', true);
+    await vi.waitFor(() => expect(fakes.toggleFullscreen).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(box.checked).toBe(false));
+  });
+
+  it('does not switch when the wanted immersive state is already in force', async () => {
+    const { menu, fakes } = setup({ fullscreen: () => true });
+    menu.emit('immersive-mode-change', true);
+    await Promise.resolve();
+    expect(fakes.toggleFullscreen).not.toHaveBeenCalled();
+    expect(document.querySelector<HTMLInputElement>('#immersive-mode')!.checked).toBe(true);
+  });
+
+  it('hands the navigator the drawer close, the search blur and the viewer position', () => {
+    const { menu, inputManager, reportNavIndex } = setup();
+    menu.close();
+    document.getElementById('search-input')!.dispatchEvent(new Event('blur'));
+    reportNavIndex(7);
+    expect(inputManager.syncFocus).toHaveBeenCalledTimes(1);
+    expect(inputManager.refocusGrid).toHaveBeenCalledTimes(1);
+    expect(inputManager.setLastGridIndex).toHaveBeenCalledWith(7);
   });
 });

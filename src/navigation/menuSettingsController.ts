@@ -12,7 +12,6 @@ import type { SideMenu } from './sideMenu';
 
 /** Info toasts with which list changes are refused in Friend Games. */
 export const MENU_LIST_REFUSALS = Object.freeze({
-  reorder: 'List reordering is disabled in Friend Games.',
   edit: 'List editing is disabled in Friend Games.',
   create: 'Creating lists is disabled in Friend Games.',
 });
@@ -24,7 +23,7 @@ type MenuLike = Pick<SideMenu,
   | 'onClose' | 'onTileSizeChange' | 'onImageFitChange' | 'onAnimateTilesChange' | 'onUseRoundedCornersChange'
   | 'onImmersiveModeChange' | 'onShowGameInfoChange' | 'onIgnoreArticlesChange' | 'onHideDuplicatesChange'
   | 'onShowOnlyDuplicatesChange' | 'onSortChange' | 'onListVisibility' | 'onListEdit' | 'onListNew'
-  | 'onListMoveUp' | 'onListMoveDown' | 'setHideDuplicates' | 'setShowOnlyDuplicates' | 'setImmersiveMode'
+  | 'setHideDuplicates' | 'setShowOnlyDuplicates' | 'setImmersiveMode'
   | 'renderListsSection' | 'close'>;
 
 /** What the controller needs of the keyboard and gamepad navigator. */
@@ -46,7 +45,6 @@ export interface MenuSettingsControllerOptions {
   renderGames: () => void;
   displayPrefs: {
     setImageFit(fit: unknown): void;
-    applyImageFit(fit: unknown): void;
     setAnimateTiles(on: boolean): void;
     setUseRoundedCorners(on: boolean): void;
     setShowGameInfo(on: boolean): void;
@@ -67,7 +65,6 @@ export interface MenuSettingsControllerOptions {
     getActiveListId(): string;
     setActiveListId(id: string): void;
     setListVisible(id: string, visible: boolean): void;
-    moveList(id: string, delta: number): void;
   };
   listEditModal: {
     openForEdit(listId: string, onSave?: (() => void) | null, onDelete?: ((deletedId: string) => void) | null): void;
@@ -76,6 +73,11 @@ export interface MenuSettingsControllerOptions {
   toast: { info(message: string): void };
   listManagerConstants: { ALL_GAMES_ID: string; HIDDEN_LIST_ID: string };
   toggleFullscreen: () => Promise<void> | void;
+  /**
+   * Whether the grid shows anything: the library, the wishlist or the freebies hold a game.
+   * Sort and duplicate changes redraw only then; the default asks the library alone.
+   */
+  hasGamesToShow?: () => boolean;
   /** Reads the document's full-screen state in a plain browser; the default looks at the document. */
   isDocumentFullscreen?: () => boolean;
   /** Schedules work for the next animation frame; the default is the browser's. */
@@ -107,34 +109,29 @@ export class MenuSettingsController {
     const { menu, displayPrefs } = this.o;
     menu.onClose(() => this.input()?.syncFocus?.());
     menu.onTileSizeChange((size) => this.onTileSize(size));
-    menu.onImageFitChange((fit) => {
-      displayPrefs.setImageFit(fit);
-      displayPrefs.applyImageFit(fit);
-    });
+    menu.onImageFitChange((fit) => displayPrefs.setImageFit(fit));
     menu.onAnimateTilesChange((on) => displayPrefs.setAnimateTiles(on));
     menu.onUseRoundedCornersChange((on) => displayPrefs.setUseRoundedCorners(on));
     menu.onShowGameInfoChange((on) => displayPrefs.setShowGameInfo(on));
     menu.onIgnoreArticlesChange((on) => {
       displayPrefs.setIgnoreArticles(on);
-      this.redrawIfLibraryHasGames();
+      this.redrawIfShowingGames();
     });
     menu.onHideDuplicatesChange((on) => {
       displayPrefs.setHideDuplicates(on);
       menu.setShowOnlyDuplicates(displayPrefs.getShowOnlyDuplicates());
-      this.redrawIfLibraryHasGames();
+      this.redrawIfShowingGames();
     });
     menu.onShowOnlyDuplicatesChange((on) => {
       displayPrefs.setShowOnlyDuplicates(on);
       menu.setHideDuplicates(displayPrefs.getHideDuplicates());
-      this.redrawIfLibraryHasGames();
+      this.redrawIfShowingGames();
     });
     menu.onSortChange((sortBy, reverse, options) => this.onSort(sortBy, reverse, options));
     menu.onImmersiveModeChange((wanted) => { void this.onImmersive(wanted); });
     menu.onListVisibility((listId, visible) => this.onListVisibility(listId, visible));
     menu.onListEdit((listId) => this.onListEdit(listId));
     menu.onListNew(() => this.onListNew());
-    menu.onListMoveUp((listId) => this.onListMove(listId, -1));
-    menu.onListMoveDown((listId) => this.onListMove(listId, 1));
 
     this.o.gameViewer?.setOnNavIndexChange?.((index) => this.input()?.setLastGridIndex?.(index));
     document.getElementById('search-input')?.addEventListener('blur', () => this.input()?.refocusGrid?.());
@@ -162,8 +159,17 @@ export class MenuSettingsController {
     }
   }
 
-  private redrawIfLibraryHasGames(): void {
-    if (this.o.gameLibrary.count() > 0) this.redrawStill();
+  private showsGames(): boolean {
+    try {
+      return this.o.hasGamesToShow ? this.o.hasGamesToShow() === true : this.o.gameLibrary.count() > 0;
+    } catch (error) {
+      console.warn('[MenuSettings] Could not tell whether games are shown:', error);
+      return true;
+    }
+  }
+
+  private redrawIfShowingGames(): void {
+    if (this.showsGames()) this.redrawStill();
   }
 
   private onSearch(): void {
@@ -192,10 +198,13 @@ export class MenuSettingsController {
     this.pause();
     try {
       const before = this.lastTileSize;
+      // Noted before the size is applied: the new column count alone already moves the
+      // scroll position of the tiles still drawn for the former view.
+      const top = this.o.getScrollTop();
       this.o.tileSizeManager.setSize(size);
-      this.lastTileSize = String(size);
-      if (before === 'LIST' || size === 'LIST') {
-        const top = this.o.getScrollTop();
+      // The size in force: a value the manager refused leaves the former one.
+      this.lastTileSize = String(this.o.tileSizeManager.getSize());
+      if (before === 'LIST' || this.lastTileSize === 'LIST') {
         this.o.renderGames();
         this.nextFrame(() => this.o.setScrollTop(top));
       }
@@ -209,7 +218,7 @@ export class MenuSettingsController {
     sort.setSortBy(sortBy);
     if (sortBy === 'random' && options?.refreshRandom === true) sort.reshuffleRandom();
     sort.setReverse(reverse);
-    if (this.o.gameLibrary.count() <= 0) return;
+    if (!this.showsGames()) return;
     this.pause();
     try {
       this.o.renderGames();
@@ -273,13 +282,5 @@ export class MenuSettingsController {
       return;
     }
     this.o.listEditModal?.openForCreate(() => {});
-  }
-
-  private onListMove(listId: string, delta: number): void {
-    if (isSnapshotMode()) {
-      this.o.toast.info(MENU_LIST_REFUSALS.reorder);
-      return;
-    }
-    if (listId) this.o.listManager.moveList(listId, delta);
   }
 }

@@ -9,6 +9,7 @@ import { isDemoBuild, isSnapshotMode } from '../core/snapshot';
 import type { ListSummary } from '../library/listManager';
 import { ListsMenuSection } from './listsMenuSection';
 import { MenuSectionAccordion } from './menuAccordion';
+import { MenuSwipeGesture } from './menuSwipeGesture';
 
 /** Names of the drawer's events. */
 export type SideMenuEventName =
@@ -44,10 +45,13 @@ const DATA_BUTTON_EVENTS: ReadonlyArray<readonly [string, SideMenuEventName]> = 
   ['export-spreadsheet-btn', 'export-spreadsheet'],
 ];
 
-const ARROW_UP = 'M12 19V5M6 11l6-6 6 6';
-const ARROW_DOWN = 'M12 5v14M6 13l6 6 6-6';
-/** A click this soon after a touch start on the same control belongs to that tap. */
+/** The sort arrow's two shapes; the drawer reads the drawn shape back to learn the direction. */
+export const SORT_ARROW_UP = 'M8 14V2m-3 3l3-3 3 3';
+export const SORT_ARROW_DOWN = 'M8 2v12m3-3l-3 3-3-3';
+/** A click this soon after a touch on the same control belongs to that touch. */
 const TAP_CLICK_WINDOW_MS = 450;
+/** A touch that moves this far is a scroll or a swipe, not a tap. */
+export const TAP_SLOP_PX = 10;
 /** The About sheet opens this long after the drawer starts closing. */
 export const ABOUT_OPEN_DELAY_MS = 180;
 
@@ -68,19 +72,25 @@ export class SideMenu {
 
   constructor(menuId = 'side-menu', toggleId = 'menu-toggle', doc: Document = document) {
     this.doc = doc;
-    this.menu = doc.getElementById(menuId);
-    this.toggleButton = doc.getElementById(toggleId);
+    const drawer = doc.getElementById(menuId);
+    const toggle = doc.getElementById(toggleId);
+    // Without both elements nothing is bound and every operation does nothing.
+    this.menu = drawer && toggle ? drawer : null;
+    this.toggleButton = drawer && toggle ? toggle : null;
     if (!this.menu || !this.toggleButton) {
       console.warn('[SideMenu] Menu or toggle button not found');
       return;
     }
-    this.bindOpenClose(this.menu, this.toggleButton);
+    const menu = this.menu;
+    this.bindOpenClose(menu, this.toggleButton);
     this.bindDisplayControls();
     this.bindSortOptions();
     this.bindDataButtons();
     this.bindAbout();
     if (isDemoBuild()) this.insertHomeLink();
+    // The drawer has no maintenance section: nothing here clears the library or caches.
     this.section('debug')?.remove();
+    new MenuSwipeGesture(menu, () => this.updateOpenUI(), { doc }).bind();
     if (isSnapshotMode()) this.section('platforms')?.remove();
     if (isDemoBuild()) {
       const extras = this.section('extras');
@@ -88,7 +98,7 @@ export class SideMenu {
         .forEach((control) => { control.disabled = true; });
       extras?.remove();
     }
-    new MenuSectionAccordion(this.menu).init();
+    new MenuSectionAccordion(menu).init();
     this.updateOpenUI();
   }
 
@@ -275,14 +285,27 @@ export class SideMenu {
   /** Ticks or clears "Animate into view". */
   setAnimateTiles(on: boolean): void { this.setBox('animate-tiles', on); }
 
-  /** Marks the active sort criterion and draws its arrow for the direction. */
-  setSortOptions(sortBy: unknown, reverse: boolean): void {
+  /**
+   * Marks the option of that criterion as the only active one (none for an unknown value)
+   * and draws every arrow in its natural direction, or the other one when `reverse` is true.
+   */
+  setSortOptions(sortBy: unknown, reverse: unknown): void {
     const wanted = typeof sortBy === 'string' ? sortBy : '';
     for (const option of this.sortOptions()) {
-      const isActive = option.dataset.sort === wanted;
-      option.classList.toggle('active', isActive);
-      if (isActive && wanted !== 'random') this.drawArrow(option, getDefaultSortDirection(wanted) !== (reverse === true));
+      const criterion = option.dataset.sort ?? '';
+      option.classList.toggle('active', criterion === wanted && wanted !== '');
+      if (criterion !== 'random') this.drawArrow(option, getDefaultSortDirection(criterion) !== (reverse === true));
     }
+  }
+
+  /** Whether the About sheet is open. */
+  isAboutOpen(): boolean {
+    return this.aboutSheet?.isOpen === true;
+  }
+
+  /** Closes the About sheet when it is open. */
+  closeAbout(): void {
+    if (this.aboutSheet?.isOpen) this.aboutSheet.close();
   }
 
   /** Shows "Offline" above the sections while offline; hides the line while online. */
@@ -306,11 +329,13 @@ export class SideMenu {
     return null;
   }
 
-  /** Binds touch start and click of a control so that one tap runs `action` once. */
-  private onTap(element: HTMLElement, action: () => void, options: { preventDefault?: boolean } = {}): void {
+  /**
+   * Binds a control that acts on a touch start (the close button and the glass pane):
+   * the touch stops, acts and suppresses the click the same tap produces.
+   */
+  private onTouchStart(element: HTMLElement, action: () => void): void {
     let touchedAt = -Infinity;
     element.addEventListener('touchstart', (event) => {
-      if (options.preventDefault && event.cancelable) event.preventDefault();
       event.stopPropagation();
       touchedAt = Date.now();
       action();
@@ -322,12 +347,54 @@ export class SideMenu {
     });
   }
 
+  /**
+   * Binds a control that acts on a tap: when the finger lifts having moved less than
+   * `TAP_SLOP_PX`, so that a scroll or swipe starting on it does nothing. A click soon
+   * after a touch on it belongs to that touch and is ignored; a click without a touch acts.
+   */
+  private onTap(element: HTMLElement, action: () => void, options: { stopTouchStart?: boolean; cancelTap?: boolean } = {}): void {
+    let start: { x: number; y: number } | null = null;
+    let moved = false;
+    let touchedAt = -Infinity;
+    const at = (list: TouchList | undefined) => {
+      const touch = list?.[0];
+      return touch ? { x: Number(touch.clientX), y: Number(touch.clientY) } : null;
+    };
+    const farFromStart = (p: { x: number; y: number } | null) =>
+      !!start && !!p && Math.hypot(p.x - start.x, p.y - start.y) >= TAP_SLOP_PX;
+    element.addEventListener('touchstart', (event) => {
+      if (options.stopTouchStart) event.stopPropagation();
+      start = at(event.touches);
+      moved = false;
+      touchedAt = Date.now();
+    }, { passive: true });
+    element.addEventListener('touchmove', (event) => {
+      if (farFromStart(at(event.touches))) moved = true;
+    }, { passive: true });
+    element.addEventListener('touchcancel', () => { start = null; }, { passive: true });
+    element.addEventListener('touchend', (event) => {
+      if (!start) return;
+      const tap = !moved && !farFromStart(at(event.changedTouches));
+      start = null;
+      touchedAt = Date.now();
+      if (!tap) return;
+      if (options.cancelTap && event.cancelable) event.preventDefault();
+      // The end goes on to the document: the edge swipe must see every touch end.
+      action();
+    });
+    element.addEventListener('click', (event) => {
+      event.stopPropagation();
+      if (Date.now() - touchedAt < TAP_CLICK_WINDOW_MS) return;
+      action();
+    });
+  }
+
   private bindOpenClose(menu: HTMLElement, toggle: HTMLElement): void {
-    this.onTap(toggle, () => this.toggle());
+    this.onTap(toggle, () => this.toggle(), { stopTouchStart: true });
     const closeButton = this.doc.getElementById('menu-close-btn');
-    if (closeButton) this.onTap(closeButton, () => this.close());
+    if (closeButton) this.onTouchStart(closeButton, () => this.close());
     const pane = this.doc.getElementById('menu-glasspane');
-    if (pane) this.onTap(pane, () => this.close());
+    if (pane) this.onTouchStart(pane, () => this.close());
     const outside = (event: Event): void => {
       if (!this.isOpen()) return;
       const target = event.target as Node | null;
@@ -361,14 +428,16 @@ export class SideMenu {
   }
 
   private drawArrow(option: HTMLElement, up: boolean): void {
-    const arrow = option.querySelector<SVGElement>('.sort-arrow');
-    if (!arrow) return;
-    arrow.classList.toggle('sort-arrow-up', up);
-    arrow.querySelector('path')?.setAttribute('d', up ? ARROW_UP : ARROW_DOWN);
+    option.querySelector('.sort-arrow path')?.setAttribute('d', up ? SORT_ARROW_UP : SORT_ARROW_DOWN);
   }
 
+  /** The arrow's drawn shape is the one record of the chosen direction. */
   private arrowIsUp(option: HTMLElement): boolean {
-    return option.querySelector('.sort-arrow')?.classList.contains('sort-arrow-up') === true;
+    return option.querySelector('.sort-arrow path')?.getAttribute('d') === SORT_ARROW_UP;
+  }
+
+  private arrowIsDown(option: HTMLElement): boolean {
+    return option.querySelector('.sort-arrow path')?.getAttribute('d') === SORT_ARROW_DOWN;
   }
 
   private bindSortOptions(): void {
@@ -385,7 +454,10 @@ export class SideMenu {
         for (const other of this.sortOptions()) other.classList.toggle('active', other === option);
         if (sortBy !== 'random') this.drawArrow(option, getDefaultSortDirection(sortBy));
       }
-      const reverse = sortBy === 'random' ? false : this.arrowIsUp(option) !== getDefaultSortDirection(sortBy);
+      // Reverse means the arrow shows the shape that is not the criterion's natural one.
+      const reverse = sortBy === 'random'
+        ? false
+        : getDefaultSortDirection(sortBy) ? this.arrowIsDown(option) : this.arrowIsUp(option);
       this.emit('sort-change', { sortBy, reverse, options } satisfies SortChangeDetail);
     });
   }
@@ -425,7 +497,7 @@ export class SideMenu {
     this.onTap(button, () => {
       this.close();
       setTimeout(() => this.aboutSheet?.open(), ABOUT_OPEN_DELAY_MS);
-    }, { preventDefault: true });
+    }, { cancelTap: true });
   }
 
   private insertHomeLink(): void {

@@ -86,6 +86,17 @@ describe('BackNavigationController', () => {
     expect(menu.close).toHaveBeenCalled();
   });
 
+  it('closes an open About sheet instead of leaving the app', () => {
+    const aboutSheet = { isOpen: () => open, close: vi.fn(() => { open = false; }) };
+    let open = true;
+    const { back, appPlugin } = setup({ aboutSheet });
+    back(false);
+    expect(aboutSheet.close).toHaveBeenCalledTimes(1);
+    expect(appPlugin.exitApp).not.toHaveBeenCalled();
+    back(false);
+    expect(appPlugin.exitApp).toHaveBeenCalledTimes(1);
+  });
+
   it('closes one layer per Escape and never leaves the app', () => {
     const tagFilterSheet = { isOpen: true, close: vi.fn(() => { tagFilterSheet.isOpen = false; }) };
     const { appPlugin, menu } = setup({ tagFilterSheet });

@@ -18,6 +18,8 @@ export interface BackButtonSource {
 /** Collaborators of the back navigation; each may be missing. */
 export interface BackNavigationOptions {
   appPlugin?: BackButtonSource | null;
+  /** The side menu's About sheet, which the back button closes before anything beneath it. */
+  aboutSheet?: Closable | null;
   wishlist?: Closable | null;
   tagFilterSheet?: Closable | null;
   gameViewer?: {
@@ -84,6 +86,7 @@ export class BackNavigationController {
     const o = this.options;
     const viewer = o.gameViewer;
     if (this._closeSimpleModalIfOpen()) return;
+    if (o.aboutSheet && flag(o.aboutSheet.isOpen)) return void o.aboutSheet.close?.();
     if (o.wishlist && flag(o.wishlist.isOpen)) return void o.wishlist.close?.();
     if (o.tagFilterSheet && flag(o.tagFilterSheet.isOpen)) return void o.tagFilterSheet.close?.();
     if (viewer?.isLightboxOpen) return void viewer.closeLightbox?.();
