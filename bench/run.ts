@@ -4,9 +4,9 @@
  * A benchmark resolves to false when it missed one of its targets; the run
  * then ends with exit code 1 after all of them have printed their numbers.
  * To add one, append an entry that imports the module and calls its runner.
- * The grid benchmark drives a headless Chromium: CHROMIUM_PATH, else the first
- * `chromium` or `chromium-browser` on PATH; without one it is skipped with a
- * message. It bundles its own page, so it needs no prior build.
+ * The grid and viewer benchmarks drive a headless Chromium: CHROMIUM_PATH, else
+ * the first `chromium` or `chromium-browser` on PATH; without one they are skipped
+ * with a message. Each bundles its own page, so they need no prior build.
  */
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -32,15 +32,16 @@ function findChromium(): string | null {
   return null;
 }
 
-async function runGrid(): Promise<boolean | void> {
+/** Runs a benchmark that drives Chromium, or skips it with a message when there is none. */
+async function inChromium(name: string, run: () => Promise<boolean | void>): Promise<boolean | void> {
   const chromium = findChromium();
   if (!chromium) {
     const why = process.env.CHROMIUM_PATH ? `CHROMIUM_PATH (${process.env.CHROMIUM_PATH}) is not an executable` : 'no chromium on PATH';
-    console.log(`[bench] grid skipped: ${why}; install Debian's chromium or set CHROMIUM_PATH.`);
+    console.log(`[bench] ${name} skipped: ${why}; install Debian's chromium or set CHROMIUM_PATH.`);
     return;
   }
   process.env.CHROMIUM_PATH = chromium;
-  return (await import('./grid')).run();
+  return run();
 }
 
 interface BenchEntry {
@@ -53,7 +54,8 @@ const BENCHES: BenchEntry[] = [
   { name: 'state', run: async () => (await import('./state')).run() },
   { name: 'query', run: async () => (await import('./query')).runQueryBench() },
   { name: 'enrich', run: async () => (await import('./enrich')).run() },
-  { name: 'grid', run: runGrid },
+  { name: 'grid', run: () => inChromium('grid', async () => (await import('./grid')).run()) },
+  { name: 'viewer', run: () => inChromium('viewer', async () => (await import('./viewer')).run()) },
 ];
 
 async function main(): Promise<void> {

@@ -254,6 +254,10 @@ export class GameViewer {
     cancelFrame(this.openFrame);
     this.openFrame = 0;
 
+    // Scrolled to the top before anything changes: on a settled page the scroll write costs
+    // no layout, and the tap's handler forces none (a large library makes every forced
+    // style and layout pass expensive). The content filled in below keeps the top.
+    this.scrollToTop();
     this._setNavigationContext(context, game);
     const shown = this.resolve(game);
     this.current = shown;
@@ -263,7 +267,6 @@ export class GameViewer {
     this.modal.classList.remove('hidden');
     this.prioritize(shown);
     this._populateContent(shown);
-    this.scrollToTop();
 
     this.openFrame = nextFrame(() => {
       this.openFrame = 0;
@@ -272,7 +275,8 @@ export class GameViewer {
       const container = this.el('modal-container');
       if (container) {
         container.classList.remove('animating');
-        void container.offsetWidth; // a layout in between restarts the backdrop animation
+        // One layout in between, after every other change of the opening, restarts the backdrop animation.
+        void container.offsetWidth;
         container.classList.add('animating');
       }
       this._updateNavigationPeekLayout();
