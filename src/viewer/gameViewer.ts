@@ -185,10 +185,10 @@ export class GameViewer {
     this.images = this.build('box-art loader', () => this.parts.images(root));
     this.content = this.build('details panel', () => this.parts.content(root));
     this.carousel = this.build('carousel', () => this.parts.carousel(this.el('modal-screenshots')));
-    this.carousel?.setLightboxOpenHandler(({ index }) => {
+    this.safely('hand the carousel its lightbox handler', () => this.carousel?.setLightboxOpenHandler(({ index }) => {
       this._openUnifiedImageLightboxFromScreenshot(index);
       return true;
-    });
+    }));
     this.gestures = this.build('gestures', () => this.parts.gestures({
       container: this.el('modal-container'),
       content: this.el('modal-content'),
