@@ -216,10 +216,12 @@ test('a sideways swipe on the grid changes the active list and its pill', async 
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
 
-  // A 10 px drag is below half a pill's width: nothing changes.
-  await swipe(-10);
+  // A 24 px drag is below half a pill's width: nothing changes. (It is beyond a tap's slop too;
+  // a shorter one is a tap, which opens the tile's game.)
+  await swipe(-24);
   await page.waitForTimeout(400);
   expect(await activePillId(page), 'active pill after a short swipe').toBe('all-games');
+  expect(await page.evaluate(() => document.getElementById('game-viewer')?.classList.contains('visible')), 'viewer after a short swipe').toBe(false);
 
   await swipe(-150);
   await page.waitForFunction(() => document.querySelector('#list-bar .list-bar-pill--active')?.getAttribute('data-list-id') === 'favorites', null, { timeout: 3000 });

@@ -56,7 +56,7 @@ import { PlatformManager } from '../platforms/platformManager';
 import { GameEnricher, type GameEnricherOptions } from '../platforms/gameEnricher';
 import { AccountButtonsController } from '../platforms/accountsSheetButtons';
 import { hasAnyCredentials, isEpicExpired } from '../platforms/credentials';
-import { GameViewer } from '../viewer/gameViewerStandIn';
+import { GameViewer } from '../viewer/gameViewer';
 import { GameLauncher } from '../viewer/gameLauncher';
 import { SideMenu } from '../navigation/sideMenu';
 import { MenuSettingsController } from '../navigation/menuSettingsController';
@@ -171,7 +171,9 @@ export async function initApp(): Promise<void> {
   const renderGames = makeRenderGames(refs);
   const tileSizeManager = new TileSizeManager();
   const gameLibrary = new GameLibrary();
-  const gameViewer = new GameViewer();
+  // The back-navigation controller comes last; until then nothing lies above the viewer.
+  let backNavigation: BackNavigationController | null = null;
+  const gameViewer = new GameViewer({ hasLayerAbove: () => backNavigation?.hasLayerAboveViewer() ?? false });
   const gameLauncher = new GameLauncher({ toast });
   await gameLauncher.detectInstalledLaunchers();
   const launcherDisplay = new DefaultLauncherDisplay({ launcher: gameLauncher, toast });
@@ -527,7 +529,7 @@ export async function initApp(): Promise<void> {
   void refreshHltbIfStale('startup');
   onOnline(() => void refreshHltbIfStale('online'));
   gameViewer.setOpenPlatformsPanel(showLoginModal);
-  new BackNavigationController({
+  backNavigation = new BackNavigationController({
     appPlugin: native.isNative ? native.app : null,
     wishlist,
     tagFilterSheet,
@@ -538,7 +540,8 @@ export async function initApp(): Promise<void> {
     menu: sideMenu,
     aboutSheet: { isOpen: () => sideMenu.isAboutOpen(), close: () => sideMenu.closeAbout() },
     hideLoginModal,
-  }).bind();
+  });
+  backNavigation.bind();
 
   // 39: the first draw, only when there is something to draw.
   if (hasGamesToShow()) renderGames();

@@ -5,6 +5,7 @@
  */
 import { BottomSheetController, type BottomSheetDrag } from '../core/ui/bottomSheet';
 import { formatAppVersion } from '../core/config';
+import { FullscreenController } from '../core/screen/fullscreenController';
 import { isDemoBuild, isSnapshotMode } from '../core/snapshot';
 import type { ListSummary } from '../library/listManager';
 import { ListsMenuSection } from './listsMenuSection';
@@ -69,9 +70,12 @@ export class SideMenu {
   private readonly listeners = new Map<string, Listener[]>();
   private aboutSheet: BottomSheetController | null = null;
   private scrollManager: unknown = null;
+  /** The drawer's own full-screen button control; the page has no such button, so it binds nothing. */
+  readonly fullscreen: FullscreenController;
 
   constructor(menuId = 'side-menu', toggleId = 'menu-toggle', doc: Document = document) {
     this.doc = doc;
+    this.fullscreen = new FullscreenController({ doc });
     const drawer = doc.getElementById(menuId);
     const toggle = doc.getElementById(toggleId);
     // Without both elements nothing is bound and every operation does nothing.
@@ -87,6 +91,7 @@ export class SideMenu {
     this.bindSortOptions();
     this.bindDataButtons();
     this.bindAbout();
+    this.fullscreen.initButton();
     if (isDemoBuild()) this.insertHomeLink();
     // The drawer has no maintenance section: nothing here clears the library or caches.
     this.section('debug')?.remove();

@@ -117,4 +117,54 @@ describe('BackNavigationController', () => {
     expect(viewer.close).toHaveBeenCalled();
     expect(viewer.goBackInHistory).not.toHaveBeenCalled();
   });
+
+  // Layers the viewer does not own lie above it: one press closes that layer and leaves the viewer open.
+  it.each([
+    ['the list editor', 'listEditModal', 'cancel'],
+    ['the list picker', 'listPickerModal', '_cancelAndClose'],
+  ] as const)('closes %s before the viewer on Escape and on back', (_name, option, method) => {
+    const layer = { isOpen: true, [method]: vi.fn() };
+    const viewer = { isOpen: true, close: vi.fn(), goBackInHistory: vi.fn(() => false) };
+    const { back, controller } = setup({ gameViewer: viewer, [option]: layer });
+    expect(controller.hasLayerAboveViewer()).toBe(true);
+    escape();
+    back();
+    expect(layer[method]).toHaveBeenCalledTimes(2);
+    expect(viewer.close).not.toHaveBeenCalled();
+    expect(viewer.goBackInHistory).not.toHaveBeenCalled();
+  });
+
+  it('hides the accounts sheet opened over the viewer before the viewer, on Escape and on back', () => {
+    // A document of its own: the controllers of earlier tests stay bound to the page's.
+    const doc = document.implementation.createHTMLDocument('');
+    doc.body.innerHTML = '<div id="login-modal"></div>';
+    const viewer = { isOpen: true, close: vi.fn(), goBackInHistory: vi.fn(() => false) };
+    const hideLoginModal = vi.fn();
+    let backHandler: (e: { canGoBack: boolean }) => void = () => undefined;
+    const appPlugin = { addListener: (_: 'backButton', h: typeof backHandler) => { backHandler = h; }, exitApp: vi.fn() };
+    const controller = new BackNavigationController({ appPlugin, gameViewer: viewer, hideLoginModal, doc });
+    controller.bind();
+    expect(controller.hasLayerAboveViewer()).toBe(true);
+    doc.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    backHandler({ canGoBack: false });
+    expect(hideLoginModal).toHaveBeenCalledTimes(2);
+    expect(viewer.close).not.toHaveBeenCalled();
+    doc.getElementById('login-modal')!.classList.add('hidden');
+    backHandler({ canGoBack: false });
+    expect(viewer.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts a dialog, the wishlist and the tag filter as layers above the viewer, and nothing when all are closed', () => {
+    const wishlist = { isOpen: false, close: vi.fn() };
+    const tagFilterSheet = { isOpen: () => false, close: vi.fn() };
+    const { controller } = setup({ wishlist, tagFilterSheet });
+    expect(controller.hasLayerAboveViewer()).toBe(false);
+    wishlist.isOpen = true;
+    expect(controller.hasLayerAboveViewer()).toBe(true);
+    wishlist.isOpen = false;
+    const dialog = document.createElement('div');
+    dialog.className = 'simple-modal visible';
+    document.body.append(dialog);
+    expect(controller.hasLayerAboveViewer()).toBe(true);
+  });
 });

@@ -73,8 +73,7 @@ export class BackNavigationController {
 
   /** Closes an open simple dialog as its close button would; answers whether one was open. */
   _closeSimpleModalIfOpen(): boolean {
-    const dialogs = this.doc.querySelectorAll('.simple-modal.visible');
-    const open = Array.from(dialogs).find((el) => !el.classList.contains('hidden'));
+    const open = this.openSimpleModal();
     if (!open) return false;
     const button = open.querySelector<HTMLElement>('.simple-modal-close, .simple-modal-cancel');
     button?.click();
@@ -92,12 +91,13 @@ export class BackNavigationController {
     if (viewer?.isLightboxOpen) return void viewer.closeLightbox?.();
     if (o.listEditModal && flag(o.listEditModal.isOpen)) return void o.listEditModal.cancel?.();
     if (o.listPickerModal && flag(o.listPickerModal.isOpen)) return void o.listPickerModal._cancelAndClose?.();
+    // The Accounts sheet can lie over the viewer (opened from one of its prompts).
+    if (this.isLoginModalShown()) return void o.hideLoginModal?.();
     if (viewer?.isOpen) {
       if (viewer.goBackInHistory?.() === true) return;
       return void viewer.close?.();
     }
     if (o.multiSelectManager && flag(o.multiSelectManager.isActive)) return void o.multiSelectManager.cancel?.();
-    if (this.isLoginModalShown()) return void o.hideLoginModal?.();
     if (this.isMenuOpen()) return void o.menu?.close?.();
     if (!canGoBack) void Promise.resolve(o.appPlugin?.exitApp()).catch(() => undefined);
   }
@@ -108,9 +108,31 @@ export class BackNavigationController {
     if (this._closeSimpleModalIfOpen()) return;
     if (o.wishlist && flag(o.wishlist.isOpen)) return void o.wishlist.close?.();
     if (o.tagFilterSheet && flag(o.tagFilterSheet.isOpen)) return void o.tagFilterSheet.close?.();
-    if (o.gameViewer?.isOpen) return void o.gameViewer.close?.();
+    if (o.listEditModal && flag(o.listEditModal.isOpen)) return void o.listEditModal.cancel?.();
+    if (o.listPickerModal && flag(o.listPickerModal.isOpen)) return void o.listPickerModal._cancelAndClose?.();
     if (this.isLoginModalShown()) return void o.hideLoginModal?.();
+    if (o.gameViewer?.isOpen) return void o.gameViewer.close?.();
     if (this.isMenuOpen()) o.menu?.close?.();
+  }
+
+  /**
+   * Whether one of the layers that Escape and back close before the viewer is open: a
+   * simple dialog, the wishlist, tag filter, list editor or list picker sheet, or the
+   * Accounts sheet. The viewer's own Escape handler leaves such a press to this one.
+   */
+  hasLayerAboveViewer(): boolean {
+    const o = this.options;
+    return this.openSimpleModal() !== null
+      || (!!o.wishlist && flag(o.wishlist.isOpen))
+      || (!!o.tagFilterSheet && flag(o.tagFilterSheet.isOpen))
+      || (!!o.listEditModal && flag(o.listEditModal.isOpen))
+      || (!!o.listPickerModal && flag(o.listPickerModal.isOpen))
+      || this.isLoginModalShown();
+  }
+
+  private openSimpleModal(): Element | null {
+    const dialogs = this.doc.querySelectorAll('.simple-modal.visible');
+    return Array.from(dialogs).find((el) => !el.classList.contains('hidden')) ?? null;
   }
 
   private isLoginModalShown(): boolean {

@@ -1,0 +1,128 @@
+// Browser benchmark of the game viewer: a tile tap on cached libraries of 1,000 / 5,000 /
+// 20,000 games, timed to the end of the synchronous work and to the frame that shows the
+// viewer. The share of `GameViewer.open` in the synchronous work is printed beside it.
+// Runs Debian's Chromium headless through playwright-core against a loopback server; every
+// request that is not local is aborted.
+import { createServer, type Server } from 'node:http';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { compressStateUrls } from '../src/core/state/compression';
+import { buildEnrichedLibraryState } from './fixtures';
+import type { TapTiming } from './viewerPage';
+
+const ROOT = resolve(import.meta.dirname, '..');
+// A 1×1 transparent PNG for every game picture.
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+const SIZES = [1000, 5000, 20000];
+const TAPS = 25;
+/** Synchronous work of a tap at 20,000 games, in ms. */
+const SYNC_TARGET_MS = 16;
+
+async function bundle(outDir: string): Promise<void> {
+  await build({
+    entryPoints: [join(ROOT, 'bench/viewerPage.ts')],
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    outfile: join(outDir, 'viewerPage.js'),
+    logLevel: 'error',
+    // The page reads the raw stylesheet imports of the boot module as text.
+    loader: { '.css': 'text' },
+  });
+  copyFileSync(join(ROOT, 'bench/viewer-page.html'), join(outDir, 'index.html'));
+  // The tiles' store icons, as the app ships them.
+  mkdirSync(join(outDir, 'assets'), { recursive: true });
+  for (const icon of readdirSync(join(ROOT, 'public/assets'))) copyFileSync(join(ROOT, 'public/assets', icon), join(outDir, 'assets', icon));
+  for (const css of ['style.css', 'library.css', 'viewer.css']) {
+    const from = join(ROOT, 'public/css', css);
+    writeFileSync(join(outDir, css), existsSync(from) ? readFileSync(from) : '');
+  }
+}
+
+function serve(dir: string): Promise<{ server: Server; origin: string }> {
+  const types: Record<string, string> = {
+    '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png',
+  };
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0]!;
+    const file = join(dir, path === '/' ? 'index.html' : path.replace(/^\/+/, ''));
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': types[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => {
+    const address = server.address();
+    ok({ server, origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
+  }));
+}
+
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+};
+
+/** Runs the viewer benchmark; resolves to false when the 20,000-game library misses its target. */
+export async function run(): Promise<boolean> {
+  const dir = mkdtempSync(join(tmpdir(), 'vantorel-viewer-bench-'));
+  await bundle(dir);
+  const { server, origin } = await serve(dir);
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
+  let failed = false;
+  try {
+    for (const size of SIZES) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      // Every store picture is answered locally with one pixel, so the grid settles as with a warm cache.
+      await context.route('**/*', (route) => {
+        if (route.request().url().startsWith(origin)) return route.continue();
+        if (route.request().resourceType() === 'image') return route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL });
+        return route.abort();
+      });
+      const page = await context.newPage();
+      // A library this large outgrows the browser's local storage, so the page fetches it.
+      writeFileSync(join(dir, 'library.json'), JSON.stringify(compressStateUrls(buildEnrichedLibraryState(size))));
+      await page.goto(origin + '/');
+      await page.waitForFunction(() => window.__viewerBench?.ready === true);
+      // The grid appends large libraries in chunks, one per frame; a tap comes once it has settled.
+      await page.waitForFunction((count) => document.querySelectorAll('#game-grid .game-tile').length === count, size, { timeout: 60_000 });
+      await page.waitForTimeout(1000);
+      const timings: TapTiming[] = [];
+      for (let i = 0; i < TAPS + 3; i += 1) {
+        const timing = await page.evaluate((index) => window.__viewerBench!.tap!(index), i * 7);
+        await page.evaluate(() => window.__viewerBench!.close!());
+        if (i >= 3) timings.push(timing); // the first taps warm the code up
+      }
+      const sync = timings.map((t) => t.sync);
+      const open = timings.map((t) => t.open);
+      const visible = timings.map((t) => t.visibleFrame);
+      const syncMedian = quantile(sync, 0.5);
+      const syncP95 = quantile(sync, 0.95);
+      const share = quantile(open, 0.5) / syncMedian;
+      console.log(
+        `${String(size).padStart(6)} games  tap → end of synchronous work ${syncMedian.toFixed(2)} ms median, ${syncP95.toFixed(2)} ms p95` +
+          ` (GameViewer.open ${quantile(open, 0.5).toFixed(2)} ms, ${(share * 100).toFixed(0)} %)` +
+          `  tap → "visible" frame ${quantile(visible, 0.5).toFixed(1)} ms median, ${quantile(visible, 0.95).toFixed(1)} ms p95`,
+      );
+      if (size === 20000 && syncP95 > SYNC_TARGET_MS) failed = true;
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  console.log(`viewer: target at 20,000 games: synchronous work ≤ ${SYNC_TARGET_MS} ms (p95)${failed ? ' — missed' : ''}`);
+  return !failed;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  void run().then((ok) => {
+    if (!ok) process.exitCode = 1;
+  });
+}

@@ -1,0 +1,733 @@
+/**
+ * `GameViewer`: the full-screen modal of one game over the library. It builds its
+ * skeleton, box-art loader, details panel, carousel, gestures and six sheets once, opens
+ * on a game with the list it came from, reloads or refreshes the shown game, and closes
+ * one layer per request: a nested sheet, else the viewer (Escape also the lightbox).
+ * The app builds one early in start-up and hands it its collaborators through setters.
+ */
+import { getImageCacheGroup } from '../core/images/images';
+import { shownGameIds } from '../library/gameIds';
+import { buildViewerRoot, viewerHost } from './viewerSkeleton';
+import {
+  DEFAULT_VIEWER_PARTS, type GameViewerParts, type ViewerContent, type ViewerContentOptions, type ViewerCoverSlideSheet,
+  type ViewerGame, type ViewerGameSettingsSheet, type ViewerImageViewer, type ViewerImages, type ViewerPlaySheet,
+  type ViewerSheet, type ViewerSteamGridDbSearchSheet, type ViewerSteamGridDbSheet,
+} from './viewerParts';
+import { wireBoxArtEditButtonStandIn, wireLaunchButtonsStandIn, wirePlayButtonStandIn } from './viewerActionsStandIn';
+
+export type { ViewerGame } from './viewerParts';
+
+/** The list a viewer was opened from and the game's place in it. */
+export interface ViewerNavigation {
+  games: unknown[];
+  /** Position of the game in `games`; outside the list, the game is looked up by id. */
+  index?: number;
+}
+
+/** Arguments of the play-sheet handlers. */
+export interface PlaySheetArgs {
+  game: ViewerGame;
+}
+
+/** The mini-game handlers of the viewer's play sheet. */
+export interface PlaySheetHandlers {
+  canStartChrono?: unknown;
+  canStartCritic?: unknown;
+  onStartChrono?: unknown;
+  onStartCritic?: unknown;
+}
+
+/** Sections of the viewer that the navigator can mark. */
+export type ViewerNavSection =
+  | 'boxart' | 'actions' | 'stats' | 'screenshots' | 'related-developer' | 'related-publisher';
+
+/** What the viewer needs of the enrichment queue. */
+interface ViewerEnricher {
+  isEnriching?(id: string): boolean;
+  prioritizeGame?(id: string): boolean;
+}
+
+/** What a tag click needs of the tag filter sheet and of its list manager. */
+interface ViewerTagFilterSheet {
+  setSelectedTags?(tags: string[]): void;
+  open?(): void;
+}
+interface ViewerTagListManager {
+  setActiveListId?(id: string): void;
+}
+
+/** Options of the viewer; the app passes `hasLayerAbove`, a test may pass its own parts. */
+export interface GameViewerOptions {
+  /** The components to build; each missing one is the app's own. */
+  parts?: Partial<GameViewerParts>;
+  /**
+   * Whether a layer the viewer does not own lies above it (a dialog, a list sheet, the
+   * Accounts sheet). Escape then leaves the press to the handler that closes that layer.
+   */
+  hasLayerAbove?: () => boolean;
+}
+
+/** A history entry of the related-game history: the game shown before and its list. */
+type HistoryEntry = string | { id: string; navGames: unknown[] | null; navIndex: number };
+
+const HIDE_DELAY_MS = 300;
+const PEEK_RELAYOUT_MS = 360;
+const TAG_FILTER_DELAY_MS = 350;
+const ALL_GAMES_ID = 'all-games';
+const TAG = '[GameViewer]';
+
+function isRecord(value: unknown): value is ViewerGame {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function fn<T extends (...args: never[]) => unknown>(value: unknown): T | null {
+  return typeof value === 'function' ? (value as T) : null;
+}
+
+function nextFrame(callback: () => void): number {
+  if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(() => callback());
+  return window.setTimeout(callback, 16);
+}
+
+function cancelFrame(handle: number): void {
+  if (!handle) return;
+  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(handle);
+  window.clearTimeout(handle);
+}
+
+/** The game viewer; see the module comment. */
+export class GameViewer {
+  /** The root element, id "game-viewer". */
+  readonly modal: HTMLElement;
+  private open_ = false;
+  private current: ViewerGame | null = null;
+  private navGames: unknown[] | null = null;
+  private navIndex = -1;
+  private history: HistoryEntry[] = [];
+  private destroyed = false;
+
+  private readonly parts: GameViewerParts;
+  private readonly hasLayerAbove: () => boolean;
+  private images: ViewerImages | null = null;
+  private content: ViewerContent | null = null;
+  private carousel: ViewerImageViewer | null = null;
+  /** The gesture handler; it calls back and is not called. */
+  gestures: unknown = null;
+  /** The nested sheets, built once in `init`. */
+  coverSlideSheet: ViewerCoverSlideSheet | null = null;
+  playSheet: ViewerPlaySheet | null = null;
+  installPromptSheet: ViewerPlaySheet | null = null;
+  steamGridDbSheet: ViewerSteamGridDbSheet | null = null;
+  steamGridDbSearchSheet: ViewerSteamGridDbSearchSheet | null = null;
+  gameSettings: ViewerGameSettingsSheet | null = null;
+
+  private listManager: unknown = null;
+  private listPickerModal: unknown = null;
+  private gameEnricher: ViewerEnricher | null = null;
+  private wishlistManager: unknown = null;
+  private gameLibrary: unknown = null;
+  private tagFilterSheet: ViewerTagFilterSheet | null = null;
+  private tagFilterListManager: ViewerTagListManager | null = null;
+  private gameLauncher: unknown = null;
+  private gameResolver: ((game: ViewerGame) => unknown) | null = null;
+  private openPlatformsPanel: (() => void) | null = null;
+  /** Told the new index after a previous or next step (set by `setOnNavIndexChange`). */
+  onNavIndexChange: unknown = null;
+  /** Run after a box-art change, or null (set by `setOnBoxArtReplaced`). */
+  onBoxArtReplaced: ((...args: unknown[]) => unknown) | null = null;
+  /** The play sheet's mini-game handlers, each a function or null (set by `setPlaySheetHandlers`). */
+  playSheetHandlers: {
+    canStartChrono: ((args: PlaySheetArgs) => unknown) | null;
+    canStartCritic: ((args: PlaySheetArgs) => unknown) | null;
+    onStartChrono: ((args: PlaySheetArgs) => unknown) | null;
+    onStartCritic: ((args: PlaySheetArgs) => unknown) | null;
+  } = { canStartChrono: null, canStartCritic: null, onStartChrono: null, onStartCritic: null };
+
+  private peekFrame = 0;
+  private peekTimer = 0;
+  private openFrame = 0;
+  private hideTimer = 0;
+  private tagTimer = 0;
+  private contentScroller: HTMLElement | null = null;
+  private readonly cleanups: Array<() => void> = [];
+
+  constructor(options: GameViewerOptions = {}) {
+    this.parts = { ...DEFAULT_VIEWER_PARTS, ...options.parts };
+    this.hasLayerAbove = typeof options.hasLayerAbove === 'function' ? options.hasLayerAbove : () => false;
+    this.modal = buildViewerRoot();
+    this.init();
+  }
+
+  /** Whether the viewer is open. */
+  get isOpen(): boolean {
+    return this.open_;
+  }
+
+  /** The game shown: the resolver's answer for the game handed in, or that game; null while closed. */
+  get currentGame(): ViewerGame | null {
+    return this.current;
+  }
+
+  /** Whether the carousel's lightbox is open. */
+  get isLightboxOpen(): boolean {
+    return this.carousel?.isLightboxOpen === true;
+  }
+
+  private el<T extends HTMLElement = HTMLElement>(className: string): T | null {
+    return this.modal.querySelector<T>(`.${className}`);
+  }
+
+  private init(): void {
+    const root = this.modal;
+    const host = viewerHost();
+    host.append(root);
+
+    this.images = this.build('box-art loader', () => this.parts.images(root));
+    this.content = this.build('details panel', () => this.parts.content(root));
+    this.carousel = this.build('carousel', () => this.parts.carousel(this.el('modal-screenshots')));
+    this.safely('hand the carousel its lightbox handler', () => this.carousel?.setLightboxOpenHandler(({ index }) => {
+      this._openUnifiedImageLightboxFromScreenshot(index);
+      return true;
+    }));
+    this.gestures = this.build('gestures', () => this.parts.gestures({
+      container: this.el('modal-container'),
+      content: this.el('modal-content'),
+      isOpen: () => this.open_,
+      onClose: () => this.close(),
+      canNavigate: (delta) => this._canNavigate(delta),
+      onNavigate: (delta) => void this._navigateGame(delta),
+    }));
+
+    this.listen(this.el('modal-close-btn'), 'click', () => this.close());
+    this.listen(this.el('modal-backdrop'), 'click', () => this.close());
+    this.listen(this.el('modal-back-btn'), 'click', () => void this._goBack());
+
+    const openPlatformsPanel = () => this.openPlatformsPanel?.();
+    this.coverSlideSheet = this.mountSheet('Cover Slide sheet', () => this.parts.coverSlide({ containerEl: root, title: 'Cover Slide' }));
+    this.playSheet = this.mountSheet('play sheet', () => this.parts.playSheet({ containerEl: root }));
+    this.installPromptSheet = this.mountSheet('install prompt', () => this.parts.installPrompt({ containerEl: root }));
+    this.steamGridDbSheet = this.mountSheet('SteamGridDB picker', () =>
+      this.parts.steamGridDb({ containerEl: root, onOpenPlatformsPanel: openPlatformsPanel }));
+    this.steamGridDbSearchSheet = this.mountSheet('SteamGridDB search', () =>
+      this.parts.steamGridDbSearch({ containerEl: root, onOpenPlatformsPanel: openPlatformsPanel }));
+    this.gameSettings = this.mountSheet('game settings', () => this.parts.gameSettings({ containerEl: host }));
+
+    this.listen(document, 'keydown', (event) => this._handleKeydown(event as KeyboardEvent));
+    this.listen(window, 'resize', () => this._updateNavigationPeekLayout(), { passive: true });
+    this.contentScroller = this.el('modal-content');
+    this.listen(this.contentScroller, 'scroll', () => this._updateNavigationPeekLayout(), { passive: true });
+  }
+
+  private build<T>(what: string, make: () => T): T | null {
+    try {
+      return make();
+    } catch (error) {
+      console.error(`${TAG} Could not build the ${what}:`, error);
+      return null;
+    }
+  }
+
+  private mountSheet<T extends ViewerSheet>(what: string, make: () => T): T | null {
+    const sheet = this.build(what, make);
+    try {
+      sheet?.mount();
+    } catch (error) {
+      console.error(`${TAG} Could not mount the ${what}:`, error);
+    }
+    return sheet;
+  }
+
+  private listen(target: EventTarget | null, type: string, handler: (event: Event) => void, options?: AddEventListenerOptions): void {
+    if (!target) return;
+    target.addEventListener(type, handler, options);
+    this.cleanups.push(() => target.removeEventListener(type, handler, options));
+  }
+
+  // ----- Opening, loading and refreshing -------------------------------------------------
+
+  /** Opens the viewer on a game, with the list it was opened from; nothing without a game. */
+  open(game: unknown, context?: ViewerNavigation | unknown): void {
+    if (this.destroyed || !isRecord(game)) return;
+    // A close that is still fading out, or a pending peek layout, must not land on this opening.
+    this.clearHideTimer();
+    this.cancelPeekLayout();
+    cancelFrame(this.openFrame);
+    this.openFrame = 0;
+
+    // Scrolled to the top before anything changes: on a settled page the scroll write costs
+    // no layout, and the tap's handler forces none (a large library makes every forced
+    // style and layout pass expensive). The content filled in below keeps the top.
+    this.scrollToTop();
+    this._setNavigationContext(context, game);
+    const shown = this.resolve(game);
+    this.current = shown;
+    this.open_ = true;
+    this._updateBackButton();
+    document.body.classList.add('game-viewer-open');
+    this.modal.classList.remove('hidden');
+    this.prioritize(shown);
+    this._populateContent(shown);
+
+    this.openFrame = nextFrame(() => {
+      this.openFrame = 0;
+      if (!this.open_) return;
+      this.modal.classList.add('visible');
+      const container = this.el('modal-container');
+      if (container) {
+        container.classList.remove('animating');
+        // One layout in between, after every other change of the opening, restarts the backdrop animation.
+        void container.offsetWidth;
+        container.classList.add('animating');
+      }
+      this._updateNavigationPeekLayout();
+      this.restartPeekTimer();
+    });
+  }
+
+  /** Loads another game into the open viewer: nested sheets but the settings close, pictures clear. */
+  _loadGameIntoOpenModal(game: ViewerGame): void {
+    if (!this.open_) return;
+    for (const sheet of [this.steamGridDbSearchSheet, this.steamGridDbSheet, this.coverSlideSheet, this.playSheet, this.installPromptSheet]) {
+      this.closeSheet(sheet);
+    }
+    this.safely('clear the pictures', () => this.images?.clear());
+    this.safely('clear the carousel', () => this.carousel?.clear());
+    const shown = this.resolve(game);
+    this.current = shown;
+    this.prioritize(shown);
+    this._populateContent(shown);
+    this.scrollToTop();
+    this._updateNavigationPeekLayout();
+    this.restartPeekTimer();
+  }
+
+  /**
+   * Loads a fresh record of the shown game when `id` is one of the ids it stands for.
+   * The record is written in place: open sheets, the lightbox and the scroll positions
+   * stay. A record of one store's copy does not replace a merged game.
+   */
+  refreshIfShowing(id: unknown, game: unknown): void {
+    const shown = this.current;
+    if (!this.open_ || !shown || typeof id !== 'string' || id === '' || !isRecord(game)) return;
+    if (!shownGameIds(shown).includes(id)) return;
+    if (typeof shown.id === 'string' && shown.id !== '' && !shownGameIds(game).includes(shown.id)) return;
+    const next = this.resolve(game);
+    this.current = next;
+    this.prioritize(next);
+    this._populateContent(next);
+    this._updateNavigationPeekLayout();
+  }
+
+  private resolve(game: ViewerGame): ViewerGame {
+    const resolver = this.gameResolver;
+    if (!resolver) return game;
+    try {
+      const resolved = resolver(game);
+      return isRecord(resolved) ? resolved : game;
+    } catch (error) {
+      console.error(`${TAG} The game resolver failed; showing the game as given:`, error);
+      return game;
+    }
+  }
+
+  private prioritize(game: ViewerGame): void {
+    const enricher = this.gameEnricher;
+    if (typeof enricher?.prioritizeGame !== 'function') return;
+    // A merged game's enrichment runs per stored copy.
+    for (const id of shownGameIds(game)) this.safely('prioritise the enrichment', () => enricher.prioritizeGame!(id));
+  }
+
+  private isEnriching(game: ViewerGame): boolean {
+    const enricher = this.gameEnricher;
+    if (typeof enricher?.isEnriching !== 'function') return false;
+    return shownGameIds(game).some((id) => {
+      try {
+        return enricher.isEnriching!(id) === true;
+      } catch (error) {
+        console.error(`${TAG} The enricher could not tell whether a game is enriching:`, error);
+        return false;
+      }
+    });
+  }
+
+  /** Fills the viewer for a game: pictures, buttons, the details panel and the screenshots. */
+  _populateContent(game: ViewerGame): void {
+    const enriching = this.isEnriching(game);
+    this.safely('load the backdrop', () => this.images?.loadBackground(game));
+    this.safely('load the box art', () => this.images?.loadBoxart(game, () => this._openUnifiedImageLightboxFromBoxart()));
+    this._wireBoxArtEditButton(game);
+    this._wirePlayButton(game);
+    this._wireLaunchButtons(game);
+    const viewMode = document.getElementById('game-grid')?.dataset.view || 'grid';
+    const options: ViewerContentOptions = {
+      wishlistManager: this.wishlistManager,
+      gameLibrary: this.gameLibrary,
+      viewMode,
+      onOpenSettings: () => this._openGameSettingsForCurrentGame(),
+      onToggleInstall: (g) => this._handleInstallToggle(g),
+      onTagClick: this._makeTagClickHandler(),
+      onRelatedTileClick: (g, games = [], index = -1) => this.openFromRelated(g, { games, index }),
+      onWishlistRemoved: () => {
+        if (this.current && typeof game.id === 'string' && this.current.id === game.id) this.close();
+      },
+    };
+    this.safely('fill the details', () => this.content?.populate(game, this.listManager, enriching, options));
+    const screenshots = Array.isArray(game.screenshots) ? (game.screenshots as string[]) : [];
+    this.safely('load the screenshots', () =>
+      this.carousel?.load(screenshots, { category: 'screenshot', cacheGroup: getImageCacheGroup(game) }));
+  }
+
+  /** The tag click of the details panel; none unless the tag filter sheet and its list manager were set. */
+  private _makeTagClickHandler(): ((tag: string) => void) | null {
+    const sheet = this.tagFilterSheet;
+    const lists = this.tagFilterListManager;
+    if (!sheet || !lists) return null;
+    return (tag) => {
+      this.close();
+      this.safely('select the tag', () => sheet.setSelectedTags?.([tag]));
+      this.safely('show all games', () => lists.setActiveListId?.(ALL_GAMES_ID));
+      window.clearTimeout(this.tagTimer);
+      this.tagTimer = window.setTimeout(() => {
+        this.tagTimer = 0;
+        this.safely('open the tag filter', () => sheet.open?.());
+      }, TAG_FILTER_DELAY_MS);
+    };
+  }
+
+  private scrollToTop(): void {
+    for (const name of ['modal-content', 'modal-info-section']) {
+      const el = this.el(name);
+      if (el) el.scrollTop = 0;
+    }
+  }
+
+  private safely(what: string, action: () => unknown): void {
+    try {
+      action();
+    } catch (error) {
+      console.error(`${TAG} Could not ${what}:`, error);
+    }
+  }
+
+  // ----- Closing, Escape and back --------------------------------------------------------
+
+  /** The nested sheets in the order `close` closes them. */
+  private sheetsInCloseOrder(): Array<ViewerSheet | null> {
+    return [this.gameSettings, this.playSheet, this.installPromptSheet, this.steamGridDbSearchSheet, this.steamGridDbSheet, this.coverSlideSheet];
+  }
+
+  private isSheetOpen(sheet: ViewerSheet | null): boolean {
+    try {
+      return sheet?.isOpen() === true;
+    } catch {
+      return false;
+    }
+  }
+
+  private closeSheet(sheet: ViewerSheet | null): void {
+    if (sheet) this.safely('close a sheet', () => sheet.close());
+  }
+
+  /** Closes the first open sheet of the list; answers whether there was one. */
+  private closeFirstOpen(sheets: Array<ViewerSheet | null>): boolean {
+    const open = sheets.find((sheet) => this.isSheetOpen(sheet));
+    if (!open) return false;
+    this.closeSheet(open);
+    return true;
+  }
+
+  /** Closes the topmost nested sheet, or the viewer when none is open. */
+  close(): void {
+    if (!this.open_) return;
+    if (this.closeFirstOpen(this.sheetsInCloseOrder())) return;
+    this.open_ = false;
+    this.current = null;
+    this.history = [];
+    this._updateBackButton();
+    document.body.classList.remove('game-viewer-open');
+    this.safely('clear the pictures', () => this.images?.clear());
+    this.safely('clear the carousel', () => this.carousel?.clear());
+    for (const sheet of this.sheetsInCloseOrder()) this.closeSheet(sheet);
+    this.modal.dataset.navSection = '';
+    this.modal.classList.remove('visible', 'has-nav-prev', 'has-nav-next');
+    cancelFrame(this.openFrame);
+    this.openFrame = 0;
+    this.clearHideTimer();
+    this.hideTimer = window.setTimeout(() => {
+      this.hideTimer = 0;
+      if (!this.open_) this.modal.classList.add('hidden');
+    }, HIDE_DELAY_MS);
+  }
+
+  /** Escape: one layer per press, and a press acted on here reaches no later listener. */
+  _handleKeydown(event: KeyboardEvent): void {
+    if (event.key !== 'Escape' || !this.open_) return;
+    if (this.layerAboveIsOpen()) return;
+    if (!this.closeFirstOpen([this.gameSettings, this.playSheet, this.installPromptSheet])) {
+      if (this.isLightboxOpen) this.closeLightbox();
+      else if (!this.closeFirstOpen([this.steamGridDbSearchSheet, this.steamGridDbSheet, this.coverSlideSheet])) this.close();
+    }
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  }
+
+  private layerAboveIsOpen(): boolean {
+    try {
+      return this.hasLayerAbove() === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The back button's step inside the viewer: closes the topmost nested sheet, else steps
+   * back in the related-game history; false when there was neither.
+   */
+  goBackInHistory(): boolean {
+    if (!this.open_) return false;
+    if (this.closeFirstOpen(this.sheetsInCloseOrder())) return true;
+    return this._goBack();
+  }
+
+  /** Closes the lightbox. */
+  closeLightbox(): void {
+    this.safely('close the lightbox', () => this.carousel?.closeLightbox());
+  }
+
+  private clearHideTimer(): void {
+    window.clearTimeout(this.hideTimer);
+    this.hideTimer = 0;
+  }
+
+  // ----- Navigation: the list, the history and the peek layout ---------------------------
+  // Previous and next, the related-game history, the peek cards, the sections and the
+  // unified lightbox come with the viewer's navigation; until then these do nothing.
+
+  /** Takes the opener's list and the game's place in it; an index outside the list looks the game up by id. */
+  _setNavigationContext(context: unknown, game: ViewerGame): void {
+    const games = isRecord(context) ? context.games : undefined;
+    if (!Array.isArray(games) || games.length === 0) {
+      this.navGames = null;
+      this.navIndex = -1;
+      this._updateNavigationPeekState();
+      return;
+    }
+    this.navGames = games;
+    const index = isRecord(context) ? context.index : undefined;
+    if (typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < games.length) {
+      this.navIndex = index;
+    } else {
+      const id = game.id;
+      this.navIndex = typeof id === 'string' ? games.findIndex((entry) => isRecord(entry) && entry.id === id) : -1;
+    }
+    this._updateNavigationPeekState();
+  }
+
+  /** Whether the navigation list has a game in that direction (no wrapping). */
+  _canNavigate(delta: number): boolean {
+    const games = this.navGames;
+    if (!Array.isArray(games) || games.length < 2 || !Number.isFinite(this.navIndex) || this.navIndex < 0) return false;
+    const next = this.navIndex + delta;
+    return Number.isInteger(next) && next >= 0 && next < games.length;
+  }
+
+  /** Steps to the neighbour in the navigation list. */
+  _navigateGame(_delta: number): boolean {
+    return false;
+  }
+
+  /** Steps to the previous or next game, for the input navigator. */
+  navigate(delta: number): void {
+    void this._navigateGame(delta);
+  }
+
+  /** Shows a related game and remembers the shown one in the history. */
+  openFromRelated(_game: unknown, _context?: unknown): void {}
+
+  /** Shows the game of the newest history entry; false with an empty history. */
+  _goBack(): boolean {
+    // Nothing fills the history until related games can be opened.
+    return false;
+  }
+
+  /** Marks a section of the viewer for the input navigator. */
+  setNavSection(_section: ViewerNavSection | string | null): void {}
+
+  /** Scrolls the details by a distance in pixels. */
+  scrollInfo(_distance: number): void {}
+
+  /** Opens the lightbox at the box art. */
+  openLightboxForBoxart(): void {}
+
+  /** Opens the lightbox at the carousel's screenshot. */
+  openLightboxForCurrentScreenshot(): void {}
+
+  /** Moves the open lightbox. */
+  navigateLightbox(_delta: number): void {}
+
+  /** Moves the lightbox when open, else the carousel. */
+  navigateScreenshot(_delta: number): void {}
+
+  private _openUnifiedImageLightboxFromBoxart(): void {}
+
+  private _openUnifiedImageLightboxFromScreenshot(_index: number): void {}
+
+  private _updateBackButton(): void {
+    this.el('modal-back-btn')?.classList.toggle('hidden', this.history.length === 0);
+  }
+
+  /** Requests the peek layout; the peek cards themselves come with the navigation. */
+  _updateNavigationPeekState(): void {
+    this._updateNavigationPeekLayout();
+  }
+
+  /** Schedules the peek layout for the next frame; a request replaces a pending one. */
+  _updateNavigationPeekLayout(): void {
+    if (this.destroyed) return;
+    cancelFrame(this.peekFrame);
+    this.peekFrame = nextFrame(() => {
+      this.peekFrame = 0;
+    });
+  }
+
+  private restartPeekTimer(): void {
+    window.clearTimeout(this.peekTimer);
+    // Once more after the open transition has moved the box art into place.
+    this.peekTimer = window.setTimeout(() => {
+      this.peekTimer = 0;
+      this._updateNavigationPeekLayout();
+    }, PEEK_RELAYOUT_MS);
+  }
+
+  private cancelPeekLayout(): void {
+    cancelFrame(this.peekFrame);
+    this.peekFrame = 0;
+    window.clearTimeout(this.peekTimer);
+    this.peekTimer = 0;
+  }
+
+  // ----- Actions of the shown game -------------------------------------------------------
+
+  private _wireBoxArtEditButton(_game: ViewerGame): void {
+    wireBoxArtEditButtonStandIn(this.modal);
+  }
+
+  private _wirePlayButton(_game: ViewerGame): void {
+    wirePlayButtonStandIn(this.modal);
+  }
+
+  private _wireLaunchButtons(_game: ViewerGame): void {
+    wireLaunchButtonsStandIn(this.modal);
+  }
+
+  /** The details panel's Install toggle; installing comes with the launch wiring. */
+  _handleInstallToggle(_game: ViewerGame): boolean {
+    return false;
+  }
+
+  /** Opens the game settings sheet for the shown game. */
+  _openGameSettingsForCurrentGame(): void {
+    const game = this.current;
+    const sheet = this.gameSettings;
+    if (!game || !sheet) return;
+    this.safely('open the game settings', () => sheet.open({
+      game,
+      listManager: this.listManager,
+      listPickerModal: this.listPickerModal,
+      gameLauncher: this.gameLauncher,
+    }));
+  }
+
+  /** Reopens an open SteamGridDB sheet for the shown game; none can be open yet, so false. */
+  async refreshSteamGridDBSheetIfOpen(): Promise<boolean> {
+    return false;
+  }
+
+  // ----- Setters -------------------------------------------------------------------------
+
+  /** Keeps the list manager and the list picker. */
+  setListManager(listManager: unknown, listPickerModal?: unknown): void {
+    this.listManager = listManager ?? null;
+    this.listPickerModal = listPickerModal ?? null;
+  }
+
+  /** Keeps the wishlist service, or null. */
+  setWishlistManager(wishlistManager: unknown): void {
+    this.wishlistManager = wishlistManager ?? null;
+  }
+
+  /** Keeps the game library, or null. */
+  setGameLibrary(library: unknown): void {
+    this.gameLibrary = library ?? null;
+  }
+
+  /** Keeps the tag filter sheet and the list manager a tag click switches to All Games. */
+  setTagFilterSheet(sheet: unknown, listManager?: unknown): void {
+    this.tagFilterSheet = isRecord(sheet) ? (sheet as ViewerTagFilterSheet) : null;
+    this.tagFilterListManager = isRecord(listManager) ? (listManager as ViewerTagListManager) : null;
+  }
+
+  /** Keeps the function to run after a box-art change, or null. */
+  setOnBoxArtReplaced(callback: unknown): void {
+    this.onBoxArtReplaced = fn(callback);
+  }
+
+  /** Keeps the function that maps a tapped game to the game to show, or null. */
+  setGameResolver(resolver: unknown): void {
+    this.gameResolver = fn(resolver);
+  }
+
+  /** Keeps the enrichment queue. */
+  setGameEnricher(gameEnricher: unknown): void {
+    this.gameEnricher = (gameEnricher ?? null) as ViewerEnricher | null;
+  }
+
+  /** Keeps the launcher registry, or null. */
+  setGameLauncher(launcher: unknown): void {
+    this.gameLauncher = launcher ?? null;
+  }
+
+  /** Keeps the play sheet's four mini-game handlers, each a function or null. */
+  setPlaySheetHandlers(handlers: PlaySheetHandlers | null | undefined): void {
+    this.playSheetHandlers = {
+      canStartChrono: fn(handlers?.canStartChrono),
+      canStartCritic: fn(handlers?.canStartCritic),
+      onStartChrono: fn(handlers?.onStartChrono),
+      onStartCritic: fn(handlers?.onStartCritic),
+    };
+  }
+
+  /** Keeps the function that opens the Accounts sheet, or null, and hands it to both SteamGridDB sheets. */
+  setOpenPlatformsPanel(callback: unknown): void {
+    this.openPlatformsPanel = fn(callback);
+    this.safely('hand the Accounts opener on', () => this.steamGridDbSheet?.setOpenPlatformsPanelHandler(this.openPlatformsPanel));
+    this.safely('hand the Accounts opener on', () => this.steamGridDbSearchSheet?.setOpenPlatformsPanelHandler(this.openPlatformsPanel));
+  }
+
+  /** Keeps the callback told the new index after a previous or next step. */
+  setOnNavIndexChange(callback: unknown): void {
+    this.onNavIndexChange = callback;
+  }
+
+  // ----- Teardown ------------------------------------------------------------------------
+
+  /** Removes the viewer: its listeners, timers, body class, sheets and root; later calls do nothing. */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.cancelPeekLayout();
+    cancelFrame(this.openFrame);
+    this.openFrame = 0;
+    this.clearHideTimer();
+    window.clearTimeout(this.tagTimer);
+    this.tagTimer = 0;
+    document.body.classList.remove('game-viewer-open');
+    for (const sheet of [this.steamGridDbSearchSheet, this.steamGridDbSheet, this.playSheet, this.installPromptSheet, this.gameSettings, this.coverSlideSheet]) {
+      if (sheet) this.safely('destroy a sheet', () => sheet.destroy());
+    }
+    this.modal.remove();
+    this.open_ = false;
+    this.current = null;
+  }
+}

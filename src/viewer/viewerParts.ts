@@ -1,0 +1,156 @@
+/**
+ * What the game viewer needs of each component it builds and drives: the box-art loader,
+ * the details panel, the screenshot carousel, the gesture handler and its six sheets. The
+ * viewer builds them once through `GameViewerParts`; the default parts are the modules of
+ * this folder, and a test hands in its own.
+ */
+import { GameViewerImages } from './gameViewerImagesStandIn';
+import { GameViewerContent } from './gameViewerContentStandIn';
+import { ImageViewer } from './imageViewerStandIn';
+import { GameViewerGestures } from './gameViewerGesturesStandIn';
+import { GameImageSliderSheet } from '../minigames/gameImageSliderSheet';
+import { GameViewerPlaySheet } from './gameViewerPlaySheetStandIn';
+import { GameViewerInstallPromptSheet } from './gameViewerInstallPromptSheetStandIn';
+import { SteamGridDBSheet } from './steamGridDbSheetStandIn';
+import { SteamGridDBSearchSheet } from './steamGridDbSearchSheetStandIn';
+import { GameSettings } from './gameSettingsStandIn';
+
+/** A game record as the viewer handles it: a library game, a freebie or a wishlist entry. */
+export type ViewerGame = { id?: unknown; title?: unknown; images?: unknown; screenshots?: unknown; [key: string]: unknown };
+
+/** The box-art and backdrop loader. */
+export interface ViewerImages {
+  /** Supersedes pending loads and empties the box art and the backdrop. */
+  clear(): void;
+  loadBackground(game: ViewerGame): void;
+  /** Shows the box art in "modal-boxart"; `onClick` runs on a tap while the image has a source. */
+  loadBoxart(game: ViewerGame, onClick: () => void): void;
+}
+
+/** The options the viewer hands the details panel with every game. */
+export interface ViewerContentOptions {
+  wishlistManager: unknown;
+  gameLibrary: unknown;
+  viewMode: string;
+  onOpenSettings: () => void;
+  onToggleInstall: (game: ViewerGame) => boolean;
+  onTagClick: ((tag: string) => void) | null;
+  onRelatedTileClick: (game: ViewerGame, games?: ViewerGame[], index?: number) => void;
+  onWishlistRemoved: () => void;
+}
+
+/** The details panel: title, notice, description, statistics, tags, buttons and related games. */
+export interface ViewerContent {
+  populate(game: ViewerGame, listManager: unknown, isEnriching: boolean, options: ViewerContentOptions): void;
+}
+
+/** The screenshot carousel with its lightbox. */
+export interface ViewerImageViewer {
+  /** A carousel tap calls it; when it answers true the carousel opens nothing itself. */
+  setLightboxOpenHandler(handler: (event: { index: number; urls: string[] }) => boolean): void;
+  load(urls: string[], options: { category: string; cacheGroup: string }): void;
+  /** Hides and empties the carousel. */
+  clear(): void;
+  openImages(urls: string[], index: number, options: { cacheGroup: string; types: string[] }): void;
+  readonly isLightboxOpen: boolean;
+  closeLightbox(): void;
+  moveLightbox(delta: number): void;
+  moveCarousel(delta: number): void;
+  openCurrentLightbox(): void;
+}
+
+/** What the gesture handler is built with; it calls back and offers nothing after construction. */
+export interface ViewerGesturesOptions {
+  container: HTMLElement | null;
+  content: HTMLElement | null;
+  isOpen: () => boolean;
+  onClose: () => void;
+  canNavigate: (delta: number) => boolean;
+  onNavigate: (delta: number) => void;
+}
+
+/** What every nested sheet offers the viewer. */
+export interface ViewerSheet {
+  mount(): void;
+  /** Turns false at once when `close` is called. */
+  isOpen(): boolean;
+  close(): void;
+  destroy(): void;
+}
+
+/** A Cover Slide puzzle configuration; an empty `url` means the game has no puzzle picture. */
+export interface CoverSlideConfig {
+  url: string;
+  cols: number;
+  rows: number | null;
+}
+
+/** The Cover Slide puzzle sheet. */
+export interface ViewerCoverSlideSheet extends ViewerSheet {
+  resolveConfig(args: { game: ViewerGame | null; currentImageUrl?: string }): CoverSlideConfig;
+  open(options: { imageUrl?: string; cols?: number; rows?: number | null; gameId?: string }): Promise<boolean>;
+}
+
+/** The mini-game play sheet and the install prompt beside it. */
+export interface ViewerPlaySheet extends ViewerSheet {
+  open(options: Record<string, unknown>): boolean;
+}
+
+/** The failure of the SteamGridDB picker's last open. */
+export interface SgdbOpenError {
+  code: string;
+  status: number;
+  message: string;
+}
+
+/** The SteamGridDB box-art picker. */
+export interface ViewerSteamGridDbSheet extends ViewerSheet {
+  open(options: Record<string, unknown>): Promise<boolean>;
+  getLastOpenError(): SgdbOpenError | null;
+  setOpenPlatformsPanelHandler(handler: unknown): void;
+}
+
+/** The SteamGridDB title search. */
+export interface ViewerSteamGridDbSearchSheet extends ViewerSheet {
+  open(options: Record<string, unknown>): Promise<boolean>;
+  setOpenPlatformsPanelHandler(handler: unknown): void;
+}
+
+/** The per-game settings sheet. */
+export interface ViewerGameSettingsSheet extends ViewerSheet {
+  open(options: Record<string, unknown>): boolean;
+}
+
+/** Options of the two SteamGridDB sheets. */
+export interface SgdbSheetOptions {
+  containerEl: HTMLElement | null;
+  onOpenPlatformsPanel?: () => void;
+}
+
+/** How the viewer builds its components, one call each, in `init`. */
+export interface GameViewerParts {
+  images(root: HTMLElement): ViewerImages;
+  content(root: HTMLElement): ViewerContent;
+  carousel(screenshots: HTMLElement | null): ViewerImageViewer;
+  gestures(options: ViewerGesturesOptions): unknown;
+  coverSlide(options: { containerEl: HTMLElement | null; title: string }): ViewerCoverSlideSheet;
+  playSheet(options: { containerEl: HTMLElement | null }): ViewerPlaySheet;
+  installPrompt(options: { containerEl: HTMLElement | null }): ViewerPlaySheet;
+  steamGridDb(options: SgdbSheetOptions): ViewerSteamGridDbSheet;
+  steamGridDbSearch(options: SgdbSheetOptions): ViewerSteamGridDbSearchSheet;
+  gameSettings(options: { containerEl: HTMLElement | null }): ViewerGameSettingsSheet;
+}
+
+/** The components the app's viewer is built with. */
+export const DEFAULT_VIEWER_PARTS: GameViewerParts = {
+  images: (root) => new GameViewerImages(root),
+  content: (root) => new GameViewerContent(root),
+  carousel: (screenshots) => new ImageViewer(screenshots),
+  gestures: (options) => new GameViewerGestures(options),
+  coverSlide: (options) => new GameImageSliderSheet(options),
+  playSheet: (options) => new GameViewerPlaySheet(options),
+  installPrompt: (options) => new GameViewerInstallPromptSheet(options),
+  steamGridDb: (options) => new SteamGridDBSheet(options),
+  steamGridDbSearch: (options) => new SteamGridDBSearchSheet(options),
+  gameSettings: (options) => new GameSettings(options),
+};
