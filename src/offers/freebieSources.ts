@@ -117,7 +117,24 @@ function emptyScores(): { metacritic: null; opencritic: null } {
 }
 
 /** The fields every freebie record of a store starts from. */
-function baseRecord(store: StoreName, now: number): Omit<FreebieGame, 'id' | 'title' | 'images' | 'links'> {
+interface FreebieBase {
+  platform: StoreName;
+  description: string;
+  publisher: string;
+  developer: string[];
+  tags: string[];
+  releaseDate: string;
+  productType: string;
+  scores: { metacritic: null; opencritic: null };
+  screenshots: string[];
+  playTime: number;
+  lastPlayed: number;
+  lastUpdated: number;
+  isFreebie: true;
+  freebieSource: StoreName;
+}
+
+function baseRecord(store: StoreName, now: number): FreebieBase {
   return {
     platform: store,
     description: '',
