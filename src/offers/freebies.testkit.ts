@@ -99,7 +99,7 @@ export interface RigOptions {
   connector?: 'real' | null | Record<string, unknown>;
   online?: boolean;
   /** The stored freebies section to start from. */
-  freebies?: Record<string, unknown>;
+  freebies?: object;
 }
 
 /** One request the rig's GET received. */
@@ -189,7 +189,7 @@ export function freebiesRig(options: RigOptions = {}) {
       online = value;
     },
     /** Requests to the store's freebies endpoint. */
-    endpointRequests: () => requests.filter((r) => [ServiceUrls.EPIC_FREEBIES_URL, ServiceUrls.GOG_FREEBIES_URL, ServiceUrls.STEAM_FREEBIES_URL].includes(r.url)),
+    endpointRequests: () => requests.filter((r) => ([ServiceUrls.EPIC_FREEBIES_URL, ServiceUrls.GOG_FREEBIES_URL, ServiceUrls.STEAM_FREEBIES_URL] as string[]).includes(r.url)),
     /** Requests to the Steam store (search and details). */
     storeRequests: () => requests.filter((r) => r.url.startsWith(`${ServiceHosts.STEAM_STORE}/api/`)),
   };
