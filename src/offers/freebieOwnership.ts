@@ -9,6 +9,12 @@ import type { UnifiedGame } from '../library/gameRecord';
 export interface OwnershipLibrary {
   get(id: string): UnifiedGame | null | undefined;
   getAll(): UnifiedGame[];
+  /**
+   * A value that changes whenever records, their ids, stores or titles may have changed.
+   * With it the title matches come from an index kept until it changes; without it every
+   * title match scans the library.
+   */
+  getVersion?(): unknown;
 }
 
 /** The display-only context put on the game the viewer opens for a freebie; never stored. */
@@ -49,9 +55,36 @@ function platformOf(game: UnifiedGame): string | null {
   return typeof game.platform === 'string' && game.platform !== '' ? game.platform : null;
 }
 
-/** Matches freebies to the games of the user's library. */
+/** The index key of a store and a normalised title; stores compare exactly, as the scan does. */
+function titleKey(platform: unknown, title: string): string {
+  return `${typeof platform === 'string' ? `s${platform}` : `o${String(platform)}`}\u0000${title}`;
+}
+
+/**
+ * Matches freebies to the games of the user's library. The grid asks for every freebie
+ * on every redraw, so the title matches come from an index by store and normalised
+ * title, built once per library version.
+ */
 export class FreebieOwnershipResolver {
+  private index: { version: unknown; byTitle: Map<string, UnifiedGame> } | null = null;
+
   constructor(private readonly library: OwnershipLibrary) {}
+
+  /** The first library game (in library order) of each store and normalised title; null without a version. */
+  private titleIndex(): Map<string, UnifiedGame> | null {
+    if (typeof this.library.getVersion !== 'function') return null;
+    const version = this.library.getVersion();
+    if (this.index && this.index.version === version) return this.index.byTitle;
+    const byTitle = new Map<string, UnifiedGame>();
+    for (const game of this.library.getAll()) {
+      const title = normalizeFreebieTitle(game.title);
+      if (title === '') continue;
+      const key = titleKey(game.platform, title);
+      if (!byTitle.has(key)) byTitle.set(key, game);
+    }
+    this.index = { version, byTitle };
+    return byTitle;
+  }
 
   /** The library game the user owns for this freebie, or null. */
   resolveOwnedLibraryForFreebie(freebie: unknown): UnifiedGame | null {
@@ -64,6 +97,8 @@ export class FreebieOwnershipResolver {
     }
     const title = normalizeFreebieTitle(freebie.title);
     if (title === '') return null;
+    const index = this.titleIndex();
+    if (index) return index.get(titleKey(freebie.platform, title)) ?? null;
     for (const game of this.library.getAll()) {
       if (game.platform === freebie.platform && normalizeFreebieTitle(game.title) === title) return game;
     }
