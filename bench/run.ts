@@ -59,6 +59,7 @@ const BENCHES: BenchEntry[] = [
   { name: 'phone', run: () => inChromium('phone', async () => (await import('./phone')).run()) },
   { name: 'wishlist', run: async () => (await import('./wishlist')).run() },
   { name: 'coverSlide', run: () => inChromium('coverSlide', async () => (await import('./coverSlide')).run()) },
+  { name: 'freebies', run: async () => (await import('./freebies')).run() },
 ];
 
 async function main(): Promise<void> {

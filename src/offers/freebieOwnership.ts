@@ -55,10 +55,6 @@ function platformOf(game: UnifiedGame): string | null {
   return typeof game.platform === 'string' && game.platform !== '' ? game.platform : null;
 }
 
-/** The index key of a store and a normalised title; stores compare exactly, as the scan does. */
-function titleKey(platform: unknown, title: string): string {
-  return `${typeof platform === 'string' ? `s${platform}` : `o${String(platform)}`}\u0000${title}`;
-}
 
 /**
  * Matches freebies to the games of the user's library. The grid asks for every freebie
@@ -66,24 +62,37 @@ function titleKey(platform: unknown, title: string): string {
  * title, built once per library version.
  */
 export class FreebieOwnershipResolver {
-  private index: { version: unknown; byTitle: Map<string, UnifiedGame> } | null = null;
+  // Per store (compared exactly, as the scan compares them), each normalised title's first game.
+  private index: { version: unknown; byStore: Map<unknown, Map<string, UnifiedGame>> } | null = null;
+  // Each record's normalised title, kept while its title stays: a library change (an
+  // enrichment replaces one record) then rebuilds the index without normalising every title.
+  private readonly titles = new WeakMap<UnifiedGame, { title: unknown; normalized: string }>();
 
   constructor(private readonly library: OwnershipLibrary) {}
 
   /** The first library game (in library order) of each store and normalised title; null without a version. */
-  private titleIndex(): Map<string, UnifiedGame> | null {
+  private titleIndex(): Map<unknown, Map<string, UnifiedGame>> | null {
     if (typeof this.library.getVersion !== 'function') return null;
     const version = this.library.getVersion();
-    if (this.index && this.index.version === version) return this.index.byTitle;
-    const byTitle = new Map<string, UnifiedGame>();
+    if (this.index && this.index.version === version) return this.index.byStore;
+    const byStore = new Map<unknown, Map<string, UnifiedGame>>();
     for (const game of this.library.getAll()) {
-      const title = normalizeFreebieTitle(game.title);
+      const title = this.normalizedTitleOf(game);
       if (title === '') continue;
-      const key = titleKey(game.platform, title);
-      if (!byTitle.has(key)) byTitle.set(key, game);
+      let byTitle = byStore.get(game.platform);
+      if (!byTitle) byStore.set(game.platform, (byTitle = new Map()));
+      if (!byTitle.has(title)) byTitle.set(title, game);
     }
-    this.index = { version, byTitle };
-    return byTitle;
+    this.index = { version, byStore };
+    return byStore;
+  }
+
+  private normalizedTitleOf(game: UnifiedGame): string {
+    const known = this.titles.get(game);
+    if (known && known.title === game.title) return known.normalized;
+    const normalized = normalizeFreebieTitle(game.title);
+    this.titles.set(game, { title: game.title, normalized });
+    return normalized;
   }
 
   /** The library game the user owns for this freebie, or null. */
@@ -98,7 +107,7 @@ export class FreebieOwnershipResolver {
     const title = normalizeFreebieTitle(freebie.title);
     if (title === '') return null;
     const index = this.titleIndex();
-    if (index) return index.get(titleKey(freebie.platform, title)) ?? null;
+    if (index) return index.get(freebie.platform)?.get(title) ?? null;
     for (const game of this.library.getAll()) {
       if (game.platform === freebie.platform && normalizeFreebieTitle(game.title) === title) return game;
     }
