@@ -145,12 +145,16 @@ function indicator(page: Page) {
 }
 
 test('on the Freebies list a finger travel of 133 px checks the stores again, 132 px does nothing', async () => {
-  const opened = await openPage({ localStorage: seed(), webAnswers: storeAnswers() });
+  // After the start's check, Steam answers slowly, so the pulled check runs long enough to watch.
+  let slow = false;
+  const answers = storeAnswers().map((answer) => (answer.url === STEAM_FREEBIES ? { ...answer, delayMs: () => (slow ? 1500 : 0) } : answer));
+  const opened = await openPage({ localStorage: seed(), webAnswers: answers });
   const { page, pageErrors } = opened;
   await waitForAppVisible(page);
   await refreshDone(opened);
   await chooseFreebies(page);
   await page.waitForFunction(() => document.querySelectorAll('#game-grid .game-tile').length === 3);
+  slow = true;
   const client = await page.context().newCDPSession(page);
   await client.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
   const start = await page.evaluate(() => {
@@ -171,6 +175,24 @@ test('on the Freebies list a finger travel of 133 px checks the stores again, 13
 
   await drag(client, start, 400, async () => { shown = await indicator(page); });
   expect(shown, 'indicator at the cap').toEqual({ top: 92 - 42 + 170, centre: 206, opacity: 1 });
+  // While the check runs the badge rests 42 px above its anchor and turns 7° a frame.
+  // Page source as text: the test runner would wrap named helpers in a function the page lacks.
+  const spin = (await page.evaluate(`new Promise((resolve) => {
+    const badge = document.querySelector('.freebies-pull-refresh-badge');
+    const angles = [];
+    setTimeout(function sample() {
+      const m = new DOMMatrix(getComputedStyle(badge).transform);
+      angles.push(Math.round((Math.atan2(m.b, m.a) * 180) / Math.PI + 360) % 360);
+      if (angles.length < 6) { requestAnimationFrame(sample); return; }
+      const el = document.querySelector('.freebies-pull-refresh-indicator');
+      resolve({
+        top: Math.round(el.getBoundingClientRect().top),
+        opacity: getComputedStyle(el).opacity,
+        steps: angles.slice(1).map((a, i) => (a - angles[i] + 360) % 360),
+      });
+    }, 400);
+  })`)) as { top: number; opacity: string; steps: number[] };
+  expect(spin, 'spinning at rest').toEqual({ top: 92 - 42, opacity: '0.75', steps: [7, 7, 7, 7, 7] });
   await waitForToast(page, 'Checking freebies…');
   await refreshDone(opened, 2);
   expect(endpointRequests(opened), 'one more request per endpoint').toEqual([2, 2, 2]);

@@ -252,6 +252,8 @@ export interface WebAnswer {
   url: string | RegExp;
   status?: number | (() => number);
   body: unknown | ((url: string) => unknown);
+  /** Holds the answer back this long, in ms. */
+  delayMs?: number | (() => number);
 }
 
 /** An opened page with what it wrote to the console as errors and the uncaught page errors. */
@@ -313,6 +315,8 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPag
     const answer = answerFor(url);
     if (answer) {
       answeredRequests.push(url);
+      const delay = typeof answer.delayMs === 'function' ? answer.delayMs() : answer.delayMs ?? 0;
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
       const body = typeof answer.body === 'function' ? (answer.body as (u: string) => unknown)(url) : answer.body;
       return route.fulfill({
         status: (typeof answer.status === 'function' ? answer.status() : answer.status) ?? 200,

@@ -224,6 +224,18 @@ describe('answers of the wrong shape', () => {
   });
 });
 
+describe('a very long answer', () => {
+  it('gives its few freebies without failing, a long title whole and its slug cut', () => {
+    const title = `Long ${'title '.repeat(20_000)}`.trim();
+    const elements = Array.from({ length: 5_000 }, (_, i) => epicElement({}, { id: `e${i}`, title: `Priced ${i}` }));
+    elements.push(epicElement({ discountSetting: { discountPercentage: 0 } }, { id: 'free', title }));
+    expect(extractEpicFreebies(epicAnswerOf(...elements), NOW).map((r) => r.title)).toEqual([title]);
+    const [steam] = extractSteamFreebies({ items: [{ name: title }] }, NOW);
+    expect(steam!.id).toBe(`freebie_steam_${slugify(title)}`);
+    expect(slugify(title)).toHaveLength(80);
+  });
+});
+
 describe('slugify', () => {
   it.each<[string, string]>([
     ['Star Road: Part 2!', 'star-road-part-2'],

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceUrls } from '../core/config';
+import { getState, loadState, resetStateStoreForTesting } from '../core/state/index';
 import { INVALID_HTML_RESPONSE } from '../core/net/http';
 import type { FreebieGame } from '../library/gameRecord';
+import { FreebiesManager } from './freebiesManager';
 import {
   DAY_MS, NOW, emptyFreebies, epicAnswer, epicFree, freebiesRig, gogAnswer, gogProduct, steamAnswer, storeData,
 } from './freebies.testkit';
@@ -448,5 +450,31 @@ describe('Steam requests of a refresh', () => {
     const gaps = searches.slice(1).map((at, i) => at - searches[i]!);
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(350);
     expect(rig.games('gog').map((g) => g.steamAppId)).toEqual(['13', '14']);
+  });
+});
+
+describe('a stored freebies section of the wrong shape', () => {
+  it.each<[string, unknown]>([
+    ['a list', [{ id: 'freebie_epic_1' }]],
+    ['a text', 'freebies'],
+    ['stores as a list', { lastFetchedAt: 'x', byPlatform: [{ games: [{ id: 'freebie_epic_1' }] }] }],
+    ['games as a text', { lastFetchedAt: 'today', byPlatform: { epic: { lastFetchedAt: 'today', games: 'none' } } }],
+  ])('loads as the default when it is %s, and a refresh writes over it', async (_name, section) => {
+    localStorage.setItem('vantorelState', JSON.stringify({ version: 1, freebies: section }));
+    resetStateStoreForTesting();
+    loadState();
+    const answers: Record<string, unknown> = {
+      [ServiceUrls.EPIC_FREEBIES_URL]: epicAnswer(epicFree('e1', 'One')),
+      [ServiceUrls.GOG_FREEBIES_URL]: gogAnswer(),
+      [ServiceUrls.STEAM_FREEBIES_URL]: steamAnswer(),
+    };
+    const rig = freebiesRig();
+    const manager = new FreebiesManager({ httpGet: async (url) => answers[url], isOnline: () => true, clock: rig.clock });
+    expect(manager.getGames()).toEqual([]);
+    expect(manager.shouldRefresh('epic')).toBe(true);
+    await settle(rig, manager.refreshAll({ force: true }));
+    resetStateStoreForTesting();
+    loadState();
+    expect(getState().freebies.byPlatform.epic.games.map((g) => g.id)).toEqual(['freebie_epic_e1']);
   });
 });
