@@ -100,6 +100,8 @@ export interface RigOptions {
   online?: boolean;
   /** The stored freebies section to start from. */
   freebies?: object;
+  /** The list writer fails on this call (counting from 1), as a broken list store would. */
+  failListWriteAt?: number;
 }
 
 /** One request the rig's GET received. */
@@ -156,7 +158,12 @@ export function freebiesRig(options: RigOptions = {}) {
     : options.connector;
   const manager = new FreebiesManager({
     httpGet,
-    listManager: { setBuiltInListGameIds: (_id, ids) => void listWrites.push([...ids]) },
+    listManager: {
+      setBuiltInListGameIds: (_id, ids) => {
+        if (listWrites.length + 1 === options.failListWriteAt) throw new Error('list store broke');
+        listWrites.push([...ids]);
+      },
+    },
     getSteamPlatform: () => connector,
     state: {
       getState: () => holder.state,

@@ -141,20 +141,13 @@ describe('FreebiesManager.refreshAll', () => {
         },
         getSecondaryFetchRateLimit: () => 350,
       },
+      // The run's third write (its second progress write) fails.
+      failListWriteAt: 3,
     });
     let writes = 0;
     rig.manager.onUpdate((update: { platform: string }) => {
       if (update.platform === 'gog') writes += 1;
     });
-    // The store's list writer fails on the third write of the run (its second progress write).
-    const manager = rig.manager as unknown as { listManager: { setBuiltInListGameIds: () => void } };
-    const original = manager.listManager.setBuiltInListGameIds;
-    let calls = 0;
-    manager.listManager.setBuiltInListGameIds = (...args: unknown[]) => {
-      calls += 1;
-      if (calls === 3) throw new Error('list store broke');
-      return (original as (...a: unknown[]) => void)(...args);
-    };
     const result = await settle(rig, rig.manager.refreshGog({ force: true }));
     expect(result).toMatchObject({ refreshed: false, error: expect.objectContaining({ message: 'list store broke' }) });
     expect([lookups, writes]).toEqual([2, 2]);
