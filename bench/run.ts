@@ -60,6 +60,7 @@ const BENCHES: BenchEntry[] = [
   { name: 'wishlist', run: async () => (await import('./wishlist')).run() },
   { name: 'coverSlide', run: () => inChromium('coverSlide', async () => (await import('./coverSlide')).run()) },
   { name: 'viewer', run: () => inChromium('viewer', async () => (await import('./viewer')).run()) },
+  { name: 'freebies', run: async () => (await import('./freebies')).run() },
 ];
 
 async function main(): Promise<void> {

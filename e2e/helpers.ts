@@ -239,6 +239,21 @@ export interface OpenPageOptions {
   localStorage?: Record<string, string>;
   /** Viewport size; default a phone's 412 × 915. */
   viewport?: { width: number; height: number };
+  /**
+   * Answers to outside addresses, for a plain-browser page whose stores are reached through
+   * `fetch`: the first answer whose `url` matches (exactly, as a prefix ending in "*", or a
+   * pattern) is served with a permissive CORS header; every other outside request is aborted.
+   */
+  webAnswers?: WebAnswer[];
+}
+
+/** An answer to an outside address; `status` and `body` may be functions asked at each request. */
+export interface WebAnswer {
+  url: string | RegExp;
+  status?: number | (() => number);
+  body: unknown | ((url: string) => unknown);
+  /** Holds the answer back this long, in ms. */
+  delayMs?: number | (() => number);
 }
 
 /** An opened page with what it wrote to the console as errors and the uncaught page errors. */
@@ -247,8 +262,12 @@ export interface OpenedPage {
   context: BrowserContext;
   consoleErrors: string[];
   pageErrors: string[];
-  /** Requests to anything but the local server, all of them aborted. */
+  /** Requests to anything but the local server that no web answer served, all of them aborted. */
   blockedRequests: string[];
+  /** Outside requests served by a web answer, in order. */
+  answeredRequests: string[];
+  /** Every console line of the page, in order. */
+  consoleLines: string[];
   /**
    * Content-Security-Policy violations the page reported, as "directive: blocked address".
    * Any entry left here fails the test; a test that provokes one on purpose empties it.
@@ -277,7 +296,12 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPag
   openContexts.push(context);
   const build = buildFor(options);
   const blockedRequests: string[] = [];
+  const answeredRequests: string[] = [];
   const cspViolations: string[] = [];
+  const webAnswers = options.webAnswers ?? [];
+  const answerFor = (url: string) => webAnswers.find((a) => (a.url instanceof RegExp
+    ? a.url.test(url)
+    : a.url.endsWith('*') ? url.startsWith(a.url.slice(0, -1)) : url === a.url));
   await context.exposeBinding('__vtReportCspViolation', (_source, text: string) => { cspViolations.push(text); });
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
@@ -288,6 +312,18 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPag
   await context.route('**/*', async (route) => {
     const url = route.request().url();
     if (url.startsWith(`${base}/`) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
+    const answer = answerFor(url);
+    if (answer) {
+      answeredRequests.push(url);
+      const delay = typeof answer.delayMs === 'function' ? answer.delayMs() : answer.delayMs ?? 0;
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+      const body = typeof answer.body === 'function' ? (answer.body as (u: string) => unknown)(url) : answer.body;
+      return route.fulfill({
+        status: (typeof answer.status === 'function' ? answer.status() : answer.status) ?? 200,
+        headers: { 'access-control-allow-origin': '*', 'content-type': typeof body === 'string' ? 'text/html' : 'application/json' },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+    }
     blockedRequests.push(url);
     return route.abort('blockedbyclient');
   });
@@ -303,13 +339,15 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPag
   }
   const page = await context.newPage();
   const consoleErrors: string[] = [];
+  const consoleLines: string[] = [];
   const pageErrors: string[] = [];
   page.on('console', (message: ConsoleMessage) => {
+    consoleLines.push(message.text());
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(`${base}/${build}/${options.query ? `?${options.query}` : ''}`, { waitUntil: 'load' });
-  const opened = { page, context, consoleErrors, pageErrors, blockedRequests, cspViolations };
+  const opened = { page, context, consoleErrors, pageErrors, blockedRequests, answeredRequests, consoleLines, cspViolations };
   openedPages.push(opened);
   return opened;
 }

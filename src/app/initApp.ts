@@ -29,7 +29,7 @@ import { createAuthDeepLinkHandler, listenForSignInLinks } from '../core/appLink
 import { EMPTY_FREEBIES, StartupSyncController, type SyncFreebies } from '../core/startupSync';
 import { Updater } from '../core/updater';
 import {
-  fitFriendSearchPlaceholder, gameForTile, getOwnedSteamAppIds, isDocumentFullscreen, listBarFilter, makeGameUpdatedHandler, makeListChangeHandler, makeRefreshFreebies, makeRenderGames,
+  fitFriendSearchPlaceholder, gameForTile, getOwnedSteamAppIds, isDocumentFullscreen, listBarFilter, makeFrameRedraw, makeGameUpdatedHandler, makeListChangeHandler, makeRefreshFreebies, makeRenderGames,
   repairActiveList, stepListId, updateFriendIndicators, type ShellRefs,
 } from './shellHandlers';
 import { GameLibrary } from '../library/gameLibrary';
@@ -61,10 +61,11 @@ import { GameLauncher } from '../viewer/gameLauncher';
 import { SideMenu } from '../navigation/sideMenu';
 import { MenuSettingsController } from '../navigation/menuSettingsController';
 import { InputManager } from '../navigation/inputManagerStandIn';
-import { FreebiesManager } from '../offers/freebiesStandIn';
+import { FreebiesManager } from '../offers/freebiesManager';
 import { WishlistManager } from '../offers/wishlistManager';
 import { FreebieOwnershipResolver } from '../offers/freebieOwnership';
-import { FreebieClaimRefreshWatcher, FreebiesPullToRefresh } from '../offers/freebieWatchersStandIn';
+import { FreebieClaimRefreshWatcher } from '../offers/freebieClaimWatcher';
+import { FreebiesPullToRefresh } from '../offers/freebiesPullToRefresh';
 import { StateExportImportController } from '../exchange/exportImportStandIn';
 import { downloadDeveloperExample, loadFriendGamesFromFile, renderFriendsMenu } from '../exchange/friendsMenuStandIn';
 
@@ -203,7 +204,8 @@ export async function initApp(): Promise<void> {
   freebies.initFromState();
   wishlist.initFromState();
   wishlist.init();
-  freebies.onUpdate(renderGames);
+  // A refresh writes after every game; the grid follows at most once per frame.
+  freebies.onUpdate(makeFrameRedraw(renderGames));
   wishlist.onUpdate(renderGames);
   listBar.init(document.getElementById('list-bar'));
   listPickerModal.init();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   fitFriendSearchPlaceholder, gameForTile, getOwnedSteamAppIds, listBarFilter,
-  makeGameUpdatedHandler, makeListChangeHandler, makeRefreshFreebies, repairActiveList, stepListId,
+  makeFrameRedraw, makeGameUpdatedHandler, makeListChangeHandler, makeRefreshFreebies, repairActiveList, stepListId,
   updateFriendIndicators, type ShellRefs,
 } from './shellHandlers';
 import { setSnapshotFlagsForTesting } from '../core/snapshot';
@@ -25,6 +25,23 @@ describe('gameForTile and getOwnedSteamAppIds', () => {
       ],
     };
     expect([...getOwnedSteamAppIds(library)]).toEqual(['620']);
+  });
+});
+
+describe('makeFrameRedraw', () => {
+  it('redraws once in the next frame however often it is asked, and again when asked after it', () => {
+    const frames: FrameRequestCallback[] = [];
+    const redraw = vi.fn();
+    const ask = makeFrameRedraw(redraw, (callback) => frames.push(callback));
+    ask();
+    ask();
+    ask();
+    expect([redraw.mock.calls.length, frames.length]).toEqual([0, 1]);
+    frames.shift()!(0);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    ask();
+    frames.shift()!(16);
+    expect(redraw).toHaveBeenCalledTimes(2);
   });
 });
 

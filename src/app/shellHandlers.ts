@@ -49,6 +49,25 @@ export function makeRenderGames(refs: ShellRefs): () => void {
   return () => refs.gridView?.renderGames();
 }
 
+/**
+ * A redraw that runs at most once per animation frame however often it is asked for:
+ * the freebies write after every game of a refresh, and each write asks for a redraw.
+ */
+export function makeFrameRedraw(
+  redraw: () => void,
+  requestFrame: (callback: FrameRequestCallback) => number = (callback) => requestAnimationFrame(callback),
+): () => void {
+  let pending = false;
+  return () => {
+    if (pending) return;
+    pending = true;
+    requestFrame(() => {
+      pending = false;
+      redraw();
+    });
+  };
+}
+
 /** The set of trimmed Steam app ids of the library. */
 export function getOwnedSteamAppIds(library: ShellLibrary): Set<string> {
   const ids = new Set<string>();

@@ -62,6 +62,9 @@ export const ServiceHosts = Object.freeze({
   STEAM_STORE: 'https://store.steampowered.com',
   STEAM_COMMUNITY: 'https://steamcommunity.com',
   STEAM_IMAGE_CDN: 'https://cdn.akamai.steamstatic.com',
+  /** The two shared hosts of the Steam store's item assets (path /store_item_assets/steam/apps/). */
+  STEAM_STORE_ASSETS: 'https://shared.akamai.steamstatic.com',
+  STEAM_STORE_ASSETS_ALT: 'https://shared.fastly.steamstatic.com',
   GOG_ACCOUNT: 'https://embed.gog.com',
   GOG_PRODUCT_API: 'https://api.gog.com',
   GOG_OAUTH: 'https://auth.gog.com',

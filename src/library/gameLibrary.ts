@@ -401,6 +401,15 @@ export class GameLibrary {
     return this.getAll().length;
   }
 
+  /**
+   * A number that moves on whenever records were added, removed or replaced, or a field
+   * that decides which games are shown (id, store, title among them) changed; indexes
+   * built over the records stay right while it stays.
+   */
+  getVersion(): number {
+    return libraryVersionOf(this.state.getState()).version;
+  }
+
   /** Sets the title search of the next display query (null means none). */
   setSearchQuery(query: string | null | undefined): void {
     this.searchQuery = typeof query === 'string' ? query : '';

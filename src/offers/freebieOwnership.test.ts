@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UnifiedGame } from '../library/gameRecord';
-import { game } from '../library/testGames';
+import { GameLibrary } from '../library/gameLibrary';
+import { game, gamesById, memoryState } from '../library/testGames';
 import { FreebieOwnershipResolver, normalizeFreebieTitle } from './freebieOwnership';
 
 function freebie(store: string, id: string, over: Partial<UnifiedGame> = {}): UnifiedGame {
@@ -20,6 +21,13 @@ function resolver(records: UnifiedGame[] = LIBRARY) {
   return new FreebieOwnershipResolver({ get: (id) => byId.get(id) ?? null, getAll: () => records });
 }
 
+/** The same library behind the real `GameLibrary`, whose version lets the resolver index the titles. */
+function indexedResolver(records: UnifiedGame[] = LIBRARY) {
+  const access = memoryState({ cache: { games: gamesById(...records.map((r) => ({ ...r }))) } });
+  const library = new GameLibrary({ state: access });
+  return { resolver: new FreebieOwnershipResolver(library), library };
+}
+
 describe('normalizeFreebieTitle', () => {
   it.each([
     ['Star Road: GOTY', 'star road goty'],
@@ -32,16 +40,33 @@ describe('normalizeFreebieTitle', () => {
   });
 });
 
-describe('FreebieOwnershipResolver.resolveOwnedLibraryForFreebie', () => {
-  it.each([
+const OWNERSHIP_CASES = [
     ['a Steam freebie by app id, whatever its title', freebie('steam', '123', { title: 'Something Else' }), 'steam_123'],
     ['a GOG freebie by title ignoring case and punctuation', freebie('gog', '999', { title: 'star road goty' }), 'gog_1207658924'],
     ['the first game of the same store only', freebie('epic', 'zzz', { title: 'MOON WALK!' }), 'epic_abc'],
     ['no game for a title owned on another store', freebie('steam', '777', { title: 'Star Road GOTY' }), null],
     ['no game for an empty title without an id match', freebie('gog', '888', { title: '  ' }), null],
     ['no game for nothing', null, null],
-  ])('finds %s', (_name, offer, expected) => {
+] as const;
+
+describe('FreebieOwnershipResolver.resolveOwnedLibraryForFreebie', () => {
+  it.each(OWNERSHIP_CASES)('finds %s', (_name, offer, expected) => {
     expect(resolver().resolveOwnedLibraryForFreebie(offer)?.id ?? null).toBe(expected);
+  });
+
+  it.each(OWNERSHIP_CASES)('finds through the title index %s', (_name, offer, expected) => {
+    expect(indexedResolver().resolver.resolveOwnedLibraryForFreebie(offer)?.id ?? null).toBe(expected);
+  });
+
+  it('follows the library: a game added, and a title changed, are found on the next question', () => {
+    const { resolver: indexed, library } = indexedResolver();
+    const offer = freebie('gog', '999', { title: 'Night Shift' });
+    expect(indexed.resolveOwnedLibraryForFreebie(offer)).toBeNull();
+    library.add(game('gog_77', { title: 'Night Shift!' }));
+    expect(indexed.resolveOwnedLibraryForFreebie(offer)?.id).toBe('gog_77');
+    library.update('gog_55', { title: 'Dawn Shift' });
+    expect(indexed.resolveOwnedLibraryForFreebie(freebie('gog', '1', { title: 'dawn shift' }))?.id).toBe('gog_55');
+    expect(indexed.resolveOwnedLibraryForFreebie(freebie('gog', '1', { title: 'Moon Walk' }))).toBeNull();
   });
 });
 

@@ -9,6 +9,12 @@ import type { UnifiedGame } from '../library/gameRecord';
 export interface OwnershipLibrary {
   get(id: string): UnifiedGame | null | undefined;
   getAll(): UnifiedGame[];
+  /**
+   * A value that changes whenever records, their ids, stores or titles may have changed.
+   * With it the title matches come from an index kept until it changes; without it every
+   * title match scans the library.
+   */
+  getVersion?(): unknown;
 }
 
 /** The display-only context put on the game the viewer opens for a freebie; never stored. */
@@ -49,9 +55,45 @@ function platformOf(game: UnifiedGame): string | null {
   return typeof game.platform === 'string' && game.platform !== '' ? game.platform : null;
 }
 
-/** Matches freebies to the games of the user's library. */
+
+/**
+ * Matches freebies to the games of the user's library. The grid asks for every freebie
+ * on every redraw, so the title matches come from an index by store and normalised
+ * title, built once per library version.
+ */
 export class FreebieOwnershipResolver {
+  // Per store (compared exactly, as the scan compares them), each normalised title's first game.
+  private index: { version: unknown; byStore: Map<unknown, Map<string, UnifiedGame>> } | null = null;
+  // Each record's normalised title, kept while its title stays: a library change (an
+  // enrichment replaces one record) then rebuilds the index without normalising every title.
+  private readonly titles = new WeakMap<UnifiedGame, { title: unknown; normalized: string }>();
+
   constructor(private readonly library: OwnershipLibrary) {}
+
+  /** The first library game (in library order) of each store and normalised title; null without a version. */
+  private titleIndex(): Map<unknown, Map<string, UnifiedGame>> | null {
+    if (typeof this.library.getVersion !== 'function') return null;
+    const version = this.library.getVersion();
+    if (this.index && this.index.version === version) return this.index.byStore;
+    const byStore = new Map<unknown, Map<string, UnifiedGame>>();
+    for (const game of this.library.getAll()) {
+      const title = this.normalizedTitleOf(game);
+      if (title === '') continue;
+      let byTitle = byStore.get(game.platform);
+      if (!byTitle) byStore.set(game.platform, (byTitle = new Map()));
+      if (!byTitle.has(title)) byTitle.set(title, game);
+    }
+    this.index = { version, byStore };
+    return byStore;
+  }
+
+  private normalizedTitleOf(game: UnifiedGame): string {
+    const known = this.titles.get(game);
+    if (known && known.title === game.title) return known.normalized;
+    const normalized = normalizeFreebieTitle(game.title);
+    this.titles.set(game, { title: game.title, normalized });
+    return normalized;
+  }
 
   /** The library game the user owns for this freebie, or null. */
   resolveOwnedLibraryForFreebie(freebie: unknown): UnifiedGame | null {
@@ -64,6 +106,8 @@ export class FreebieOwnershipResolver {
     }
     const title = normalizeFreebieTitle(freebie.title);
     if (title === '') return null;
+    const index = this.titleIndex();
+    if (index) return index.get(freebie.platform)?.get(title) ?? null;
     for (const game of this.library.getAll()) {
       if (game.platform === freebie.platform && normalizeFreebieTitle(game.title) === title) return game;
     }

@@ -2,14 +2,15 @@
  * The user's wishlist: entries stored whole in the state section `wishlist`, mirrored into
  * the built-in list "wishlist", the floating "Add game" button of the Wishlist list, and the
  * viewer's two questions (is a game in the own library, in the own wishlist) answered by
- * canonical keys whatever library is active. The search sheet behind the button is not
- * built yet: a press on the button opens nothing.
+ * canonical keys whatever library is active. The button opens the Steam search sheet
+ * (`wishlistSearchSheet.ts`), which adds its picks through this manager.
  */
 import { isSnapshotMode } from '../core/snapshot';
 import { getMainState, getState, saveMainState, saveState } from '../core/state/index';
 import type { AppState } from '../core/state/types';
 import type { UnifiedGame, WishlistGame } from '../library/gameRecord';
 import { copyGameForWishlist, toCanonicalGameKey, toWishlistGameId } from './gameKeys';
+import { WishlistSearchSheet, type SearchSteamConnector } from './wishlistSearchSheet';
 
 /** What the wishlist changes of the list manager. */
 export interface WishlistListWriter {
@@ -94,6 +95,7 @@ export class WishlistManager {
   ownedSteamAppIdsResolver: (() => Set<string>) | null;
   private readonly listeners: Array<(update: WishlistUpdate) => void> = [];
   private button: HTMLButtonElement | null = null;
+  private readonly sheet: WishlistSearchSheet;
   private readonly libraryKeys = new KeyMemo();
   private readonly wishlistKeys = new KeyMemo();
 
@@ -106,6 +108,23 @@ export class WishlistManager {
     this.ownedSteamAppIdsResolver = null;
     this.setSteamPlatformResolver(o.getSteamPlatform);
     this.setOwnedSteamAppIdsResolver(o.getOwnedSteamAppIds);
+    this.sheet = new WishlistSearchSheet({
+      steamPlatform: () => {
+        const connector = this.steamPlatformResolver?.() ?? null;
+        return isBag(connector) ? (connector as SearchSteamConnector) : null;
+      },
+      ownedSteamAppIds: () => {
+        const owned = this.ownedSteamAppIdsResolver?.();
+        return owned instanceof Set ? owned : new Set<string>();
+      },
+      isSnapshotMode: () => isSnapshotMode(),
+      toast: (level, message) => {
+        const service = this.toast as { success?: (m: string) => void; error?: (m: string) => void } | null;
+        service?.[level]?.(message);
+      },
+      storeRecords: (records) => this.storeSearchRecords(records),
+      now: () => Date.now(),
+    });
   }
 
   /** Keeps the function that gives the Steam connector; anything else clears it. */
@@ -128,9 +147,11 @@ export class WishlistManager {
     this.syncBuiltInListIds();
   }
 
-  /** Builds the floating "Add game" button once, hidden; the search sheet behind it comes later. */
+  /** Builds the floating "Add game" button and the search sheet once, hidden, and binds them. */
   init(): void {
-    if (this.button || typeof document === 'undefined') return;
+    if (typeof document === 'undefined') return;
+    this.sheet.mount();
+    if (this.button) return;
     const button = document.createElement('button');
     button.id = 'wishlist-add-btn';
     button.className = 'wishlist-add-btn hidden';
@@ -151,16 +172,56 @@ export class WishlistManager {
     this.button = button;
   }
 
-  /** Whether the search sheet is open; there is no sheet yet, so never. */
+  /** Whether the search sheet is open. */
   get isOpen(): boolean {
-    return false;
+    return this.sheet.isOpen;
   }
 
-  /** Opens the search sheet (refused in snapshot mode); the sheet is not built yet, so nothing opens. */
-  open(): void {}
+  /** Opens the search sheet with an empty search (refused in snapshot mode; nothing when open). */
+  open(): void {
+    this.sheet.open();
+  }
 
-  /** Closes the search sheet; nothing is ever open yet. */
-  close(): void {}
+  /** Closes the search sheet (nothing when it is not built or not open). */
+  close(): void {
+    this.sheet.close();
+  }
+
+  /** Runs the sheet's search for the typed text. */
+  _searchNow(): Promise<void> {
+    return this.sheet.searchNow();
+  }
+
+  /** Redraws the sheet's count, add button and results, or only a status message. */
+  _renderResults(status?: string): void {
+    this.sheet.render(status);
+  }
+
+  /** Adds the sheet's selected results to the wishlist and closes it. */
+  _commitSelected(): Promise<void> {
+    return this.sheet.commitSelected();
+  }
+
+  /**
+   * Puts search records into the active wishlist by id (an entry with the same id is
+   * replaced in its place, the others appended), saves, mirrors the ids and tells the
+   * listeners; answers how many were added or replaced.
+   */
+  private storeSearchRecords(records: WishlistGame[]): number {
+    const state = getState();
+    if (!isBag(state.wishlist) || !Array.isArray(state.wishlist.games)) state.wishlist = { games: [] };
+    const games = state.wishlist.games;
+    for (const record of records) {
+      const at = games.findIndex((stored) => idOf(stored) === record.id);
+      if (at >= 0) games[at] = record;
+      else games.push(record);
+    }
+    this.wishlistKeys.forget();
+    saveState(state);
+    this.syncBuiltInListIds();
+    this.notify({ type: 'wishlistChanged', added: records.length });
+    return records.length;
+  }
 
   /**
    * Shows the "Add game" button while the Wishlist list is active outside snapshot mode, and

@@ -24,7 +24,7 @@ import {
   type EnrichmentJobStatus,
 } from './enrichJobs';
 import { AdaptivePacer, isThrottleMessage } from './enrichPacing';
-import { SaveCoalescer } from './enrichSaver';
+import { SaveCoalescer } from '../core/saveCoalescer';
 import {
   buildSteamFallbackDelta,
   buildSteamFallbackImages,

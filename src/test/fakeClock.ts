@@ -3,7 +3,7 @@
  * forward with `advance` or `runAll`, so a test can check exactly when each request of
  * a paced chain starts without waiting real time.
  */
-import type { Clock } from '../platforms/steam/steamRequestQueue';
+import type { Clock } from '../core/clock';
 
 interface Timer {
   at: number;

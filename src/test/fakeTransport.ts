@@ -9,7 +9,7 @@ import { vi } from 'vitest';
 import { setNativeBridge } from '../core/native/index';
 import { createFakeBridge, type FakeBridge } from '../core/native/fakes/index';
 import type { HttpService, NativeHttpRequest, NativeHttpResponse } from '../core/native/types';
-import type { Clock } from '../platforms/steam/steamRequestQueue';
+import type { Clock } from '../core/clock';
 
 /** A recorded answer. A text `body` is sent as it is; any other body as JSON. */
 export interface RecordedAnswer {

@@ -6,19 +6,9 @@
  * injected so the pacing can be tested without waiting.
  */
 
-/** The time source and sleep of the chain. */
-export interface Clock {
-  /** The current time in ms. */
-  now(): number;
-  /** Resolves after `ms` milliseconds. */
-  sleep(ms: number): Promise<void>;
-}
+import { systemClock as defaultClock, type Clock } from '../../core/clock';
 
-/** The real clock: `Date.now` and `setTimeout`. */
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms))),
-};
+export { systemClock, type Clock } from '../../core/clock';
 
 /** How often a due unit checks again whether the owned-games request has finished. */
 export const OWNED_GAMES_POLL_MS = 100;
@@ -116,7 +106,7 @@ export class SteamRequestQueue {
   /** `windowLimit` null lifts the sliding-window cap (only the spacing remains). */
   constructor(
     private readonly rateLimitMs: () => number,
-    private readonly clock: Clock = systemClock,
+    private readonly clock: Clock = defaultClock,
     windowLimit: RequestWindowLimit | null = { limit: STEAM_STORE_WINDOW_LIMIT, windowMs: STEAM_STORE_WINDOW_MS },
   ) {
     this.window = new SlidingRequestWindow(windowLimit, clock);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SaveCoalescer } from './enrichSaver';
+import { SaveCoalescer } from './saveCoalescer';
 import { FakeClock } from '../test/fakeClock';
 
 /** A coalescer whose save takes `costMs` of the clock and records when each one started. */
@@ -65,5 +65,18 @@ describe('SaveCoalescer', () => {
     await t.clock.runAll();
     expect(t.startedAt).toHaveLength(2);
     t.saver.destroy();
+  });
+
+  it('drops a waiting change that the caller wrote itself, and takes the next one as usual', async () => {
+    const t = setUp(10);
+    t.change();
+    t.saver.cancel();
+    await t.clock.runAll();
+    expect(t.startedAt).toEqual([]);
+    expect(t.saver.pending).toBe(false);
+    const changedAt = t.clock.now();
+    t.change();
+    await t.clock.advance(1_000);
+    expect(t.startedAt).toEqual([changedAt + 1_000]);
   });
 });

@@ -1,13 +1,14 @@
 /**
- * Coalesces the saves of the enrichment queue. Every applied delta changes the active
- * state in memory at once, but the whole state is written at most once a second, at
- * the end of a run, and at once when the page is hidden, so a long run never blocks
- * the page with a write per game and the last change is never lost. A large library's
+ * Coalesces the saves of a run of many small changes (the enrichment queue, the freebies'
+ * progress writes). Every change lands in the active state in memory at once, but the
+ * whole state is written at most once a second, at the end of a run, and at once when
+ * the page is hidden, so a long run never blocks the page with a write per change and
+ * the last change is never lost. A large library's
  * save takes long enough that once a second would still hold the page a good share of
  * the time, so after each save the next waits at least twenty times as long as that
  * one took: saving then never takes more than about 5 % of the page's thread.
  */
-import type { Clock } from './steam/steamRequestQueue';
+import type { Clock } from './clock';
 
 /** The least time between two coalesced saves, in ms. */
 export const SAVE_INTERVAL_MS = 1000;
@@ -23,10 +24,12 @@ export class SaveCoalescer {
   private timerPending = false;
   private unbind: (() => void) | null = null;
 
+  /** `label` names the writer in the console line of a failed save. */
   constructor(
     private readonly save: () => void,
     private readonly clock: Clock,
     private readonly intervalMs = SAVE_INTERVAL_MS,
+    private readonly label = '[GameEnricher] Saving enriched games failed:',
   ) {}
 
   /** Whether a change waits to be written. */
@@ -61,10 +64,20 @@ export class SaveCoalescer {
     try {
       this.save();
     } catch (error) {
-      console.error('[GameEnricher] Saving enriched games failed:', error instanceof Error ? error.message : error);
+      console.error(this.label, error instanceof Error ? error.message : error);
     }
     const endedAt = this.clock.now();
     this.nextSaveAt = endedAt + Math.max(this.intervalMs, SAVE_COST_FACTOR * Math.max(0, endedAt - startedAt));
+  }
+
+  /**
+   * Forgets a waiting change that the caller has just written another way (a whole save
+   * of its own); the pacing after the last coalesced save stays.
+   */
+  cancel(): void {
+    this.timerToken += 1;
+    this.timerPending = false;
+    this.dirty = false;
   }
 
   /** Writes at once when the page is hidden or left (the phone may end the app then). */

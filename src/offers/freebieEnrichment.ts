@@ -1,0 +1,303 @@
+/**
+ * Filling freebies with Steam store details. Epic and GOG freebies take a few details of
+ * the Steam app found for their title; Steam freebies are resolved to the app their title
+ * names and rebuilt around it. The stored freebie lists are the cache: a freebie looked up
+ * by an earlier refresh is merged from there instead of being looked up again. Every
+ * Steam request goes through the connector's title lookup, and so through its one paced
+ * request queue; the loops add their own pause after each record.
+ */
+import type { FreebieGame, UnifiedGame } from '../library/gameRecord';
+import { steamAppIdText, steamCdnFile, steamStorePage, textOf, webAddressOf } from './freebieSources';
+
+type Bag = Record<string, unknown>;
+
+function isBag(value: unknown): value is Bag {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function bagOf(value: unknown): Bag {
+  return isBag(value) ? value : {};
+}
+
+/** The answer of the connector's title lookup, as far as the enrichment reads it. */
+export interface SteamTitleLookup {
+  appId?: unknown;
+  matchedName?: unknown;
+  details?: unknown;
+}
+
+/** What the enrichment needs of the Steam connector; each operation may be missing. */
+export interface FreebieSteamConnector {
+  fetchGameDetailsByName?(title: string, options: { cc: string; l: string }): Promise<SteamTitleLookup | null>;
+  enrichFromDetails?(game: UnifiedGame, details: unknown): unknown;
+  getSecondaryFetchRateLimit?(): unknown;
+}
+
+/** What the enrichment reads around it: the connector, the cached lists, the time and the pause. */
+export interface EnrichmentContext {
+  /** The Steam connector, or null. */
+  connector(): FreebieSteamConnector | null;
+  /** The cached (stored) freebies of a store, as the lookups read them at this moment. */
+  cachedList(store: string): readonly unknown[];
+  now(): number;
+  sleep(ms: number): Promise<void>;
+}
+
+/** One progress report of an enrichment loop. */
+export interface EnrichmentProgress {
+  index: number;
+  game: FreebieGame;
+  completed: number;
+  total: number;
+}
+
+/** The stamp fields that mark a freebie as looked up. */
+export type FreebieStampField = 'enrichedAt' | 'enrichedEpicSteamAt' | 'enrichedGogSteamAt';
+
+/** Options of a cache lookup. */
+export interface CacheLookupOptions {
+  stampField?: FreebieStampField;
+  requireSteamAppId?: boolean;
+}
+
+/** The pause between two records when the connector names none, in ms. */
+export const DEFAULT_FREEBIE_PAUSE_MS = 300;
+
+function stampOf(value: unknown): number | null {
+  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null;
+  const stamp = Number(value);
+  return Number.isFinite(stamp) && stamp !== 0 ? stamp : null;
+}
+
+function isEnriched(record: unknown, stampField: FreebieStampField): record is FreebieGame {
+  return isBag(record) && (stampOf(record[stampField]) !== null || stampOf(record.enrichedAt) !== null);
+}
+
+/** The pause of a connector between two records, in ms: its rate limit, else 300, never below 0. */
+export function pauseOf(connector: FreebieSteamConnector): number {
+  if (typeof connector.getSecondaryFetchRateLimit !== 'function') return DEFAULT_FREEBIE_PAUSE_MS;
+  const value = Number(connector.getSecondaryFetchRateLimit());
+  return Number.isFinite(value) ? Math.max(0, value) : DEFAULT_FREEBIE_PAUSE_MS;
+}
+
+/**
+ * The stored record that caches a freebie's lookup, or null: the first enriched record of
+ * the list with the same id, else with the same app id, else (Steam only) with the same
+ * title in lower case. With `requireSteamAppId` a record found without an app id gives null.
+ */
+export function findCachedEnrichedFreebie(
+  list: readonly unknown[],
+  store: string,
+  freebie: unknown,
+  options: CacheLookupOptions = {},
+): FreebieGame | null {
+  const key = typeof store === 'string' ? store.trim().toLowerCase() : '';
+  if (key === '' || !isBag(freebie) || list.length === 0) return null;
+  const stampField = options.stampField ?? 'enrichedAt';
+  const id = textOf(freebie.id);
+  const appId = textOf(freebie.appId);
+  const title = textOf(freebie.title).toLowerCase();
+  const enriched = list.filter((record): record is FreebieGame => isEnriched(record, stampField));
+  let found = id === '' ? undefined : enriched.find((record) => textOf(record.id) === id);
+  if (!found && appId !== '') found = enriched.find((record) => textOf(record.appId) === appId);
+  if (!found && key === 'steam' && title !== '') found = enriched.find((record) => textOf(record.title).toLowerCase() === title);
+  if (!found) return null;
+  if (options.requireSteamAppId && steamAppIdText(found.appId) === null) return null;
+  return found;
+}
+
+/**
+ * A fresh record with a cached one merged in: the cached fields win, `links`, `images` and
+ * `scores` merge key by key with the cached values winning; `lastUpdated` is now.
+ */
+export function mergeCachedFreebie(fresh: FreebieGame, cached: FreebieGame, now: number): FreebieGame {
+  const freshScores = isBag(fresh.scores) ? fresh.scores : { metacritic: null, opencritic: null };
+  return {
+    ...fresh,
+    ...cached,
+    links: { ...bagOf(fresh.links), ...bagOf(cached.links) },
+    images: { ...bagOf(fresh.images), ...bagOf(cached.images) },
+    scores: { ...freshScores, ...bagOf(cached.scores) },
+    lastUpdated: now,
+  };
+}
+
+/** A Steam freebie taken from its cached record: the merge, rebuilt around the app id. */
+function steamFromCache(record: FreebieGame, cached: FreebieGame, now: number): FreebieGame {
+  const merged = mergeCachedFreebie(record, cached, now);
+  const appId = steamAppIdText(cached.appId) ?? steamAppIdText(record.appId);
+  merged.appId = appId as unknown as string;
+  merged.id = appId ? `freebie_steam_${appId}` : textOf(cached.id) || textOf(record.id);
+  merged.enrichedAt = stampOf(cached.enrichedAt) ?? now;
+  return merged;
+}
+
+/** The Steam base list with the records of earlier lookups merged in (no request). */
+export function hydrateSteamBase(list: readonly FreebieGame[], context: Pick<EnrichmentContext, 'cachedList' | 'now'>): FreebieGame[] {
+  return list.map((record) => {
+    const cached = findCachedEnrichedFreebie(context.cachedList('steam'), 'steam', record, { stampField: 'enrichedAt', requireSteamAppId: true });
+    return cached ? steamFromCache(record, cached, context.now()) : record;
+  });
+}
+
+function lookupConnector(context: EnrichmentContext): (FreebieSteamConnector & Required<Pick<FreebieSteamConnector, 'fetchGameDetailsByName'>>) | null {
+  const connector = context.connector();
+  if (!connector || typeof connector.fetchGameDetailsByName !== 'function') return null;
+  return connector as FreebieSteamConnector & Required<Pick<FreebieSteamConnector, 'fetchGameDetailsByName'>>;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function listOfTexts(value: unknown): string[] {
+  return Array.isArray(value) ? value.map(textOf).filter((text) => text !== '') : [];
+}
+
+function webAddresses(values: unknown[]): string[] {
+  return values.map(webAddressOf).filter((url): url is string => url !== null);
+}
+
+/** Adds the few Steam details that Epic and GOG freebies take, from a lookup's details. */
+function withSteamDetails(result: FreebieGame, record: FreebieGame, answer: SteamTitleLookup, connector: FreebieSteamConnector): FreebieGame {
+  const delta = bagOf(typeof connector.enrichFromDetails === 'function' ? connector.enrichFromDetails(record, answer.details) : null);
+  const out: FreebieGame = { ...result };
+  const appId = steamAppIdText(answer.appId);
+  if (appId) out.steamAppId = appId;
+  const publisher = typeof delta.publisher === 'string' ? delta.publisher.trim() : '';
+  if (textOf(record.publisher) === '' && publisher !== '') out.publisher = publisher;
+  const developers = listOfTexts(delta.developer);
+  if (listOfTexts(record.developer).length === 0 && developers.length > 0) out.developer = developers;
+  const screenshots = Array.isArray(delta.screenshots) ? webAddresses(delta.screenshots) : [];
+  if ((!Array.isArray(record.screenshots) || record.screenshots.length === 0) && screenshots.length > 0) out.screenshots = screenshots;
+  const metascore = bagOf(delta.scores).metacritic;
+  if (typeof metascore === 'number' && Number.isFinite(metascore)) {
+    out.scores = { ...(isBag(record.scores) ? record.scores : { metacritic: null, opencritic: null }), metacritic: metascore };
+  }
+  return out;
+}
+
+/**
+ * Epic or GOG freebies filled from Steam: each record is taken from the cache or looked up
+ * by its title, stamped either way; the list keeps its length and order. Without a usable
+ * connector the list comes back as it was, without stamps.
+ */
+export async function enrichFreebiesWithSteam(
+  list: readonly FreebieGame[],
+  context: EnrichmentContext,
+  options: { stampField?: FreebieStampField; onProgress?: (progress: EnrichmentProgress) => void } = {},
+): Promise<FreebieGame[]> {
+  const connector = lookupConnector(context);
+  if (!connector) return [...list];
+  const stampField = options.stampField ?? 'enrichedAt';
+  const pause = pauseOf(connector);
+  const out: FreebieGame[] = [];
+  for (let index = 0; index < list.length; index += 1) {
+    const record = list[index]!;
+    const now = context.now();
+    const cached = findCachedEnrichedFreebie(context.cachedList(String(record.platform ?? '')), String(record.platform ?? ''), record, { stampField });
+    let result: FreebieGame;
+    if (cached) {
+      result = mergeCachedFreebie(record, cached, now);
+      result.id = textOf(record.id) || cached.id;
+      result.appId = (textOf(record.appId) || textOf(cached.appId) || null) as unknown as string;
+      const stamp = stampOf(cached[stampField]) ?? stampOf(cached.enrichedAt) ?? now;
+      result[stampField] = stamp;
+      result.enrichedAt = stampOf(cached.enrichedAt) ?? stamp;
+    } else {
+      result = { ...record, [stampField]: now, enrichedAt: now };
+      try {
+        const answer = await connector.fetchGameDetailsByName(String(record.title ?? ''), { cc: 'US', l: 'en' });
+        if (answer && answer.details !== undefined && answer.details !== null) result = withSteamDetails(result, record, answer, connector);
+      } catch (error) {
+        console.warn(`[Freebies] Steam enrichment skipped for "${String(record.title ?? '')}": ${messageOf(error)}`);
+      }
+    }
+    out.push(result);
+    options.onProgress?.({ index, game: result, completed: index + 1, total: list.length });
+    if (index < list.length - 1) await context.sleep(pause);
+  }
+  return out;
+}
+
+function uniqueTexts(values: string[]): string[] {
+  return [...new Set(values)];
+}
+
+function descriptionsOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.map((entry) => textOf(bagOf(entry).description)).filter((text) => text !== '') : [];
+}
+
+/** A Steam freebie rebuilt around the app its title resolved to. */
+function resolvedSteamFreebie(record: FreebieGame, appId: string, answer: SteamTitleLookup, now: number): FreebieGame {
+  const data = bagOf(bagOf(answer.details).data);
+  const images = bagOf(record.images);
+  const scores = isBag(record.scores) ? record.scores : { metacritic: null, opencritic: null };
+  const publishers = Array.isArray(data.publishers) ? data.publishers : [];
+  const developers = listOfTexts(data.developers);
+  const tags = uniqueTexts([...descriptionsOf(data.categories), ...descriptionsOf(data.genres)]);
+  const shots = Array.isArray(data.screenshots) ? webAddresses(data.screenshots.map((shot) => bagOf(shot).path_thumbnail)) : [];
+  const metascore = bagOf(data.metacritic).score;
+  const logo = [images.logo, webAddressOf(data.capsule_image), images.header].find((value) => typeof value === 'string' && value !== '');
+  return {
+    ...record,
+    id: `freebie_steam_${appId}`,
+    appId,
+    title: textOf(answer.matchedName) || textOf(record.title) || record.title,
+    description: textOf(data.short_description) || textOf(record.description),
+    publisher: textOf(publishers[0]) || textOf(record.publisher),
+    developer: developers.length > 0 ? developers : record.developer,
+    tags: tags.length > 0 ? tags : record.tags,
+    releaseDate: typeof record.releaseDate === 'string' ? record.releaseDate : '',
+    links: { ...bagOf(record.links), store: steamStorePage(appId) },
+    images: {
+      ...images,
+      boxArt: steamCdnFile(appId, 'library_600x900.jpg'),
+      header: steamCdnFile(appId, 'header.jpg'),
+      background: steamCdnFile(appId, 'library_hero.jpg'),
+      logo: (logo as string | undefined) ?? null,
+    },
+    scores: { ...scores, metacritic: typeof metascore === 'number' && Number.isFinite(metascore) ? metascore : (scores.metacritic ?? null) },
+    screenshots: shots.length > 0 ? shots : record.screenshots,
+    enrichedAt: now,
+    lastUpdated: now,
+  };
+}
+
+/**
+ * Steam freebies resolved to the Steam app their title names, each from the cache or
+ * by a title lookup; the list keeps its length and order. Without a usable connector
+ * the list comes back as it was.
+ */
+export async function enrichSteamFreebiesBySearch(
+  list: readonly FreebieGame[],
+  context: EnrichmentContext,
+  options: { onProgress?: (progress: EnrichmentProgress) => void } = {},
+): Promise<FreebieGame[]> {
+  const connector = lookupConnector(context);
+  if (!connector) return [...list];
+  const pause = pauseOf(connector);
+  const out: FreebieGame[] = [];
+  for (let index = 0; index < list.length; index += 1) {
+    const record = list[index]!;
+    const now = context.now();
+    const cached = findCachedEnrichedFreebie(context.cachedList('steam'), 'steam', record, { stampField: 'enrichedAt', requireSteamAppId: true });
+    let result: FreebieGame;
+    if (cached) {
+      result = steamFromCache(record, cached, now);
+    } else {
+      result = { ...record, enrichedAt: now };
+      try {
+        const answer = await connector.fetchGameDetailsByName(String(record.title ?? ''), { cc: 'US', l: 'en' });
+        const appId = answer ? steamAppIdText(answer.appId) : null;
+        if (answer && appId) result = resolvedSteamFreebie(record, appId, answer, now);
+      } catch (error) {
+        console.warn(`[Freebies] Steam title resolve skipped for "${String(record.title ?? '')}": ${messageOf(error)}`);
+      }
+    }
+    out.push(result);
+    options.onProgress?.({ index, game: result, completed: index + 1, total: list.length });
+    if (index < list.length - 1) await context.sleep(pause);
+  }
+  return out;
+}

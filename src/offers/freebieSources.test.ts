@@ -1,0 +1,249 @@
+import { describe, expect, it } from 'vitest';
+import epicAnswer from './fixtures/epic-freeGamesPromotions.json';
+import gogAnswer from './fixtures/gog-catalog.json';
+import steamAnswer from './fixtures/steam-searchResults.json';
+import {
+  extractEpicFreebies, extractGogFreebies, extractSteamFreebies, isEpicFreeNow, readAnswerNumber, slugify,
+} from './freebieSources';
+
+const NOW = Date.parse('2024-05-20T12:00:00.000Z');
+const clone = <T>(value: T): T => structuredClone(value);
+
+/** An Epic element with one running offer; `offer` and `over` replace parts of it. */
+function epicElement(offer: Record<string, unknown> = {}, over: Record<string, unknown> = {}) {
+  return {
+    id: 'e1',
+    title: 'Offer Game',
+    price: { totalPrice: { discountPrice: 1999 } },
+    promotions: {
+      promotionalOffers: [{
+        promotionalOffers: [{
+          startDate: '2024-05-16T15:00:00.000Z', endDate: '2024-05-23T15:00:00.000Z', discountSetting: { discountPercentage: 50 }, ...offer,
+        }],
+      }],
+    },
+    ...over,
+  };
+}
+
+const epicAnswerOf = (...elements: unknown[]) => ({ data: { Catalog: { searchStore: { elements } } } });
+
+describe('readAnswerNumber', () => {
+  it.each<[unknown, number | null]>([
+    [0, 0], [12.5, 12.5], ['0', 0], [' 40 ', 40], ['', 0], [null, 0], [undefined, null], ['free', null], ['0x10', null], [{}, null], [false, null],
+  ])('reads %j as %j', (value, expected) => {
+    expect(readAnswerNumber(value)).toBe(expected);
+  });
+});
+
+describe('isEpicFreeNow', () => {
+  it.each<[string, unknown, boolean]>([
+    ['an active 0 % offer, whatever the price', epicElement({ discountSetting: { discountPercentage: 0 } }), true],
+    ['an active 50 % offer whose discounted price is 0', epicElement({}, { price: { totalPrice: { discountPrice: 0 } } }), true],
+    ['an active 50 % offer at a price', epicElement(), false],
+    ['an offer that starts in the future', epicElement({ startDate: '2024-05-21T00:00:00.000Z', discountSetting: { discountPercentage: 0 } }), false],
+    ['an offer that ended exactly now', epicElement({ endDate: new Date(NOW).toISOString(), discountSetting: { discountPercentage: 0 } }), false],
+    ['an offer that started exactly now', epicElement({ startDate: new Date(NOW).toISOString(), discountSetting: { discountPercentage: 0 } }), true],
+    ['a null percentage (0 %)', epicElement({ discountSetting: { discountPercentage: null } }), true],
+    ['an empty-text percentage (0 %)', epicElement({ discountSetting: { discountPercentage: '' } }), true],
+    ['no discount setting and a null discounted price', epicElement({ discountSetting: undefined }, { price: { totalPrice: { discountPrice: null } } }), true],
+    ['no discount setting and no discounted price', epicElement({ discountSetting: undefined }, { price: { totalPrice: {} } }), false],
+    ['an offer without an end date', epicElement({ endDate: undefined, discountSetting: { discountPercentage: 0 } }), false],
+    ['an offer whose dates do not parse', epicElement({ startDate: 'soon', discountSetting: { discountPercentage: 0 } }), false],
+    ['promotions given as a text', epicElement({}, { promotions: 'free!' }), false],
+    ['a group without its list of offers', epicElement({}, { promotions: { promotionalOffers: [{}] } }), false],
+  ])('%s: %s', (_name, element, expected) => {
+    expect(isEpicFreeNow(element, NOW)).toBe(expected);
+  });
+});
+
+describe('extractEpicFreebies', () => {
+  it('turns the recorded promotions into the games free now, one per id, as the store sends their texts', () => {
+    const answer = clone(epicAnswer);
+    const [keep, quarry, ...rest] = extractEpicFreebies(answer, NOW);
+    expect(rest).toEqual([]);
+    expect(keep).toEqual({
+      id: 'freebie_epic_8f2c61d0a3b44e7c9d15e2f0b7a6c3d1',
+      appId: '8f2c61d0a3b44e7c9d15e2f0b7a6c3d1',
+      slug: 'lantern-keep',
+      platform: 'epic',
+      title: 'Lantern Keep',
+      description: 'Keep the lanterns lit &amp; the keep standing.',
+      publisher: 'Ember Forge',
+      developer: [],
+      images: {
+        boxArt: 'https://cdn1.epicgames.com/offer/c4a1e2b3d5f6/tall.jpg',
+        header: 'https://cdn1.epicgames.com/offer/c4a1e2b3d5f6/wide.jpg',
+        logo: null,
+        background: 'https://cdn1.epicgames.com/offer/c4a1e2b3d5f6/wide.jpg',
+        icon: '',
+      },
+      links: { store: 'https://store.epicgames.com/en-US/p/lantern-keep' },
+      tags: ['1216', '21894'],
+      releaseDate: '2024-05-16T15:00:00.000Z',
+      productType: 'BASE_GAME',
+      scores: { metacritic: null, opencritic: null },
+      screenshots: [],
+      playTime: 0,
+      lastPlayed: 0,
+      lastUpdated: NOW,
+      isFreebie: true,
+      freebieSource: 'epic',
+    });
+    // No id: the first mapping's page slug; no product slug: the product home page's, without its "/".
+    expect(quarry).toMatchObject({
+      id: 'freebie_epic_quarry-hollow-7a7a',
+      slug: 'quarry-hollow',
+      description: 'Dig deeper.',
+      publisher: 'Hollow Works',
+      developer: [],
+      releaseDate: '2023-11-02T00:00:00.000Z',
+      productType: 'GAME',
+      links: { store: 'https://store.epicgames.com/en-US/p/quarry-hollow' },
+      images: {
+        boxArt: 'HTTPS://cdn1.epicgames.com/offer/q9h8/box-tall.jpg',
+        header: 'https://cdn1.epicgames.com/offer/q9h8/box.jpg',
+        background: 'https://cdn1.epicgames.com/offer/q9h8/front.jpg',
+      },
+    });
+    expect(answer).toEqual(epicAnswer);
+  });
+
+  it('takes the product slug as title, skips an element without id, and builds no page without a slug', () => {
+    const records = extractEpicFreebies(epicAnswerOf(
+      epicElement({ discountSetting: { discountPercentage: 0 } }, { title: ' ', productSlug: 'slug-title' }),
+      epicElement({ discountSetting: { discountPercentage: 0 } }, { id: '', catalogNs: { mappings: [] } }),
+      epicElement({ discountSetting: { discountPercentage: 0 } }, { id: 'e2', title: 'No Slug' }),
+    ), NOW);
+    expect(records.map((r) => [r.id, r.title, r.links?.store])).toEqual([
+      ['freebie_epic_e1', 'slug-title', 'https://store.epicgames.com/en-US/p/slug-title'],
+      ['freebie_epic_e2', 'No Slug', null],
+    ]);
+  });
+
+  it('keeps a slug that could leave the product path inside it', () => {
+    const [record] = extractEpicFreebies(epicAnswerOf(
+      epicElement({ discountSetting: { discountPercentage: 0 } }, { productSlug: '../../account?x=1' }),
+    ), NOW);
+    expect(record!.links!.store).toBe('https://store.epicgames.com/en-US/p/account%3Fx%3D1');
+  });
+});
+
+describe('extractGogFreebies', () => {
+  it('keeps the discounted products of the recorded catalog, one per id, with the sizes filled in', () => {
+    const records = extractGogFreebies(clone(gogAnswer), NOW);
+    expect(records).toHaveLength(1);
+    expect(records[0]).toEqual({
+      id: 'freebie_gog_1207658924',
+      appId: '1207658924',
+      slug: 'star_road_goty',
+      platform: 'gog',
+      title: 'Star Road: GOTY',
+      description: '',
+      publisher: 'Nebula Publishing',
+      developer: ['Starlight Studio'],
+      images: {
+        boxArt: 'https://images.gog-statics.com/bb22_product_card_v2_mobile_slider_452.jpg',
+        header: 'https://images.gog-statics.com/aa11_product_card_v2_mobile_slider_639.png',
+        logo: 'https://images.gog-statics.com/cc33_1600.png',
+        background: 'https://images.gog-statics.com/dd44_1600.jpg',
+        icon: '',
+      },
+      links: { store: 'https://www.gog.com/en/game/star_road_goty' },
+      tags: ['Space', 'retro'],
+      releaseDate: '2009.12.01',
+      productType: 'GAME',
+      scores: { metacritic: null, opencritic: null },
+      screenshots: ['https://images.gog-statics.com/5d1a4f_1600.jpg', 'https://images.gog-statics.com/6e2b5a_1600.jpg'],
+      playTime: 0,
+      lastPlayed: 0,
+      lastUpdated: NOW,
+      isFreebie: true,
+      freebieSource: 'gog',
+    });
+  });
+
+  it('builds the store page from the slug when the link is no web address, and none without a slug', () => {
+    const product = (over: Record<string, unknown>) => ({ id: '7', title: 'T', price: { discount: '-100%' }, ...over });
+    const links = extractGogFreebies({
+      products: [product({ storeLink: 'javascript:alert(1)', slug: 'tee' }), product({ id: '8', slug: '' }), product({ id: { n: 9 } })],
+    }, NOW).map((r) => [r.id, r.links?.store]);
+    expect(links).toEqual([['freebie_gog_7', 'https://www.gog.com/en/game/tee'], ['freebie_gog_8', null]]);
+  });
+});
+
+describe('extractSteamFreebies', () => {
+  it('names the recorded search results by their titles, one per title, and keeps only web pictures', () => {
+    const records = extractSteamFreebies(clone(steamAnswer), NOW);
+    expect(records.map((r) => [r.id, r.appId, r.images.boxArt, r.links?.store])).toEqual([
+      ['freebie_steam_star-road-part-2', null, 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/2345670/capsule_sm_120.jpg?t=1715000000', null],
+      ['freebie_steam_cinder-drift', null, 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/1987650/capsule_sm_120.jpg?t=1714000000', null],
+      ['freebie_steam_untitled', null, null, null],
+    ]);
+    expect(records[0]).toMatchObject({
+      platform: 'steam', title: 'Star Road: Part 2!', slug: null, productType: 'GAME', releaseDate: '', isFreebie: true, freebieSource: 'steam',
+      images: { background: null, icon: '' },
+    });
+  });
+
+  it('builds the pictures and page of an item with an app id, and reads any other id as none', () => {
+    const records = extractSteamFreebies({
+      items: [
+        { id: 620, name: 'Portal 2', url: 'https://store.steampowered.com/app/620/Portal_2/', logo: 'https://img.example/620.jpg' },
+        { appid: ' 400 ', name: 'Portal', link: 'file:///etc/passwd' },
+        { id: { nested: 1 }, name: 'Object Id' },
+        { appId: '12345678901', name: 'Too Long' },
+        { id: null, appid: '70', name: 'Half-Life' },
+        { id: '620', name: 'Portal 2 again' },
+      ],
+    }, NOW);
+    expect(records.map((r) => [r.id, r.appId, r.links?.store])).toEqual([
+      ['freebie_steam_620', '620', 'https://store.steampowered.com/app/620/Portal_2/'],
+      ['freebie_steam_400', '400', 'https://store.steampowered.com/app/400'],
+      ['freebie_steam_object-id', null, null],
+      ['freebie_steam_too-long', null, null],
+      ['freebie_steam_70', '70', 'https://store.steampowered.com/app/70'],
+    ]);
+    expect(records[0]!.images).toEqual({
+      boxArt: 'https://cdn.akamai.steamstatic.com/steam/apps/620/library_600x900.jpg',
+      header: 'https://cdn.akamai.steamstatic.com/steam/apps/620/header.jpg',
+      logo: 'https://img.example/620.jpg',
+      background: 'https://cdn.akamai.steamstatic.com/steam/apps/620/library_hero.jpg',
+      icon: '',
+    });
+  });
+});
+
+describe('answers of the wrong shape', () => {
+  it.each<[string, unknown]>([
+    ['nothing', null], ['an empty text', ''], ['a page of markup', '<html>blocked</html>'], ['a list', []],
+    ['lists of the wrong type', { data: { Catalog: { searchStore: { elements: 'x' } } }, products: 'x', items: { 0: {} } }],
+    ['entries of the wrong type', { data: { Catalog: { searchStore: { elements: [1, 'x', null] } } }, products: [1, null], items: ['x', 2] }],
+  ])('give no freebie for %s', (_name, answer) => {
+    expect([extractEpicFreebies(answer, NOW), extractGogFreebies(answer, NOW), extractSteamFreebies(answer, NOW)]).toEqual([[], [], []]);
+  });
+});
+
+describe('a very long answer', () => {
+  it('gives its few freebies without failing, a long title whole and its slug cut', () => {
+    const title = `Long ${'title '.repeat(20_000)}`.trim();
+    const elements = Array.from({ length: 5_000 }, (_, i) => epicElement({}, { id: `e${i}`, title: `Priced ${i}` }));
+    elements.push(epicElement({ discountSetting: { discountPercentage: 0 } }, { id: 'free', title }));
+    expect(extractEpicFreebies(epicAnswerOf(...elements), NOW).map((r) => r.title)).toEqual([title]);
+    const [steam] = extractSteamFreebies({ items: [{ name: title }] }, NOW);
+    expect(steam!.id).toBe(`freebie_steam_${slugify(title)}`);
+    expect(slugify(title)).toHaveLength(80);
+  });
+});
+
+describe('slugify', () => {
+  it.each<[string, string]>([
+    ['Star Road: Part 2!', 'star-road-part-2'],
+    ['  --Déjà Vu--  ', 'd-j-vu'],
+    ['™ ®', 'untitled'],
+    ['', 'untitled'],
+    ['a'.repeat(90), 'a'.repeat(80)],
+  ])('makes %j into %j', (text, slug) => {
+    expect(slugify(text)).toBe(slug);
+  });
+});

@@ -1,0 +1,411 @@
+/**
+ * What the three stores give away right now, read from their public answers: the Epic
+ * Games Store's promotions, GOG's catalog at price 0 and Steam's search of free specials.
+ * Each extractor is a pure function of the parsed answer and the current time that turns
+ * it into `FreebieGame` records; none of them fails on a missing or wrongly typed field.
+ */
+import { FetchOptions, ServiceHosts } from '../core/config';
+import type { FreebieGame, StoreName } from '../library/gameRecord';
+
+/** A store whose freebies are listed, in the order they are listed. */
+export type FreebieStore = 'epic' | 'gog' | 'steam';
+
+/** The stores in listing order. */
+export const FREEBIE_STORES: readonly FreebieStore[] = ['epic', 'gog', 'steam'];
+
+type Bag = Record<string, unknown>;
+
+function isBag(value: unknown): value is Bag {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** A text or a finite number as trimmed text; "" for anything else. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The first of the values that is non-empty text; "" when none is. */
+function firstText(...values: unknown[]): string {
+  for (const value of values) {
+    const text = textOf(value);
+    if (text !== '') return text;
+  }
+  return '';
+}
+
+const NUMERIC_TEXT = /^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i;
+
+/**
+ * A value read as a number the way a JSON answer suggests: a number itself, a numeric
+ * text by its value, an empty text or null as 0; an absent field or any other value is
+ * no number (null), which never equals 0 and is never 0 or less.
+ */
+export function readAnswerNumber(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  if (value === null) return 0;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (text === '') return 0;
+    return NUMERIC_TEXT.test(text) ? Number(text) : null;
+  }
+  return null;
+}
+
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/** A trimmed http(s) address, or null for anything else (other schemes count as missing). */
+export function webAddressOf(value: unknown): string | null {
+  const text = typeof value === 'string' ? value.trim() : '';
+  return WEB_ADDRESS.test(text) ? text : null;
+}
+
+const STEAM_APP_ID = /^\d{1,10}$/;
+
+/** A Steam app id as text when it is 1 to 10 digits, else null. */
+export function steamAppIdText(value: unknown): string | null {
+  const text = textOf(value);
+  return STEAM_APP_ID.test(text) ? text : null;
+}
+
+/** A slug as the path of a store page: its segments encoded, empty and dot segments dropped. */
+function pagePath(slug: string): string {
+  return slug
+    .split('/')
+    .filter((part) => part !== '' && part !== '.' && part !== '..')
+    .map((part) => encodeURIComponent(part))
+    .join('/');
+}
+
+/** The Epic store's product page of a slug. */
+export function epicStorePage(slug: string): string {
+  return `${ServiceHosts.EPIC_STORE}/en-US/p/${pagePath(slug)}`;
+}
+
+/** The GOG store's game page of a slug. */
+export function gogStorePage(slug: string): string {
+  return `${ServiceHosts.GOG_STORE}/en/game/${pagePath(slug)}`;
+}
+
+/** The Steam store's page of an app (the id must be a checked app id). */
+export function steamStorePage(appId: string): string {
+  return `${ServiceHosts.STEAM_STORE}/app/${appId}`;
+}
+
+/** A file of an app on the Steam CDN (the id must be a checked app id). */
+export function steamCdnFile(appId: string, file: string): string {
+  return `${ServiceHosts.STEAM_IMAGE_CDN}/steam/apps/${appId}/${file}`;
+}
+
+/** The text's slug: lower case, runs of anything but a-z and 0-9 made one "-", cut to 80; "untitled" when empty. */
+export function slugify(text: unknown): string {
+  const slug = String(text ?? '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 80);
+  return slug === '' ? 'untitled' : slug;
+}
+
+function emptyScores(): { metacritic: null; opencritic: null } {
+  return { metacritic: null, opencritic: null };
+}
+
+/** The fields every freebie record of a store starts from. */
+interface FreebieBase {
+  platform: StoreName;
+  description: string;
+  publisher: string;
+  developer: string[];
+  tags: string[];
+  releaseDate: string;
+  productType: string;
+  scores: { metacritic: null; opencritic: null };
+  screenshots: string[];
+  playTime: number;
+  lastPlayed: number;
+  lastUpdated: number;
+  isFreebie: true;
+  freebieSource: StoreName;
+}
+
+function baseRecord(store: StoreName, now: number): FreebieBase {
+  return {
+    platform: store,
+    description: '',
+    publisher: '',
+    developer: [],
+    tags: [],
+    releaseDate: '',
+    productType: 'GAME',
+    scores: emptyScores(),
+    screenshots: [],
+    playTime: 0,
+    lastPlayed: 0,
+    lastUpdated: now,
+    isFreebie: true,
+    freebieSource: store,
+  };
+}
+
+/** Keeps the first record of every key, in order. */
+function firstOfEachKey<T>(records: T[], keyOf: (record: T) => string): T[] {
+  const seen = new Set<string>();
+  return records.filter((record) => {
+    const key = keyOf(record);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Epic Games Store
+
+function parsedTime(value: unknown): number | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const time = Date.parse(value);
+  return Number.isFinite(time) ? time : null;
+}
+
+/** Whether an Epic element is free at `now`: an offer running then at 0 %, or with a discounted price of 0. */
+export function isEpicFreeNow(element: unknown, now: number = Date.now()): boolean {
+  if (!isBag(element)) return false;
+  const promotions = isBag(element.promotions) ? element.promotions : null;
+  const groups = promotions ? promotions.promotionalOffers : undefined;
+  if (!Array.isArray(groups) || groups.length === 0) return false;
+  for (const group of groups) {
+    for (const offer of isBag(group) ? listOf(group.promotionalOffers) : []) {
+      if (!isBag(offer)) continue;
+      const start = parsedTime(offer.startDate);
+      const end = parsedTime(offer.endDate);
+      if (start === null || end === null || now < start || now >= end) continue;
+      const setting = isBag(offer.discountSetting) ? offer.discountSetting : {};
+      if (readAnswerNumber(setting.discountPercentage) === 0) return true;
+      const price = isBag(element.price) && isBag(element.price.totalPrice) ? element.price.totalPrice : {};
+      const discounted = readAnswerNumber(price.discountPrice);
+      if (discounted !== null && discounted <= 0) return true;
+    }
+  }
+  return false;
+}
+
+const EPIC_IMAGE_TYPES = {
+  boxArt: ['OfferImageTall', 'DieselGameBoxTall'],
+  header: ['OfferImageWide', 'DieselGameBox', 'DieselStoreFrontWide'],
+  background: ['featuredMedia', 'DieselStoreFrontWide', 'OfferImageWide'],
+} as const;
+
+function epicImage(keyImages: unknown[], types: readonly string[]): string | null {
+  for (const type of types) {
+    for (const image of keyImages) {
+      if (!isBag(image) || image.type !== type) continue;
+      const url = webAddressOf(image.url);
+      if (url) return url;
+    }
+  }
+  return null;
+}
+
+function epicMappings(element: Bag): Bag[] {
+  const catalogNs = isBag(element.catalogNs) ? element.catalogNs : {};
+  return listOf(catalogNs.mappings).filter(isBag);
+}
+
+function epicSlug(element: Bag, mappings: Bag[]): string | null {
+  const home = mappings.find((mapping) => mapping.pageType === 'productHome');
+  const slug = firstText(element.productSlug, home?.pageSlug).replace(/^\/+/, '').trim();
+  return slug === '' ? null : slug;
+}
+
+function epicTags(value: unknown): string[] {
+  const tags: string[] = [];
+  for (const tag of listOf(value)) {
+    const text = isBag(tag) && 'id' in tag ? textOf(tag.id) : textOf(tag);
+    if (text !== '') tags.push(text);
+  }
+  return tags;
+}
+
+function epicRecord(element: Bag, now: number): FreebieGame | null {
+  if (!isEpicFreeNow(element, now)) return null;
+  const mappings = epicMappings(element);
+  const id = firstText(element.id, mappings[0]?.pageSlug);
+  const title = firstText(element.title, element.productSlug);
+  if (id === '' || title === '') return null;
+  const keyImages = listOf(element.keyImages);
+  const slug = epicSlug(element, mappings);
+  const developer = textOf(element.developerDisplayName);
+  const seller = isBag(element.seller) ? element.seller : {};
+  const offerType = element.offerType;
+  return {
+    ...baseRecord('epic', now),
+    id: `freebie_epic_${id}`,
+    appId: id,
+    slug,
+    title,
+    description: textOf(element.description),
+    publisher: firstText(seller.name, element.publisherDisplayName),
+    developer: developer === '' ? [] : [developer],
+    images: {
+      boxArt: epicImage(keyImages, EPIC_IMAGE_TYPES.boxArt),
+      header: epicImage(keyImages, EPIC_IMAGE_TYPES.header),
+      logo: null,
+      background: epicImage(keyImages, EPIC_IMAGE_TYPES.background),
+      icon: '',
+    },
+    links: { store: slug ? epicStorePage(slug) : null },
+    tags: epicTags(element.tags),
+    releaseDate: firstText(element.effectiveDate, element.releaseDate),
+    productType: typeof offerType === 'string' ? offerType : textOf(offerType) || 'GAME',
+  };
+}
+
+/** The freebies of an Epic promotions answer: the elements free now, one record per id. */
+export function extractEpicFreebies(answer: unknown, now: number = Date.now()): FreebieGame[] {
+  const data = isBag(answer) && isBag(answer.data) ? answer.data : {};
+  const catalog = isBag(data.Catalog) ? data.Catalog : {};
+  const searchStore = isBag(catalog.searchStore) ? catalog.searchStore : {};
+  const records: FreebieGame[] = [];
+  for (const element of listOf(searchStore.elements)) {
+    const record = isBag(element) ? epicRecord(element, now) : null;
+    if (record) records.push(record);
+  }
+  return firstOfEachKey(records, (record) => record.id);
+}
+
+// ---------------------------------------------------------------------------------------------
+// GOG
+
+const FORMATTER = /\{formatter\}|%7Bformatter%7D/gi;
+
+/** An image address with its size placeholder filled in; null when empty or not http(s). */
+export function gogImage(value: unknown, token = '1600'): string | null {
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (text === '') return null;
+  return webAddressOf(text.replace(FORMATTER, token));
+}
+
+function texts(value: unknown): string[] {
+  return listOf(value).map(textOf).filter((text) => text !== '');
+}
+
+function gogRecord(product: Bag, now: number): FreebieGame | null {
+  const id = textOf(product.id);
+  const title = textOf(product.title);
+  if (id === '' || title === '') return null;
+  const slug = textOf(product.slug);
+  const screenshots: string[] = [];
+  for (const shot of listOf(product.screenshots)) {
+    const url = gogImage(shot);
+    if (url) screenshots.push(url);
+  }
+  const tags: string[] = [];
+  for (const tag of listOf(product.tags)) {
+    const text = isBag(tag) ? firstText(tag.name, tag.slug) : '';
+    if (text !== '') tags.push(text);
+  }
+  const productType = product.productType;
+  const type = productType === undefined || productType === null ? 'GAME' : textOf(productType) || 'GAME';
+  return {
+    ...baseRecord('gog', now),
+    id: `freebie_gog_${id}`,
+    appId: id,
+    slug: slug === '' ? null : slug,
+    title,
+    publisher: texts(product.publishers)[0] ?? '',
+    developer: texts(product.developers),
+    images: {
+      boxArt: gogImage(product.coverVertical, 'product_card_v2_mobile_slider_452'),
+      header: gogImage(product.coverHorizontal, 'product_card_v2_mobile_slider_639'),
+      logo: gogImage(product.logo),
+      background: gogImage(product.galaxyBackgroundImage),
+      icon: '',
+    },
+    links: { store: webAddressOf(product.storeLink) ?? (slug ? gogStorePage(slug) : null) },
+    tags,
+    releaseDate: firstText(product.releaseDate, product.storeReleaseDate),
+    productType: type.toUpperCase(),
+    screenshots,
+  };
+}
+
+function hasDiscount(product: Bag): boolean {
+  const price = isBag(product.price) ? product.price : null;
+  return price !== null && price.discount !== undefined && price.discount !== null;
+}
+
+/** The freebies of a GOG catalog answer (price 0, with a discount object), one record per id. */
+export function extractGogFreebies(
+  answer: unknown,
+  now: number = Date.now(),
+  requireDiscount: boolean = FetchOptions.GOG_FREEBIES_REQUIRE_DISCOUNT,
+): FreebieGame[] {
+  const products = isBag(answer) ? listOf(answer.products) : [];
+  const records: FreebieGame[] = [];
+  for (const product of products) {
+    if (!isBag(product) || (requireDiscount && !hasDiscount(product))) continue;
+    const record = gogRecord(product, now);
+    if (record) records.push(record);
+  }
+  return firstOfEachKey(records, (record) => record.id);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Steam
+
+function steamItemAppId(item: Bag): string | null {
+  for (const key of ['id', 'appid', 'appId']) {
+    const value = item[key];
+    if (value !== undefined && value !== null) return steamAppIdText(value);
+  }
+  return null;
+}
+
+function steamRecord(item: Bag, now: number): FreebieGame | null {
+  const title = firstText(item.name, item.title);
+  if (title === '') return null;
+  const appId = steamItemAppId(item);
+  const picture = webAddressOf(item.logo) ?? webAddressOf(item.capsule) ?? webAddressOf(item.small_capsule);
+  const images = appId
+    ? {
+      boxArt: steamCdnFile(appId, 'library_600x900.jpg'),
+      header: steamCdnFile(appId, 'header.jpg'),
+      logo: picture,
+      background: steamCdnFile(appId, 'library_hero.jpg'),
+      icon: '',
+    }
+    : { boxArt: picture, header: picture, logo: picture, background: null, icon: '' };
+  return {
+    ...baseRecord('steam', now),
+    id: `freebie_steam_${appId ?? slugify(title)}`,
+    // Null, not absent, when the search answer named no app: the enrichment looks it up by title.
+    appId: appId as unknown as string,
+    slug: null,
+    title,
+    images,
+    links: { store: webAddressOf(item.url) ?? webAddressOf(item.link) ?? (appId ? steamStorePage(appId) : null) },
+  };
+}
+
+/** The key that tells Steam freebies apart: "appid:" and the app id, else the record id. */
+export function steamFreebieKey(record: { id?: unknown; appId?: unknown }): string {
+  const appId = steamAppIdText(record.appId);
+  return appId ? `appid:${appId}` : `id:${textOf(record.id)}`;
+}
+
+/** The freebies of a Steam search answer; one record per app id (or per id without one). */
+export function extractSteamFreebies(answer: unknown, now: number = Date.now()): FreebieGame[] {
+  const items = isBag(answer) ? listOf(answer.items) : [];
+  const records: FreebieGame[] = [];
+  for (const item of items) {
+    const record = isBag(item) ? steamRecord(item, now) : null;
+    if (record) records.push(record);
+  }
+  return firstOfEachKey(records, steamFreebieKey);
+}
