@@ -106,4 +106,25 @@ describe('BackNavigationController', () => {
     expect(viewer.close).toHaveBeenCalled();
     expect(viewer.goBackInHistory).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['back', (h: ReturnType<typeof setup>) => h.back()],
+    // Straight to the handler: controllers of earlier tests still listen on the document.
+    ['Escape', (h: ReturnType<typeof setup>) => h.controller.handleEscape()],
+  ])('%s over a Chrono round sheet asks the sheet to close instead of acting on the viewer', (_name, press) => {
+    const viewer = { isOpen: true, close: vi.fn(), goBackInHistory: vi.fn(() => false) };
+    const h = setup({ gameViewer: viewer });
+    const sheet = document.createElement('div');
+    sheet.className = 'game-order-sheet visible';
+    const close = document.createElement('button');
+    close.className = 'game-order-sheet-close';
+    close.addEventListener('click', () => sheet.classList.replace('visible', 'hidden'));
+    sheet.append(close);
+    document.body.append(sheet);
+    press(h);
+    expect(sheet.classList.contains('hidden')).toBe(true);
+    expect(viewer.close).not.toHaveBeenCalled();
+    press(h);
+    expect(viewer.close).toHaveBeenCalledTimes(1);
+  });
 });

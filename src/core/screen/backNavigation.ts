@@ -79,11 +79,23 @@ export class BackNavigationController {
     return true;
   }
 
+  /**
+   * Asks an open Chrono/Critic round sheet to close, as its close button does; answers
+   * whether one was open. The sheet lies above the game viewer, so it goes first.
+   */
+  _closeRoundSheetIfOpen(): boolean {
+    const sheet = this.doc.querySelector('.game-order-sheet.visible');
+    if (!sheet) return false;
+    sheet.querySelector<HTMLElement>('.game-order-sheet-close')?.click();
+    return true;
+  }
+
   /** The back button: the first open layer closes, or the app is left when nothing is open. */
   handleBack(canGoBack: boolean): void {
     const o = this.options;
     const viewer = o.gameViewer;
     if (this._closeSimpleModalIfOpen()) return;
+    if (this._closeRoundSheetIfOpen()) return;
     if (o.wishlist && flag(o.wishlist.isOpen)) return void o.wishlist.close?.();
     if (o.tagFilterSheet && flag(o.tagFilterSheet.isOpen)) return void o.tagFilterSheet.close?.();
     if (viewer?.isLightboxOpen) return void viewer.closeLightbox?.();
@@ -103,6 +115,7 @@ export class BackNavigationController {
   handleEscape(): void {
     const o = this.options;
     if (this._closeSimpleModalIfOpen()) return;
+    if (this._closeRoundSheetIfOpen()) return;
     if (o.wishlist && flag(o.wishlist.isOpen)) return void o.wishlist.close?.();
     if (o.tagFilterSheet && flag(o.tagFilterSheet.isOpen)) return void o.tagFilterSheet.close?.();
     if (o.gameViewer?.isOpen) return void o.gameViewer.close?.();
