@@ -4,9 +4,9 @@
  * A benchmark resolves to false when it missed one of its targets; the run
  * then ends with exit code 1 after all of them have printed their numbers.
  * To add one, append an entry that imports the module and calls its runner.
- * The grid, phone and Cover Slide benchmarks drive a headless Chromium: CHROMIUM_PATH,
+ * The grid, phone, Cover Slide and Chrono benchmarks drive a headless Chromium: CHROMIUM_PATH,
  * else the first `chromium` or `chromium-browser` on PATH; without one they are
- * skipped with a message. Grid and Cover Slide bundle their own pages; the phone
+ * skipped with a message. Grid, Cover Slide and Chrono bundle their own pages; the phone
  * benchmark (the web demo with CPU throttling) builds the demo into a temporary folder.
  */
 import { accessSync, constants } from 'node:fs';
@@ -59,6 +59,7 @@ const BENCHES: BenchEntry[] = [
   { name: 'phone', run: () => inChromium('phone', async () => (await import('./phone')).run()) },
   { name: 'wishlist', run: async () => (await import('./wishlist')).run() },
   { name: 'coverSlide', run: () => inChromium('coverSlide', async () => (await import('./coverSlide')).run()) },
+  { name: 'chrono', run: () => inChromium('chrono', async () => (await import('./chrono')).run()) },
 ];
 
 async function main(): Promise<void> {

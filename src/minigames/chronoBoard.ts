@@ -37,6 +37,8 @@ export interface BoardInput {
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
+/** Mouse events this soon after a touch on the same tile are the touch's own echo. */
+const TOUCH_MOUSE_ECHO_MS = 1000;
 /** Rows slide with this curve, both while dragging and for the reorder. */
 export const ROW_SLIDE_EASING = 'cubic-bezier(0.22, 1, 0.36, 1)';
 
@@ -176,14 +178,20 @@ function bindPendingTile(tile: HTMLElement, entry: ChronoEntry, pending: Pending
   // A hidden newcomer takes no input of any kind, the keyboard's included.
   tile.tabIndex = hidden ? -1 : 0;
   const onConfirmButton = (target: EventTarget | null) => target instanceof Element && target.closest('.game-order-confirm-btn') !== null;
+  let touchedAt = Number.NEGATIVE_INFINITY;
   tile.addEventListener('mousedown', (event) => {
     if (event.button !== 0 || onConfirmButton(event.target)) return;
+    // A tap also sends the mouse events of a click afterwards; those must not drag at once,
+    // or a touch lifted early would place the newcomer after all.
+    const fromTouch = (event as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } }).sourceCapabilities?.firesTouchEvents;
+    if (fromTouch === true || event.timeStamp - touchedAt < TOUCH_MOUSE_ECHO_MS) return;
     event.preventDefault();
     input.onPendingMouseDown(tile, event, entry);
   });
   tile.addEventListener(
     'touchstart',
     (event) => {
+      touchedAt = event.timeStamp;
       if (onConfirmButton(event.target)) return;
       input.onPendingTouchStart(tile, event, entry);
     },

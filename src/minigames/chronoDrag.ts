@@ -167,6 +167,9 @@ export class ChronoDrag {
     const hostEl = document.getElementById('app-container') ?? document.body;
     const hostRect = hostEl.getBoundingClientRect();
     const ghost = tile.cloneNode(true) as HTMLElement;
+    // The copy follows the pointer by its own transform; a wiggle still running on the
+    // tile would take that transform over.
+    ghost.classList.remove('game-order-tile--wiggle');
     ghost.classList.add('game-order-drag-ghost');
     ghost.removeAttribute('tabindex');
     ghost.removeAttribute('role');

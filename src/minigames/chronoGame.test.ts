@@ -199,6 +199,9 @@ describe('ChronoGame rounds', () => {
     expect(onRoundExit).toHaveBeenCalledTimes(1);
     expect(onComplete).not.toHaveBeenCalled();
     expect(launchConfetti).not.toHaveBeenCalled();
+    // What survives a restart: the placements judged before the close, the wrong one included.
+    resetStateStoreForTesting();
+    loadState();
     expect(getState().chronoStats).toEqual({ gamesPlayed: 0, errors: 1, correct: 3 });
     expect(getState().playStats.chrono.releasePlayed).toBe(0);
     expect([chrono.isRoundStarted(), host().children.length, sheet().classList.contains('visible')]).toEqual([false, 0, false]);

@@ -95,6 +95,23 @@ function isBag(value: unknown): value is Bag {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Saves a changed state once the next frame has been drawn. A save of that state by anyone
+ * in between already wrote the change (it makes a new active state), so none follows then.
+ */
+function saveAfterNextFrame(state: Bag): void {
+  const save = () => {
+    try {
+      if (getState() === (state as unknown)) saveState(state as never);
+    } catch (error) {
+      console.warn('[Chrono] Could not save the statistics', error);
+    }
+  };
+  // The timer after the frame runs once the frame is painted.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(save, 0));
+  else setTimeout(save, 0);
+}
+
 /** The Chrono/Critic component; the library grid view owns the one instance. */
 export class ChronoGame implements ChronoBoard {
   _roundMode: ChronoMode = 'year';
@@ -411,24 +428,28 @@ export class ChronoGame implements ChronoBoard {
 
   /**
    * Counts one placement (right or wrong) or one completed round in `chronoStats` of the
-   * active state and saves it. A state that cannot be read or saved leaves the round going.
+   * active state at once and saves it right after the next frame, so the verdict is on the
+   * screen before a large state is written. A state that cannot be read or saved leaves the
+   * round going; a close of the round does not cancel the save.
    */
   _recordGlobalPlacementResult(options: { wrong: boolean | null; completedGame?: boolean }): void {
     let next: ChronoStatsCounters;
+    let state: Bag;
     try {
-      const state = getState() as unknown;
-      if (!isBag(state)) return;
+      const active = getState() as unknown;
+      if (!isBag(active)) return;
+      state = active;
       const stored = isBag(state.chronoStats) ? state.chronoStats : {};
       next = { gamesPlayed: toCount(stored.gamesPlayed), errors: toCount(stored.errors), correct: toCount(stored.correct) };
       if (options.completedGame === true) next.gamesPlayed += 1;
       if (options.wrong === true) next.errors += 1;
       else if (options.wrong === false) next.correct += 1;
       state.chronoStats = next;
-      saveState(state as never);
     } catch (error) {
-      console.warn('[Chrono] Could not save the statistics', error);
+      console.warn('[Chrono] Could not record the statistics', error);
       return;
     }
+    saveAfterNextFrame(state);
     try {
       this.onStatsChanged?.(next);
     } catch (error) {
