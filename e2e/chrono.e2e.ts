@@ -273,6 +273,57 @@ test('with touch, a press held 200 ms and moved drags the newcomer; one lifted w
   }
 });
 
+test('a drag near the bottom of a board taller than the sheet scrolls it, faster toward the edge', async () => {
+  try {
+    const { page, pageErrors } = await openChronoPage(library());
+    await page.setViewportSize({ width: 412, height: 400 });
+    await page.evaluate(() => window.__chrono!.start('year', 'steam_1'));
+    // Four placements right: with them the board is taller than the sheet.
+    for (let turn = 0; turn < 4; turn += 1) {
+      const title = await waitForNewcomer(page);
+      await page.evaluate((step) => window.__chrono!.movePendingBy(step), await correctIndex(page, title));
+      await page.click('.game-order-confirm-btn');
+    }
+    await waitForNewcomer(page);
+    const geometry = await page.evaluate(() => {
+      const host = document.querySelector('.game-order-sheet-host')!;
+      const box = host.getBoundingClientRect();
+      return { top: box.top, bottom: box.bottom, overflow: host.scrollHeight - host.clientHeight };
+    });
+    expect(geometry.overflow > 200, `the board is taller than the sheet (${geometry.overflow} px more)`).toBe(true);
+    const from = await pendingCentre(page);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    const scrollsAt = async (y: number) => {
+      await page.mouse.move(from.x, y, { steps: 3 });
+      return page.evaluate(async () => {
+        const host = document.querySelector('.game-order-sheet-host')!;
+        const steps: number[] = [];
+        let last = host.scrollTop;
+        for (let i = 0; i < 6; i += 1) {
+          await new Promise((done) => requestAnimationFrame(done));
+          steps.push(host.scrollTop - last);
+          last = host.scrollTop;
+        }
+        return steps.filter((step) => step !== 0);
+      });
+    };
+    const middle = await scrollsAt((geometry.top + geometry.bottom) / 2);
+    const halfway = await scrollsAt(geometry.bottom - 44);
+    const edge = await scrollsAt(geometry.bottom + 10);
+    await page.mouse.up();
+    expect(middle, 'steps with the pointer in the middle').toEqual([]);
+    expect(halfway.length > 0 && halfway.every((step) => step === 11), `steps 44 px from the bottom edge (${halfway})`).toBe(true);
+    // The last step may be shorter: the board's end is reached.
+    expect(edge.length > 1 && edge.slice(0, -1).every((step) => step === 22) && edge.at(-1)! <= 22, `steps past the bottom edge (${edge})`).toBe(true);
+    const dropped = await board(page);
+    expect([dropped.pendingIndex, dropped.confirm], 'dropped at the bottom after the scroll').toEqual([dropped.titles.length - 1, true]);
+    expect(pageErrors, 'page errors').toEqual([]);
+  } finally {
+    await closeAll();
+  }
+});
+
 test('Critic shows its title and its hints', async () => {
   try {
     const { page, pageErrors } = await openChronoPage(library());

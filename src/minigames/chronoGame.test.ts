@@ -166,6 +166,13 @@ describe('ChronoGame rounds', () => {
     expect(onStatsChanged).toHaveBeenCalledTimes(7);
     expect(chrono.isRoundStarted()).toBe(true);
     await noTimersLeft();
+
+    // The finished round stays until the sheet is closed, which records nothing further.
+    document.querySelector<HTMLButtonElement>('.game-order-sheet-close')!.click();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([chrono.isRoundStarted(), onStatsChanged.mock.calls.length]).toEqual([false, 7]);
+    expect(vi.mocked(launchConfetti)).toHaveBeenCalledTimes(1);
+    expect(getState().chronoStats).toEqual({ gamesPlayed: 1, errors: 2, correct: 4 });
   });
 
   it.each([
