@@ -287,6 +287,8 @@ test('a drag near the bottom of a board taller than the sheet scrolls it, faster
     await waitForNewcomer(page);
     const geometry = await page.evaluate(() => {
       const host = document.querySelector('.game-order-sheet-host')!;
+      // The clicks on Confirm scrolled the sheet; the waiting newcomer sits at its top.
+      host.scrollTop = 0;
       const box = host.getBoundingClientRect();
       return { top: box.top, bottom: box.bottom, overflow: host.scrollHeight - host.clientHeight };
     });
