@@ -4,10 +4,10 @@
  * A benchmark resolves to false when it missed one of its targets; the run
  * then ends with exit code 1 after all of them have printed their numbers.
  * To add one, append an entry that imports the module and calls its runner.
- * The grid, phone, Cover Slide and viewer benchmarks drive a headless Chromium:
+ * The grid, phone, Cover Slide, viewer and Chrono benchmarks drive a headless Chromium:
  * CHROMIUM_PATH, else the first `chromium` or `chromium-browser` on PATH; without one
- * they are skipped with a message. Grid, Cover Slide and viewer bundle their own pages;
- * the phone benchmark (the web demo with CPU throttling) builds the demo into a temporary folder.
+ * they are skipped with a message. All but phone bundle their own pages; the phone
+ * benchmark (the web demo with CPU throttling) builds the demo into a temporary folder.
  */
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -61,6 +61,7 @@ const BENCHES: BenchEntry[] = [
   { name: 'coverSlide', run: () => inChromium('coverSlide', async () => (await import('./coverSlide')).run()) },
   { name: 'viewer', run: () => inChromium('viewer', async () => (await import('./viewer')).run()) },
   { name: 'freebies', run: async () => (await import('./freebies')).run() },
+  { name: 'chrono', run: () => inChromium('chrono', async () => (await import('./chrono')).run()) },
 ];
 
 async function main(): Promise<void> {

@@ -14,11 +14,29 @@ describe('gameReleaseYear', () => {
     [{ releaseYear: 2004.7 }, 2004],
     [{ year: '1998' }, 1998],
     [{ released: 'Released in 2015 worldwide' }, 2015],
+    [{ releaseDate: 'Q3 2024' }, 2024],
+    [{ releaseDate: '2019-13-45' }, 2019],
+    [{ releaseDate: 'build2019 of 1999' }, 1999],
+    [{ releaseYear: 1969, year: '1969-06-01', releaseDate: '2003' }, 2003],
+    [{ releaseYear: Number.NaN, releaseDate: { y: 2001 }, released: 2002 }, 2002],
     [{ releaseDate: 'soon' }, null],
     [{ releaseDate: '2150-01-01' }, null],
     [{}, null],
   ])('reads %j as %s', (fields, expected) => {
     expect(gameReleaseYear(fields)).toBe(expected);
+  });
+
+  it('reads date-only texts as written, west of UTC as well', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      expect(['2019-01-01', '2019-01', '2019'].map((releaseDate) => gameReleaseYear({ releaseDate }))).toEqual([2019, 2019, 2019]);
+      // A time of day names an instant: its year is the local one.
+      expect(gameReleaseYear({ releaseDate: '2019-01-01T02:00:00Z' })).toBe(2018);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 });
 

@@ -21,19 +21,35 @@ export function normalizeRoundMode(mode: unknown): FixedRoundMode {
   return mode === 'metascore' ? 'metascore' : 'year';
 }
 
-function yearFromValue(value: unknown): number | null {
-  let year: number | null = null;
+// A date-only text ("2019-01-01", "2019-01", "2019") names a calendar day, not an instant:
+// read as UTC midnight it would count as the year before west of UTC, so its year is read
+// as written. Texts with a time still count in the device's own time zone.
+const DATE_ONLY = /^(\d{4})(?:-\d{2}(?:-\d{2})?)?$/;
+const YEAR_WORD = /\b(?:19|20)\d{2}\b/;
+
+function inYearRange(year: number): boolean {
+  return year >= MIN_YEAR && year <= MAX_YEAR;
+}
+
+/** The year of one field's value: a number's whole part, else a date's year, else a 19xx/20xx word; null when none is in range. */
+export function yearFromValue(value: unknown): number | null {
   if (typeof value === 'number') {
-    year = Number.isFinite(value) ? Math.trunc(value) : null;
-  } else if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = new Date(value.trim());
-    if (!Number.isNaN(parsed.getTime())) year = parsed.getFullYear();
-    else {
-      const match = /(?<!\d)(19|20)\d{2}(?!\d)/.exec(value);
-      year = match ? Number(match[0]) : null;
-    }
+    if (!Number.isFinite(value)) return null;
+    const year = Math.floor(value);
+    return inYearRange(year) ? year : null;
   }
-  return year !== null && year >= MIN_YEAR && year <= MAX_YEAR ? year : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!text) return null;
+  const parsed = new Date(text);
+  if (!Number.isNaN(parsed.getTime())) {
+    const dateOnly = DATE_ONLY.exec(text);
+    const year = dateOnly ? Number(dateOnly[1]) : parsed.getFullYear();
+    if (inYearRange(year)) return year;
+  }
+  const word = YEAR_WORD.exec(text);
+  const year = word ? Number(word[0]) : null;
+  return year !== null && inYearRange(year) ? year : null;
 }
 
 /** The release year of a game (1970 to 2100) from the first field that yields one, or null. */

@@ -4,8 +4,7 @@ vi.mock('./gameTile', () => ({ renderTiles: vi.fn() }));
 
 import { LibraryGridView, type LibraryGridViewOptions } from './libraryGridView';
 import type { UnifiedGame } from './gameRecord';
-import type { ChronoBoard, ChronoGameOptions } from '../minigames/chronoStandIn';
-import { ChronoGame } from '../minigames/chronoStandIn';
+import type { ChronoBoard, ChronoGameOptions, ChronoStartOptions } from '../minigames/chronoGame';
 import { mergeCluster } from './duplicates';
 
 function game(id: string, fields: Record<string, unknown> = {}): UnifiedGame {
@@ -322,23 +321,47 @@ describe('LibraryGridView fixed rounds', () => {
   afterEach(() => document.body.replaceChildren());
   const years = (n: number) => Array.from({ length: n }, (_, i) => game(`steam_${i}`, { releaseYear: 1990 + i }));
 
-  it('starts a round on the stand-in board with the viewed game first', () => {
-    const grid = document.createElement('div');
-    grid.id = 'game-grid';
-    document.body.appendChild(grid);
-    let board: ChronoGame | null = null;
-    const h = harness(years(12), {
-      lists: { hidden: ['steam_3'] },
-      extra: { createChronoGame: (o) => (board = new ChronoGame(o)) },
-    });
+  /** A board that records its starts and holds a round after each one when told so. */
+  function recordingBoard(startsRound: boolean) {
+    let started = false;
+    const starts: ChronoStartOptions[] = [];
+    const board = {
+      isRoundStarted: () => started,
+      isActive: () => true,
+      activate: vi.fn(() => true),
+      pause: vi.fn(),
+      render: vi.fn(),
+      start: vi.fn((options: ChronoStartOptions) => {
+        starts.push(options);
+        started = startsRound;
+        return true;
+      }),
+    } satisfies ChronoBoard;
+    return { board, starts };
+  }
+
+  it('starts a round on the board with the viewed game first', () => {
+    const { board, starts } = recordingBoard(true);
+    const h = harness(years(12), { lists: { hidden: ['steam_3'] }, extra: { createChronoGame: () => board } });
     const viewed = h.options.gameLibrary.getAll()[5]!;
     expect(h.view.canStartFixedRoundFromGame({ game: viewed })).toBe(true);
     expect(h.view.startFixedRoundFromGame({ mode: 'year', game: viewed })).toBe(true);
-    const call = board!.startCalls[0]!;
+    const call = starts[0]!;
+    const games = call.games as UnifiedGame[];
     expect(call.mode).toBe('year');
-    expect(call.games[0]).toBe(viewed);
-    expect(call.count).toBe(call.games.length);
-    expect(call.games.map((g) => g.id)).not.toContain('steam_3');
+    expect(games[0]).toBe(viewed);
+    expect(call.count).toBe(games.length);
+    expect(games.map((g) => g.id)).not.toContain('steam_3');
+    expect(h.view.isGameOrderOpen()).toBe(true);
+    expect(h.options.renderTiles).not.toHaveBeenCalled();
+  });
+
+  it('repaints the grid at once when the board could not begin the round', () => {
+    const { board } = recordingBoard(false);
+    const h = harness(years(8), { extra: { createChronoGame: () => board } });
+    expect(h.view.startFixedRoundFromGame({ game: h.options.gameLibrary.getAll()[0] })).toBe(true);
+    expect(board.pause).toHaveBeenCalledTimes(1);
+    expect(h.drawn()).toHaveLength(8);
     expect(h.view.isGameOrderOpen()).toBe(false);
   });
 

@@ -11,7 +11,7 @@ import { mergeCluster } from './duplicates';
 import { standsForAnyOf } from './gameIds';
 import { renderTiles as defaultRenderTiles } from './gameTile';
 import { buildFixedRoundGames, normalizeRoundMode, type FixedRound } from './fixedRound';
-import { ChronoGame, type ChronoBoard, type ChronoGameOptions } from '../minigames/chronoStandIn';
+import { ChronoGame, type ChronoBoard, type ChronoGameOptions } from '../minigames/chronoGame';
 
 export { MIN_FIXED_ROUND_GAMES, MAX_FIXED_ROUND_GAMES } from './fixedRound';
 
@@ -90,7 +90,7 @@ export interface LibraryGridViewOptions {
   openGameViewer?: unknown;
   inputManagerGetter?: unknown;
   multiSelectManager?: { cancel(): void } | null;
-  /** Builds the Chrono/Critic board on first use (the stand-in board by default). */
+  /** Builds the Chrono/Critic board on first use (`ChronoGame` by default). */
   createChronoGame?: (options: ChronoGameOptions) => ChronoBoard;
 }
 
@@ -385,7 +385,11 @@ export class LibraryGridView {
   startFixedRoundFromGame(args: { mode?: unknown; game?: unknown } = {}): boolean {
     const round = this._buildFixedRoundGames(args);
     if (!round.canStart) return false;
-    this.ensureBoard().start({ mode: round.mode, games: round.games, count: round.games.length });
+    const board = this.ensureBoard();
+    board.start({ mode: round.mode, games: round.games, count: round.games.length });
+    // A start that found too few games told the player why and left the grid element
+    // cleared; the grid comes back at once rather than staying empty.
+    if (!board.isRoundStarted()) this.renderGames();
     return true;
   }
 

@@ -154,7 +154,7 @@ describe('BackNavigationController', () => {
     expect(viewer.close).toHaveBeenCalledTimes(1);
   });
 
-  it('counts a dialog, the wishlist and the tag filter as layers above the viewer, and nothing when all are closed', () => {
+  it('counts a dialog, a round sheet, the wishlist and the tag filter as layers above the viewer, and nothing when all are closed', () => {
     const wishlist = { isOpen: false, close: vi.fn() };
     const tagFilterSheet = { isOpen: () => false, close: vi.fn() };
     const { controller } = setup({ wishlist, tagFilterSheet });
@@ -166,5 +166,32 @@ describe('BackNavigationController', () => {
     dialog.className = 'simple-modal visible';
     document.body.append(dialog);
     expect(controller.hasLayerAboveViewer()).toBe(true);
+    dialog.remove();
+    const round = document.createElement('div');
+    round.className = 'game-order-sheet visible';
+    document.body.append(round);
+    expect(controller.hasLayerAboveViewer()).toBe(true);
+    round.remove();
+  });
+
+  it.each([
+    ['back', (h: ReturnType<typeof setup>) => h.back()],
+    // Straight to the handler: controllers of earlier tests still listen on the document.
+    ['Escape', (h: ReturnType<typeof setup>) => h.controller.handleEscape()],
+  ])('%s over a Chrono round sheet asks the sheet to close instead of acting on the viewer', (_name, press) => {
+    const viewer = { isOpen: true, close: vi.fn(), goBackInHistory: vi.fn(() => false) };
+    const h = setup({ gameViewer: viewer });
+    const sheet = document.createElement('div');
+    sheet.className = 'game-order-sheet visible';
+    const close = document.createElement('button');
+    close.className = 'game-order-sheet-close';
+    close.addEventListener('click', () => sheet.classList.replace('visible', 'hidden'));
+    sheet.append(close);
+    document.body.append(sheet);
+    press(h);
+    expect(sheet.classList.contains('hidden')).toBe(true);
+    expect(viewer.close).not.toHaveBeenCalled();
+    press(h);
+    expect(viewer.close).toHaveBeenCalledTimes(1);
   });
 });

@@ -80,11 +80,23 @@ export class BackNavigationController {
     return true;
   }
 
+  /**
+   * Asks an open Chrono/Critic round sheet to close, as its close button does; answers
+   * whether one was open. The sheet lies above the game viewer, so it goes first.
+   */
+  _closeRoundSheetIfOpen(): boolean {
+    const sheet = this.doc.querySelector('.game-order-sheet.visible');
+    if (!sheet) return false;
+    sheet.querySelector<HTMLElement>('.game-order-sheet-close')?.click();
+    return true;
+  }
+
   /** The back button: the first open layer closes, or the app is left when nothing is open. */
   handleBack(canGoBack: boolean): void {
     const o = this.options;
     const viewer = o.gameViewer;
     if (this._closeSimpleModalIfOpen()) return;
+    if (this._closeRoundSheetIfOpen()) return;
     if (o.aboutSheet && flag(o.aboutSheet.isOpen)) return void o.aboutSheet.close?.();
     if (o.wishlist && flag(o.wishlist.isOpen)) return void o.wishlist.close?.();
     if (o.tagFilterSheet && flag(o.tagFilterSheet.isOpen)) return void o.tagFilterSheet.close?.();
@@ -106,6 +118,7 @@ export class BackNavigationController {
   handleEscape(): void {
     const o = this.options;
     if (this._closeSimpleModalIfOpen()) return;
+    if (this._closeRoundSheetIfOpen()) return;
     if (o.wishlist && flag(o.wishlist.isOpen)) return void o.wishlist.close?.();
     if (o.tagFilterSheet && flag(o.tagFilterSheet.isOpen)) return void o.tagFilterSheet.close?.();
     if (o.listEditModal && flag(o.listEditModal.isOpen)) return void o.listEditModal.cancel?.();
@@ -117,12 +130,14 @@ export class BackNavigationController {
 
   /**
    * Whether one of the layers that Escape and back close before the viewer is open: a
-   * simple dialog, the wishlist, tag filter, list editor or list picker sheet, or the
-   * Accounts sheet. The viewer's own Escape handler leaves such a press to this one.
+   * simple dialog, a Chrono/Critic round sheet, the wishlist, tag filter, list editor or list
+   * picker sheet, or the Accounts sheet. The viewer's own Escape handler leaves such a press
+   * to this one.
    */
   hasLayerAboveViewer(): boolean {
     const o = this.options;
     return this.openSimpleModal() !== null
+      || this.doc.querySelector('.game-order-sheet.visible') !== null
       || (!!o.wishlist && flag(o.wishlist.isOpen))
       || (!!o.tagFilterSheet && flag(o.tagFilterSheet.isOpen))
       || (!!o.listEditModal && flag(o.listEditModal.isOpen))

@@ -1,0 +1,144 @@
+// Browser benchmark of Chrono on a 5,000-game state: from a press of Confirm to the frame that
+// draws the verdict (the judged placement's statistics are saved, a write of the whole state,
+// once that frame is drawn; the save is timed apart), and the time of one drag move handler on a 10-row board, with the number of
+// board rebuilds while the drag runs. Drives Debian's Chromium headless on the Chrono test
+// page (e2e/fixtures), served on 127.0.0.1.
+// Targets: Confirm to the verdict drawn ≤ 50 ms (median); a drag move ≤ 2 ms (median), and no
+// board rebuild while dragging.
+import { resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { SavedStateCompressor } from '../src/core/state/savedStateCompressor';
+import { bundleChronoPage, serveChronoPage } from '../e2e/fixtures/chronoServer';
+import { buildEnrichedLibraryState } from './fixtures';
+
+const LIBRARY = 5000;
+// With the fixture's usual share of store details (42 %) a 5,000-game state outgrows the
+// page's local storage (5 MiB); 30 % keeps it in, so every save of the round is a real write.
+const ENRICHED_SHARE = 0.3;
+const CONFIRM_TARGET_MS = 50;
+const MOVE_TARGET_MS = 2;
+const MOVES = 240;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const max = (values: number[]) => values.reduce((a, b) => Math.max(a, b), 0);
+
+/**
+ * Plays the round's nine placements: each Confirm is timed from the press to the end of the
+ * frame that shows the verdict, and the save alone right after. Before the last Confirm (ten
+ * rows on the board) a mouse drag runs up and down the board, each move handler timed.
+ */
+function playRound(page: Page): Promise<{ confirm: number[]; judged: number[]; verdictShown: boolean[]; save: number[]; moves: number[]; rebuildsWhileDragging: number; rows: number }> {
+  return page.evaluate(async (moveCount) => {
+    const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
+    const host = document.querySelector<HTMLElement>('.game-order-sheet-host')!;
+    let rebuilds = 0;
+    new MutationObserver((list) => {
+      for (const m of list) for (const node of m.addedNodes) if (node instanceof HTMLElement && node.classList.contains('game-order-root')) rebuilds += 1;
+    }).observe(host, { childList: true });
+    const waitForNewcomer = async () => {
+      for (;;) {
+        const row = host.querySelector('.game-order-placed-row:has(.game-order-tile--pending)');
+        if (row && !row.classList.contains('game-order-row-intro-hidden')) break;
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      await new Promise((done) => setTimeout(done, 320));
+    };
+    const confirm: number[] = [];
+    const judged: number[] = [];
+    const verdictShown: boolean[] = [];
+    const save: number[] = [];
+    const moves: number[] = [];
+    let rebuildsWhileDragging = -1;
+    let rows = 0;
+    for (let turn = 0; turn < 9; turn += 1) {
+      await waitForNewcomer();
+      window.__chrono!.movePendingBy(turn % 3);
+      // The redraw of that move is counted before a drag begins.
+      await frame();
+      if (turn === 8) {
+        rows = host.querySelectorAll('.game-order-placed-row').length;
+        const tile = host.querySelector<HTMLElement>('.game-order-tile--pending')!;
+        const box = tile.getBoundingClientRect();
+        const listBox = host.querySelector('.game-order-placed-list')!.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        tile.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true, button: 0, clientX: x, clientY: box.top + box.height / 2 }));
+        const before = rebuilds;
+        for (let i = 0; i < moveCount; i += 1) {
+          // Up and down the whole list, so drop slots open and close and rows slide.
+          const phase = (i % 60) / 60;
+          const y = listBox.top + (phase < 0.5 ? phase * 2 : 2 - phase * 2) * listBox.height;
+          const started = performance.now();
+          window.dispatchEvent(new MouseEvent('mousemove', { clientX: x, clientY: y }));
+          moves.push(performance.now() - started);
+          if (i % 4 === 3) await frame();
+        }
+        rebuildsWhileDragging = rebuilds - before;
+        window.dispatchEvent(new MouseEvent('mouseup'));
+        await frame();
+      }
+      await frame();
+      const button = host.querySelector<HTMLButtonElement>('.game-order-confirm-btn')!;
+      const started = performance.now();
+      button.click();
+      void host.getBoundingClientRect();
+      judged.push(performance.now() - started);
+      const painted = await frame();
+      confirm.push(painted - started);
+      verdictShown.push([...host.querySelectorAll('.game-order-year')].some((p) => p.textContent === 'NOPE' || p.textContent === 'CORRECT'));
+      save.push(window.__chrono!.timeSave());
+      await new Promise((done) => setTimeout(done, 4000));
+    }
+    return { confirm, judged, verdictShown, save, moves, rebuildsWhileDragging, rows };
+  }, MOVES);
+}
+
+/** Runs the Chrono benchmark; resolves to false when a target is missed. */
+export async function run(): Promise<boolean> {
+  const server = await serveChronoPage(await bundleChronoPage());
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
+  let ok = true;
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+    await context.route('**/*', (route) => (route.request().url().startsWith(server.origin) ? route.continue() : route.abort()));
+    // tsx keeps function names with a helper that the page does not have.
+    await context.addInitScript('globalThis.__name = (fn) => fn;');
+    const page = await context.newPage();
+    page.setDefaultTimeout(90_000);
+    await page.goto(`${server.origin}/`);
+    const stored = new SavedStateCompressor().serialise(buildEnrichedLibraryState(LIBRARY, 7, { enrichedShare: ENRICHED_SHARE }));
+    await page.evaluate((text) => localStorage.setItem('vantorelState', text), stored);
+    await page.reload();
+    await page.waitForFunction(() => Boolean(window.__chrono));
+    const started = await page.evaluate(() => window.__chrono!.start('year', window.__chrono!.firstDatedGameId()));
+    if (!started) throw new Error('no round could start on the benchmark library');
+    const round = await playRound(page);
+    const confirmMs = median(round.confirm);
+    const saveMs = median(round.save);
+    const moveMs = median(round.moves);
+    console.log(
+      `${LIBRARY.toLocaleString('en')}-game state  Confirm → verdict drawn ${confirmMs.toFixed(1)} ms (max ${max(round.confirm).toFixed(1)}, ${round.confirm.length} placements, target ≤ ${CONFIRM_TARGET_MS};` +
+        ` judging and drawing ${median(round.judged).toFixed(1)} ms, the rest is waiting for the frame)` +
+        `  statistics save after that frame ${saveMs.toFixed(1)} ms (max ${max(round.save).toFixed(1)})` +
+        `${round.verdictShown.every(Boolean) ? '' : '  VERDICT NOT DRAWN'}`,
+    );
+    console.log(
+      `${''.padEnd(17)} drag move handler ${moveMs.toFixed(3)} ms (max ${max(round.moves).toFixed(3)}, ${round.moves.length} moves over ${round.rows} rows, target ≤ ${MOVE_TARGET_MS})` +
+        `  board rebuilds while dragging: ${round.rebuildsWhileDragging} (target 0)`,
+    );
+    if (confirmMs > CONFIRM_TARGET_MS || moveMs > MOVE_TARGET_MS || round.rebuildsWhileDragging !== 0 || !round.verdictShown.every(Boolean) || round.rows !== 10) ok = false;
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  if (!ok) console.log('chrono: a target was missed');
+  return ok;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  void run().then((ok) => {
+    if (!ok) process.exitCode = 1;
+  });
+}
