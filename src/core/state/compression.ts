@@ -218,6 +218,41 @@ export function expandUrlString(text: string, prefixes: string[], suffixes: stri
   return out;
 }
 
+/** The three lists of a stored dictionary as the reader takes them. */
+export interface ReadDictionary {
+  prefixes: string[];
+  suffixes: string[];
+  tags: string[];
+}
+
+/**
+ * The lists of a stored "_urlRefs" value as they are read: non-empty prefix
+ * and suffix texts, tag texts of at least 3 characters, each in stored order;
+ * null when the value is not a dictionary object.
+ */
+export function readDictionary(refs: unknown): ReadDictionary | null {
+  if (!isPlainRecord(refs)) return null;
+  return {
+    prefixes: readList(refs.p, (text) => text.length > 0),
+    suffixes: readList(refs.s, (text) => text.length > 0),
+    tags: readList(refs.t, (text) => text.length >= MIN_TAG_LENGTH),
+  };
+}
+
+/** Whether a read dictionary holds no entry at all. */
+export function isEmptyDictionary(dictionary: ReadDictionary): boolean {
+  return dictionary.prefixes.length === 0 && dictionary.suffixes.length === 0 && dictionary.tags.length === 0;
+}
+
+/** Restores one stored text: its prefix and suffix placeholders, and for a tags element a whole tag placeholder. */
+export function expandStoredText(text: string, inTags: boolean, dictionary: ReadDictionary): string {
+  const expanded = expandUrlString(text, dictionary.prefixes, dictionary.suffixes);
+  if (!inTags || !mayLead(expanded)) return expanded;
+  const tag = WHOLE_TAG.exec(expanded);
+  if (!tag) return expanded;
+  return entryAt(dictionary.tags, tag[1]!) ?? expanded;
+}
+
 /**
  * Restores every placeholder of a document and drops its "_urlRefs". A value
  * that is not a plain object, or has no dictionary object, comes back as it is.
@@ -225,21 +260,9 @@ export function expandUrlString(text: string, prefixes: string[], suffixes: stri
  */
 export function expandStateUrls<T>(document: T): T {
   if (!isPlainRecord(document)) return document;
-  const refs = document[REFS_KEY];
-  if (!isPlainRecord(refs)) return document;
-  const prefixes = readList(refs.p, (text) => text.length > 0);
-  const suffixes = readList(refs.s, (text) => text.length > 0);
-  const tags = readList(refs.t, (text) => text.length >= MIN_TAG_LENGTH);
-  const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(document)) {
-    if (key !== REFS_KEY && !isUnsafeKey(key)) copy[key] = document[key];
-  }
-  if (prefixes.length === 0 && suffixes.length === 0 && tags.length === 0) return copy as T;
-  return mapTexts(copy, (text, inTags) => {
-    const expanded = expandUrlString(text, prefixes, suffixes);
-    if (!inTags || !mayLead(expanded)) return expanded;
-    const tag = WHOLE_TAG.exec(expanded);
-    if (!tag) return expanded;
-    return entryAt(tags, tag[1]!) ?? expanded;
-  }) as T;
+  const dictionary = readDictionary(document[REFS_KEY]);
+  if (!dictionary) return document;
+  const copy = withoutDictionary(document);
+  if (isEmptyDictionary(dictionary)) return copy as T;
+  return mapTexts(copy, (text, inTags) => expandStoredText(text, inTags, dictionary)) as T;
 }
