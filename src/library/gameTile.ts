@@ -247,8 +247,12 @@ export function renderTiles(games: readonly TileGame[], containerId: string, sho
     return tiles;
   };
   // A large library paints its first screenfuls at once and appends the rest over the next
-  // frames, so the first tiles do not wait for thousands of others to be built.
-  const firstCount = games.length > CHUNKED_RENDER_THRESHOLD ? FIRST_CHUNK_TILES : games.length;
+  // frames, so the first tiles do not wait for thousands of others to be built. A grid that
+  // holds no tiles yet (the first draw after start) has no scroll position to keep, so a
+  // couple of screenfuls come first.
+  const firstDraw = container.querySelector('.game-tile') === null;
+  const firstChunk = firstDraw ? FIRST_DRAW_TILES : FIRST_CHUNK_TILES;
+  const firstCount = games.length > CHUNKED_RENDER_THRESHOLD ? firstChunk : games.length;
   const first = build(0, firstCount);
   const fragment = document.createDocumentFragment();
   fragment.append(...first);
@@ -266,12 +270,16 @@ export function renderTiles(games: readonly TileGame[], containerId: string, sho
     watch(tiles);
     if (next < games.length) pendingTiles = requestAnimationFrame(appendChunk);
   };
-  if (next < games.length) pendingTiles = requestAnimationFrame(appendChunk);
+  // The first chunk waits a frame more, so the first frame paints the first screenfuls alone.
+  if (next < games.length) pendingTiles = requestAnimationFrame(() => {
+    pendingTiles = requestAnimationFrame(appendChunk);
+  });
 }
 
 /** Tiles above this count are appended in chunks after the first screenfuls. */
 const CHUNKED_RENDER_THRESHOLD = 600;
 const FIRST_CHUNK_TILES = 240;
+const FIRST_DRAW_TILES = 48;
 const LATER_CHUNK_TILES = 600;
 let pendingTiles: number | null = null;
 

@@ -362,7 +362,9 @@ export class TagFilterSheet {
       list.replaceChildren(el('div', 'tag-filter-empty', 'No non-numeric tags found'));
       return;
     }
-    const narrowed = new Map(buildTagTable(filterGamesByTags(this.games, this.selected)).map((r) => [r.tag, r.count]));
+    // Without a selection every game counts, and the counts are the table's own.
+    const narrowedTable = this.selected.length === 0 ? this.table : buildTagTable(filterGamesByTags(this.games, this.selected));
+    const narrowed = new Map(narrowedTable.map((r) => [r.tag, r.count]));
     let candidates = this.search ? this.table.filter((r) => r.tag.toLowerCase().includes(this.search)) : this.table;
     if (this.selected.length > 0) {
       candidates = candidates.filter((r) => this.selected.includes(r.tag) || (narrowed.get(r.tag) ?? 0) > 0);

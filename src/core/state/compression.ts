@@ -6,15 +6,12 @@
 import { FragmentCounter, type FragmentCandidate } from './fragmentCounter';
 import { isPlainRecord, isUnsafeKey } from './objects';
 import {
-  LEADING_PREFIX,
-  TRAILING_SUFFIX,
   TextWriter,
   WHOLE_TAG,
   WriteEscapes,
   WriteOutcome,
   isUrl,
   mayLead,
-  mayTrail,
   type DictionaryChoice,
 } from './placeholderWriter';
 
@@ -199,21 +196,55 @@ function entryAt(list: string[], digits: string): string | undefined {
   return Number.isSafeInteger(n) && n >= 1 && n <= list.length ? list[n - 1] : undefined;
 }
 
+const OPEN_BRACE = 123;
+const CLOSE_BRACE = 125;
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
+const LETTER_S = 115;
+
+function isDigit(code: number): boolean {
+  return code >= DIGIT_0 && code <= DIGIT_9;
+}
+
+/**
+ * Entry `n` of a list, n written in `text` from `from` to `to` (digits only,
+ * counted from 1), or undefined when out of range. Read without a pattern or
+ * a cut text: every stored URL passes through here on each start.
+ */
+function entryBetween(list: string[], text: string, from: number, to: number): string | undefined {
+  let n = 0;
+  for (let i = from; i < to; i += 1) {
+    n = n * 10 + (text.charCodeAt(i) - DIGIT_0);
+    // Past the list, more digits only make it larger.
+    if (n > list.length) return undefined;
+  }
+  return n >= 1 ? list[n - 1] : undefined;
+}
+
 /**
  * Restores one text: a leading prefix placeholder and then a trailing suffix
  * placeholder; placeholders outside their list stay as they are.
  */
 export function expandUrlString(text: string, prefixes: string[], suffixes: string[]): string {
   let out = text;
-  const leading = mayLead(out) ? LEADING_PREFIX.exec(out) : null;
-  if (leading) {
-    const prefix = entryAt(prefixes, leading[1]!);
-    if (prefix !== undefined) out = prefix + out.slice(leading[0].length);
+  // A prefix placeholder: "{", digits, "}" at the start.
+  if (out.charCodeAt(0) === OPEN_BRACE) {
+    let end = 1;
+    while (isDigit(out.charCodeAt(end))) end += 1;
+    if (end > 1 && out.charCodeAt(end) === CLOSE_BRACE) {
+      const prefix = entryBetween(prefixes, out, 1, end);
+      if (prefix !== undefined) out = prefix + out.slice(end + 1);
+    }
   }
-  const trailing = mayTrail(out) ? TRAILING_SUFFIX.exec(out) : null;
-  if (trailing) {
-    const suffix = entryAt(suffixes, trailing[1]!);
-    if (suffix !== undefined) out = out.slice(0, trailing.index) + suffix;
+  // A suffix placeholder: "{s", digits, "}" at the end of the text as it now stands.
+  const last = out.length - 1;
+  if (out.charCodeAt(last) === CLOSE_BRACE) {
+    let start = last;
+    while (start > 0 && isDigit(out.charCodeAt(start - 1))) start -= 1;
+    if (start < last && start >= 2 && out.charCodeAt(start - 1) === LETTER_S && out.charCodeAt(start - 2) === OPEN_BRACE) {
+      const suffix = entryBetween(suffixes, out, start, last);
+      if (suffix !== undefined) out = out.slice(0, start - 2) + suffix;
+    }
   }
   return out;
 }
