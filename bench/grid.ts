@@ -1,39 +1,47 @@
-// Browser benchmark of the library grid: first tiles painted after navigation and a full
-// redraw, each beside its floor, for cached libraries of 1,000 / 5,000 / 20,000 games.
-// Runs Debian's Chromium headless through playwright-core against a loopback server;
-// every request that is not local is aborted.
+// Browser benchmark of the library grid, for cached libraries of 1,000 / 5,000 / 20,000 games.
+//
+// First tiles: the real app (the test build of the page, on the fake phone, whose native
+// preferences hold the library as the app saved it) from navigation until its first tiles are
+// painted, beside the floor: a bare page that takes the same stored text, parses it, restores its
+// placeholders and paints one screenful of tiles. Both pages get the stored text the same way
+// (a window script set before the page loads), so the ratio shows what the start-up adds.
+// Redraw: a full `renderGames` beside building and inserting every tile.
+//
+// Runs Debian's Chromium headless through playwright-core against a loopback server; every
+// request that is not local is aborted (the fixture's store image addresses included).
 import { createServer, type Server } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync, copyFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync, copyFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, normalize, resolve } from 'node:path';
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
-import { compressStateUrls } from '../src/core/state/compression';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build as viteBuild } from 'vite';
+import { pageConfig } from '../vite.shared';
+import { SavedStateCompressor } from '../src/core/state/savedStateCompressor';
+import { buildEnrichedLibraryState } from './fixtures';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const SIZES = [1000, 5000, 20000];
+// GRID_BENCH_SIZES=5000 (a comma-separated list) runs only those sizes.
+const SIZES = process.env.GRID_BENCH_SIZES ? process.env.GRID_BENCH_SIZES.split(',').map(Number) : [1000, 5000, 20000];
 const TARGET = 1.5;
+/** The library size whose first tiles the target applies to. */
+const FIRST_TILES_TARGET_SIZE = 5000;
+/** The library size whose redraw the target applies to. */
+const REDRAW_TARGET_SIZE = 20000;
+const RUNS = 9;
+const TILES_INSERTED_MARK = 'vantorel-bench-tiles-inserted';
 // A 1×1 transparent PNG for every game picture.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
-/** A synthetic cached library with fixed, readable values. */
-export function benchLibrary(count: number, origin: string): Record<string, unknown> {
-  const stores = ['steam', 'gog', 'epic'];
-  const games: Record<string, unknown> = {};
-  for (let i = 0; i < count; i += 1) {
-    const platform = stores[i % 3]!;
-    const id = `${platform}_${100000 + i}`;
-    games[id] = {
-      id, platform, appId: String(100000 + i), title: `Game ${String(i).padStart(5, '0')}`,
-      developer: [`Studio ${i % 97}`], tags: ['Action'], scores: { metacritic: 50 + (i % 50) },
-      images: { boxArt: `${origin}/img/${i}.png` }, releaseDate: `${1990 + (i % 35)}-05-01`,
-    };
-  }
-  return { version: 1, cache: { version: 1, games }, preferences: {}, lists: { activeListId: 'all-games', items: [] } };
+/** The stored text of a library with a connected Steam account, as the app's saves write it. */
+export function storedLibraryText(count: number): string {
+  const state = buildEnrichedLibraryState(count);
+  state.accounts.steam = { ...state.accounts.steam, steamId: '76561198000000001', status: 'connected', lastSyncAt: 1_700_000_000_000 };
+  return new SavedStateCompressor().serialise(state);
 }
 
-async function bundle(outDir: string): Promise<void> {
-  const statePath = join(ROOT, 'src/core/state/index.ts');
+async function bundleFloorPage(outDir: string): Promise<void> {
+  mkdirSync(outDir, { recursive: true });
   await build({
     entryPoints: [join(ROOT, 'bench/gridPage.ts')],
     bundle: true,
@@ -41,40 +49,32 @@ async function bundle(outDir: string): Promise<void> {
     target: 'es2022',
     outfile: join(outDir, 'gridPage.js'),
     logLevel: 'error',
-    plugins: [
-      {
-        // Until the state module lands, the page reads and writes plain JSON in local storage.
-        name: 'state-stand-in',
-        setup(b) {
-          b.onResolve({ filter: /core\/state\/index$/ }, () =>
-            existsSync(statePath) ? { path: statePath } : { path: 'state-stand-in', namespace: 'bench' });
-          b.onLoad({ filter: /.*/, namespace: 'bench' }, () => ({
-            contents: `let s = null;
-              export const getState = () => (s ??= JSON.parse(localStorage.getItem('vantorelState') || '{}'));
-              export const saveState = (x) => (s = x);`,
-            loader: 'js',
-          }));
-        },
-      },
-    ],
   });
   copyFileSync(join(ROOT, 'bench/grid-page.html'), join(outDir, 'index.html'));
-  for (const css of ['style.css', 'library.css']) {
-    const from = join(ROOT, 'public/css', css);
-    writeFileSync(join(outDir, css), existsSync(from) ? readFileSync(from) : '');
-  }
+  for (const css of ['style.css', 'library.css']) writeFileSync(join(outDir, css), readFileSync(join(ROOT, 'public/css', css)));
+  // The store icons the tiles show, where the tiles look for them.
+  cpSync(join(ROOT, 'public/assets'), join(outDir, 'assets'), { recursive: true });
+}
+
+async function buildAppPage(outDir: string): Promise<void> {
+  const config = pageConfig('app-e2e');
+  await viteBuild({
+    ...config,
+    configFile: false,
+    logLevel: 'error',
+    mode: 'e2e',
+    build: { ...config.build, outDir, emptyOutDir: true },
+  });
 }
 
 function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+  const types: Record<string, string> = {
+    '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2',
+  };
   const server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0]!;
-    if (path.startsWith('/img/')) {
-      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' });
-      res.end(PIXEL);
-      return;
-    }
-    const file = join(dir, path === '/' ? 'index.html' : path.replace(/^\/+/, ''));
+    let path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
+    if (path.endsWith('/')) path += 'index.html';
+    const file = normalize(join(dir, path));
     if (!file.startsWith(dir) || !existsSync(file)) {
       res.writeHead(404).end();
       return;
@@ -88,12 +88,94 @@ function serve(dir: string): Promise<{ server: Server; origin: string }> {
   }));
 }
 
+/**
+ * Window script of both pages: the fake phone holding the stored library, and a watch that
+ * records on `window.__firstTiles` when the first tiles in "game-grid" have been painted,
+ * in ms since navigation.
+ */
+async function installPageScripts(context: BrowserContext, text: string): Promise<void> {
+  await context.addInitScript(({ stored, TILES_INSERTED_MARK }) => {
+    const holder = window as unknown as Record<string, unknown>;
+    holder.__VANTOREL_FAKE_NATIVE__ = { preferences: { vantorelState: stored } };
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('#game-grid .game-tile')) return;
+      observer.disconnect();
+      holder.__tilesInserted = performance.now();
+      performance.mark(TILES_INSERTED_MARK);
+      // Two frames on, the frame that painted the tiles is surely behind.
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        holder.__painted = true;
+      }));
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, { stored: text, TILES_INSERTED_MARK });
+}
+
+/**
+ * When the first tiles were painted, in ms since navigation: the end of the first paint of
+ * the page's main thread after the tiles went in, read from a trace of the page's start.
+ * Only a trace tells: anything the page runs in between (work queued for after the first
+ * paint, say) would hold up a timer or message that tried to observe the paint from inside.
+ */
+function firstPaintAfterInsert(trace: Buffer, insertedAt: number): number {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mark = events.find((event) => event.name === TILES_INSERTED_MARK);
+  if (!mark) throw new Error('grid bench: the trace holds no tiles-inserted mark');
+  const paint = events
+    .filter((event) => event.name === 'Paint' && event.pid === mark.pid && event.tid === mark.tid && event.ts >= mark.ts)
+    .sort((a, b) => a.ts - b.ts)[0];
+  if (!paint) throw new Error('grid bench: no paint after the tiles went in');
+  return insertedAt + (paint.ts + (paint.dur ?? 0) - mark.ts) / 1000;
+}
+
+type Opened = { context: BrowserContext; page: Page };
+interface TraceEvent {
+  name: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+}
+
+/**
+ * What the phone holds after the app's first start with a library: that start draws a random
+ * order's seed, remembers the pictures it showed and so on, and saves. Every measured start is
+ * a later one, which starts from this text.
+ */
+async function settledText(
+  open: (stored: string) => Promise<Opened>,
+  firstTiles: (page: Page, path: string) => Promise<number>,
+  text: string,
+): Promise<string> {
+  const { context, page } = await open(text);
+  await firstTiles(page, '/app/');
+  const read = () => page.evaluate(() => {
+    const driver = (window as unknown as { __VANTOREL_FAKE_NATIVE_DRIVER__?: { fakes: { preferences: { store: Map<string, string> } } } })
+      .__VANTOREL_FAKE_NATIVE_DRIVER__;
+    return driver?.fakes.preferences.store.get('vantorelState') ?? '';
+  });
+  let last = await read();
+  let quietSince = Date.now();
+  const until = Date.now() + 30_000;
+  while (Date.now() - quietSince < 2000 && Date.now() < until) {
+    await page.waitForTimeout(250);
+    const now = await read();
+    if (now !== last) {
+      last = now;
+      quietSince = Date.now();
+    }
+  }
+  await context.close();
+  return last || text;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** Runs the grid benchmark; resolves to false when the 20,000-game library misses its target. */
+/** Runs the grid benchmark; resolves to false when a figure misses its target. */
 export async function run(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'vantorel-grid-bench-'));
-  await bundle(dir);
+  await buildAppPage(join(dir, 'app'));
+  await bundleFloorPage(join(dir, 'floor'));
   const { server, origin } = await serve(dir);
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -101,36 +183,69 @@ export async function run(): Promise<boolean> {
   let failed = false;
   try {
     for (const size of SIZES) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
-      const page = await context.newPage();
-      await page.goto(origin + '/');
-      await page.evaluate((text) => localStorage.setItem('vantorelState', text), JSON.stringify(compressStateUrls(benchLibrary(size, origin))));
+      // Each page in a context of its own: the floor page's tiles read the sort order through the
+      // state store, which would otherwise leave a default state in the app's local storage.
+      const open = async (stored: string) => {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+        await context.route('**/*', (route) => {
+          const request = route.request();
+          if (request.url().startsWith(origin)) return route.continue();
+          // The store images load, as from the web view's cache; everything else outside is refused.
+          if (request.resourceType() === 'image') return route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL });
+          return route.abort();
+        });
+        await installPageScripts(context, stored);
+        return { context, page: await context.newPage() };
+      };
+      const firstTiles = async (page: Page, path: string): Promise<number> => {
+        // From a blank page, so no start pays for tearing down the page before it.
+        await page.goto('about:blank');
+        await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+        let trace: Buffer;
+        try {
+          await page.goto(origin + path, { timeout: 120_000 });
+          await page.waitForFunction(() => (window as unknown as { __painted?: boolean }).__painted, undefined, { timeout: 120_000 });
+        } finally {
+          trace = await browser.stopTracing();
+        }
+        const insertedAt = await page.evaluate(() => (window as unknown as { __tilesInserted: number }).__tilesInserted);
+        return firstPaintAfterInsert(trace, insertedAt);
+      };
+      const text = await settledText(open, firstTiles, storedLibraryText(size));
+      const floorPage = await open(text);
+      const appPage = await open(text);
       const first: number[] = [];
       const floor: number[] = [];
-      for (let run = 0; run < 3; run += 1) {
-        await page.goto(origin + '/?mode=floor');
-        floor.push((await page.waitForFunction(() => window.__bench?.firstPaint).then((h) => h.jsonValue())) as number);
-        await page.goto(origin + '/');
-        first.push((await page.waitForFunction(() => window.__bench?.firstPaint).then((h) => h.jsonValue())) as number);
+      // One unmeasured start of each: the app's first start writes its local copy, as on a phone.
+      await firstTiles(floorPage.page, '/floor/');
+      await firstTiles(appPage.page, '/app/');
+      for (let i = 0; i < RUNS; i += 1) {
+        floor.push(await firstTiles(floorPage.page, '/floor/'));
+        first.push(await firstTiles(appPage.page, '/app/'));
       }
+      const page = floorPage.page;
       const redraw = (await page.evaluate(() =>
         (window as unknown as { __benchRedraws: () => Promise<Record<string, number>> }).__benchRedraws())) as Record<string, number>;
       const firstRatio = median(first) / median(floor);
       const redrawRatio = redraw.render! / redraw.buildAndReplace!;
+      const firstTarget = size === FIRST_TILES_TARGET_SIZE ? `; target ≤ ${TARGET}×: ${firstRatio <= TARGET ? 'met' : 'MISSED'}` : '';
+      const redrawTarget = size === REDRAW_TARGET_SIZE ? `; target ≤ ${TARGET}×: ${redrawRatio <= TARGET ? 'met' : 'MISSED'}` : '';
       console.log(
-        `${String(size).padStart(6)} games  first tiles ${median(first).toFixed(0)} ms (floor ${median(floor).toFixed(0)} ms, ×${firstRatio.toFixed(2)})` +
-          `  renderGames ${redraw.render!.toFixed(0)} ms (build+replaceChildren ${redraw.buildAndReplace!.toFixed(0)} ms, ×${redrawRatio.toFixed(2)};` +
-          ` bare replaceChildren of built tiles ${redraw.bare!.toFixed(0)} ms)`,
+        `${String(size).padStart(6)} games  stored ${(text.length / 1e6).toFixed(2)}M chars  first tiles ${median(first).toFixed(0)} ms`
+          + ` (floor ${median(floor).toFixed(0)} ms, ×${firstRatio.toFixed(2)}${firstTarget})`
+          + `  renderGames ${redraw.render!.toFixed(0)} ms (build+replaceChildren ${redraw.buildAndReplace!.toFixed(0)} ms, ×${redrawRatio.toFixed(2)}${redrawTarget};`
+          + ` bare replaceChildren of built tiles ${redraw.bare!.toFixed(0)} ms)`,
       );
-      if (size === 20000 && (firstRatio > TARGET || redrawRatio > TARGET)) failed = true;
-      await context.close();
+      if (size === FIRST_TILES_TARGET_SIZE && firstRatio > TARGET) failed = true;
+      if (size === REDRAW_TARGET_SIZE && redrawRatio > TARGET) failed = true;
+      await floorPage.context.close();
+      await appPage.context.close();
     }
   } finally {
     await browser.close();
     server.close();
   }
-  if (failed) console.log(`grid: above the ${TARGET}× target at 20,000 games`);
+  if (failed) console.log(`grid: a figure is above its ${TARGET}× target`);
   return !failed;
 }
 

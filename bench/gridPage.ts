@@ -1,5 +1,6 @@
-// Bench page for the library grid: reads a cached library from local storage, draws it
-// with LibraryGridView and the real tile renderer, and reports timings on `window.__bench`.
+// Floor page of the grid benchmark: takes the stored library from the same window script as
+// the app's page, parses it, restores its placeholders and paints one screenful of tiles with
+// the real tile renderer. It also serves the timed redraws of `LibraryGridView`.
 import { LibraryGridView } from '../src/library/libraryGridView';
 import { createGameTile } from '../src/library/gameTile';
 import type { UnifiedGame } from '../src/library/gameRecord';
@@ -7,7 +8,7 @@ import { expandStateUrls } from '../src/core/state/compression';
 
 declare global {
   interface Window {
-    __bench?: Record<string, number>;
+    __VANTOREL_FAKE_NATIVE__?: { preferences?: Record<string, string> };
   }
 }
 
@@ -15,7 +16,7 @@ const nextPaint = () => new Promise<number>((resolve) => requestAnimationFrame((
 const SCREENFUL = 30;
 
 function readGames(): UnifiedGame[] {
-  const text = localStorage.getItem('vantorelState') ?? '{}';
+  const text = window.__VANTOREL_FAKE_NATIVE__?.preferences?.vantorelState ?? '{}';
   const state = expandStateUrls(JSON.parse(text)) as { cache?: { games?: Record<string, UnifiedGame> } };
   return Object.values(state.cache?.games ?? {});
 }
@@ -42,24 +43,11 @@ function gridView(games: UnifiedGame[]): LibraryGridView {
   });
 }
 
-async function main(): Promise<void> {
-  const mode = new URLSearchParams(location.search).get('mode') ?? 'app';
-  const grid = document.getElementById('game-grid')!;
-  const result: Record<string, number> = {};
-  if (mode === 'floor') {
-    // Floor of the first paint: parse the stored text and paint one screenful of tiles.
-    const games = readGames();
-    const fragment = document.createDocumentFragment();
-    for (let i = 0; i < Math.min(SCREENFUL, games.length); i += 1) fragment.appendChild(createGameTile(games[i]!, false, i));
-    grid.replaceChildren(fragment);
-    result.firstPaint = await nextPaint();
-  } else {
-    const games = readGames();
-    const view = gridView(games);
-    view.renderGames();
-    result.firstPaint = await nextPaint();
-  }
-  window.__bench = result;
+function paintFloor(): void {
+  const games = readGames();
+  const fragment = document.createDocumentFragment();
+  for (let i = 0; i < Math.min(SCREENFUL, games.length); i += 1) fragment.appendChild(createGameTile(games[i]!, false, i));
+  document.getElementById('game-grid')!.replaceChildren(fragment);
 }
 
 /** Timed redraws, run by the bench after the first paint. */
@@ -87,4 +75,4 @@ async function redraws(): Promise<Record<string, number>> {
 }
 
 (window as unknown as { __benchRedraws: typeof redraws }).__benchRedraws = redraws;
-void main();
+paintFloor();
