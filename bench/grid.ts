@@ -69,7 +69,7 @@ async function buildAppPage(outDir: string): Promise<void> {
 
 function serve(dir: string): Promise<{ server: Server; origin: string }> {
   const types: Record<string, string> = {
-    '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2',
+    '.html': 'text/html', '.js': 'text/javascript', '.txt': 'text/plain; charset=utf-8', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2',
   };
   const server = createServer((req, res) => {
     let path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
@@ -90,13 +90,20 @@ function serve(dir: string): Promise<{ server: Server; origin: string }> {
 
 /**
  * Window script of both pages: the fake phone holding the stored library, and a watch that
- * records on `window.__firstTiles` when the first tiles in "game-grid" have been painted,
- * in ms since navigation.
+ * marks when the first tiles go into "game-grid". The stored text comes from the bench's
+ * server by a synchronous request, as a native read hands the text over before the app
+ * parses it; both pages pay for it alike.
  */
-async function installPageScripts(context: BrowserContext, text: string): Promise<void> {
-  await context.addInitScript(({ stored, TILES_INSERTED_MARK }) => {
+async function installPageScripts(context: BrowserContext, textUrl: string): Promise<void> {
+  await context.addInitScript(({ textUrl, TILES_INSERTED_MARK }) => {
+    if (location.protocol !== 'http:') return;
     const holder = window as unknown as Record<string, unknown>;
-    holder.__VANTOREL_FAKE_NATIVE__ = { preferences: { vantorelState: stored } };
+    const started = performance.now();
+    const request = new XMLHttpRequest();
+    request.open('GET', textUrl, false);
+    request.send();
+    holder.__readMs = [started, performance.now()];
+    holder.__VANTOREL_FAKE_NATIVE__ = { preferences: { vantorelState: request.responseText } };
     const observer = new MutationObserver(() => {
       if (!document.querySelector('#game-grid .game-tile')) return;
       observer.disconnect();
@@ -108,7 +115,7 @@ async function installPageScripts(context: BrowserContext, text: string): Promis
       }));
     });
     observer.observe(document, { childList: true, subtree: true });
-  }, { stored: text, TILES_INSERTED_MARK });
+  }, { textUrl, TILES_INSERTED_MARK });
 }
 
 /**
@@ -143,11 +150,11 @@ interface TraceEvent {
  * a later one, which starts from this text.
  */
 async function settledText(
-  open: (stored: string) => Promise<Opened>,
+  open: (textUrl: string) => Promise<Opened>,
   firstTiles: (page: Page, path: string) => Promise<number>,
-  text: string,
+  textUrl: string,
 ): Promise<string> {
-  const { context, page } = await open(text);
+  const { context, page } = await open(textUrl);
   await firstTiles(page, '/app/');
   const read = () => page.evaluate(() => {
     const driver = (window as unknown as { __VANTOREL_FAKE_NATIVE_DRIVER__?: { fakes: { preferences: { store: Map<string, string> } } } })
@@ -166,7 +173,7 @@ async function settledText(
     }
   }
   await context.close();
-  return last || text;
+  return last;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -176,6 +183,7 @@ export async function run(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'vantorel-grid-bench-'));
   await buildAppPage(join(dir, 'app'));
   await bundleFloorPage(join(dir, 'floor'));
+  mkdirSync(join(dir, 'stored'));
   const { server, origin } = await serve(dir);
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -185,16 +193,15 @@ export async function run(): Promise<boolean> {
     for (const size of SIZES) {
       // Each page in a context of its own: the floor page's tiles read the sort order through the
       // state store, which would otherwise leave a default state in the app's local storage.
-      const open = async (stored: string) => {
+      const open = async (textUrl: string) => {
         const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
-        await context.route('**/*', (route) => {
-          const request = route.request();
-          if (request.url().startsWith(origin)) return route.continue();
-          // The store images load, as from the web view's cache; everything else outside is refused.
-          if (request.resourceType() === 'image') return route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL });
+        // The page's own files load untouched; of the rest, the store images load (as from the
+        // web view's cache) and everything else is refused.
+        await context.route((url) => url.origin !== origin, (route) => {
+          if (route.request().resourceType() === 'image') return route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL });
           return route.abort();
         });
-        await installPageScripts(context, stored);
+        await installPageScripts(context, textUrl);
         return { context, page: await context.newPage() };
       };
       const firstTiles = async (page: Page, path: string): Promise<number> => {
@@ -209,11 +216,27 @@ export async function run(): Promise<boolean> {
           trace = await browser.stopTracing();
         }
         const insertedAt = await page.evaluate(() => (window as unknown as { __tilesInserted: number }).__tilesInserted);
-        return firstPaintAfterInsert(trace, insertedAt);
+        const paintedAt = firstPaintAfterInsert(trace, insertedAt);
+        if (process.env.GRID_BENCH_VERBOSE) {
+          const timing = await page.evaluate(() => {
+            const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+            const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.name.endsWith('.js'));
+            const read = (window as unknown as { __readMs: number[] }).__readMs;
+            return `read ${read[0]!.toFixed(0)}-${read[1]!.toFixed(0)}, html ${nav.responseEnd.toFixed(0)}, interactive ${nav.domInteractive.toFixed(0)}, script loaded ${Math.max(...scripts.map((entry) => entry.responseEnd)).toFixed(0)}, DOMContentLoaded ${nav.domContentLoadedEventStart.toFixed(0)}`;
+          });
+          console.log(`  ${path} ${timing}, tiles in at ${insertedAt.toFixed(0)} ms, painted at ${paintedAt.toFixed(0)} ms`);
+        }
+        return paintedAt;
       };
-      const text = await settledText(open, firstTiles, storedLibraryText(size));
-      const floorPage = await open(text);
-      const appPage = await open(text);
+      const stored = (name: string, body: string) => {
+        writeFileSync(join(dir, 'stored', name), body);
+        return `${origin}/stored/${name}`;
+      };
+      const text = await settledText(open, firstTiles, stored(`${size}-first.txt`, storedLibraryText(size)));
+      if (!text) throw new Error(`grid bench: the first start of ${size} games saved nothing`);
+      const textUrl = stored(`${size}.txt`, text);
+      const floorPage = await open(textUrl);
+      const appPage = await open(textUrl);
       const first: number[] = [];
       const floor: number[] = [];
       // One unmeasured start of each: the app's first start writes its local copy, as on a phone.

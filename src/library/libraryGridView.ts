@@ -232,8 +232,8 @@ export class LibraryGridView {
     // both the list counts and the library branch below.
     const displayGames = o.gameLibrary.getDisplayGames(query);
     const hiddenAtBase = this.hiddenIds();
-    // A merged game is hidden when any of its copies is.
-    const baseGames = displayGames.filter((g) => !standsForAnyOf(g, hiddenAtBase));
+    // A merged game is hidden when any of its copies is; with nothing hidden, none is.
+    const baseGames = hiddenAtBase.size === 0 ? displayGames : displayGames.filter((g) => !standsForAnyOf(g, hiddenAtBase));
     listBar?.setListCountOverrides(this.listCountOverrides(baseGames));
 
     const activeId = o.listManager.getActiveListId();
@@ -252,7 +252,7 @@ export class LibraryGridView {
       if (activeId === HIDDEN_ID) {
         chosen = this.applyTagFilter(games.filter((g) => standsForAnyOf(g, hidden)));
       } else {
-        chosen = this.applyTagFilter(games.filter((g) => !standsForAnyOf(g, hidden)));
+        chosen = this.applyTagFilter(hidden.size === 0 ? games.slice() : games.filter((g) => !standsForAnyOf(g, hidden)));
         const allGamesCount = chosen.length;
         if (activeId !== ALL_GAMES_ID) {
           const members = o.listManager.getList(activeId)?.gameIds;

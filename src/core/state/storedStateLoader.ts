@@ -41,52 +41,76 @@ function mayHoldPlaceholder(text: string): boolean {
   return text.charCodeAt(0) === 123 || text.charCodeAt(text.length - 1) === 125;
 }
 
+/** Thrown inside the walk when a value lies too deep; caught at its top. */
+const TOO_DEEP = Symbol('too deep');
+
 /**
- * Walks a parsed document without recursion. With a dictionary, restores its
- * placeholders in place and deletes prototype-changing keys, as the expanded
- * copy of `expandStateUrls` leaves them out. Answers false, part-way, as soon
- * as an object or array lies deeper than `MAX_STATE_DEPTH`: the caller then
- * takes the slower road that drops what is too deep.
+ * Restores the placeholders below one container in place, and deletes
+ * prototype-changing keys as the expanded copy of `expandStateUrls` leaves
+ * them out. The recursion stops at `MAX_STATE_DEPTH` levels, so it never
+ * nears the stack limit.
+ */
+function expandBelow(node: object, depth: number, inTags: boolean, dictionary: ReadDictionary): void {
+  const childDepth = depth + 1;
+  if (Array.isArray(node)) {
+    for (let i = 0; i < node.length; i += 1) {
+      const child: unknown = node[i];
+      if (typeof child === 'string') {
+        if (mayHoldPlaceholder(child)) node[i] = expandStoredText(child, inTags, dictionary);
+      } else if (typeof child === 'object' && child !== null) {
+        if (childDepth > MAX_STATE_DEPTH) throw TOO_DEEP;
+        // Arrays nested in arrays never hold tags.
+        expandBelow(child, childDepth, false, dictionary);
+      }
+    }
+    return;
+  }
+  const record = node as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    const child = ownValue(record, key);
+    if (typeof child === 'string') {
+      if (mayHoldPlaceholder(child) && !isUnsafeKey(key)) record[key] = expandStoredText(child, false, dictionary);
+    } else if (typeof child === 'object' && child !== null) {
+      if (childDepth > MAX_STATE_DEPTH) throw TOO_DEEP;
+      expandBelow(child, childDepth, key === 'tags' && Array.isArray(child), dictionary);
+    }
+    if (isUnsafeKey(key)) delete record[key];
+  }
+}
+
+/** Whether a container holds an object or array more than `MAX_STATE_DEPTH` levels below the root. */
+function nestsTooDeep(node: object, depth: number): boolean {
+  const childDepth = depth + 1;
+  if (Array.isArray(node)) {
+    for (let i = 0; i < node.length; i += 1) {
+      const child: unknown = node[i];
+      if (typeof child === 'object' && child !== null && (childDepth > MAX_STATE_DEPTH || nestsTooDeep(child, childDepth))) return true;
+    }
+    return false;
+  }
+  const record = node as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    const child = ownValue(record, key);
+    if (typeof child === 'object' && child !== null && (childDepth > MAX_STATE_DEPTH || nestsTooDeep(child, childDepth))) return true;
+  }
+  return false;
+}
+
+/**
+ * With a dictionary, restores the placeholders of a parsed document in place;
+ * without one, only checks its nesting. Answers false, possibly part-way, as
+ * soon as an object or array lies deeper than `MAX_STATE_DEPTH`: the caller
+ * then takes the slower road that drops what is too deep.
  */
 function expandInPlace(root: Record<string, unknown>, dictionary: ReadDictionary | null): boolean {
-  const expand = dictionary !== null && !isEmptyDictionary(dictionary);
-  const nodes: object[] = [root];
-  const depths: number[] = [0];
-  const tagLists: boolean[] = [false];
-  while (nodes.length > 0) {
-    const node = nodes.pop()!;
-    const childDepth = depths.pop()! + 1;
-    const inTags = tagLists.pop()!;
-    if (Array.isArray(node)) {
-      for (let i = 0; i < node.length; i += 1) {
-        const child: unknown = node[i];
-        if (typeof child === 'string') {
-          if (expand && mayHoldPlaceholder(child)) node[i] = expandStoredText(child, inTags, dictionary);
-        } else if (typeof child === 'object' && child !== null) {
-          if (childDepth > MAX_STATE_DEPTH) return false;
-          // Arrays nested in arrays never hold tags.
-          nodes.push(child);
-          depths.push(childDepth);
-          tagLists.push(false);
-        }
-      }
-      continue;
-    }
-    const record = node as Record<string, unknown>;
-    for (const key of Object.keys(record)) {
-      const child = ownValue(record, key);
-      if (typeof child === 'string') {
-        if (expand && mayHoldPlaceholder(child) && !isUnsafeKey(key)) record[key] = expandStoredText(child, false, dictionary);
-      } else if (typeof child === 'object' && child !== null) {
-        if (childDepth > MAX_STATE_DEPTH) return false;
-        nodes.push(child);
-        depths.push(childDepth);
-        tagLists.push(key === 'tags' && Array.isArray(child));
-      }
-      if (expand && isUnsafeKey(key)) delete record[key];
-    }
+  if (dictionary === null || isEmptyDictionary(dictionary)) return !nestsTooDeep(root, 0);
+  try {
+    expandBelow(root, 0, false, dictionary);
+    return true;
+  } catch (error) {
+    if (error === TOO_DEEP) return false;
+    throw error;
   }
-  return true;
 }
 
 /**
