@@ -111,6 +111,15 @@ describe('loadStateText', () => {
     expectSameAsTwoStep(text());
   });
 
+  it('gives the same state while something has put an enumerable key on the shared prototype', () => {
+    Object.defineProperty(Object.prototype, 'polluted', { value: '{1}', enumerable: true, configurable: true, writable: true });
+    try {
+      expectSameAsTwoStep(new SavedStateCompressor().serialise(untidyState()));
+    } finally {
+      delete (Object.prototype as Record<string, unknown>).polluted;
+    }
+  });
+
   it.each(['', 'null', '[]', '"text"', '{"cache":', '5'])('gives nothing for the text %j', (text) => {
     expect(loadStateText(text, NOW)).toBeNull();
     expect(twoStep(text)).toBeNull();

@@ -41,6 +41,22 @@ function mayHoldPlaceholder(text: string): boolean {
   return text.charCodeAt(0) === 123 || text.charCodeAt(text.length - 1) === 125;
 }
 
+/** `isUnsafeKey` by length first: the walk asks it of every key of the library. */
+function isUnsafeName(key: string): boolean {
+  if (key.length === 9) return key === '__proto__' || key === 'prototype';
+  return key.length === 11 && key === 'constructor';
+}
+
+// A for-in loop lists a parsed record's keys without building an array of them, which
+// matters across a whole library; it also lists inherited enumerable keys, so it is only
+// used while the shared prototype has none (it never has, unless something polluted it).
+let inheritsNoKeys = true;
+
+function prototypeHasNoKeys(): boolean {
+  for (const _key in {}) return false;
+  return true;
+}
+
 /** Thrown inside the walk when a value lies too deep; caught at its top. */
 const TOO_DEEP = Symbol('too deep');
 
@@ -66,15 +82,31 @@ function expandBelow(node: object, depth: number, inTags: boolean, dictionary: R
     return;
   }
   const record = node as Record<string, unknown>;
+  // The same body twice: a call per key would cost more than the loop saves.
+  if (inheritsNoKeys) {
+    for (const key in record) {
+      const unsafe = isUnsafeName(key);
+      const child = unsafe ? ownValue(record, key) : record[key];
+      if (typeof child === 'string') {
+        if (!unsafe && mayHoldPlaceholder(child)) record[key] = expandStoredText(child, false, dictionary);
+      } else if (typeof child === 'object' && child !== null) {
+        if (childDepth > MAX_STATE_DEPTH) throw TOO_DEEP;
+        expandBelow(child, childDepth, key === 'tags' && Array.isArray(child), dictionary);
+      }
+      if (unsafe) delete record[key];
+    }
+    return;
+  }
   for (const key of Object.keys(record)) {
-    const child = ownValue(record, key);
+    const unsafe = isUnsafeName(key);
+    const child = unsafe ? ownValue(record, key) : record[key];
     if (typeof child === 'string') {
-      if (mayHoldPlaceholder(child) && !isUnsafeKey(key)) record[key] = expandStoredText(child, false, dictionary);
+      if (!unsafe && mayHoldPlaceholder(child)) record[key] = expandStoredText(child, false, dictionary);
     } else if (typeof child === 'object' && child !== null) {
       if (childDepth > MAX_STATE_DEPTH) throw TOO_DEEP;
       expandBelow(child, childDepth, key === 'tags' && Array.isArray(child), dictionary);
     }
-    if (isUnsafeKey(key)) delete record[key];
+    if (unsafe) delete record[key];
   }
 }
 
@@ -104,6 +136,7 @@ function nestsTooDeep(node: object, depth: number): boolean {
  */
 function expandInPlace(root: Record<string, unknown>, dictionary: ReadDictionary | null): boolean {
   if (dictionary === null || isEmptyDictionary(dictionary)) return !nestsTooDeep(root, 0);
+  inheritsNoKeys = prototypeHasNoKeys();
   try {
     expandBelow(root, 0, false, dictionary);
     return true;
