@@ -1,14 +1,17 @@
 // Browser benchmark of the library grid, for cached libraries of 1,000 / 5,000 / 20,000 games.
 //
 // First tiles: the real app (the test build of the page, on the fake phone, whose native
-// preferences hold the library as the app saved it) from navigation until its first tiles are
-// painted, beside the floor: a bare page that takes the same stored text, parses it, restores its
-// placeholders and paints one screenful of tiles. Both pages get the stored text the same way
-// (a window script set before the page loads), so the ratio shows what the start-up adds.
-// Redraw: a full `renderGames` beside building and inserting every tile.
+// preferences hold the library as the app's first start left it) from navigation until its
+// first tiles are painted, beside the floor: a bare page that takes the same stored text,
+// parses it, restores its placeholders and paints one screenful of tiles. Both pages get the
+// stored text the same way (a window script reads it from the bench's server before the page
+// runs), and both start from a blank page, so the ratio shows what the start-up adds. The
+// paint is read from a trace of each start: the first paint after the tiles went in.
+// The target (≤ 1.5×) applies to 5,000 games.
+// Redraw: a full `renderGames` beside building and inserting every tile (target at 20,000).
 //
-// Runs Debian's Chromium headless through playwright-core against a loopback server; every
-// request that is not local is aborted (the fixture's store image addresses included).
+// Runs Debian's Chromium headless through playwright-core against a loopback server; store
+// images are answered with a 1×1 picture and every other request that is not local is aborted.
 import { createServer, type Server } from 'node:http';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync, copyFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -95,7 +98,7 @@ function serve(dir: string): Promise<{ server: Server; origin: string }> {
  * parses it; both pages pay for it alike.
  */
 async function installPageScripts(context: BrowserContext, textUrl: string): Promise<void> {
-  await context.addInitScript(({ textUrl, TILES_INSERTED_MARK }) => {
+  await context.addInitScript(({ textUrl, TILES_INSERTED_MARK, verbose }) => {
     if (location.protocol !== 'http:') return;
     const holder = window as unknown as Record<string, unknown>;
     const started = performance.now();
@@ -104,6 +107,23 @@ async function installPageScripts(context: BrowserContext, textUrl: string): Pro
     request.send();
     holder.__readMs = [started, performance.now()];
     holder.__VANTOREL_FAKE_NATIVE__ = { preferences: { vantorelState: request.responseText } };
+    if (verbose) {
+      // Where the start's time goes: the big parses and the stylesheet going in.
+      const events: string[] = [];
+      holder.__benchEvents = events;
+      const parse = JSON.parse;
+      JSON.parse = function (this: unknown, text: string, reviver?: Parameters<typeof JSON.parse>[1]) {
+        const started = performance.now();
+        const out = parse.call(JSON, text, reviver) as unknown;
+        if (typeof text === 'string' && text.length > 100_000) events.push(`parse ${started.toFixed(0)}-${performance.now().toFixed(0)}`);
+        return out;
+      } as typeof JSON.parse;
+      const append = Node.prototype.appendChild;
+      Node.prototype.appendChild = function <T extends Node>(this: Node, child: T): T {
+        if (child instanceof HTMLStyleElement) events.push(`style ${performance.now().toFixed(0)}`);
+        return append.call(this, child) as T;
+      };
+    }
     const observer = new MutationObserver(() => {
       if (!document.querySelector('#game-grid .game-tile')) return;
       observer.disconnect();
@@ -115,7 +135,7 @@ async function installPageScripts(context: BrowserContext, textUrl: string): Pro
       }));
     });
     observer.observe(document, { childList: true, subtree: true });
-  }, { textUrl, TILES_INSERTED_MARK });
+  }, { textUrl, TILES_INSERTED_MARK, verbose: Boolean(process.env.GRID_BENCH_VERBOSE) });
 }
 
 /**
@@ -222,7 +242,8 @@ export async function run(): Promise<boolean> {
             const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
             const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.name.endsWith('.js'));
             const read = (window as unknown as { __readMs: number[] }).__readMs;
-            return `read ${read[0]!.toFixed(0)}-${read[1]!.toFixed(0)}, html ${nav.responseEnd.toFixed(0)}, interactive ${nav.domInteractive.toFixed(0)}, script loaded ${Math.max(...scripts.map((entry) => entry.responseEnd)).toFixed(0)}, DOMContentLoaded ${nav.domContentLoadedEventStart.toFixed(0)}`;
+            const events = (window as unknown as { __benchEvents?: string[] }).__benchEvents ?? [];
+            return `read ${read[0]!.toFixed(0)}-${read[1]!.toFixed(0)}, html ${nav.responseEnd.toFixed(0)}, interactive ${nav.domInteractive.toFixed(0)}, script loaded ${Math.max(...scripts.map((entry) => entry.responseEnd)).toFixed(0)}, DOMContentLoaded ${nav.domContentLoadedEventStart.toFixed(0)}, ${events.join(', ')}`;
           });
           console.log(`  ${path} ${timing}, tiles in at ${insertedAt.toFixed(0)} ms, painted at ${paintedAt.toFixed(0)} ms`);
         }

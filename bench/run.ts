@@ -6,7 +6,9 @@
  * To add one, append an entry that imports the module and calls its runner.
  * The grid benchmark drives a headless Chromium: CHROMIUM_PATH, else the first
  * `chromium` or `chromium-browser` on PATH; without one it is skipped with a
- * message. It bundles its own page, so it needs no prior build.
+ * message. It builds its own pages (the app's test build and a floor page), so
+ * it needs no prior build; GRID_BENCH_SIZES=5000 runs one library size and
+ * GRID_BENCH_VERBOSE=1 prints where each start's time went.
  */
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
