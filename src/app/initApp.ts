@@ -536,7 +536,8 @@ export async function initApp(): Promise<void> {
   }).bind();
 
   // 39: the first draw, only when there is something to draw. What the first screen does not
-  // need waits until it is painted, the write-back of the state read at start first.
+  // need waits until it is painted: the play-time refresh above, the write-back of the state
+  // read at start, and the start-up sync below.
   if (gameLibrary.count() > 0 || freebies.hasAnyGames() || wishlist.getGames().length > 0) renderGames();
   afterFirstPaint(flushStartupWrite);
 
