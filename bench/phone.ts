@@ -11,7 +11,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { serve } from './grid';
+import { serve } from './keystroke';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const THROTTLE = 4;

@@ -244,7 +244,11 @@ describe('renderTiles', () => {
     const count = () => grid.querySelectorAll('.game-tile').length;
     expect(count()).toBeGreaterThan(0);
     expect(count()).toBeLessThan(1000);
-    for (let i = 0; i < frames.length; i += 1) frames[i]!(0);
+    const firstScreenfuls = count();
+    frames[0]!(0);
+    // The first frame paints the first screenfuls alone; the rest follows frame by frame.
+    expect(count()).toBe(firstScreenfuls);
+    for (let i = 1; i < frames.length; i += 1) frames[i]!(0);
     expect(count()).toBe(1000);
     expect([...grid.querySelectorAll('.game-tile')].map((t) => t.getAttribute('data-index')).slice(-1)).toEqual(['999']);
     frames.length = 0;

@@ -258,8 +258,11 @@ export function renderTiles(games: readonly TileGame[], containerId: string, sho
   };
   // A large library paints its first screenfuls at once and the rest as the user scrolls
   // towards them, so neither the first tiles nor any later frame waits for thousands of
-  // others, and the page never holds more tiles than were scrolled near.
-  const first = build(large ? FIRST_CHUNK_TILES : games.length, Number.POSITIVE_INFINITY);
+  // others, and the page never holds more tiles than were scrolled near. A grid that holds no
+  // tiles yet (the first draw after start) has no scroll position to keep, so a couple of
+  // screenfuls come first.
+  const firstDraw = container.querySelector('.game-tile') === null;
+  const first = build(large ? (firstDraw ? FIRST_DRAW_TILES : FIRST_CHUNK_TILES) : games.length, Number.POSITIVE_INFINITY);
   const fragment = document.createDocumentFragment();
   fragment.append(...first);
   container.replaceChildren(fragment);
@@ -285,8 +288,11 @@ export function renderTiles(games: readonly TileGame[], containerId: string, sho
     }
   };
   if (!onDemand) {
-    // Old web views: no way to learn where the user is, so every tile follows over the next frames.
-    pendingTiles = requestAnimationFrame(appendChunk);
+    // Old web views: no way to learn where the user is, so every tile follows over the next
+    // frames, the first chunk a frame later so the first frame paints the first screenfuls alone.
+    pendingTiles = requestAnimationFrame(() => {
+      pendingTiles = requestAnimationFrame(appendChunk);
+    });
     return;
   }
   // The last drawn tile coming within two screens of view asks for the next chunk.
@@ -299,6 +305,7 @@ export function renderTiles(games: readonly TileGame[], containerId: string, sho
 /** Tiles above this count are drawn in chunks: the first screenfuls, then more as the user scrolls. */
 const CHUNKED_RENDER_THRESHOLD = 600;
 const FIRST_CHUNK_TILES = 240;
+const FIRST_DRAW_TILES = 48;
 const LATER_CHUNK_TILES = 240;
 /** The most one later chunk spends building tiles, in ms; it stops early past it. */
 const CHUNK_BUDGET_MS = 12;

@@ -8,7 +8,7 @@ import type { ListSummary } from './listManager';
 import type { DisplayQueryOptions } from './gameLibrary';
 import { filterGamesByTitle, normalizeTitleForSearch } from './search';
 import { mergeCluster } from './duplicates';
-import { standsForAnyOf } from './gameIds';
+import { shownGameIds, standsForAnyOf } from './gameIds';
 import { renderTiles as defaultRenderTiles } from './gameTile';
 import { buildFixedRoundGames, normalizeRoundMode, type FixedRound } from './fixedRound';
 import { ChronoGame, type ChronoBoard, type ChronoGameOptions } from '../minigames/chronoGame';
@@ -111,6 +111,31 @@ function mergedSourceIds(game: Game): string[] {
   return sources.filter((id): id is string => typeof id === 'string' && id.trim() !== '');
 }
 
+/** For every id a shown game stands for, that game's position (or positions, when games share an id). */
+function shownPositionsById(games: readonly Game[]): Map<string, number | number[]> {
+  const byId = new Map<string, number | number[]>();
+  games.forEach((game, position) => {
+    for (const id of shownGameIds(game)) {
+      const known = byId.get(id);
+      if (known === undefined) byId.set(id, position);
+      else if (typeof known === 'number') byId.set(id, [known, position]);
+      else known.push(position);
+    }
+  });
+  return byId;
+}
+
+/** How many shown games stand for any of the members: each game once, however many of its ids are members. */
+function countShownFor(members: Iterable<string>, shownById: Map<string, number | number[]>): number {
+  const counted = new Set<number>();
+  for (const id of members) {
+    const at = shownById.get(id);
+    if (typeof at === 'number') counted.add(at);
+    else if (at) for (const position of at) counted.add(position);
+  }
+  return counted.size;
+}
+
 /** Maps every copy merged into a drawn game to that game's id. */
 function sourceIndex(games: Iterable<Game>): Map<string, string> {
   const index = new Map<string, string>();
@@ -191,6 +216,8 @@ export class LibraryGridView {
   private listCountOverrides(baseGames: readonly Game[]): Record<string, number> | null {
     if (!this.o.displayPrefs.getHideDuplicates()) return null;
     const overrides: Record<string, number> = {};
+    // Built once for all lists: every list then costs its members, not the whole library.
+    let shownById: Map<string, number | number[]> | null = null;
     for (const summary of this.o.listManager.getAllLists()) {
       if (summary.virtual || NO_OVERRIDE_IDS.has(summary.id)) continue;
       const members = this.o.listManager.getList(summary.id)?.gameIds;
@@ -198,9 +225,8 @@ export class LibraryGridView {
         overrides[summary.id] = 0;
         continue;
       }
-      let count = 0;
-      for (const game of baseGames) if (standsForAnyOf(game, members)) count += 1;
-      overrides[summary.id] = count;
+      shownById ??= shownPositionsById(baseGames);
+      overrides[summary.id] = countShownFor(members, shownById);
     }
     return overrides;
   }
@@ -232,8 +258,8 @@ export class LibraryGridView {
     // both the list counts and the library branch below.
     const displayGames = o.gameLibrary.getDisplayGames(query);
     const hiddenAtBase = this.hiddenIds();
-    // A merged game is hidden when any of its copies is.
-    const baseGames = displayGames.filter((g) => !standsForAnyOf(g, hiddenAtBase));
+    // A merged game is hidden when any of its copies is; with nothing hidden, none is.
+    const baseGames = hiddenAtBase.size === 0 ? displayGames : displayGames.filter((g) => !standsForAnyOf(g, hiddenAtBase));
     listBar?.setListCountOverrides(this.listCountOverrides(baseGames));
 
     const activeId = o.listManager.getActiveListId();
@@ -252,7 +278,7 @@ export class LibraryGridView {
       if (activeId === HIDDEN_ID) {
         chosen = this.applyTagFilter(games.filter((g) => standsForAnyOf(g, hidden)));
       } else {
-        chosen = this.applyTagFilter(games.filter((g) => !standsForAnyOf(g, hidden)));
+        chosen = this.applyTagFilter(hidden.size === 0 ? games.slice() : games.filter((g) => !standsForAnyOf(g, hidden)));
         const allGamesCount = chosen.length;
         if (activeId !== ALL_GAMES_ID) {
           const members = o.listManager.getList(activeId)?.gameIds;
