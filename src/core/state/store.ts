@@ -295,6 +295,19 @@ function consumeSnapshotKey(): boolean {
   return memory.snapshotKey;
 }
 
+/**
+ * Whether the friend library the context names stays active at this start: the session key was
+ * set, or the stored friend collection asks for it (`restoreActiveOnStartup` exactly true) and
+ * names a stored friend snapshot.
+ */
+function keepsFriendActive(): boolean {
+  const keySet = consumeSnapshotKey();
+  if (keySet) return true;
+  return memory.friends.restoreActiveOnStartup === true
+    && memory.context.mode === 'friend'
+    && friendSnapshot(memory.context.friendId) !== null;
+}
+
 /** Fills the memory from what the start-up read, writes the own state back and resolves the active state. */
 function settleLoad(stateCopies: StoredCopies, friendsCopies: StoredCopies, contextCopies: StoredCopies, secrets: Parameters<typeof restoreSecrets>[1]): AppState {
   const start = chooseStartState(stateCopies, fallbackOwnState, emptyStart());
@@ -305,7 +318,7 @@ function settleLoad(stateCopies: StoredCopies, friendsCopies: StoredCopies, cont
   restoreSecrets(memory.ownState, secrets);
   memory.friends = normalizeFriendSnapshots(parseJson(recordText(FRIENDS_KEY, friendsCopies)));
   memory.context = normalizeStateContext(parseJson(recordText(CONTEXT_KEY, contextCopies)));
-  const keySet = consumeSnapshotKey();
+  const keySet = keepsFriendActive();
   repairContext(keySet);
   if (start.writeMayWait) writeBackLater(start, stateCopies);
   else writeOwnState(memory.ownState, { warnSize: false });
@@ -432,7 +445,7 @@ export function loadState(): AppState {
   }
   memory.friends = normalizeFriendSnapshots(parseJson(loadLocalRecordText(FRIENDS_KEY, onPhone)));
   memory.context = normalizeStateContext(parseJson(loadLocalRecordText(CONTEXT_KEY, onPhone)));
-  const keySet = consumeSnapshotKey();
+  const keySet = keepsFriendActive();
   repairContext(keySet);
   const active = resolveActiveState();
   settleOnce(keySet);
