@@ -79,7 +79,7 @@ describe('isSnapshotMode', () => {
     expect(isSnapshotMode()).toBe(true);
   });
 
-  it.each([[true, true], ['true', false]])('without the session key is %s when the friend store asks to restore it (%j)', (restore, expected) => {
+  it.each([[true, true], ['true', false]])('without the session key, a friend store with restoreActiveOnStartup %j gives %s', (restore, expected) => {
     setSnapshotFlagsForTesting();
     localStorage.setItem('vantorelStateContext', JSON.stringify({ mode: 'friend', friendId: 'f1' }));
     localStorage.setItem('vantorelFriendSnapshots', JSON.stringify({ items: [{ id: 'f1', state: {} }], restoreActiveOnStartup: restore }));
