@@ -13,7 +13,9 @@ import {
   type ViewerGame, type ViewerGameSettingsSheet, type ViewerImageViewer, type ViewerImages, type ViewerPlaySheet,
   type ViewerSheet, type ViewerSteamGridDbSearchSheet, type ViewerSteamGridDbSheet,
 } from './viewerParts';
-import { wireBoxArtEditButtonStandIn, wireLaunchButtonsStandIn, wirePlayButtonStandIn } from './viewerActionsStandIn';
+import { wireBoxArtEditButtonStandIn } from './viewerActionsStandIn';
+import { ViewerLaunchActions, collectTargetGameIds, findMutableGameInState } from './viewerLaunch';
+import { ViewerPlayActions } from './viewerPlay';
 
 export type { ViewerGame } from './viewerParts';
 
@@ -150,11 +152,33 @@ export class GameViewer {
   private tagTimer = 0;
   private contentScroller: HTMLElement | null = null;
   private readonly cleanups: Array<() => void> = [];
+  /** Launch Game, the Install toggle and the per-game launcher. */
+  private readonly launch: ViewerLaunchActions;
+  /** Play Minigames and the game settings sheet. */
+  private readonly play: ViewerPlayActions;
 
   constructor(options: GameViewerOptions = {}) {
     this.parts = { ...DEFAULT_VIEWER_PARTS, ...options.parts };
     this.hasLayerAbove = typeof options.hasLayerAbove === 'function' ? options.hasLayerAbove : () => false;
     this.modal = buildViewerRoot();
+    this.launch = new ViewerLaunchActions({
+      root: this.modal,
+      shownGame: () => this.current,
+      listManager: () => this.listManager,
+      launcher: () => this.gameLauncher,
+    });
+    this.play = new ViewerPlayActions({
+      root: this.modal,
+      shownGame: () => this.current,
+      coverSlideSheet: () => this.coverSlideSheet,
+      playSheet: () => this.playSheet,
+      settingsSheet: () => this.gameSettings,
+      handlers: () => this.playSheetHandlers,
+      listManager: () => this.listManager,
+      listPickerModal: () => this.listPickerModal,
+      launcher: () => this.gameLauncher,
+      launch: this.launch,
+    });
     this.init();
   }
 
@@ -612,30 +636,59 @@ export class GameViewer {
     wireBoxArtEditButtonStandIn(this.modal);
   }
 
-  private _wirePlayButton(_game: ViewerGame): void {
-    wirePlayButtonStandIn(this.modal);
+  /** Shows or hides Play Minigames for the game and wires it to the play sheet. */
+  _wirePlayButton(game: ViewerGame): void {
+    this.safely('wire Play Minigames', () => this.play.wirePlayButton(game));
   }
 
-  private _wireLaunchButtons(_game: ViewerGame): void {
-    wireLaunchButtonsStandIn(this.modal);
+  /** Shows, labels and wires Launch Game and its notice for the game. */
+  _wireLaunchButtons(game: ViewerGame): void {
+    this.safely('wire Launch Game', () => this.launch.wireLaunchButtons(game));
   }
 
-  /** The details panel's Install toggle; installing comes with the launch wiring. */
-  _handleInstallToggle(_game: ViewerGame): boolean {
-    return false;
+  /** The details panel's Install toggle; answers whether the game is in the Installed list now. */
+  _handleInstallToggle(game: ViewerGame): boolean {
+    try {
+      return this.launch.handleInstallToggle(game);
+    } catch (error) {
+      console.error(`${TAG} Could not change the Installed list:`, error);
+      return false;
+    }
+  }
+
+  /** The game's own launcher, "none" when unset. */
+  _getLauncherPreference(game: ViewerGame | null = this.current): string {
+    return this.launch.getLauncherPreference(game);
+  }
+
+  /** The default launcher of the preferences, "none" when unset. */
+  _getDefaultLauncherPreference(): string {
+    return this.launch.getDefaultLauncherPreference();
+  }
+
+  /** The game's own launcher unless "none", else the default launcher. */
+  _resolveEffectiveLauncherForGame(game: ViewerGame | null = this.current): string {
+    return this.launch.resolveEffectiveLauncher(game);
+  }
+
+  /** Keeps a launcher on every stored record of the game; answers the id in force. */
+  _setLauncherPreference(game: ViewerGame | null, id: unknown): string {
+    return this.launch.setLauncherPreference(game, id);
+  }
+
+  /** The ids of every stored record of a game. */
+  _collectSgdbTargetGameIds(game: ViewerGame | null | undefined): string[] {
+    return collectTargetGameIds(game);
+  }
+
+  /** The live stored record of an id in a state, or null. */
+  _findMutableGameInState(state: unknown, id: unknown): Record<string, unknown> | null {
+    return findMutableGameInState(state, id);
   }
 
   /** Opens the game settings sheet for the shown game. */
   _openGameSettingsForCurrentGame(): void {
-    const game = this.current;
-    const sheet = this.gameSettings;
-    if (!game || !sheet) return;
-    this.safely('open the game settings', () => sheet.open({
-      game,
-      listManager: this.listManager,
-      listPickerModal: this.listPickerModal,
-      gameLauncher: this.gameLauncher,
-    }));
+    this.safely('open the game settings', () => this.play.openGameSettingsForCurrentGame());
   }
 
   /** Reopens an open SteamGridDB sheet for the shown game; none can be open yet, so false. */
