@@ -10,7 +10,7 @@ import { filterGamesByTitle, normalizeTitleForSearch } from './search';
 import { mergeCluster } from './duplicates';
 import { standsForAnyOf } from './gameIds';
 import { renderTiles as defaultRenderTiles } from './gameTile';
-import { buildFixedRoundGames, normalizeRoundMode, type FixedRound } from './fixedRound';
+import { FixedRoundChecks, buildFixedRoundGames, normalizeRoundMode, type FixedRound } from './fixedRound';
 import { ChronoGame, type ChronoBoard, type ChronoGameOptions } from '../minigames/chronoStandIn';
 
 export { MIN_FIXED_ROUND_GAMES, MAX_FIXED_ROUND_GAMES } from './fixedRound';
@@ -133,6 +133,7 @@ export class LibraryGridView {
   private shownIdBySource: Map<string, string> | null = null;
   private currentDisplayGames: Game[] = [];
   private board: ChronoBoard | null = null;
+  private readonly roundChecks = new FixedRoundChecks();
   /** The list and the search filter of the last draw, null before the first. */
   private drawnView: { listId: string; query: string } | null = null;
   private scrollResetFrame: number | null = null;
@@ -378,7 +379,8 @@ export class LibraryGridView {
 
   /** Whether a fixed round can be built for that game and mode ("year" by default). */
   canStartFixedRoundFromGame(args: { mode?: unknown; game?: unknown } = {}): boolean {
-    return this._buildFixedRoundGames(args).canStart;
+    // Asked for every game the viewer shows: counted values instead of a shuffled round.
+    return this.roundChecks.canStart(args, this.o.gameLibrary.getAll(), this.hiddenIds());
   }
 
   /** Builds the round and starts it on the board; true when started. */
