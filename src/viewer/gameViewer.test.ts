@@ -283,14 +283,11 @@ describe('GameViewer open', () => {
     expect(lastOptions().viewMode).toBe('grid');
   });
 
-  it('keeps the Edit box art, Play Minigames and Launch Game buttons hidden while their actions are not built', () => {
+  it('keeps the Edit box art button hidden while box-art editing is not built', () => {
     const { viewer } = makeViewer();
     viewer.open(PORTAL);
-    for (const selector of ['.modal-boxart-edit-btn', '.game-image-shuffle-btn', '.game-launch-selected-btn']) {
-      const button = root().querySelector<HTMLButtonElement>(selector)!;
-      expect([selector, button.classList.contains('hidden'), button.disabled]).toEqual([selector, true, true]);
-    }
-    expect(root().querySelector('.game-launch-unavailable-notice')!.classList.contains('hidden')).toBe(true);
+    const button = root().querySelector<HTMLButtonElement>('.modal-boxart-edit-btn')!;
+    expect([button.classList.contains('hidden'), button.disabled]).toEqual([true, true]);
   });
 });
 
