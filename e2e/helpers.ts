@@ -239,6 +239,10 @@ export interface OpenPageOptions {
   localStorage?: Record<string, string>;
   /** Viewport size; default a phone's 412 × 915. */
   viewport?: { width: number; height: number };
+  /** The browser's locale, e.g. "en-US"; default the system's. */
+  locale?: string;
+  /** The browser's time zone, e.g. "America/New_York"; default the system's. */
+  timezoneId?: string;
 }
 
 /** An opened page with what it wrote to the console as errors and the uncaught page errors. */
@@ -273,6 +277,8 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPag
   const context = await (await getBrowser()).newContext({
     viewport: options.viewport ?? { width: 412, height: 915 },
     serviceWorkers: 'block',
+    ...(options.locale ? { locale: options.locale } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   openContexts.push(context);
   const build = buildFor(options);
