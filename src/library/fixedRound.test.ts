@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FixedRoundChecks, buildFixedRoundGames, gameMetascore, gameReleaseYear } from './fixedRound';
 import type { UnifiedGame } from './gameRecord';
 
@@ -104,5 +104,16 @@ describe('FixedRoundChecks', () => {
     const five = [...four, game('steam_50', { releaseDate: '2004-01-01T12:00:00' })];
     expect(checks.canStart({ game: four[0] }, five, new Set())).toBe(true);
     expect(checks.canStart({ game: four[0] }, [...five], new Set())).toBe(true);
+  });
+
+  it('reads the records again only when the library version moves on', () => {
+    const checks = new FixedRoundChecks();
+    const four = gamesWithYears([2000, 2001, 2002, 2003]);
+    const five = [...four, game('steam_50', { releaseDate: '2004-01-01T12:00:00' })];
+    const read = vi.fn(() => four);
+    expect([checks.canStart({ game: four[0] }, read, new Set(), 1), checks.canStart({ game: four[1] }, read, new Set(), 1)]).toEqual([false, false]);
+    expect(read).toHaveBeenCalledTimes(1);
+    read.mockReturnValue(five);
+    expect([checks.canStart({ game: four[0] }, read, new Set(), 2), read.mock.calls.length]).toEqual([true, 2]);
   });
 });

@@ -115,6 +115,7 @@ export function buildFixedRoundGames(
 /** The distinct values of both modes among the pool, the first record of each id counted. */
 interface RoundValueCounts {
   records: readonly UnifiedGame[];
+  version: number | undefined;
   hidden: ReadonlySet<string>;
   byId: Map<string, UnifiedGame>;
   values: Record<FixedRoundMode, Set<number>>;
@@ -136,14 +137,17 @@ function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
  * Answers whether a fixed round can start for a viewed game without building one: a round
  * takes the viewed game and then one game per value it does not hold yet, so it reaches its
  * five games exactly when the pool and the viewed game show five distinct values. The
- * values are counted once per set of records and hidden ids and kept while both stay.
+ * values are counted once per library version (else per set of records) and hidden ids,
+ * and kept while both stay.
  */
 export class FixedRoundChecks {
   private counts: RoundValueCounts | null = null;
 
-  private countsOf(records: readonly UnifiedGame[], hidden: ReadonlySet<string>): RoundValueCounts {
+  private countsOf(readRecords: () => readonly UnifiedGame[], hidden: ReadonlySet<string>, version: number | undefined): RoundValueCounts {
     const last = this.counts;
-    if (last && sameRecords(last.records, records) && sameIds(last.hidden, hidden)) return last;
+    if (last && version !== undefined && last.version === version && sameIds(last.hidden, hidden)) return last;
+    const records = readRecords();
+    if (last && version === undefined && last.version === undefined && sameRecords(last.records, records) && sameIds(last.hidden, hidden)) return last;
     const byId = new Map<string, UnifiedGame>();
     const values: Record<FixedRoundMode, Set<number>> = { year: new Set(), metascore: new Set() };
     for (const game of records) {
@@ -155,21 +159,29 @@ export class FixedRoundChecks {
         if (value !== null) values[mode].add(value);
       }
     }
-    this.counts = { records: records.slice(), hidden: new Set(hidden), byId, values };
+    this.counts = { records: version === undefined ? records.slice() : [], version, hidden: new Set(hidden), byId, values };
     return this.counts;
   }
 
   /**
-   * The answer of `buildFixedRoundGames(args, pool).canStart` for the pool of `records`
-   * less the `hidden` ids.
+   * The answer of `buildFixedRoundGames(args, pool).canStart` for the pool of the library's
+   * records less the `hidden` ids. `version` is the library's version of the records, when
+   * it has one; `records` is read only when the counts are made again.
    */
-  canStart(args: { mode?: unknown; game?: unknown }, records: readonly UnifiedGame[], hidden: ReadonlySet<string>): boolean {
+  canStart(
+    args: { mode?: unknown; game?: unknown },
+    records: readonly UnifiedGame[] | (() => readonly UnifiedGame[]),
+    hidden: ReadonlySet<string>,
+    version?: number,
+  ): boolean {
     const mode = normalizeRoundMode(args.mode);
     const viewed = args.game && typeof args.game === 'object' ? (args.game as UnifiedGame) : null;
     const viewedId = trimmedId(viewed);
-    const viewedMetric = viewed ? roundMetric(mode, viewed) : null;
-    if (!viewed || !viewedId || viewedMetric === null) return false;
-    const counts = this.countsOf(records, hidden);
+    if (!viewed || !viewedId) return false;
+    // Counted first, so that asking about any game prepares the answers for the next ones.
+    const counts = this.countsOf(typeof records === 'function' ? records : () => records, hidden, version);
+    const viewedMetric = roundMetric(mode, viewed);
+    if (viewedMetric === null) return false;
     const anchor = counts.byId.get(viewedId) ?? viewed;
     const anchorMetric = roundMetric(mode, anchor) ?? viewedMetric;
     const values = counts.values[mode];

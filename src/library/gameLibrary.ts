@@ -396,6 +396,14 @@ export class GameLibrary {
     return this.get(id) !== null;
   }
 
+  /**
+   * The version of the stored records (see `LibraryVersion`): what an answer worked out from
+   * them may be kept by until `version` moves on. Cheap while nothing was saved.
+   */
+  getLibraryVersion(): LibraryVersion {
+    return libraryVersionOf(this.state.getState());
+  }
+
   /** The number of stored records. */
   count(): number {
     return this.getAll().length;

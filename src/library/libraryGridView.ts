@@ -30,6 +30,8 @@ export interface GridGameLibrary {
   getDisplayGames(options: DisplayQueryOptions): Game[];
   getAll(): Game[];
   get(id: string): Game | null | undefined;
+  /** The version of the stored records; without it the round checks compare the records themselves. */
+  getLibraryVersion?(): { version: number };
 }
 
 /** What the grid needs of the display preferences. */
@@ -379,8 +381,11 @@ export class LibraryGridView {
 
   /** Whether a fixed round can be built for that game and mode ("year" by default). */
   canStartFixedRoundFromGame(args: { mode?: unknown; game?: unknown } = {}): boolean {
-    // Asked for every game the viewer shows: counted values instead of a shuffled round.
-    return this.roundChecks.canStart(args, this.o.gameLibrary.getAll(), this.hiddenIds());
+    // Asked for every game the viewer shows: counted values instead of a shuffled round,
+    // counted again only when the library's version moves on.
+    const library = this.o.gameLibrary;
+    const version = typeof library.getLibraryVersion === 'function' ? library.getLibraryVersion().version : undefined;
+    return this.roundChecks.canStart(args, () => library.getAll(), this.hiddenIds(), version);
   }
 
   /** Builds the round and starts it on the board; true when started. */

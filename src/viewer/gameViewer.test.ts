@@ -542,6 +542,30 @@ describe('GameViewer loading and refreshing', () => {
   });
 });
 
+describe('GameViewer warm-up', () => {
+  it('prepares the related games and the round checks at idle once it has a library, and again after every save', () => {
+    const prepare = vi.fn(() => [PORTAL, BRAID]);
+    const { viewer } = makeViewer({ parts: { content: () => ({ populate: vi.fn(), prepare }) } });
+    const canStartChrono = vi.fn(() => true);
+    const library = { getRelatedGames: () => [] };
+    viewer.setPlaySheetHandlers({ canStartChrono });
+    vi.advanceTimersByTime(1000);
+    expect(prepare).not.toHaveBeenCalled();
+    viewer.setGameLibrary(library);
+    viewer.setGameLibrary(library);
+    vi.advanceTimersByTime(1000);
+    expect([prepare.mock.calls, canStartChrono.mock.calls]).toEqual([[[library]], [[{ game: PORTAL }]]]);
+    window.dispatchEvent(new CustomEvent('vantorel:state-changed'));
+    window.dispatchEvent(new CustomEvent('vantorel:state-changed'));
+    vi.advanceTimersByTime(1000);
+    expect(prepare).toHaveBeenCalledTimes(2);
+    viewer.destroy();
+    window.dispatchEvent(new CustomEvent('vantorel:state-changed'));
+    vi.advanceTimersByTime(1000);
+    expect(prepare).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('GameViewer setters', () => {
   it('hands the Accounts opener to both SteamGridDB sheets at once, and clears it for a non-function', () => {
     const { viewer } = makeViewer();

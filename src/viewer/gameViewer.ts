@@ -73,6 +73,8 @@ export interface GameViewerOptions {
 type HistoryEntry = string | { id: string; navGames: unknown[] | null; navIndex: number };
 
 const HIDE_DELAY_MS = 300;
+/** How long a warm-up waits for an idle moment at most. */
+const WARM_UP_TIMEOUT_MS = 2000;
 const PEEK_RELAYOUT_MS = 360;
 const TAG_FILTER_DELAY_MS = 350;
 const ALL_GAMES_ID = 'all-games';
@@ -150,6 +152,7 @@ export class GameViewer {
   private openFrame = 0;
   private hideTimer = 0;
   private tagTimer = 0;
+  private warmUpHandle: { cancel(): void } | null = null;
   private contentScroller: HTMLElement | null = null;
   private readonly cleanups: Array<() => void> = [];
   /** Launch Game, the Install toggle and the per-game launcher. */
@@ -240,6 +243,40 @@ export class GameViewer {
     this.listen(window, 'resize', () => this._updateNavigationPeekLayout(), { passive: true });
     this.contentScroller = this.el('modal-content');
     this.listen(this.contentScroller, 'scroll', () => this._updateNavigationPeekLayout(), { passive: true });
+    // A save may have changed the library: what an open asks of it is made ready at idle again.
+    this.listen(window, 'vantorel:state-changed', () => this.scheduleWarmUp());
+  }
+
+  /** Asks for a warm-up at the next idle moment; one is pending at a time. */
+  private scheduleWarmUp(): void {
+    if (this.destroyed || this.warmUpHandle || !this.gameLibrary) return;
+    const run = () => {
+      this.warmUpHandle = null;
+      this.warmUp();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run, { timeout: WARM_UP_TIMEOUT_MS });
+      this.warmUpHandle = { cancel: () => cancelIdleCallback(id) };
+    } else {
+      const id = window.setTimeout(run, 200);
+      this.warmUpHandle = { cancel: () => window.clearTimeout(id) };
+    }
+  }
+
+  /**
+   * Makes ready what opening a game asks of a large library, so a tap does not wait for it:
+   * the related games keyed by developer and publisher, and the values the round checks
+   * count (asking about any library game makes the grid count them).
+   */
+  warmUp(): void {
+    if (this.destroyed || !this.gameLibrary) return;
+    let candidates: unknown = null;
+    this.safely('prepare the related games', () => { candidates = this.content?.prepare?.(this.gameLibrary); });
+    const game = Array.isArray(candidates) ? candidates.find(isRecord) : undefined;
+    if (!game) return;
+    const { canStartChrono, canStartCritic } = this.playSheetHandlers;
+    this.safely('prepare the round checks', () => canStartChrono?.({ game }));
+    this.safely('prepare the round checks', () => canStartCritic?.({ game }));
   }
 
   private build<T>(what: string, make: () => T): T | null {
@@ -712,6 +749,7 @@ export class GameViewer {
   /** Keeps the game library, or null. */
   setGameLibrary(library: unknown): void {
     this.gameLibrary = library ?? null;
+    this.scheduleWarmUp();
   }
 
   /** Keeps the tag filter sheet and the list manager a tag click switches to All Games. */
@@ -748,6 +786,7 @@ export class GameViewer {
       onStartChrono: fn(handlers?.onStartChrono),
       onStartCritic: fn(handlers?.onStartCritic),
     };
+    this.scheduleWarmUp();
   }
 
   /** Keeps the function that opens the Accounts sheet, or null, and hands it to both SteamGridDB sheets. */
@@ -775,6 +814,8 @@ export class GameViewer {
     this.clearHideTimer();
     window.clearTimeout(this.tagTimer);
     this.tagTimer = 0;
+    this.warmUpHandle?.cancel();
+    this.warmUpHandle = null;
     document.body.classList.remove('game-viewer-open');
     for (const sheet of [this.steamGridDbSearchSheet, this.steamGridDbSheet, this.playSheet, this.installPromptSheet, this.gameSettings, this.coverSlideSheet]) {
       if (sheet) this.safely('destroy a sheet', () => sheet.destroy());

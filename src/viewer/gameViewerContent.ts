@@ -235,6 +235,16 @@ export class GameViewerContent implements ViewerContent {
     return openExternalUrl(address);
   }
 
+  /**
+   * Prepares the related games of the library (its related query and their keys), so the
+   * next population only looks its game's keys up. Answers the candidates.
+   */
+  prepare(gameLibrary: unknown): RelatedGame[] {
+    const candidates = this.relatedCandidates(gameLibrary);
+    this.related.prepare(candidates);
+    return candidates;
+  }
+
   /** The related candidates: the library's related query with the store filter and duplicate merging. */
   private relatedCandidates(library: unknown): RelatedGame[] {
     if (!isBag(library)) return [];

@@ -90,6 +90,11 @@ function sameGames(a: readonly unknown[], b: readonly unknown[]): boolean {
 export class RelatedGamesIndex {
   private index: CandidateIndex | null = null;
 
+  /** Keys these candidates now, unless they are the records keyed last. */
+  prepare(candidates: readonly RelatedGame[]): void {
+    this.indexOf(candidates);
+  }
+
   /** The index of these candidates, rebuilt only when they are other records. */
   private indexOf(candidates: readonly RelatedGame[]): CandidateIndex {
     if (!this.index || !sameGames(this.index.games, candidates)) this.index = buildIndex(candidates.slice());

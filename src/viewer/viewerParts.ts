@@ -42,6 +42,8 @@ export interface ViewerContentOptions {
 /** The details panel: title, notice, description, statistics, tags, buttons and related games. */
 export interface ViewerContent {
   populate(game: ViewerGame, listManager: unknown, isEnriching: boolean, options: ViewerContentOptions): void;
+  /** Prepares the related games of the library before the next population asks for them. */
+  prepare?(gameLibrary: unknown): unknown;
 }
 
 /** The screenshot carousel with its lightbox. */
