@@ -1,6 +1,11 @@
 // Browser benchmark of the game viewer: a tile tap on cached libraries of 1,000 / 5,000 /
 // 20,000 games, timed to the end of the synchronous work and to the frame that shows the
-// viewer. The share of `GameViewer.open` in the synchronous work is printed beside it.
+// viewer. The share of `GameViewer.open` in the synchronous work is printed beside it. The
+// viewer is the whole viewer with its collaborators; one developer has 400 games, and the taps
+// open those. At 20,000 games it also prints the first open after start (apart from the warm
+// taps, beside the own-key build of the wishlist), the related selection and sorting inside a
+// tap, a refresh and a previous/next load, the description bisection of the frame after the
+// open, and how many list-change listeners the viewer holds after 1,000 more opens.
 // Runs Debian's Chromium headless through playwright-core against a loopback server; every
 // request that is not local is aborted.
 import { createServer, type Server } from 'node:http';
@@ -11,7 +16,7 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { compressStateUrls } from '../src/core/state/compression';
 import { buildEnrichedLibraryState } from './fixtures';
-import type { TapTiming } from './viewerPage';
+import type { DetailsTiming, TapTiming } from './viewerPage';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // A 1×1 transparent PNG for every game picture.
@@ -20,6 +25,10 @@ const SIZES = [1000, 5000, 20000];
 const TAPS = 25;
 /** Synchronous work of a tap at 20,000 games, in ms. */
 const SYNC_TARGET_MS = 16;
+/** Related selection and sorting, in a tap, a refresh or a previous/next load, in ms. */
+const RELATED_TARGET_MS = 5;
+/** A refresh and a previous/next load of the open viewer, in ms. */
+const STEP_TARGET_MS = 16;
 
 async function bundle(outDir: string): Promise<void> {
   await build({
@@ -86,17 +95,21 @@ export async function run(): Promise<boolean> {
         return route.abort();
       });
       const page = await context.newPage();
+      page.on('pageerror', (error) => console.error(`[bench] viewer page error: ${error.message}`));
       // A library this large outgrows the browser's local storage, so the page fetches it.
       writeFileSync(join(dir, 'library.json'), JSON.stringify(compressStateUrls(buildEnrichedLibraryState(size))));
       await page.goto(origin + '/');
       await page.waitForFunction(() => window.__viewerBench?.ready === true);
-      // The grid appends large libraries in chunks, one per frame; a tap comes once it has settled.
-      await page.waitForFunction((count) => document.querySelectorAll('#game-grid .game-tile').length === count, size, { timeout: 60_000 });
+            // A large grid draws its first screenfuls at once and more as the user scrolls near them;
+      // a tap comes once the drawn tiles have settled.
+      await page.waitForFunction(() => document.querySelectorAll('#game-grid .game-tile').length >= Math.min(240, window.__viewerBench!.tiles), null, { timeout: 60_000 });
       await page.waitForTimeout(1000);
       const timings: TapTiming[] = [];
+      let first: TapTiming | null = null;
       for (let i = 0; i < TAPS + 3; i += 1) {
         const timing = await page.evaluate((index) => window.__viewerBench!.tap!(index), i * 7);
         await page.evaluate(() => window.__viewerBench!.close!());
+        first ??= timing;
         if (i >= 3) timings.push(timing); // the first taps warm the code up
       }
       const sync = timings.map((t) => t.sync);
@@ -111,13 +124,35 @@ export async function run(): Promise<boolean> {
           `  tap → "visible" frame ${quantile(visible, 0.5).toFixed(1)} ms median, ${quantile(visible, 0.95).toFixed(1)} ms p95`,
       );
       if (size === 20000 && syncP95 > SYNC_TARGET_MS) failed = true;
+      if (size === 20000) {
+        const details: DetailsTiming = await page.evaluate(() => window.__viewerBench!.details!());
+        // The first taps' related selections and bisections are warm-up too.
+        const relatedInTaps = details.relatedInTaps.slice(-TAPS * 2);
+        const bisection = details.bisection.slice(-TAPS);
+        const line = (name: string, values: number[], target: number | null) => {
+          const p95 = quantile(values, 0.95);
+          if (target !== null && p95 > target) failed = true;
+          console.log(`        ${name.padEnd(44)} ${quantile(values, 0.5).toFixed(2)} ms median, ${p95.toFixed(2)} ms p95`
+            + (target === null ? '' : `  (target ≤ ${target} ms p95${p95 > target ? ' — missed' : ''})`));
+        };
+        console.log(`        first open after start: tap → end of synchronous work ${first!.sync.toFixed(2)} ms`
+          + ` (the wishlist's own-key build, not asked outside Friend Games: ${details.keyBuild.toFixed(2)} ms)`);
+        line('related selection and sorting in a tap', relatedInTaps, RELATED_TARGET_MS);
+        line('refreshIfShowing of the shown game', details.refresh, STEP_TARGET_MS);
+        line('  its related selection and sorting', details.relatedInRefresh, RELATED_TARGET_MS);
+        line('a previous/next load of the open viewer', details.step, STEP_TARGET_MS);
+        line('  its related selection and sorting', details.relatedInStep, RELATED_TARGET_MS);
+        line('description bisection in the next frame', bisection, null);
+        if (details.listenersAdded !== 1) failed = true;
+        console.log(`        list-change listeners of the viewer after 1,000 more opens: ${details.listenersAdded} (target 1)`);
+      }
       await context.close();
     }
   } finally {
     await browser.close();
     server.close();
   }
-  console.log(`viewer: target at 20,000 games: synchronous work ≤ ${SYNC_TARGET_MS} ms (p95)${failed ? ' — missed' : ''}`);
+  console.log(`viewer: targets at 20,000 games: synchronous work of a warm tap ≤ ${SYNC_TARGET_MS} ms (p95), related selection ≤ ${RELATED_TARGET_MS} ms, one list-change listener${failed ? ' — missed' : ''}`);
   return !failed;
 }
 

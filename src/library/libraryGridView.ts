@@ -10,7 +10,7 @@ import { filterGamesByTitle, normalizeTitleForSearch } from './search';
 import { mergeCluster } from './duplicates';
 import { shownGameIds, standsForAnyOf } from './gameIds';
 import { renderTiles as defaultRenderTiles } from './gameTile';
-import { buildFixedRoundGames, normalizeRoundMode, type FixedRound } from './fixedRound';
+import { FixedRoundChecks, buildFixedRoundGames, normalizeRoundMode, type FixedRound } from './fixedRound';
 import { ChronoGame, type ChronoBoard, type ChronoGameOptions } from '../minigames/chronoGame';
 
 export { MIN_FIXED_ROUND_GAMES, MAX_FIXED_ROUND_GAMES } from './fixedRound';
@@ -30,6 +30,8 @@ export interface GridGameLibrary {
   getDisplayGames(options: DisplayQueryOptions): Game[];
   getAll(): Game[];
   get(id: string): Game | null | undefined;
+  /** The version of the stored records; without it the round checks compare the records themselves. */
+  getLibraryVersion?(): { version: number };
 }
 
 /** What the grid needs of the display preferences. */
@@ -158,6 +160,7 @@ export class LibraryGridView {
   private shownIdBySource: Map<string, string> | null = null;
   private currentDisplayGames: Game[] = [];
   private board: ChronoBoard | null = null;
+  private readonly roundChecks = new FixedRoundChecks();
   /** The list and the search filter of the last draw, null before the first. */
   private drawnView: { listId: string; query: string } | null = null;
   private scrollResetFrame: number | null = null;
@@ -404,7 +407,11 @@ export class LibraryGridView {
 
   /** Whether a fixed round can be built for that game and mode ("year" by default). */
   canStartFixedRoundFromGame(args: { mode?: unknown; game?: unknown } = {}): boolean {
-    return this._buildFixedRoundGames(args).canStart;
+    // Asked for every game the viewer shows: counted values instead of a shuffled round,
+    // counted again only when the library's version moves on.
+    const library = this.o.gameLibrary;
+    const version = typeof library.getLibraryVersion === 'function' ? library.getLibraryVersion().version : undefined;
+    return this.roundChecks.canStart(args, () => library.getAll(), this.hiddenIds(), version);
   }
 
   /** Builds the round and starts it on the board; true when started. */

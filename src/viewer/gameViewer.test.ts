@@ -283,14 +283,11 @@ describe('GameViewer open', () => {
     expect(lastOptions().viewMode).toBe('grid');
   });
 
-  it('keeps the Edit box art, Play Minigames and Launch Game buttons hidden while their actions are not built', () => {
+  it('keeps the Edit box art button hidden while box-art editing is not built', () => {
     const { viewer } = makeViewer();
     viewer.open(PORTAL);
-    for (const selector of ['.modal-boxart-edit-btn', '.game-image-shuffle-btn', '.game-launch-selected-btn']) {
-      const button = root().querySelector<HTMLButtonElement>(selector)!;
-      expect([selector, button.classList.contains('hidden'), button.disabled]).toEqual([selector, true, true]);
-    }
-    expect(root().querySelector('.game-launch-unavailable-notice')!.classList.contains('hidden')).toBe(true);
+    const button = root().querySelector<HTMLButtonElement>('.modal-boxart-edit-btn')!;
+    expect([button.classList.contains('hidden'), button.disabled]).toEqual([true, true]);
   });
 });
 
@@ -542,6 +539,30 @@ describe('GameViewer loading and refreshing', () => {
     const { viewer, populate } = makeViewer();
     viewer.refreshIfShowing('steam_400', PORTAL);
     expect([viewer.isOpen, populate.mock.calls.length]).toEqual([false, 0]);
+  });
+});
+
+describe('GameViewer warm-up', () => {
+  it('prepares the related games and the round checks at idle once it has a library, and again after every save', () => {
+    const prepare = vi.fn(() => [PORTAL, BRAID]);
+    const { viewer } = makeViewer({ parts: { content: () => ({ populate: vi.fn(), prepare }) } });
+    const canStartChrono = vi.fn(() => true);
+    const library = { getRelatedGames: () => [] };
+    viewer.setPlaySheetHandlers({ canStartChrono });
+    vi.advanceTimersByTime(1000);
+    expect(prepare).not.toHaveBeenCalled();
+    viewer.setGameLibrary(library);
+    viewer.setGameLibrary(library);
+    vi.advanceTimersByTime(1000);
+    expect([prepare.mock.calls, canStartChrono.mock.calls]).toEqual([[[library]], [[{ game: PORTAL }]]]);
+    window.dispatchEvent(new CustomEvent('vantorel:state-changed'));
+    window.dispatchEvent(new CustomEvent('vantorel:state-changed'));
+    vi.advanceTimersByTime(1000);
+    expect(prepare).toHaveBeenCalledTimes(2);
+    viewer.destroy();
+    window.dispatchEvent(new CustomEvent('vantorel:state-changed'));
+    vi.advanceTimersByTime(1000);
+    expect(prepare).toHaveBeenCalledTimes(2);
   });
 });
 

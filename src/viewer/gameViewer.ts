@@ -13,7 +13,9 @@ import {
   type ViewerGame, type ViewerGameSettingsSheet, type ViewerImageViewer, type ViewerImages, type ViewerPlaySheet,
   type ViewerSheet, type ViewerSteamGridDbSearchSheet, type ViewerSteamGridDbSheet,
 } from './viewerParts';
-import { wireBoxArtEditButtonStandIn, wireLaunchButtonsStandIn, wirePlayButtonStandIn } from './viewerActionsStandIn';
+import { wireBoxArtEditButtonStandIn } from './viewerActionsStandIn';
+import { ViewerLaunchActions, collectTargetGameIds, findMutableGameInState } from './viewerLaunch';
+import { ViewerPlayActions } from './viewerPlay';
 
 export type { ViewerGame } from './viewerParts';
 
@@ -71,6 +73,8 @@ export interface GameViewerOptions {
 type HistoryEntry = string | { id: string; navGames: unknown[] | null; navIndex: number };
 
 const HIDE_DELAY_MS = 300;
+/** How long a warm-up waits for an idle moment at most. */
+const WARM_UP_TIMEOUT_MS = 2000;
 const PEEK_RELAYOUT_MS = 360;
 const TAG_FILTER_DELAY_MS = 350;
 const ALL_GAMES_ID = 'all-games';
@@ -148,13 +152,36 @@ export class GameViewer {
   private openFrame = 0;
   private hideTimer = 0;
   private tagTimer = 0;
+  private warmUpHandle: { cancel(): void } | null = null;
   private contentScroller: HTMLElement | null = null;
   private readonly cleanups: Array<() => void> = [];
+  /** Launch Game, the Install toggle and the per-game launcher. */
+  private readonly launch: ViewerLaunchActions;
+  /** Play Minigames and the game settings sheet. */
+  private readonly play: ViewerPlayActions;
 
   constructor(options: GameViewerOptions = {}) {
     this.parts = { ...DEFAULT_VIEWER_PARTS, ...options.parts };
     this.hasLayerAbove = typeof options.hasLayerAbove === 'function' ? options.hasLayerAbove : () => false;
     this.modal = buildViewerRoot();
+    this.launch = new ViewerLaunchActions({
+      root: this.modal,
+      shownGame: () => this.current,
+      listManager: () => this.listManager,
+      launcher: () => this.gameLauncher,
+    });
+    this.play = new ViewerPlayActions({
+      root: this.modal,
+      shownGame: () => this.current,
+      coverSlideSheet: () => this.coverSlideSheet,
+      playSheet: () => this.playSheet,
+      settingsSheet: () => this.gameSettings,
+      handlers: () => this.playSheetHandlers,
+      listManager: () => this.listManager,
+      listPickerModal: () => this.listPickerModal,
+      launcher: () => this.gameLauncher,
+      launch: this.launch,
+    });
     this.init();
   }
 
@@ -216,6 +243,40 @@ export class GameViewer {
     this.listen(window, 'resize', () => this._updateNavigationPeekLayout(), { passive: true });
     this.contentScroller = this.el('modal-content');
     this.listen(this.contentScroller, 'scroll', () => this._updateNavigationPeekLayout(), { passive: true });
+    // A save may have changed the library: what an open asks of it is made ready at idle again.
+    this.listen(window, 'vantorel:state-changed', () => this.scheduleWarmUp());
+  }
+
+  /** Asks for a warm-up at the next idle moment; one is pending at a time. */
+  private scheduleWarmUp(): void {
+    if (this.destroyed || this.warmUpHandle || !this.gameLibrary) return;
+    const run = () => {
+      this.warmUpHandle = null;
+      this.warmUp();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run, { timeout: WARM_UP_TIMEOUT_MS });
+      this.warmUpHandle = { cancel: () => cancelIdleCallback(id) };
+    } else {
+      const id = window.setTimeout(run, 200);
+      this.warmUpHandle = { cancel: () => window.clearTimeout(id) };
+    }
+  }
+
+  /**
+   * Makes ready what opening a game asks of a large library, so a tap does not wait for it:
+   * the related games keyed by developer and publisher, and the values the round checks
+   * count (asking about any library game makes the grid count them).
+   */
+  warmUp(): void {
+    if (this.destroyed || !this.gameLibrary) return;
+    let candidates: unknown = null;
+    this.safely('prepare the related games', () => { candidates = this.content?.prepare?.(this.gameLibrary); });
+    const game = Array.isArray(candidates) ? candidates.find(isRecord) : undefined;
+    if (!game) return;
+    const { canStartChrono, canStartCritic } = this.playSheetHandlers;
+    this.safely('prepare the round checks', () => canStartChrono?.({ game }));
+    this.safely('prepare the round checks', () => canStartCritic?.({ game }));
   }
 
   private build<T>(what: string, make: () => T): T | null {
@@ -612,30 +673,59 @@ export class GameViewer {
     wireBoxArtEditButtonStandIn(this.modal);
   }
 
-  private _wirePlayButton(_game: ViewerGame): void {
-    wirePlayButtonStandIn(this.modal);
+  /** Shows or hides Play Minigames for the game and wires it to the play sheet. */
+  _wirePlayButton(game: ViewerGame): void {
+    this.safely('wire Play Minigames', () => this.play.wirePlayButton(game));
   }
 
-  private _wireLaunchButtons(_game: ViewerGame): void {
-    wireLaunchButtonsStandIn(this.modal);
+  /** Shows, labels and wires Launch Game and its notice for the game. */
+  _wireLaunchButtons(game: ViewerGame): void {
+    this.safely('wire Launch Game', () => this.launch.wireLaunchButtons(game));
   }
 
-  /** The details panel's Install toggle; installing comes with the launch wiring. */
-  _handleInstallToggle(_game: ViewerGame): boolean {
-    return false;
+  /** The details panel's Install toggle; answers whether the game is in the Installed list now. */
+  _handleInstallToggle(game: ViewerGame): boolean {
+    try {
+      return this.launch.handleInstallToggle(game);
+    } catch (error) {
+      console.error(`${TAG} Could not change the Installed list:`, error);
+      return false;
+    }
+  }
+
+  /** The game's own launcher, "none" when unset. */
+  _getLauncherPreference(game: ViewerGame | null = this.current): string {
+    return this.launch.getLauncherPreference(game);
+  }
+
+  /** The default launcher of the preferences, "none" when unset. */
+  _getDefaultLauncherPreference(): string {
+    return this.launch.getDefaultLauncherPreference();
+  }
+
+  /** The game's own launcher unless "none", else the default launcher. */
+  _resolveEffectiveLauncherForGame(game: ViewerGame | null = this.current): string {
+    return this.launch.resolveEffectiveLauncher(game);
+  }
+
+  /** Keeps a launcher on every stored record of the game; answers the id in force. */
+  _setLauncherPreference(game: ViewerGame | null, id: unknown): string {
+    return this.launch.setLauncherPreference(game, id);
+  }
+
+  /** The ids of every stored record of a game. */
+  _collectSgdbTargetGameIds(game: ViewerGame | null | undefined): string[] {
+    return collectTargetGameIds(game);
+  }
+
+  /** The live stored record of an id in a state, or null. */
+  _findMutableGameInState(state: unknown, id: unknown): Record<string, unknown> | null {
+    return findMutableGameInState(state, id);
   }
 
   /** Opens the game settings sheet for the shown game. */
   _openGameSettingsForCurrentGame(): void {
-    const game = this.current;
-    const sheet = this.gameSettings;
-    if (!game || !sheet) return;
-    this.safely('open the game settings', () => sheet.open({
-      game,
-      listManager: this.listManager,
-      listPickerModal: this.listPickerModal,
-      gameLauncher: this.gameLauncher,
-    }));
+    this.safely('open the game settings', () => this.play.openGameSettingsForCurrentGame());
   }
 
   /** Reopens an open SteamGridDB sheet for the shown game; none can be open yet, so false. */
@@ -659,6 +749,7 @@ export class GameViewer {
   /** Keeps the game library, or null. */
   setGameLibrary(library: unknown): void {
     this.gameLibrary = library ?? null;
+    this.scheduleWarmUp();
   }
 
   /** Keeps the tag filter sheet and the list manager a tag click switches to All Games. */
@@ -695,6 +786,7 @@ export class GameViewer {
       onStartChrono: fn(handlers?.onStartChrono),
       onStartCritic: fn(handlers?.onStartCritic),
     };
+    this.scheduleWarmUp();
   }
 
   /** Keeps the function that opens the Accounts sheet, or null, and hands it to both SteamGridDB sheets. */
@@ -722,6 +814,8 @@ export class GameViewer {
     this.clearHideTimer();
     window.clearTimeout(this.tagTimer);
     this.tagTimer = 0;
+    this.warmUpHandle?.cancel();
+    this.warmUpHandle = null;
     document.body.classList.remove('game-viewer-open');
     for (const sheet of [this.steamGridDbSearchSheet, this.steamGridDbSheet, this.playSheet, this.installPromptSheet, this.gameSettings, this.coverSlideSheet]) {
       if (sheet) this.safely('destroy a sheet', () => sheet.destroy());
