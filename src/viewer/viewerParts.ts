@@ -4,7 +4,7 @@
  * viewer builds them once through `GameViewerParts`; the default parts are the modules of
  * this folder, and a test hands in its own.
  */
-import { GameViewerImages } from './gameViewerImagesStandIn';
+import { GameViewerImages } from './gameViewerImages';
 import { GameViewerContent } from './gameViewerContentStandIn';
 import { ImageViewer } from './imageViewerStandIn';
 import { GameViewerGestures } from './gameViewerGesturesStandIn';
@@ -24,7 +24,7 @@ export interface ViewerImages {
   clear(): void;
   loadBackground(game: ViewerGame): void;
   /** Shows the box art in "modal-boxart"; `onClick` runs on a tap while the image has a source. */
-  loadBoxart(game: ViewerGame, onClick: () => void): void;
+  loadBoxart(game: ViewerGame, onClick: (address: string) => void): void;
 }
 
 /** The options the viewer hands the details panel with every game. */
