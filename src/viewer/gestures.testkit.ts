@@ -11,13 +11,16 @@ export interface PointerInit {
   id?: number;
   type?: 'touch' | 'mouse' | 'pen';
   button?: number;
+  /** Whether this is the first finger of a touch (always true for a mouse); default: pointer id 1. */
+  primary?: boolean;
 }
 
 /** Dispatches a pointer event on `target`; answers the event (its `defaultPrevented` tells a claimed move). */
-export function pointer(target: EventTarget, type: string, { x, y, id = 1, type: pointerType = 'touch', button = 0 }: PointerInit): Event {
+export function pointer(target: EventTarget, type: string, { x, y, id = 1, type: pointerType = 'touch', button = 0, primary }: PointerInit): Event {
   const event = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button });
   Object.defineProperty(event, 'pointerId', { value: id });
   Object.defineProperty(event, 'pointerType', { value: pointerType });
+  Object.defineProperty(event, 'isPrimary', { value: primary ?? (pointerType === 'mouse' || id === 1) });
   target.dispatchEvent(event);
   return event;
 }

@@ -6,8 +6,8 @@
  */
 import { GameViewerImages } from './gameViewerImages';
 import { GameViewerContent } from './gameViewerContentStandIn';
-import { ImageViewer } from './imageViewerStandIn';
-import { GameViewerGestures } from './gameViewerGesturesStandIn';
+import { ImageViewer } from './imageViewer';
+import { GameViewerGestures } from './gameViewerGestures';
 import { GameImageSliderSheet } from '../minigames/gameImageSliderSheet';
 import { GameViewerPlaySheet } from './gameViewerPlaySheetStandIn';
 import { GameViewerInstallPromptSheet } from './gameViewerInstallPromptSheetStandIn';
@@ -57,6 +57,8 @@ export interface ViewerImageViewer {
   moveLightbox(delta: number): void;
   moveCarousel(delta: number): void;
   openCurrentLightbox(): void;
+  /** Removes the lightbox, closing it first when it is open. */
+  destroy?(): void;
 }
 
 /** What the gesture handler is built with; it calls back and offers nothing after construction. */
