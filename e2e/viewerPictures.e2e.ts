@@ -94,7 +94,7 @@ type Touch = Awaited<ReturnType<typeof touchScreen>>;
 async function touchScreen(page: Page) {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
-  const send = (type: string, points: Point[]) =>
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
   return {
     /** One finger from `from` by (dx, dy) in `steps` moves spread over `ms`; it lifts unless `hold`. */
