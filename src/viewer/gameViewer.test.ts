@@ -902,3 +902,21 @@ describe('GameViewer unified lightbox', () => {
       .toEqual([1, [[1]], [[-1], [1]]]);
   });
 });
+
+describe('GameViewer lightbox and a refresh of the shown game', () => {
+  it('keeps the open lightbox\'s list when screenshots arrive; closing it finds them in the carousel', () => {
+    const viewer = new GameViewer({ parts: { content: () => ({ populate: () => undefined }) } });
+    viewers.push(viewer);
+    const game = { id: 'steam_620', platform: 'steam', title: 'Portal 2', images: { boxArt: 'https://img.example/box.jpg' } };
+    viewer.open(game);
+    root().querySelector<HTMLImageElement>('.modal-boxart')!.click();
+    const lightbox = () => document.querySelector<HTMLImageElement>('.screenshot-lightbox-img')!.alt;
+    expect([viewer.isLightboxOpen, lightbox()]).toEqual([true, 'Screenshot 1 of 1']);
+    viewer.refreshIfShowing('steam_620', { ...game, screenshots: ['https://img.example/s1.jpg', 'https://img.example/s2.jpg', 'https://img.example/s3.jpg'] });
+    expect([viewer.isLightboxOpen, lightbox()]).toEqual([true, 'Screenshot 1 of 1']);
+    escape();
+    expect([viewer.isLightboxOpen, viewer.isOpen, root().querySelector<HTMLImageElement>('.screenshot-image')!.alt]).toEqual([false, true, 'Screenshot 1 of 3']);
+    escape();
+    expect(viewer.isOpen).toBe(false);
+  });
+});

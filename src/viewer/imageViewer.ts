@@ -196,6 +196,11 @@ export class ImageViewer implements ViewerImageViewer {
     this._openLightboxFromCarousel();
   }
 
+  /** The address of a larger copy of a store picture (see `toHighResUrl`). */
+  _toHighResUrl(url: string): string {
+    return toHighResUrl(url);
+  }
+
   /** Clears the carousel picture's drag styles. */
   resetDragVisual(): void {
     this.slide.clear();
@@ -513,7 +518,7 @@ export class ImageViewer implements ViewerImageViewer {
     const display = list.displays[index] ?? '';
     const source = list.sources[index] || display;
     const kind = list.kinds[index] ?? 'screenshot';
-    const high = toHighResUrl(source);
+    const high = this._toHighResUrl(source);
     const render = ++this.renderNumber;
     const picture = this.lightboxPicture;
     picture.alt = `Screenshot ${index + 1} of ${count}`;
@@ -576,7 +581,7 @@ export class ImageViewer implements ViewerImageViewer {
     if (list.lightboxKeys.has(key)) return;
     list.lightboxKeys.add(key);
     const render = this.renderNumber;
-    const request = kind === 'boxart' ? lightboxBoxArtRequest(list, address) : lightboxShotRequest(list, toHighResUrl(address) || address);
+    const request = kind === 'boxart' ? lightboxBoxArtRequest(list, address) : lightboxShotRequest(list, this._toHighResUrl(address) || address);
     void this.fetch(request).then((result) => {
       if (render !== this.renderNumber || typeof result?.src !== 'string' || result.src === '') return;
       list.displays[position] = result.src;
