@@ -562,8 +562,9 @@ export class GameViewer {
     if (shown && typeof shown.id === 'string' && shown.id !== '') {
       this.history.push({ id: shown.id, navGames: this.navGames, navIndex: this.navIndex });
     }
-    const games = isRecord(context) ? context.games : undefined;
-    if (Array.isArray(games) && games.length > 0) this._setNavigationContext({ games, index: (context as ViewerGame).index }, game);
+    if (isRecord(context) && Array.isArray(context.games) && context.games.length > 0) {
+      this._setNavigationContext({ games: context.games, index: context.index }, game);
+    }
     this._loadGameIntoOpenModal(game);
     this._updateBackButton();
   }
