@@ -121,6 +121,7 @@ describe('GameViewerImages box art', () => {
   });
 
   it('stays on what it shows when the cache rejects or throws', async () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { images, cache } = setUp();
     images.loadBoxart(steamGame({ boxArt: BOX }), () => undefined);
     cache.find(BOX, 's')!.fail(new Error('bridge gone'));
@@ -130,6 +131,7 @@ describe('GameViewerImages box art', () => {
     expect(() => throwing.loadBoxart(steamGame({ boxArt: BOX2 }), () => undefined)).not.toThrow();
     await flush();
     expect(shown().src).toBe(BOX2);
+    expect(warnings).toHaveBeenCalledWith(expect.stringContaining('[GameViewerImages]'), expect.any(Error));
   });
 
   it('moves to the next picture on a failure, takes its orientation, and hides when none is left', () => {
