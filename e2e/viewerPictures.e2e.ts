@@ -184,6 +184,15 @@ function lightboxShows(page: Page) {
   }, { lightbox: at.lightbox, picture: at.lightboxPicture });
 }
 
+/** Scrolls the viewer's content, as a finger would, until the carousel sits in the middle of the screen. */
+async function scrollToCarousel(page: Page): Promise<void> {
+  await page.evaluate((s) => {
+    const content = document.querySelector<HTMLElement>('#game-viewer .modal-content')!;
+    const frame = document.querySelector(s)!.getBoundingClientRect();
+    content.scrollTop += frame.top + frame.height / 2 - window.innerHeight / 2;
+  }, at.shotFrame);
+}
+
 /** Waits until the lightbox has faded out of sight. */
 const waitForLightboxGone = (page: Page) =>
   page.waitForFunction((s) => getComputedStyle(document.querySelector(s)!).visibility === 'hidden', at.lightbox, { timeout: 2000 });
@@ -223,7 +232,7 @@ test('a tap on a tile shows the box art over its fill and backdrop, and the firs
 test('the carousel follows the finger: a short slow drag springs back, a fast one moves on, the last wraps to the first', async () => {
   const v = await openLibrary(GAMES);
   await openViewer(v, 'steam_620');
-  await v.page.evaluate((s) => document.querySelector(s)!.scrollIntoView({ block: 'center' }), at.shotFrame);
+  await scrollToCarousel(v.page);
   await v.page.waitForTimeout(100);
   const centre = await centreOf(v.page, at.shotFrame);
 
@@ -248,7 +257,7 @@ test('a tap on the shown screenshot opens the lightbox after the box art; it swi
   const v = await openLibrary(GAMES);
   const { page, touch } = v;
   await openViewer(v, 'steam_620');
-  await page.evaluate((s) => document.querySelector(s)!.scrollIntoView({ block: 'center' }), at.shotFrame);
+  await scrollToCarousel(page);
   await page.waitForTimeout(100);
   await touch.tap(await centreOf(page, at.shotFrame));
   await page.waitForFunction((s) => document.querySelector<HTMLImageElement>(s)!.complete, at.lightboxPicture);
@@ -334,7 +343,7 @@ test('on the phone the lightbox turns the system bars black while it is open, an
   expect(await v.page.evaluate((s) => !!document.querySelector(s), at.viewerShown), 'viewer after the first back').toBe(true);
 
   // Opened again from the carousel, closed by a swipe down: the bars come back once more.
-  await v.page.evaluate((s) => document.querySelector(s)!.scrollIntoView({ block: 'center' }), at.shotFrame);
+  await scrollToCarousel(v.page);
   await v.page.waitForTimeout(100);
   await v.touch.tap(await centreOf(v.page, at.shotFrame));
   await v.page.waitForSelector(`${at.lightbox}.visible`);
