@@ -3,8 +3,10 @@
 // state, the wishlist, the launcher registry and the grid's round checks) and binds the tile taps
 // as the app's start-up does, then times taps on tiles from the event to the end of the
 // synchronous work and to the frame that shows the viewer "visible". One developer (and
-// publisher) has 400 games, each with a long description; the taps open those. Results go to
-// `window.__viewerBench`.
+// publisher) has 400 games, each with a long description; the taps open those. For the gestures
+// it arms a probe (long tasks, the time each touch and pointer move takes to handle, the layout
+// reads of each frame) and puts a fake phone behind the image cache that logs what reaches it.
+// Results go to `window.__viewerBench`.
 import { LibraryGridView } from '../src/library/libraryGridView';
 import { GameLibrary, noteLibraryChanged } from '../src/library/gameLibrary';
 import { ListManager } from '../src/library/listManager';
@@ -17,6 +19,8 @@ import { GameLauncher } from '../src/viewer/gameLauncher';
 import { GameViewer } from '../src/viewer/gameViewer';
 import { DescriptionView } from '../src/viewer/detailsDescription';
 import { RelatedGamesIndex } from '../src/viewer/relatedGames';
+import { createFakeBridge } from '../src/core/native/fakes/bridge';
+import { setNativeBridge } from '../src/core/native/index';
 
 /** One timed tap. */
 export interface TapTiming {
@@ -46,6 +50,22 @@ export interface DetailsTiming {
   listenersAdded: number;
 }
 
+/** What the gesture probe measured between `armProbe` and `readProbe`. */
+export interface GestureProbe {
+  /** Durations of the long tasks (over 50 ms), in ms. */
+  longTasks: number[];
+  /** Time each touchmove and pointermove took to handle, from the first listener to the last, in ms. */
+  moves: number[];
+  /** Frames seen; the most layout reads of one frame (the peek layout counting as one); the most peek layouts of one frame. */
+  frames: number;
+  maxReadsPerFrame: number;
+  maxPeekLayoutsPerFrame: number;
+  /** What the other reads were, for the report. */
+  otherReaders: string[];
+  /** Requests that reached the phone's image cache, as cache keys, in order. */
+  cacheKeys: string[];
+}
+
 declare global {
   interface Window {
     __viewerBench?: {
@@ -56,6 +76,15 @@ declare global {
       tap?: (index: number) => Promise<TapTiming>;
       close?: () => Promise<void>;
       details?: () => Promise<DetailsTiming>;
+      /** Puts the fake phone behind the image cache. */
+      usePhone?: () => void;
+      armProbe?: () => void;
+      readProbe?: () => GestureProbe;
+      cacheKeys?: () => string[];
+      /** Opens the first game from `index` on that has at least four screenshots; answers its place. */
+      open?: (index: number) => Promise<number>;
+      /** Time of `count` previous/next steps in a row, in ms. */
+      steps?: (count: number, delta: number) => number;
     };
   }
 }
@@ -233,7 +262,127 @@ async function main(): Promise<void> {
     }
     return { relatedInTaps: timedTaps, bisection: timedBisections, refresh, relatedInRefresh, step, relatedInStep, keyBuild, listenersAdded: listeners() - listenersBefore };
   };
-  window.__viewerBench = { ready: true, games: library.count(), tiles: view.getCurrentDisplayGames().length, tap, close, details };
+  const probe = gestureProbe(viewer);
+  const openAt = async (from: number) => {
+    const shown = view.getCurrentDisplayGames();
+    let index = from;
+    while (index < shown.length - 1 && (shown[index]!.screenshots?.length ?? 0) < 4) index += 1;
+    viewer.open(shown[index]!, { games: shown, index });
+    await frame();
+    await frame();
+    return index;
+  };
+  const steps = (count: number, delta: number) => {
+    const t0 = performance.now();
+    for (let i = 0; i < count; i += 1) viewer.navigate(delta);
+    return performance.now() - t0;
+  };
+  window.__viewerBench = { ready: true, games: library.count(), tiles: view.getCurrentDisplayGames().length, tap, close, details, open: openAt, steps, ...probe };
+}
+
+/**
+ * The gesture probe. Layout reads are counted per callback (reads of one listener or frame
+ * callback, run without a break, are one read of the layout) and per frame; the peek
+ * layout's own callback is told apart. The image cache answers from a fake phone that logs
+ * every request reaching it.
+ */
+function gestureProbe(viewer: GameViewer) {
+  const bridge = createFakeBridge({ connected: true });
+  const cacheKeys = () => bridge.fakes.vantorelPreferences!.argsOf<Record<string, unknown>>('fetchImage')
+    .map((r) => [r.url, r.width, r.height, r.profile, r.variant, r.cacheGroup, r.persist ? 1 : 0].join('|'));
+  let armed = false;
+  let longTasks: number[] = [];
+  let moves: number[] = [];
+  let frames = 0;
+  let maxReads = 0;
+  let maxPeek = 0;
+  let other = 0;
+  let peeks = 0;
+  let inPeek = false;
+  let inCallback = false;
+  let readers = new Set<string>();
+  let keysAtArm = 0;
+
+  new PerformanceObserver((list) => {
+    if (armed) for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: false });
+
+  const read = (what: string) => {
+    if (!armed || inCallback) return;
+    inCallback = true;
+    queueMicrotask(() => { inCallback = false; });
+    if (inPeek) return;
+    other += 1;
+    readers.add(what);
+  };
+  const wrapGetter = (proto: object, name: string) => {
+    const descriptor = Object.getOwnPropertyDescriptor(proto, name);
+    if (!descriptor?.get) return;
+    const get = descriptor.get;
+    Object.defineProperty(proto, name, { ...descriptor, get(this: unknown) { read(name); return get.call(this); } });
+  };
+  for (const name of ['offsetWidth', 'offsetHeight', 'offsetTop', 'offsetLeft']) wrapGetter(HTMLElement.prototype, name);
+  for (const name of ['clientWidth', 'clientHeight', 'scrollTop', 'scrollHeight']) wrapGetter(Element.prototype, name);
+  const rect = Element.prototype.getBoundingClientRect;
+  Element.prototype.getBoundingClientRect = function boundingRect(this: Element) {
+    read(`getBoundingClientRect(.${this.classList[0] ?? this.tagName})`);
+    return rect.call(this);
+  };
+  const computed = window.getComputedStyle;
+  window.getComputedStyle = (el: Element, pseudo?: string | null) => {
+    read('getComputedStyle');
+    return computed(el, pseudo);
+  };
+  const peekLayout = viewer._runNavigationPeekLayout.bind(viewer);
+  viewer._runNavigationPeekLayout = () => {
+    if (armed) peeks += 1;
+    inPeek = true;
+    try {
+      peekLayout();
+    } finally {
+      inPeek = false;
+    }
+  };
+  const tick = () => {
+    if (armed) {
+      frames += 1;
+      maxReads = Math.max(maxReads, other + peeks);
+      maxPeek = Math.max(maxPeek, peeks);
+    }
+    other = 0;
+    peeks = 0;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+
+  // A move's handling: from the first listener (window, capture) to the last (window, bubble).
+  let moveStart = 0;
+  for (const type of ['touchmove', 'pointermove']) {
+    window.addEventListener(type, () => { moveStart = performance.now(); }, { capture: true, passive: true });
+    window.addEventListener(type, () => { if (armed) moves.push(performance.now() - moveStart); }, { passive: true });
+  }
+
+  return {
+    usePhone: () => setNativeBridge(bridge),
+    armProbe: () => {
+      longTasks = [];
+      moves = [];
+      frames = 0;
+      maxReads = 0;
+      maxPeek = 0;
+      readers = new Set();
+      keysAtArm = cacheKeys().length;
+      armed = true;
+    },
+    readProbe: (): GestureProbe => {
+      armed = false;
+      return {
+        longTasks, moves, frames, maxReadsPerFrame: maxReads, maxPeekLayoutsPerFrame: maxPeek,
+        otherReaders: [...readers], cacheKeys: cacheKeys().slice(keysAtArm),
+      };
+    },
+    cacheKeys,
+  };
 }
 
 void main();

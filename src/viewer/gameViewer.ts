@@ -5,7 +5,8 @@
  * one layer per request: a nested sheet, else the viewer (Escape also the lightbox).
  * The app builds one early in start-up and hands it its collaborators through setters.
  */
-import { getImageCacheGroup } from '../core/images/images';
+import { findGameInState, getImageCacheGroup } from '../core/images/images';
+import { getState } from '../core/state/index';
 import { shownGameIds } from '../library/gameIds';
 import { buildViewerRoot, viewerHost } from './viewerSkeleton';
 import {
@@ -13,6 +14,7 @@ import {
   type ViewerGame, type ViewerGameSettingsSheet, type ViewerImageViewer, type ViewerImages, type ViewerPlaySheet,
   type ViewerSheet, type ViewerSteamGridDbSearchSheet, type ViewerSteamGridDbSheet,
 } from './viewerParts';
+import { NAV_SECTION_CLASSES, parseSwipeOffset, peekLayout, sectionScrollTarget, unifiedLightboxList } from './viewerNavigation';
 import { wireBoxArtEditButtonStandIn } from './viewerActionsStandIn';
 import { ViewerLaunchActions, collectTargetGameIds, findMutableGameInState } from './viewerLaunch';
 import { ViewerPlayActions } from './viewerPlay';
@@ -107,6 +109,8 @@ export class GameViewer {
   private current: ViewerGame | null = null;
   private navGames: unknown[] | null = null;
   private navIndex = -1;
+  /** The list `open` was given; steps in any other list (a related section's) are not reported. */
+  private openedNavGames: unknown[] | null = null;
   private history: HistoryEntry[] = [];
   private destroyed = false;
 
@@ -154,6 +158,7 @@ export class GameViewer {
   private tagTimer = 0;
   private warmUpHandle: { cancel(): void } | null = null;
   private contentScroller: HTMLElement | null = null;
+  private landscapeQuery: MediaQueryList | null = null;
   private readonly cleanups: Array<() => void> = [];
   /** Launch Game, the Install toggle and the per-game launcher. */
   private readonly launch: ViewerLaunchActions;
@@ -320,6 +325,7 @@ export class GameViewer {
     // style and layout pass expensive). The content filled in below keeps the top.
     this.scrollToTop();
     this._setNavigationContext(context, game);
+    this.openedNavGames = this.navGames;
     const shown = this.resolve(game);
     this.current = shown;
     this.open_ = true;
@@ -561,8 +567,6 @@ export class GameViewer {
   }
 
   // ----- Navigation: the list, the history and the peek layout ---------------------------
-  // Previous and next, the related-game history, the peek cards, the sections and the
-  // unified lightbox come with the viewer's navigation; until then these do nothing.
 
   /** Takes the opener's list and the game's place in it; an index outside the list looks the game up by id. */
   _setNavigationContext(context: unknown, game: ViewerGame): void {
@@ -592,9 +596,19 @@ export class GameViewer {
     return Number.isInteger(next) && next >= 0 && next < games.length;
   }
 
-  /** Steps to the neighbour in the navigation list. */
-  _navigateGame(_delta: number): boolean {
-    return false;
+  /** Steps to the neighbour in the navigation list; false when there is none. */
+  _navigateGame(delta: number): boolean {
+    if (!this.open_ || !this._canNavigate(delta)) return false;
+    const next = this.navIndex + delta;
+    const entry = this.navGames![next];
+    if (!isRecord(entry)) return false;
+    this.navIndex = next;
+    this._updateNavigationPeekState();
+    this._loadGameIntoOpenModal(entry);
+    // Only steps in the opener's own list move its remembered position.
+    const callback = fn<(index: number) => unknown>(this.onNavIndexChange);
+    if (callback && this.navGames === this.openedNavGames) this.safely('report the new position', () => callback(next));
+    return true;
   }
 
   /** Steps to the previous or next game, for the input navigator. */
@@ -602,43 +616,162 @@ export class GameViewer {
     void this._navigateGame(delta);
   }
 
-  /** Shows a related game and remembers the shown one in the history. */
-  openFromRelated(_game: unknown, _context?: unknown): void {}
+  /** Shows a related game and remembers the shown one in the history; its section's list becomes the navigation list. */
+  openFromRelated(game: unknown, context?: unknown): void {
+    if (!this.open_ || !isRecord(game)) return;
+    const shown = this.current;
+    if (shown && typeof shown.id === 'string' && shown.id !== '') {
+      this.history.push({ id: shown.id, navGames: this.navGames, navIndex: this.navIndex });
+    }
+    if (isRecord(context) && Array.isArray(context.games) && context.games.length > 0) {
+      this._setNavigationContext({ games: context.games, index: context.index }, game);
+    }
+    this._loadGameIntoOpenModal(game);
+    this._updateBackButton();
+  }
 
-  /** Shows the game of the newest history entry; false with an empty history. */
+  /**
+   * Shows the game of the newest history entry with the list it was shown in. An entry
+   * whose game is stored nowhere any more is skipped; false when none is left.
+   */
   _goBack(): boolean {
-    // Nothing fills the history until related games can be opened.
+    if (!this.open_) return false;
+    while (this.history.length > 0) {
+      const entry = this.history.pop()!;
+      const id = (typeof entry === 'string' ? entry : isRecord(entry) ? entry.id : '').trim();
+      const record = id === '' ? null : this.findStoredGame(id);
+      if (!record) continue;
+      if (isRecord(entry) && Array.isArray(entry.navGames) && entry.navGames.length > 0) {
+        this._setNavigationContext({ games: entry.navGames, index: entry.navIndex }, record);
+      }
+      this._loadGameIntoOpenModal(record);
+      this._updateBackButton();
+      return true;
+    }
+    this._updateBackButton();
     return false;
   }
 
-  /** Marks a section of the viewer for the input navigator. */
-  setNavSection(_section: ViewerNavSection | string | null): void {}
+  /** The stored record of an id: the library's, else a wishlist entry or a freebie of the active state. */
+  private findStoredGame(id: string): ViewerGame | null {
+    const library = this.gameLibrary as { get?: (id: string) => unknown; getAll?: () => unknown } | null;
+    try {
+      if (typeof library?.get === 'function') {
+        const found = library.get(id);
+        if (isRecord(found)) return found;
+      } else if (typeof library?.getAll === 'function') {
+        const all = library.getAll();
+        const found = Array.isArray(all) ? all.find((g) => isRecord(g) && g.id === id) : undefined;
+        if (isRecord(found)) return found;
+      }
+    } catch (error) {
+      console.error(`${TAG} Could not look a game up in the library:`, error);
+    }
+    try {
+      const found = findGameInState(getState(), id);
+      return isRecord(found) ? found : null;
+    } catch (error) {
+      console.error(`${TAG} Could not look a game up in the stored lists:`, error);
+      return null;
+    }
+  }
 
-  /** Scrolls the details by a distance in pixels. */
-  scrollInfo(_distance: number): void {}
+  /** Marks a section of the viewer for the input navigator and scrolls it into view. */
+  setNavSection(section: ViewerNavSection | string | null): void {
+    const name = typeof section === 'string' ? section : '';
+    this.modal.dataset.navSection = name;
+    const className = NAV_SECTION_CLASSES[name];
+    const element = className ? this.el(className) : null;
+    if (!element) return;
+    const scroller = [this.el('modal-info-section'), this.el('modal-content')]
+      .find((el): el is HTMLElement => !!el && el.scrollHeight > el.clientHeight);
+    if (!scroller) return;
+    const elementBox = element.getBoundingClientRect();
+    const target = sectionScrollTarget({
+      elementTop: elementBox.top,
+      elementHeight: elementBox.height,
+      scrollerTop: scroller.getBoundingClientRect().top,
+      scrollTop: scroller.scrollTop,
+      clientHeight: scroller.clientHeight,
+    });
+    if (target === null) return;
+    if (typeof scroller.scrollTo === 'function') scroller.scrollTo({ top: target, behavior: 'smooth' });
+    else scroller.scrollTop = target;
+  }
 
-  /** Opens the lightbox at the box art. */
-  openLightboxForBoxart(): void {}
+  /** Scrolls the details by a distance in pixels, at once. */
+  scrollInfo(distance: number): void {
+    const info = this.el('modal-info-section');
+    if (info && typeof distance === 'number' && Number.isFinite(distance)) info.scrollTop += distance;
+  }
+
+  /** Opens the lightbox at the box art, as a tap on it would (only while it shows a picture). */
+  openLightboxForBoxart(): void {
+    if (this.open_) this.el('modal-boxart')?.click();
+  }
 
   /** Opens the lightbox at the carousel's screenshot. */
-  openLightboxForCurrentScreenshot(): void {}
+  openLightboxForCurrentScreenshot(): void {
+    if (this.open_) this.safely('open the lightbox', () => this.carousel?.openCurrentLightbox());
+  }
 
   /** Moves the open lightbox. */
-  navigateLightbox(_delta: number): void {}
+  navigateLightbox(delta: number): void {
+    this.safely('move the lightbox', () => this.carousel?.moveLightbox(delta));
+  }
 
   /** Moves the lightbox when open, else the carousel. */
-  navigateScreenshot(_delta: number): void {}
+  navigateScreenshot(delta: number): void {
+    if (this.isLightboxOpen) this.navigateLightbox(delta);
+    else this.safely('move the carousel', () => this.carousel?.moveCarousel(delta));
+  }
 
-  private _openUnifiedImageLightboxFromBoxart(): void {}
+  /** The lightbox list of a game: the box art the viewer shows, then the screenshots. */
+  _getUnifiedLightboxUrls(game: ViewerGame | null = this.current): string[] {
+    return this.unifiedList(game).urls;
+  }
 
-  private _openUnifiedImageLightboxFromScreenshot(_index: number): void {}
+  private unifiedList(game: ViewerGame | null) {
+    const cover = this.el<HTMLImageElement>('modal-boxart');
+    const boxArt = cover?.dataset.sourceUrl?.trim() || cover?.getAttribute('src')?.trim() || '';
+    return unifiedLightboxList(boxArt, game?.screenshots);
+  }
+
+  /** Opens the lightbox over the box art and the screenshots at a place of that list. */
+  _openUnifiedImageLightbox(index: unknown = 0, game: ViewerGame | null = this.current): void {
+    if (!game) return;
+    const { urls, types } = this.unifiedList(game);
+    if (urls.length === 0) return;
+    const place = typeof index === 'number' && Number.isFinite(index) ? Math.trunc(index) : 0;
+    const start = Math.min(Math.max(0, place), urls.length - 1);
+    this.safely('open the lightbox', () => this.carousel?.openImages(urls, start, { cacheGroup: getImageCacheGroup(game), types }));
+  }
+
+  /** The lightbox at the box art. */
+  _openUnifiedImageLightboxFromBoxart(game: ViewerGame | null = this.current): void {
+    this._openUnifiedImageLightbox(0, game);
+  }
+
+  /** The lightbox at a carousel screenshot: one place further when the box art leads the list. */
+  _openUnifiedImageLightboxFromScreenshot(index: unknown = 0, game: ViewerGame | null = this.current): void {
+    const carouselIndex = typeof index === 'number' && Number.isFinite(index) ? Math.max(0, Math.trunc(index)) : 0;
+    this._openUnifiedImageLightbox(carouselIndex + this.unifiedList(game).offset, game);
+  }
 
   private _updateBackButton(): void {
     this.el('modal-back-btn')?.classList.toggle('hidden', this.history.length === 0);
   }
 
-  /** Requests the peek layout; the peek cards themselves come with the navigation. */
+  /** The root's neighbour classes and the peek buttons' disabled state; then the layout. */
   _updateNavigationPeekState(): void {
+    const prev = this._canNavigate(-1);
+    const next = this._canNavigate(1);
+    this.modal.classList.toggle('has-nav-prev', prev);
+    this.modal.classList.toggle('has-nav-next', next);
+    const prevButton = this.el<HTMLButtonElement>('modal-boxart-peek-prev');
+    const nextButton = this.el<HTMLButtonElement>('modal-boxart-peek-next');
+    if (prevButton) prevButton.disabled = !prev;
+    if (nextButton) nextButton.disabled = !next;
     this._updateNavigationPeekLayout();
   }
 
@@ -648,7 +781,35 @@ export class GameViewer {
     cancelFrame(this.peekFrame);
     this.peekFrame = nextFrame(() => {
       this.peekFrame = 0;
+      this._runNavigationPeekLayout();
     });
+  }
+
+  /** The peek layout itself: one read of the panel and the box-art frame, then five writes. */
+  _runNavigationPeekLayout(): void {
+    const container = this.el('modal-container');
+    const frame = this.el('modal-boxart-frame');
+    if (!container || !frame) return;
+    const containerBox = container.getBoundingClientRect();
+    const frameBox = frame.getBoundingClientRect();
+    const inline = container.style.getPropertyValue('--modal-content-swipe-x');
+    const offset = parseSwipeOffset(inline || getComputedStyle(container).getPropertyValue('--modal-content-swipe-x'));
+    const layout = peekLayout(containerBox, frameBox, offset, this.wideLandscape());
+    const style = container.style;
+    style.setProperty('--modal-boxart-peek-top', `${layout.top}px`);
+    style.setProperty('--modal-boxart-peek-height', `${layout.height}px`);
+    style.setProperty('--modal-boxart-peek-width', `${layout.width}px`);
+    style.setProperty('--modal-boxart-peek-left-prev', `${layout.leftPrev}px`);
+    style.setProperty('--modal-boxart-peek-left-next', `${layout.leftNext}px`);
+  }
+
+  private wideLandscape(): boolean {
+    try {
+      this.landscapeQuery ??= window.matchMedia('(orientation: landscape) and (min-width: 600px)');
+      return this.landscapeQuery.matches;
+    } catch {
+      return false;
+    }
   }
 
   private restartPeekTimer(): void {
@@ -820,6 +981,7 @@ export class GameViewer {
     for (const sheet of [this.steamGridDbSearchSheet, this.steamGridDbSheet, this.playSheet, this.installPromptSheet, this.gameSettings, this.coverSlideSheet]) {
       if (sheet) this.safely('destroy a sheet', () => sheet.destroy());
     }
+    this.safely('remove the lightbox', () => this.carousel?.destroy?.());
     this.modal.remove();
     this.open_ = false;
     this.current = null;

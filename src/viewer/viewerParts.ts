@@ -4,10 +4,10 @@
  * viewer builds them once through `GameViewerParts`; the default parts are the modules of
  * this folder, and a test hands in its own.
  */
-import { GameViewerImages } from './gameViewerImagesStandIn';
+import { GameViewerImages } from './gameViewerImages';
 import { GameViewerContent } from './gameViewerContent';
-import { ImageViewer } from './imageViewerStandIn';
-import { GameViewerGestures } from './gameViewerGesturesStandIn';
+import { ImageViewer } from './imageViewer';
+import { GameViewerGestures } from './gameViewerGestures';
 import { GameImageSliderSheet } from '../minigames/gameImageSliderSheet';
 import { GameViewerPlaySheet } from './gameViewerPlaySheet';
 import { GameViewerInstallPromptSheet } from './gameViewerInstallPromptSheet';
@@ -24,7 +24,7 @@ export interface ViewerImages {
   clear(): void;
   loadBackground(game: ViewerGame): void;
   /** Shows the box art in "modal-boxart"; `onClick` runs on a tap while the image has a source. */
-  loadBoxart(game: ViewerGame, onClick: () => void): void;
+  loadBoxart(game: ViewerGame, onClick: (address: string) => void): void;
 }
 
 /** The options the viewer hands the details panel with every game. */
@@ -59,6 +59,8 @@ export interface ViewerImageViewer {
   moveLightbox(delta: number): void;
   moveCarousel(delta: number): void;
   openCurrentLightbox(): void;
+  /** Removes the lightbox, closing it first when it is open. */
+  destroy?(): void;
 }
 
 /** What the gesture handler is built with; it calls back and offers nothing after construction. */

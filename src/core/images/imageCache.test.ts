@@ -12,7 +12,7 @@ vi.mock('../state/index', () => ({
 }));
 
 import {
-  _resetImageCacheForTests, clearNativeImageCache, fetchCachedImage, findGameInState,
+  _resetImageCacheForTests, clearNativeImageCache, fetchCachedImage, findGameInState, forgetUncachedImage,
   getImageCacheGroup, getMemoizedImageSrc, rememberImageKind, rememberImageUrl,
 } from './imageCache';
 
@@ -72,6 +72,21 @@ describe('fetchCachedImage', () => {
     const result = await fetchCachedImage({ url: URL_A });
     expect(result).toMatchObject({ src: URL_A, path: '', webFallback: false });
     expect(getMemoizedImageSrc({ url: URL_A })).toBe(URL_A);
+  });
+
+  it('asks the phone again after an answer without a local copy is forgotten, but keeps a local copy', async () => {
+    const bridge = installFakeBridge();
+    const native = bridge.fakes.vantorelPreferences!;
+    native.answer('fetchImage', { path: '' }, { path: '/cache/a.webp' });
+    const request = { url: URL_A, variant: 'max', cacheGroup: 'steam' };
+    await fetchCachedImage(request);
+    await fetchCachedImage(request);
+    expect(native.callsOf('fetchImage')).toHaveLength(1);
+    forgetUncachedImage(request);
+    expect(await fetchCachedImage(request)).toMatchObject({ path: '/cache/a.webp' });
+    forgetUncachedImage(request);
+    await fetchCachedImage(request);
+    expect(native.callsOf('fetchImage')).toHaveLength(2);
   });
 
   it('falls back to the web on a failure and asks again next time', async () => {

@@ -148,6 +148,18 @@ export function getMemoizedImageSrc(request: Omit<CachedImageRequest, 'category'
   return text(memo.get(memoKey(r))?.src);
 }
 
+/**
+ * Forgets the memoised answer of a request when it holds no local copy, so the next
+ * request asks the phone again (a retry once the device is back online). A memoised local
+ * copy stays.
+ */
+export function forgetUncachedImage(request: Omit<CachedImageRequest, 'category' | 'quality'>): void {
+  const r = withDefaults(request ?? { url: '' });
+  if (r.url === '') return;
+  const key = memoKey(r);
+  if (text(memo.get(key)?.path) === '') memo.delete(key);
+}
+
 /** The cache group of a game (its store) or of a text. */
 export function getImageCacheGroup(game: unknown): string {
   if (typeof game === 'string') return game.trim().toLowerCase();
