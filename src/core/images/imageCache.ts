@@ -143,6 +143,8 @@ export function fetchCachedImage(request: CachedImageRequest): Promise<CachedIma
 
 /** The memoised address of a request, or "" (never asks the native side). */
 export function getMemoizedImageSrc(request: Omit<CachedImageRequest, 'category' | 'quality'>): string {
+  // Tiles ask once each on every redraw; in a plain browser nothing is ever memoised.
+  if (memo.size === 0) return '';
   const r = withDefaults(request ?? { url: '' });
   if (r.url === '') return '';
   return text(memo.get(memoKey(r))?.src);
