@@ -391,7 +391,7 @@ function scrollRootOf(container: HTMLElement): Element | null {
 
 /**
  * How many tiles a redraw draws at once: those from the top of the grid to the bottom of
- * the screen shown, and a row more. The window size and the column count tell how many
+ * the screen shown. The window size and the column count tell how many
  * fill a screen; the deepest tile shown since the last redraw tells how far down the view
  * is, so a redraw that keeps the scroll position covers it. Nothing here reads layout: a
  * redraw runs inside taps and keystrokes.
@@ -401,13 +401,15 @@ function tilesFillingView(view: TileView): number {
   const width = window.innerWidth || 0;
   const columns = view === 'list' ? 1 : Math.max(1, Number.parseInt(document.documentElement.style.getPropertyValue('--grid-columns'), 10) || 3);
   const rowHeight = view === 'list' ? LIST_ROW_MIN_PX : ((width * GRID_TILE_WIDTH_SHARE) / columns) * 1.5;
+  // Rows are taken as short as they can be, and the grid starts below the search bar: the
+  // count errs towards a few tiles too many.
   const rows = rowHeight > 0 ? Math.ceil(height / rowHeight) : 0;
-  const screenful = Math.max(columns * (rows + 1), MIN_TILES_AT_ONCE);
+  const screenful = Math.max(columns * rows, MIN_TILES_AT_ONCE);
   return deepestShownIndex < 0 ? screenful : Math.max(screenful, deepestShownIndex + 1 + columns);
 }
 
 /** The fewest tiles a redraw draws at once. */
-const MIN_TILES_AT_ONCE = 24;
+const MIN_TILES_AT_ONCE = 12;
 
 function cancelPendingTiles(): void {
   if (pendingTiles !== null) cancelAnimationFrame(pendingTiles);
