@@ -34,6 +34,7 @@ export {
   scoreClass,
 } from './tileMeta';
 import { attributeValue } from '../core/selectors';
+import { TileWindow } from './tileWindow';
 export type { TileView } from './tilePicture';
 
 /** A game as tiles read it: a record, or a display copy with freebie or merge fields. */
@@ -331,6 +332,7 @@ export function renderTiles(games: readonly TileGame[], containerId: string, sho
     chunk.append(...tiles);
     container.appendChild(chunk);
     watch(tiles);
+    tileWindow?.schedule();
     if (next >= games.length) {
       moreTiles?.disconnect();
       moreTiles = null;
@@ -348,6 +350,8 @@ export function renderTiles(games: readonly TileGame[], containerId: string, sho
     });
     return;
   }
+  // Only the rows near the view stay laid out, however far the user scrolls.
+  tileWindow = new TileWindow(container, scroller);
   // The last drawn tile coming within two screens of view asks for the next chunk.
   moreTiles = new IntersectionObserver((entries) => {
     if (pendingTiles === null && entries.some((entry) => entry.isIntersecting)) pendingTiles = requestAnimationFrame(appendChunk);
@@ -367,6 +371,7 @@ const GRID_TILE_WIDTH_SHARE = 0.85;
 const LIST_ROW_MIN_PX = 60;
 let pendingTiles: number | null = null;
 let moreTiles: IntersectionObserver | null = null;
+let tileWindow: TileWindow | null = null;
 /**
  * The position of the deepest tile that came into view since the tiles on the page were
  * drawn (until their first visibility report, that of the tiles before them); -1 for none.
@@ -416,6 +421,8 @@ function cancelPendingTiles(): void {
   pendingTiles = null;
   moreTiles?.disconnect();
   moreTiles = null;
+  tileWindow?.destroy();
+  tileWindow = null;
 }
 
 /**
