@@ -122,9 +122,16 @@ const SCROLL_FRAMES = 120;
  * Types "a" into the search box of a page that has drawn the library, as a user does (a
  * trusted key press), and prints the time to the first painted tiles; then scrolls to the
  * end of the grid frame after frame, so that later chunks are drawn, and prints the
- * longest frame and chunk callback meanwhile, beside the 50 ms targets.
+ * longest page task meanwhile (each later chunk is drawn in one), beside the 50 ms
+ * targets, with the longest chunk callback and the longest frame.
  */
 async function keystroke(page: import('playwright-core').Page, origin: string, size: number): Promise<boolean> {
+  // The tiles' store icons, as the app serves them: a bench page without them would time
+  // an error event per tile while scrolling, which the app never has.
+  await page.route(`${origin}/assets/*.svg`, (route) => {
+    const file = join(ROOT, 'public/assets', new URL(route.request().url()).pathname.split('/').pop()!);
+    return existsSync(file) ? route.fulfill({ contentType: 'image/svg+xml', body: readFileSync(file) }) : route.fulfill({ status: 404 });
+  });
   const runs: Record<string, number>[] = [];
   for (let run = 0; run < 3; run += 1) {
     await page.goto(origin + '/?mode=search');
@@ -141,13 +148,18 @@ async function keystroke(page: import('playwright-core').Page, origin: string, s
   }
   const worst = (key: string) => Math.max(...runs.map((r) => r[key]!));
   const med = (key: string) => median(runs.map((r) => r[key]!));
-  const met = worst('typed') <= KEYSTROKE_TARGET_MS && worst('longestFrame') <= KEYSTROKE_TARGET_MS;
+  // A later chunk is drawn in an animation-frame task; the browser reports every task of
+  // 50 ms or more, so none reported means every such task stayed under the target.
+  const observed = runs.every((run) => run.longTasksObserved === 1);
+  const taskMet = observed && worst('longestTask') < KEYSTROKE_TARGET_MS;
+  const met = worst('typed') <= KEYSTROKE_TARGET_MS && taskMet;
   const r = runs[0]!;
+  const task = !observed ? 'not observable' : worst('longestTask') === 0 ? `none of ${KEYSTROKE_TARGET_MS} ms or more` : `longest ${worst('longestTask').toFixed(0)} ms`;
   console.log(
     `${String(size).padStart(6)} games  keystroke "a" (${r.total} games match): input to first painted tiles ${med('typed').toFixed(0)} ms` +
       ` (worst ${worst('typed').toFixed(0)}, target ≤ ${KEYSTROKE_TARGET_MS}) with ${r.firstTiles} tiles drawn;` +
-      ` scrolling ${SCROLL_FRAMES} frames to the end draws ${r.tilesBefore} → ${r.tiles} tiles, longest frame ${med('longestFrame').toFixed(0)} ms` +
-      ` (worst ${worst('longestFrame').toFixed(0)}, target ≤ ${KEYSTROKE_TARGET_MS}), longest chunk callback ${med('longestCallback').toFixed(0)} ms: ${met ? 'met' : 'MISSED'}`,
+      ` scrolling ${SCROLL_FRAMES} frames to the end draws ${r.tilesBefore} → ${r.tiles} tiles: page tasks ${task} (target < ${KEYSTROKE_TARGET_MS}),` +
+      ` longest chunk callback ${med('longestCallback').toFixed(0)} ms, longest frame ${med('longestFrame').toFixed(0)} ms (worst ${worst('longestFrame').toFixed(0)}): ${met ? 'met' : 'MISSED'}`,
   );
   return met;
 }

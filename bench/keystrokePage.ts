@@ -113,9 +113,10 @@ function searchPage(): void {
 /**
  * Times the next redraw of the grid that follows a keystroke, from the input event's time
  * to the end of the frame that paints the first tiles (`__bench.typed`), and offers
- * `__benchScroll`, which scrolls towards the end of the grid frame by frame and answers
- * the longest frame and the longest animation-frame callback (where later chunks are
- * built) while tiles are added, with the number of tiles drawn.
+ * `__benchScroll`, which scrolls towards the end of the grid frame by frame and answers,
+ * while tiles are added, the longest task of the page thread (0 when none took 50 ms),
+ * the longest frame, the longest animation-frame callback (where later chunks are built)
+ * and the number of tiles drawn.
  */
 function keystrokeProbe(): void {
   let typedAt = -1;
@@ -163,6 +164,14 @@ function keystrokeProbe(): void {
     measuring = true;
     longestCallback = 0;
     let longestFrame = 0;
+    // Tasks of the page thread that took 50 ms or more (the browser reports no shorter ones).
+    let longestTask = 0;
+    const longTasks = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('longtask')
+      ? new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+      })
+      : null;
+    longTasks?.observe({ type: 'longtask' });
     let last = await new Promise<number>((resolve) => nativeFrame(() => resolve(performance.now())));
     const before = tiles();
     for (let i = 0; i < frames; i += 1) {
@@ -172,7 +181,12 @@ function keystrokeProbe(): void {
       last = now;
     }
     measuring = false;
-    return { longestFrame, longestCallback, tilesBefore: before, tiles: tiles(), total: Number.parseInt(document.getElementById('game-count')?.textContent ?? '0', 10) };
+    for (const entry of longTasks?.takeRecords() ?? []) longestTask = Math.max(longestTask, entry.duration);
+    longTasks?.disconnect();
+    return {
+      longestFrame, longestCallback, longestTask, longTasksObserved: longTasks ? 1 : 0,
+      tilesBefore: before, tiles: tiles(), total: Number.parseInt(document.getElementById('game-count')?.textContent ?? '0', 10),
+    };
   };
 }
 

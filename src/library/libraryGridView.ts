@@ -102,6 +102,18 @@ function keepGamesWithTags(games: Game[], tags: readonly string[]): Game[] {
   return games.filter((g) => Array.isArray(g.tags) && g.tags.length > 0 && tags.every((t) => g.tags!.includes(t)));
 }
 
+/** The games that stand for none of the ids (a merged game for none of its copies); the list itself for no ids. */
+function withoutMembers(games: Game[], ids: ReadonlySet<string>): Game[] {
+  return ids.size === 0 ? games : games.filter((g) => !standsForAnyOf(g, ids));
+}
+
+function sameMembers(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const id of a) if (!b.has(id)) return false;
+  return true;
+}
+
 function idOf(game: { id?: unknown } | null | undefined): string {
   return typeof game?.id === 'string' ? game.id : '';
 }
@@ -155,7 +167,9 @@ function sourceIndex(games: Iterable<Game>): Map<string, string> {
  */
 export class LibraryGridView {
   private readonly o: LibraryGridViewOptions;
-  private displayMap = new Map<string, Game>();
+  /** The chosen games of the last draw, and the map of them by id, built on first use after a draw. */
+  private chosenGames: Game[] = [];
+  private displayMapOfChosen: Map<string, Game> | null = null;
   /** For each copy merged into a drawn game, the id of the game drawn for it; built on first use after a draw. */
   private shownIdBySource: Map<string, string> | null = null;
   private currentDisplayGames: Game[] = [];
@@ -167,6 +181,12 @@ export class LibraryGridView {
 
   constructor(options: LibraryGridViewOptions) {
     this.o = options;
+  }
+
+  /** Game id to the game as last drawn (for the Freebies list, the copy with its ownership context). */
+  private displayMap(): Map<string, Game> {
+    this.displayMapOfChosen ??= new Map(this.chosenGames.map((g) => [idOf(g), g] as const));
+    return this.displayMapOfChosen;
   }
 
   private inputManager(): { onGridRefreshed?: () => void } | null {
@@ -261,8 +281,8 @@ export class LibraryGridView {
     // both the list counts and the library branch below.
     const displayGames = o.gameLibrary.getDisplayGames(query);
     const hiddenAtBase = this.hiddenIds();
-    // A merged game is hidden when any of its copies is; with nothing hidden, none is.
-    const baseGames = hiddenAtBase.size === 0 ? displayGames : displayGames.filter((g) => !standsForAnyOf(g, hiddenAtBase));
+    // A merged game is hidden when any of its copies is.
+    const baseGames = withoutMembers(displayGames, hiddenAtBase);
     listBar?.setListCountOverrides(this.listCountOverrides(baseGames));
 
     const activeId = o.listManager.getActiveListId();
@@ -281,7 +301,9 @@ export class LibraryGridView {
       if (activeId === HIDDEN_ID) {
         chosen = this.applyTagFilter(games.filter((g) => standsForAnyOf(g, hidden)));
       } else {
-        chosen = this.applyTagFilter(hidden.size === 0 ? games.slice() : games.filter((g) => !standsForAnyOf(g, hidden)));
+        // The Hidden list is read again (a nested redraw may have changed it); unchanged, the
+        // base games are already the games without it.
+        chosen = this.applyTagFilter(sameMembers(hidden, hiddenAtBase) ? baseGames.slice() : withoutMembers(games, hidden));
         const allGamesCount = chosen.length;
         if (activeId !== ALL_GAMES_ID) {
           const members = o.listManager.getList(activeId)?.gameIds;
@@ -294,7 +316,9 @@ export class LibraryGridView {
 
     if (wishlist && typeof wishlist.setActive === 'function') wishlist.setActive(activeId === WISHLIST_ID);
 
-    this.displayMap = new Map(chosen.map((g) => [idOf(g), g] as const));
+    // The map by id is built when a tap or an update first asks for it, not in every redraw.
+    this.chosenGames = chosen;
+    this.displayMapOfChosen = null;
     this.shownIdBySource = null;
     const countLabel = document.getElementById('game-count');
     if (countLabel) countLabel.textContent = `${chosen.length} ${chosen.length === 1 ? 'game' : 'games'}`;
@@ -348,7 +372,7 @@ export class LibraryGridView {
   /** The displayed copy of a game, else the library record, else undefined. */
   resolveDisplayGame(id: string): Game | undefined {
     if (typeof id !== 'string' || !id) return undefined;
-    return this.displayMap.get(id) ?? this.o.gameLibrary.get(id) ?? undefined;
+    return this.displayMap().get(id) ?? this.o.gameLibrary.get(id) ?? undefined;
   }
 
   /** The games as last drawn, in drawn order (the array itself). */
@@ -365,12 +389,13 @@ export class LibraryGridView {
   applyEnrichedGame(updated: Partial<Game> | null | undefined): Game | undefined {
     const id = idOf(updated);
     if (!id) return undefined;
-    this.shownIdBySource ??= sourceIndex(this.displayMap.values());
-    const shownId = this.displayMap.has(id) ? id : this.shownIdBySource.get(id);
-    const shown = shownId === undefined ? undefined : this.displayMap.get(shownId);
+    const displayMap = this.displayMap();
+    this.shownIdBySource ??= sourceIndex(displayMap.values());
+    const shownId = displayMap.has(id) ? id : this.shownIdBySource.get(id);
+    const shown = shownId === undefined ? undefined : displayMap.get(shownId);
     if (!shown || shownId === undefined) return this.o.gameLibrary.get(id) ?? undefined;
     const merged = this.mergedAgain(shown, updated as Partial<Game> & { id: string }) ?? ({ ...shown, ...updated } as Game);
-    this.displayMap.set(shownId, merged);
+    displayMap.set(shownId, merged);
     const index = this.currentDisplayGames.indexOf(shown);
     if (index >= 0) this.currentDisplayGames[index] = merged;
     return merged;

@@ -385,12 +385,13 @@ export class TagFilterSheet {
       list.replaceChildren(el('div', 'tag-filter-empty', 'No non-numeric tags found'));
       return;
     }
-    // Without a selection every game counts, and the counts are the table's own.
-    const narrowedTable = this.selected.length === 0 ? this.table : buildTagTable(filterGamesByTags(this.games, this.selected));
-    const narrowed = new Map(narrowedTable.map((r) => [r.tag, r.count]));
+    // Without a selection every game counts: the narrowed counts are the table's own.
+    const narrowed = this.selected.length === 0
+      ? null
+      : new Map(buildTagTable(filterGamesByTags(this.games, this.selected)).map((r) => [r.tag, r.count]));
     let candidates = this.search ? this.table.filter((r) => r.tag.toLowerCase().includes(this.search)) : this.table;
     if (this.selected.length > 0) {
-      candidates = candidates.filter((r) => this.selected.includes(r.tag) || (narrowed.get(r.tag) ?? 0) > 0);
+      candidates = candidates.filter((r) => this.selected.includes(r.tag) || (narrowed?.get(r.tag) ?? 0) > 0);
     }
     if (candidates.length === 0) {
       list.replaceChildren(el('div', 'tag-filter-empty', `No tags match "${this.search}"`));
@@ -403,7 +404,7 @@ export class TagFilterSheet {
       chip.setAttribute('data-tag', tag);
       chip.setAttribute('aria-pressed', active ? 'true' : 'false');
       chip.appendChild(el('span', 'tag-chip-label', tag));
-      if (!active) chip.appendChild(el('span', 'tag-chip-count', String(narrowed.get(tag) || count)));
+      if (!active) chip.appendChild(el('span', 'tag-chip-count', String(narrowed?.get(tag) || count)));
       return chip;
     });
     list.replaceChildren(...chips);
