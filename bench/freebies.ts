@@ -281,7 +281,7 @@ async function redrawInChromium(): Promise<boolean | null> {
   }
   const { build } = await import('esbuild');
   const { chromium: playwright } = await import('playwright-core');
-  const { serve } = await import('./grid');
+  const { serve } = await import('./keystroke');
   const dir = mkdtempSync(join(tmpdir(), 'vantorel-freebies-bench-'));
   await build({
     entryPoints: [join(ROOT, 'bench/freebiesPage.ts')], bundle: true, format: 'esm', target: 'es2022',

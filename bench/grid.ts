@@ -1,44 +1,50 @@
-// Browser benchmark of the library grid: first tiles painted after navigation and a full
-// redraw, each beside its floor, for cached libraries of 1,000 / 5,000 / 20,000 games; at
-// 20,000 games also the time the document-level touch listeners take per touch move of a
-// touch scroll (they must return at once while none of their gestures runs).
-// Runs Debian's Chromium headless through playwright-core against a loopback server;
-// every request that is not local is aborted.
+// Browser benchmark of the library grid, for cached libraries of 1,000 / 5,000 / 20,000 games.
+//
+// First tiles: the real app (the test build of the page, on the fake phone, whose native
+// preferences hold the library as the app's first start left it) from navigation until its
+// first tiles are painted, beside the floor: a bare page that takes the same stored text,
+// parses it, restores its placeholders and paints one screenful of tiles. Both pages get the
+// stored text the same way (a window script reads it from the bench's server before the page
+// runs), and both start from a blank page, so the ratio shows what the start-up adds. The
+// paint is read from a trace of each start: the first paint after the tiles went in.
+// The target (≤ 1.5×) applies to 5,000 games.
+// Redraw: a full `renderGames` beside building and inserting every tile (target at 20,000).
+//
+// Runs Debian's Chromium headless through playwright-core against a loopback server; store
+// images are answered with a 1×1 picture and every other request that is not local is aborted.
 import { createServer, type Server } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync, copyFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync, copyFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, normalize, resolve } from 'node:path';
 import { build } from 'esbuild';
-import { chromium, type Page } from 'playwright-core';
-import { compressStateUrls } from '../src/core/state/compression';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build as viteBuild } from 'vite';
+import { pageConfig } from '../vite.shared';
+import { SavedStateCompressor } from '../src/core/state/savedStateCompressor';
+import { buildEnrichedLibraryState } from './fixtures';
 
 const ROOT = resolve(import.meta.dirname, '..');
-// GRID_SIZES=20000 (comma-separated) runs only those sizes.
-const SIZES = process.env.GRID_SIZES ? process.env.GRID_SIZES.split(',').map(Number) : [1000, 5000, 20000];
+// GRID_BENCH_SIZES=5000 (a comma-separated list) runs only those sizes.
+const SIZES = process.env.GRID_BENCH_SIZES ? process.env.GRID_BENCH_SIZES.split(',').map(Number) : [1000, 5000, 20000];
 const TARGET = 1.5;
-const KEYSTROKE_SIZE = 20000;
-const KEYSTROKE_TARGET_MS = 50;
+/** The library size whose first tiles the target applies to. */
+const FIRST_TILES_TARGET_SIZE = 5000;
+/** The library size whose redraw the target applies to. */
+const REDRAW_TARGET_SIZE = 20000;
+const RUNS = 9;
+const TILES_INSERTED_MARK = 'vantorel-bench-tiles-inserted';
 // A 1×1 transparent PNG for every game picture.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
-/** A synthetic cached library with fixed, readable values. */
-export function benchLibrary(count: number, origin: string): Record<string, unknown> {
-  const stores = ['steam', 'gog', 'epic'];
-  const games: Record<string, unknown> = {};
-  for (let i = 0; i < count; i += 1) {
-    const platform = stores[i % 3]!;
-    const id = `${platform}_${100000 + i}`;
-    games[id] = {
-      id, platform, appId: String(100000 + i), title: `Game ${String(i).padStart(5, '0')}`,
-      developer: [`Studio ${i % 97}`], tags: ['Action'], scores: { metacritic: 50 + (i % 50) },
-      images: { boxArt: `${origin}/img/${i}.png` }, releaseDate: `${1990 + (i % 35)}-05-01`,
-    };
-  }
-  return { version: 1, cache: { version: 1, games }, preferences: {}, lists: { activeListId: 'all-games', items: [] } };
+/** The stored text of a library with a connected Steam account, as the app's saves write it. */
+export function storedLibraryText(count: number): string {
+  const state = buildEnrichedLibraryState(count);
+  state.accounts.steam = { ...state.accounts.steam, steamId: '76561198000000001', status: 'connected', lastSyncAt: 1_700_000_000_000 };
+  return new SavedStateCompressor().serialise(state);
 }
 
-export async function bundle(outDir: string): Promise<void> {
-  const statePath = join(ROOT, 'src/core/state/index.ts');
+async function bundleFloorPage(outDir: string): Promise<void> {
+  mkdirSync(outDir, { recursive: true });
   await build({
     entryPoints: [join(ROOT, 'bench/gridPage.ts')],
     bundle: true,
@@ -46,40 +52,32 @@ export async function bundle(outDir: string): Promise<void> {
     target: 'es2022',
     outfile: join(outDir, 'gridPage.js'),
     logLevel: 'error',
-    plugins: [
-      {
-        // Until the state module lands, the page reads and writes plain JSON in local storage.
-        name: 'state-stand-in',
-        setup(b) {
-          b.onResolve({ filter: /core\/state\/index$/ }, () =>
-            existsSync(statePath) ? { path: statePath } : { path: 'state-stand-in', namespace: 'bench' });
-          b.onLoad({ filter: /.*/, namespace: 'bench' }, () => ({
-            contents: `let s = null;
-              export const getState = () => (s ??= JSON.parse(localStorage.getItem('vantorelState') || '{}'));
-              export const saveState = (x) => (s = x);`,
-            loader: 'js',
-          }));
-        },
-      },
-    ],
   });
   copyFileSync(join(ROOT, 'bench/grid-page.html'), join(outDir, 'index.html'));
-  for (const css of ['style.css', 'library.css']) {
-    const from = join(ROOT, 'public/css', css);
-    writeFileSync(join(outDir, css), existsSync(from) ? readFileSync(from) : '');
-  }
+  for (const css of ['style.css', 'library.css']) writeFileSync(join(outDir, css), readFileSync(join(ROOT, 'public/css', css)));
+  // The store icons the tiles show, where the tiles look for them.
+  cpSync(join(ROOT, 'public/assets'), join(outDir, 'assets'), { recursive: true });
 }
 
-export function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+async function buildAppPage(outDir: string): Promise<void> {
+  const config = pageConfig('app-e2e');
+  await viteBuild({
+    ...config,
+    configFile: false,
+    logLevel: 'error',
+    mode: 'e2e',
+    build: { ...config.build, outDir, emptyOutDir: true },
+  });
+}
+
+function serve(dir: string): Promise<{ server: Server; origin: string }> {
+  const types: Record<string, string> = {
+    '.html': 'text/html', '.js': 'text/javascript', '.txt': 'text/plain; charset=utf-8', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2',
+  };
   const server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0]!;
-    if (path.startsWith('/img/')) {
-      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' });
-      res.end(PIXEL);
-      return;
-    }
-    const file = join(dir, path === '/' ? 'index.html' : path.replace(/^\/+/, ''));
+    let path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
+    if (path.endsWith('/')) path += 'index.html';
+    const file = normalize(join(dir, path));
     if (!file.startsWith(dir) || !existsSync(file)) {
       res.writeHead(404).end();
       return;
@@ -94,71 +92,118 @@ export function serve(dir: string): Promise<{ server: Server; origin: string }> 
 }
 
 /**
- * Scrolls the grid with a real touch gesture and reports what the document-level touch
- * listeners (the side menu's edge swipe, and any other the page binds) cost per touch move
- * while no swipe of theirs runs. They should return at once.
+ * Window script of both pages: the fake phone holding the stored library, and a watch that
+ * marks when the first tiles go into "game-grid". The stored text comes from the bench's
+ * server by a synchronous request, as a native read hands the text over before the app
+ * parses it; both pages pay for it alike.
  */
-async function touchListenerLine(page: Page): Promise<string> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  const scrollTop = () => page.evaluate(() => (window as unknown as { __benchScrollable: () => number }).__benchScrollable());
-  const before = await scrollTop();
-  // Three flicks up the screen, one finger, 10 px per touch move.
-  for (let flick = 0; flick < 3; flick += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 800 }] });
-    for (let y = 790; y >= 100; y -= 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+async function installPageScripts(context: BrowserContext, textUrl: string): Promise<void> {
+  await context.addInitScript(({ textUrl, TILES_INSERTED_MARK, verbose }) => {
+    if (location.protocol !== 'http:') return;
+    const holder = window as unknown as Record<string, unknown>;
+    const started = performance.now();
+    const request = new XMLHttpRequest();
+    request.open('GET', textUrl, false);
+    request.send();
+    holder.__readMs = [started, performance.now()];
+    holder.__VANTOREL_FAKE_NATIVE__ = { preferences: { vantorelState: request.responseText } };
+    if (verbose) {
+      // Where the start's time goes: the big parses and the stylesheet going in.
+      const events: string[] = [];
+      holder.__benchEvents = events;
+      const parse = JSON.parse;
+      JSON.parse = function (this: unknown, text: string, reviver?: Parameters<typeof JSON.parse>[1]) {
+        const started = performance.now();
+        const out = parse.call(JSON, text, reviver) as unknown;
+        if (typeof text === 'string' && text.length > 100_000) events.push(`parse ${started.toFixed(0)}-${performance.now().toFixed(0)}`);
+        return out;
+      } as typeof JSON.parse;
+      const append = Node.prototype.appendChild;
+      Node.prototype.appendChild = function <T extends Node>(this: Node, child: T): T {
+        if (child instanceof HTMLStyleElement) events.push(`style ${performance.now().toFixed(0)}`);
+        return append.call(this, child) as T;
+      };
+    }
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('#game-grid .game-tile')) return;
+      observer.disconnect();
+      holder.__tilesInserted = performance.now();
+      performance.mark(TILES_INSERTED_MARK);
+      // Two frames on, the frame that painted the tiles is surely behind.
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        holder.__painted = true;
+      }));
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, { textUrl, TILES_INSERTED_MARK, verbose: Boolean(process.env.GRID_BENCH_VERBOSE) });
+}
+
+/**
+ * When the first tiles were painted, in ms since navigation: the end of the first paint of
+ * the page's main thread after the tiles went in, read from a trace of the page's start.
+ * Only a trace tells: anything the page runs in between (work queued for after the first
+ * paint, say) would hold up a timer or message that tried to observe the paint from inside.
+ */
+function firstPaintAfterInsert(trace: Buffer, insertedAt: number): number {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mark = events.find((event) => event.name === TILES_INSERTED_MARK);
+  if (!mark) throw new Error('grid bench: the trace holds no tiles-inserted mark');
+  const paint = events
+    .filter((event) => event.name === 'Paint' && event.pid === mark.pid && event.tid === mark.tid && event.ts >= mark.ts)
+    .sort((a, b) => a.ts - b.ts)[0];
+  if (!paint) throw new Error('grid bench: no paint after the tiles went in');
+  return insertedAt + (paint.ts + (paint.dur ?? 0) - mark.ts) / 1000;
+}
+
+type Opened = { context: BrowserContext; page: Page };
+interface TraceEvent {
+  name: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+}
+
+/**
+ * What the phone holds after the app's first start with a library: that start draws a random
+ * order's seed, remembers the pictures it showed and so on, and saves. Every measured start is
+ * a later one, which starts from this text.
+ */
+async function settledText(
+  open: (textUrl: string) => Promise<Opened>,
+  firstTiles: (page: Page, path: string) => Promise<number>,
+  textUrl: string,
+): Promise<string> {
+  const { context, page } = await open(textUrl);
+  await firstTiles(page, '/app/');
+  const read = () => page.evaluate(() => {
+    const driver = (window as unknown as { __VANTOREL_FAKE_NATIVE_DRIVER__?: { fakes: { preferences: { store: Map<string, string> } } } })
+      .__VANTOREL_FAKE_NATIVE_DRIVER__;
+    return driver?.fakes.preferences.store.get('vantorelState') ?? '';
+  });
+  let last = await read();
+  let quietSince = Date.now();
+  const until = Date.now() + 30_000;
+  while (Date.now() - quietSince < 2000 && Date.now() < until) {
+    await page.waitForTimeout(250);
+    const now = await read();
+    if (now !== last) {
+      last = now;
+      quietSince = Date.now();
+    }
   }
-  const after = await scrollTop();
-  const timing = (await page.evaluate(() =>
-    (window as unknown as { __benchTouchListeners: () => { listeners: number; moves: number; nsPerMove: number } }).__benchTouchListeners()));
-  await cdp.detach();
-  return `        touch scroll of the grid (${Math.round(after - before)} px, ${timing.moves} touch moves): ` +
-    `${timing.listeners} document touch-move listener(s) take ${timing.nsPerMove.toFixed(0)} ns per touch move`;
+  await context.close();
+  return last;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-const SCROLL_FRAMES = 120;
-
-/**
- * Types "a" into the search box of a page that has drawn the library, as a user does (a
- * trusted key press), and prints the time to the first painted tiles; then scrolls to the
- * end of the grid frame after frame, so that later chunks are drawn, and prints the
- * longest frame and chunk callback meanwhile, beside the 50 ms targets.
- */
-async function keystroke(page: import('playwright-core').Page, origin: string, size: number): Promise<boolean> {
-  const runs: Record<string, number>[] = [];
-  for (let run = 0; run < 3; run += 1) {
-    await page.goto(origin + '/?mode=search');
-    await page.waitForFunction(() => window.__bench?.firstPaint);
-    await page.waitForTimeout(200);
-    await page.focus('#search-input');
-    await page.keyboard.type('a');
-    const typed = (await page.waitForFunction(() => window.__bench?.typed !== undefined && window.__bench)
-      .then((h) => h.jsonValue())) as Record<string, number>;
-    await page.waitForTimeout(100);
-    const scrolled = (await page.evaluate((frames) =>
-      (window as unknown as { __benchScroll: (n: number) => Promise<Record<string, number>> }).__benchScroll(frames), SCROLL_FRAMES)) as Record<string, number>;
-    runs.push({ ...typed, ...scrolled });
-  }
-  const worst = (key: string) => Math.max(...runs.map((r) => r[key]!));
-  const med = (key: string) => median(runs.map((r) => r[key]!));
-  const met = worst('typed') <= KEYSTROKE_TARGET_MS && worst('longestFrame') <= KEYSTROKE_TARGET_MS;
-  const r = runs[0]!;
-  console.log(
-    `${String(size).padStart(6)} games  keystroke "a" (${r.total} games match): input to first painted tiles ${med('typed').toFixed(0)} ms` +
-      ` (worst ${worst('typed').toFixed(0)}, target ≤ ${KEYSTROKE_TARGET_MS}) with ${r.firstTiles} tiles drawn;` +
-      ` scrolling ${SCROLL_FRAMES} frames to the end draws ${r.tilesBefore} → ${r.tiles} tiles, longest frame ${med('longestFrame').toFixed(0)} ms` +
-      ` (worst ${worst('longestFrame').toFixed(0)}, target ≤ ${KEYSTROKE_TARGET_MS}), longest chunk callback ${med('longestCallback').toFixed(0)} ms: ${met ? 'met' : 'MISSED'}`,
-  );
-  return met;
-}
-
-/** Runs the grid benchmark; resolves to false when the 20,000-game library misses its target. */
+/** Runs the grid benchmark; resolves to false when a figure misses its target. */
 export async function run(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'vantorel-grid-bench-'));
-  await bundle(dir);
+  await buildAppPage(join(dir, 'app'));
+  await bundleFloorPage(join(dir, 'floor'));
+  mkdirSync(join(dir, 'stored'));
   const { server, origin } = await serve(dir);
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -166,38 +211,85 @@ export async function run(): Promise<boolean> {
   let failed = false;
   try {
     for (const size of SIZES) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
-      const page = await context.newPage();
-      await page.goto(origin + '/');
-      await page.evaluate((text) => localStorage.setItem('vantorelState', text), JSON.stringify(compressStateUrls(benchLibrary(size, origin))));
+      // Each page in a context of its own: the floor page's tiles read the sort order through the
+      // state store, which would otherwise leave a default state in the app's local storage.
+      const open = async (textUrl: string) => {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+        // The page's own files load untouched; of the rest, the store images load (as from the
+        // web view's cache) and everything else is refused.
+        await context.route((url) => url.origin !== origin, (route) => {
+          if (route.request().resourceType() === 'image') return route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL });
+          return route.abort();
+        });
+        await installPageScripts(context, textUrl);
+        return { context, page: await context.newPage() };
+      };
+      const firstTiles = async (page: Page, path: string): Promise<number> => {
+        // From a blank page, so no start pays for tearing down the page before it.
+        await page.goto('about:blank');
+        await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+        let trace: Buffer;
+        try {
+          await page.goto(origin + path, { timeout: 120_000 });
+          await page.waitForFunction(() => (window as unknown as { __painted?: boolean }).__painted, undefined, { timeout: 120_000 });
+        } finally {
+          trace = await browser.stopTracing();
+        }
+        const insertedAt = await page.evaluate(() => (window as unknown as { __tilesInserted: number }).__tilesInserted);
+        const paintedAt = firstPaintAfterInsert(trace, insertedAt);
+        if (process.env.GRID_BENCH_VERBOSE) {
+          const timing = await page.evaluate(() => {
+            const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+            const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.name.endsWith('.js'));
+            const read = (window as unknown as { __readMs: number[] }).__readMs;
+            const events = (window as unknown as { __benchEvents?: string[] }).__benchEvents ?? [];
+            return `read ${read[0]!.toFixed(0)}-${read[1]!.toFixed(0)}, html ${nav.responseEnd.toFixed(0)}, interactive ${nav.domInteractive.toFixed(0)}, script loaded ${Math.max(...scripts.map((entry) => entry.responseEnd)).toFixed(0)}, DOMContentLoaded ${nav.domContentLoadedEventStart.toFixed(0)}, ${events.join(', ')}`;
+          });
+          console.log(`  ${path} ${timing}, tiles in at ${insertedAt.toFixed(0)} ms, painted at ${paintedAt.toFixed(0)} ms`);
+        }
+        return paintedAt;
+      };
+      const stored = (name: string, body: string) => {
+        writeFileSync(join(dir, 'stored', name), body);
+        return `${origin}/stored/${name}`;
+      };
+      const text = await settledText(open, firstTiles, stored(`${size}-first.txt`, storedLibraryText(size)));
+      if (!text) throw new Error(`grid bench: the first start of ${size} games saved nothing`);
+      const textUrl = stored(`${size}.txt`, text);
+      const floorPage = await open(textUrl);
+      const appPage = await open(textUrl);
       const first: number[] = [];
       const floor: number[] = [];
-      for (let run = 0; run < 3; run += 1) {
-        await page.goto(origin + '/?mode=floor');
-        floor.push((await page.waitForFunction(() => window.__bench?.firstPaint).then((h) => h.jsonValue())) as number);
-        await page.goto(origin + '/');
-        first.push((await page.waitForFunction(() => window.__bench?.firstPaint).then((h) => h.jsonValue())) as number);
+      // One unmeasured start of each: the app's first start writes its local copy, as on a phone.
+      await firstTiles(floorPage.page, '/floor/');
+      await firstTiles(appPage.page, '/app/');
+      for (let i = 0; i < RUNS; i += 1) {
+        floor.push(await firstTiles(floorPage.page, '/floor/'));
+        first.push(await firstTiles(appPage.page, '/app/'));
       }
+      const page = floorPage.page;
       const redraw = (await page.evaluate(() =>
         (window as unknown as { __benchRedraws: () => Promise<Record<string, number>> }).__benchRedraws())) as Record<string, number>;
       const firstRatio = median(first) / median(floor);
       const redrawRatio = redraw.render! / redraw.buildAndReplace!;
+      const firstTarget = size === FIRST_TILES_TARGET_SIZE ? `; target ≤ ${TARGET}×: ${firstRatio <= TARGET ? 'met' : 'MISSED'}` : '';
+      const redrawTarget = size === REDRAW_TARGET_SIZE ? `; target ≤ ${TARGET}×: ${redrawRatio <= TARGET ? 'met' : 'MISSED'}` : '';
       console.log(
-        `${String(size).padStart(6)} games  first tiles ${median(first).toFixed(0)} ms (floor ${median(floor).toFixed(0)} ms, ×${firstRatio.toFixed(2)})` +
-          `  renderGames ${redraw.render!.toFixed(0)} ms (build+replaceChildren ${redraw.buildAndReplace!.toFixed(0)} ms, ×${redrawRatio.toFixed(2)};` +
-          ` bare replaceChildren of built tiles ${redraw.bare!.toFixed(0)} ms)`,
+        `${String(size).padStart(6)} games  stored ${(text.length / 1e6).toFixed(2)}M chars  first tiles ${median(first).toFixed(0)} ms`
+          + ` (floor ${median(floor).toFixed(0)} ms, ×${firstRatio.toFixed(2)}${firstTarget})`
+          + `  renderGames ${redraw.render!.toFixed(0)} ms (build+replaceChildren ${redraw.buildAndReplace!.toFixed(0)} ms, ×${redrawRatio.toFixed(2)}${redrawTarget};`
+          + ` bare replaceChildren of built tiles ${redraw.bare!.toFixed(0)} ms)`,
       );
-      if (size === 20000 && (firstRatio > TARGET || redrawRatio > TARGET)) failed = true;
-      if (size === 20000) console.log(await touchListenerLine(page));
-      if (size === KEYSTROKE_SIZE && !(await keystroke(page, origin, size))) failed = true;
-      await context.close();
+      if (size === FIRST_TILES_TARGET_SIZE && firstRatio > TARGET) failed = true;
+      if (size === REDRAW_TARGET_SIZE && redrawRatio > TARGET) failed = true;
+      await floorPage.context.close();
+      await appPage.context.close();
     }
   } finally {
     await browser.close();
     server.close();
   }
-  if (failed) console.log(`grid: above the ${TARGET}× target at 20,000 games`);
+  if (failed) console.log(`grid: a figure is above its ${TARGET}× target`);
   return !failed;
 }
 

@@ -1,50 +1,22 @@
-// Bench page for the library grid: reads a cached library from local storage, draws it
-// with LibraryGridView and the real tile renderer, and reports timings on `window.__bench`.
+// Floor page of the grid benchmark: takes the stored library from the same window script as
+// the app's page, parses it, restores its placeholders and paints one screenful of tiles with
+// the real tile renderer. It also serves the timed redraws of `LibraryGridView`.
 import { LibraryGridView } from '../src/library/libraryGridView';
 import { createGameTile } from '../src/library/gameTile';
 import type { UnifiedGame } from '../src/library/gameRecord';
 import { expandStateUrls } from '../src/core/state/compression';
-import { GameLibrary } from '../src/library/gameLibrary';
-import { SortManager } from '../src/library/sortManager';
-import { SearchManager } from '../src/library/search';
-import type { AppState } from '../src/core/state/types';
-import { MenuSwipeGesture } from '../src/navigation/menuSwipeGesture';
 
 declare global {
   interface Window {
-    __bench?: Record<string, number>;
+    __VANTOREL_FAKE_NATIVE__?: { preferences?: Record<string, string> };
   }
 }
-
-// Every touch listener the page binds on the document is recorded here, so that the bench
-// can time them on the touch moves of a real scroll. Installed before anything binds one.
-type TouchListener = (event: Event) => void;
-const documentTouchListeners: Array<{ type: string; listener: TouchListener }> = [];
-const lastTouchMove: { event: Event | null; count: number } = { event: null, count: 0 };
-{
-  const add = document.addEventListener.bind(document);
-  document.addEventListener = ((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
-    if (type.startsWith('touch') && typeof listener === 'function') documentTouchListeners.push({ type, listener: listener as TouchListener });
-    add(type, listener, options);
-  }) as typeof document.addEventListener;
-  add('touchmove', (event) => {
-    lastTouchMove.event = event;
-    lastTouchMove.count += 1;
-  }, { passive: true, capture: true });
-}
-
-// The side menu's edge swipe, bound as in the app, on a drawer that stays closed.
-const drawer = document.createElement('nav');
-drawer.id = 'side-menu';
-drawer.className = 'side-menu';
-document.body.appendChild(drawer);
-new MenuSwipeGesture(drawer, () => {}).bind();
 
 const nextPaint = () => new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))));
 const SCREENFUL = 30;
 
 function readGames(): UnifiedGame[] {
-  const text = localStorage.getItem('vantorelState') ?? '{}';
+  const text = window.__VANTOREL_FAKE_NATIVE__?.preferences?.vantorelState ?? '{}';
   const state = expandStateUrls(JSON.parse(text)) as { cache?: { games?: Record<string, UnifiedGame> } };
   return Object.values(state.cache?.games ?? {});
 }
@@ -71,134 +43,11 @@ function gridView(games: UnifiedGame[]): LibraryGridView {
   });
 }
 
-/**
- * The search wiring of the app over a real library, sorter and search box: every search
- * sets the library's query and redraws, as the menu settings controller does.
- */
-function searchPage(): void {
-  const text = localStorage.getItem('vantorelState') ?? '{}';
-  let state = expandStateUrls(JSON.parse(text)) as unknown as AppState;
-  const access = { getState: () => state, saveState: (next: AppState) => (state = next) };
-  const library = new GameLibrary({ state: access });
-  const sortManager = new SortManager({ state: access, hltbSeconds: () => null });
-  const lists = new Map<string, Set<string>>([['hidden', new Set()]]);
-  const view = new LibraryGridView({
-    gameLibrary: library,
-    sortManager,
-    displayPrefs: {
-      getHideDuplicates: () => true,
-      getShowOnlyDuplicates: () => false,
-      getEnabledPlatforms: () => ['steam', 'gog', 'epic'],
-      getPlatformVisibility: () => true,
-      getIgnoreArticles: () => true,
-      getImageFit: () => 'smart',
-      applyImageFit: (fit) => document.getElementById('game-grid')?.setAttribute('data-image-fit', String(fit)),
-    },
-    listManager: {
-      getActiveListId: () => 'all-games',
-      getList: (id) => (lists.has(id) ? { id, name: id, gameIds: lists.get(id)! } : null),
-      getAllLists: () => [{ id: 'all-games', name: 'All Games', virtual: true, visible: true }],
-      setBuiltInListGameIds: (id, ids) => void lists.set(id, new Set(ids)),
-    },
-  });
-  const search = new SearchManager('search-input', 'search-action-btn');
-  search.onSearch((query) => {
-    library.setSearchQuery(query);
-    view.renderGames();
-  });
-  view.renderGames();
-  void nextPaint().then((t) => (window.__bench = { firstPaint: t }));
-}
-
-/**
- * Times the next redraw of the grid that follows a keystroke, from the input event's time
- * to the end of the frame that paints the first tiles (`__bench.typed`), and offers
- * `__benchScroll`, which scrolls towards the end of the grid frame by frame and answers
- * the longest frame and the longest animation-frame callback (where later chunks are
- * built) while tiles are added, with the number of tiles drawn.
- */
-function keystrokeProbe(): void {
-  let typedAt = -1;
-  let measuring = false;
-  let longestCallback = 0;
-  let inFrame = false;
-  const channel = new MessageChannel();
-  let afterPaint: (() => void) | null = null;
-  channel.port1.onmessage = () => {
-    inFrame = false;
-    const run = afterPaint;
-    afterPaint = null;
-    run?.();
-  };
-  const nativeFrame = window.requestAnimationFrame.bind(window);
-  // Chunks are appended in animation-frame callbacks; each one is timed, and the flag
-  // stays up until the frame has been painted.
-  window.requestAnimationFrame = (callback) => nativeFrame((time) => {
-    inFrame = true;
-    const start = performance.now();
-    try {
-      callback(time);
-    } finally {
-      if (measuring) longestCallback = Math.max(longestCallback, performance.now() - start);
-      channel.port2.postMessage(0);
-    }
-  });
-  const grid = document.getElementById('game-grid')!;
-  const tiles = (): number => grid.querySelectorAll(':scope > .game-tile').length;
-  new MutationObserver(() => {
-    if (typedAt < 0 || afterPaint || window.__bench?.typed !== undefined) return;
-    const done = (): void => {
-      window.__bench = { ...window.__bench, typed: performance.now() - typedAt, firstTiles: tiles() };
-    };
-    // Inside a frame callback the paint follows it; elsewhere the next frame paints.
-    if (inFrame) afterPaint = done;
-    else nativeFrame(() => { afterPaint = done; channel.port2.postMessage(0); });
-  }).observe(grid, { childList: true });
-  document.getElementById('search-input')!.addEventListener('input', (event) => {
-    typedAt = event.timeStamp;
-  }, { capture: true });
-
-  (window as unknown as { __benchScroll: (frames: number) => Promise<Record<string, number>> }).__benchScroll = async (frames) => {
-    const scroller = document.getElementById('app-scroll') ?? document.scrollingElement!;
-    measuring = true;
-    longestCallback = 0;
-    let longestFrame = 0;
-    let last = await new Promise<number>((resolve) => nativeFrame(() => resolve(performance.now())));
-    const before = tiles();
-    for (let i = 0; i < frames; i += 1) {
-      scroller.scrollTop = scroller.scrollHeight;
-      const now = await new Promise<number>((resolve) => nativeFrame(() => resolve(performance.now())));
-      longestFrame = Math.max(longestFrame, now - last);
-      last = now;
-    }
-    measuring = false;
-    return { longestFrame, longestCallback, tilesBefore: before, tiles: tiles(), total: Number.parseInt(document.getElementById('game-count')?.textContent ?? '0', 10) };
-  };
-}
-
-async function main(): Promise<void> {
-  const mode = new URLSearchParams(location.search).get('mode') ?? 'app';
-  if (mode === 'search') {
-    keystrokeProbe();
-    searchPage();
-    return;
-  }
-  const grid = document.getElementById('game-grid')!;
-  const result: Record<string, number> = {};
-  if (mode === 'floor') {
-    // Floor of the first paint: parse the stored text and paint one screenful of tiles.
-    const games = readGames();
-    const fragment = document.createDocumentFragment();
-    for (let i = 0; i < Math.min(SCREENFUL, games.length); i += 1) fragment.appendChild(createGameTile(games[i]!, false, i));
-    grid.replaceChildren(fragment);
-    result.firstPaint = await nextPaint();
-  } else {
-    const games = readGames();
-    const view = gridView(games);
-    view.renderGames();
-    result.firstPaint = await nextPaint();
-  }
-  window.__bench = result;
+function paintFloor(): void {
+  const games = readGames();
+  const fragment = document.createDocumentFragment();
+  for (let i = 0; i < Math.min(SCREENFUL, games.length); i += 1) fragment.appendChild(createGameTile(games[i]!, false, i));
+  document.getElementById('game-grid')!.replaceChildren(fragment);
 }
 
 /** Timed redraws, run by the bench after the first paint. */
@@ -226,31 +75,4 @@ async function redraws(): Promise<Record<string, number>> {
 }
 
 (window as unknown as { __benchRedraws: typeof redraws }).__benchRedraws = redraws;
-void main();
-
-/**
- * The document's touch-move listeners as a touch scroll of the grid meets them: lets the
- * document scroll, waits for the bench to drive the scroll, then replays the last real touch
- * move through those listeners many times, since one call is far below the clock's grain.
- */
-function touchListenerTiming(): { listeners: number; moves: number; nsPerMove: number } {
-  const moves = documentTouchListeners.filter((entry) => entry.type === 'touchmove').map((entry) => entry.listener);
-  const event = lastTouchMove.event;
-  if (!event) return { listeners: moves.length, moves: 0, nsPerMove: NaN };
-  const rounds = 200_000;
-  const started = performance.now();
-  for (let i = 0; i < rounds; i += 1) for (const listener of moves) listener(event);
-  const ms = performance.now() - started;
-  return { listeners: moves.length, moves: lastTouchMove.count, nsPerMove: (ms * 1e6) / rounds };
-}
-
-/** Makes the grid its own scroll container, as "app-scroll" is in the app; answers its scroll position. */
-function scrollableGrid(): number {
-  const grid = document.getElementById('game-grid')!;
-  grid.style.height = '100vh';
-  grid.style.overflowY = 'auto';
-  return grid.scrollTop;
-}
-
-(window as unknown as { __benchScrollable: typeof scrollableGrid }).__benchScrollable = scrollableGrid;
-(window as unknown as { __benchTouchListeners: typeof touchListenerTiming }).__benchTouchListeners = touchListenerTiming;
+paintFloor();

@@ -11,7 +11,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { serve } from './grid';
+import { serve } from './keystroke';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const THROTTLE = 4;
@@ -20,28 +20,44 @@ const RUNS = 7;
 
 /**
  * Installed before the page's scripts: `__paintProbeArm()` and then `__paintProbeResult()`
- * answer the time from
- * the next pointer or key input to the end of the frame that paints the first change of
- * the grid. Frame callbacks raise a flag that stays up until the frame has been painted,
- * so a change made inside one is timed to that frame's end, any other to the next frame's.
+ * answer the time from the next pointer or key input to the end of the frame that paints
+ * the first change of the grid. A change made inside a frame callback is timed to that
+ * frame's end, any other to the next frame's. A frame has ended at whichever comes first:
+ * a message posted from its callbacks, or the first callback of the frame after it. The
+ * second matters when tasks queue up behind the frame (the failed picture requests of a
+ * library without network come back at once): rendering goes ahead of them, a message
+ * waits its turn.
  */
 function installPaintProbe(): void {
   const nativeFrame = window.requestAnimationFrame.bind(window);
   const channel = new MessageChannel();
-  let inFrame = false;
-  let afterPaint: (() => void) | null = null;
-  channel.port1.onmessage = () => {
-    inFrame = false;
-    const run = afterPaint;
+  /** The number of the frame whose callbacks are running, 0 between frames. */
+  let frame = 0;
+  let frames = 0;
+  let afterPaint: { frame: number; run: () => void } | null = null;
+  const ended = (done: number): void => {
+    if (frame === done) frame = 0;
+    if (afterPaint?.frame !== done) return;
+    const { run } = afterPaint;
     afterPaint = null;
-    run?.();
+    run();
+  };
+  channel.port1.onmessage = (event: MessageEvent<number>) => ended(event.data);
+  const enterFrame = (): number => {
+    if (frame === 0) {
+      frames += 1;
+      frame = frames;
+      const current = frame;
+      nativeFrame(() => ended(current));
+    }
+    return frame;
   };
   window.requestAnimationFrame = (callback) => nativeFrame((time) => {
-    inFrame = true;
+    const current = enterFrame();
     try {
       callback(time);
     } finally {
-      channel.port2.postMessage(0);
+      channel.port2.postMessage(current);
     }
   });
   let inputAt = -1;
@@ -67,8 +83,8 @@ function installPaintProbe(): void {
         observer?.disconnect();
         finish?.(performance.now() - inputAt);
       };
-      if (inFrame) afterPaint = done;
-      else nativeFrame(() => { afterPaint = done; channel.port2.postMessage(0); });
+      if (frame !== 0) afterPaint = { frame, run: done };
+      else nativeFrame(() => { afterPaint = { frame: enterFrame(), run: done }; channel.port2.postMessage(frame); });
     });
     observer.observe(document.getElementById('game-grid')!, { childList: true });
   }));

@@ -4,10 +4,12 @@
  * A benchmark resolves to false when it missed one of its targets; the run
  * then ends with exit code 1 after all of them have printed their numbers.
  * To add one, append an entry that imports the module and calls its runner.
- * The grid, phone, Cover Slide, viewer and Chrono benchmarks drive a headless Chromium:
+ * The grid, keystroke, phone, Cover Slide, viewer and Chrono benchmarks drive a headless Chromium:
  * CHROMIUM_PATH, else the first `chromium` or `chromium-browser` on PATH; without one
- * they are skipped with a message. All but phone bundle their own pages; the phone
- * benchmark (the web demo with CPU throttling) builds the demo into a temporary folder.
+ * they are skipped with a message. The grid bench builds its own pages (the app's test
+ * build and a floor page; GRID_BENCH_SIZES=5000 runs one library size and
+ * GRID_BENCH_VERBOSE=1 prints where each start's time went), the phone bench builds the
+ * demo into a temporary folder, and the others bundle their own pages.
  */
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -56,6 +58,7 @@ const BENCHES: BenchEntry[] = [
   { name: 'query', run: async () => (await import('./query')).runQueryBench() },
   { name: 'enrich', run: async () => (await import('./enrich')).run() },
   { name: 'grid', run: () => inChromium('grid', async () => (await import('./grid')).run()) },
+  { name: 'keystroke', run: () => inChromium('keystroke', async () => (await import('./keystroke')).run()) },
   { name: 'phone', run: () => inChromium('phone', async () => (await import('./phone')).run()) },
   { name: 'wishlist', run: async () => (await import('./wishlist')).run() },
   { name: 'coverSlide', run: () => inChromium('coverSlide', async () => (await import('./coverSlide')).run()) },

@@ -3,7 +3,8 @@
  * 20,000 games through the real save and load paths, on a local storage that
  * holds 5,242,880 characters like the web view's. Prints the raw JSON size,
  * the stored size, lz-string's compressToUTF16 as a yardstick, and the save
- * (normalise + compress + write) and load (read + expand + normalise) times.
+ * (normalise + compress + write) and load (parse + expand + normalise, in the
+ * one pass of the start-up) times, the load beside a bare JSON.parse of the text.
  * A save normally reuses the dictionary of earlier saves; the first save of a
  * library chooses it afresh, and its time is printed beside the median.
  * A last, informational line shows 5,000 games with every record enriched,
@@ -18,7 +19,8 @@ import LZString from 'lz-string';
 import { createFakeBridge } from '../src/core/native/fakes/index';
 import { setNativeBridge } from '../src/core/native/index';
 import { setSnapshotFlagsForTesting } from '../src/core/snapshot';
-import { getState, hydrateState, loadState, normalizeState, resetStateStoreForTesting, saveState } from '../src/core/state/index';
+import { getState, hydrateState, loadState, resetStateStoreForTesting, saveState } from '../src/core/state/index';
+import { loadStateText } from '../src/core/state/storedStateLoader';
 import { STATE_KEY, setStorageWarningHandler, whenNativeWritesSettled } from '../src/core/state/storage';
 import { buildEnrichedLibraryState, type LibraryFixtureOptions } from './fixtures';
 
@@ -126,11 +128,16 @@ async function benchSize({ size, fixture, informational = false, label = '' }: B
     const stored = nativeText.length;
     const toldDuringSaves = warnings.length;
 
-    // Read + expand + normalise, as the start-up does before it writes the state back.
+    // Parse + expand + normalise in one pass, as the start-up reads a stored copy, beside a bare parse.
+    const storedText = localText ?? nativeText;
     const loadTimes: number[] = [];
+    const parseTimes: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      const start = performance.now();
-      normalizeState(JSON.parse(localText ?? nativeText));
+      let start = performance.now();
+      JSON.parse(storedText);
+      parseTimes.push(performance.now() - start);
+      start = performance.now();
+      loadStateText(storedText);
       loadTimes.push(performance.now() - start);
     }
     resetStateStoreForTesting();
@@ -158,7 +165,7 @@ async function benchSize({ size, fixture, informational = false, label = '' }: B
     }
     console.log(
       `[bench:state] ${String(size).padStart(6)} games${label}  raw ${chars(raw)}  stored ${chars(stored)} (${((stored / raw) * 100).toFixed(0)} %)`
-      + `  lz-string ${chars(lz)}  save ${save.toFixed(1).padStart(6)} ms (first save ${saveTimes[0]!.toFixed(0)} ms)  load ${median(loadTimes).toFixed(1).padStart(6)} ms  ${verdict}`,
+      + `  lz-string ${chars(lz)}  save ${save.toFixed(1).padStart(6)} ms (first save ${saveTimes[0]!.toFixed(0)} ms)  load ${median(loadTimes).toFixed(1).padStart(6)} ms (JSON.parse ${median(parseTimes).toFixed(1)} ms)  ${verdict}`,
     );
     return ok;
   } finally {

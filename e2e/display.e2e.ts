@@ -138,6 +138,130 @@ test('the list view keeps each title, developer and store icon beside its pictur
 });
 
 // ---------------------------------------------------------------------------------------------
+// Far down a large library
+
+// Tiles far from view skip their insides until they come near and a redraw draws the first
+// screenful before the rest: neither may move a tile or leave one blank once scrolled to.
+test('far down a large library every tile sits where its row puts it and shows its picture once scrolled to', async () => {
+  for (const tileSize of ['M', 'LIST']) {
+    const state = { ...BIG_STATE, preferences: { tileSize } };
+    const opened = await openPage({ localStorage: { vantorelState: JSON.stringify(state) }, viewport: PHONE });
+    const { page } = opened;
+    await allowNamedFunctions(page);
+    const cover = flatPng(60, 90);
+    const header = flatPng(46, 21);
+    await page.route((url) => url.hostname === STEAM_PICTURE_HOST, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: route.request().url().includes('header') ? header : cover }));
+    await page.reload();
+    await waitForAppVisible(page);
+    await page.waitForFunction(() => document.querySelectorAll('#game-grid .game-tile').length === 400, null, { timeout: 5000 });
+
+    const columns = tileSize === 'LIST' ? 1 : 3;
+    const place = await page.evaluate((step) => {
+      const tiles = [...document.querySelectorAll<HTMLElement>('#game-grid .game-tile')];
+      const scroller = document.getElementById('app-scroll')!;
+      const box = (tile: HTMLElement) => {
+        const r = tile.getBoundingClientRect();
+        return { top: r.top + scroller.scrollTop, left: r.left, width: r.width, height: r.height };
+      };
+      return { first: box(tiles[0]!), nextRow: box(tiles[step]!), last: box(tiles[tiles.length - 1]!) };
+    }, columns);
+    const pitch = place.nextRow.top - place.first.top;
+    const lastRow = Math.floor(399 / columns);
+    expect(Math.abs(place.last.top - (place.first.top + lastRow * pitch)) <= 1,
+      `${tileSize}: last tile ${lastRow} rows down (top ${place.last.top}, first ${place.first.top}, pitch ${pitch})`).toBe(true);
+    expect(Math.abs(place.last.height - place.first.height) <= 1 && Math.abs(place.last.width - place.first.width) <= 1,
+      `${tileSize}: last tile as large as the first (${place.last.width}×${place.last.height} vs ${place.first.width}×${place.first.height})`).toBe(true);
+
+    await page.evaluate(() => { const s = document.getElementById('app-scroll')!; s.scrollTop = s.scrollHeight; });
+    await page.waitForFunction(() => {
+      const tiles = document.querySelectorAll<HTMLElement>('#game-grid .game-tile');
+      const img = tiles[tiles.length - 1]!.querySelector<HTMLImageElement>('img.game-tile-img, img.list-img')!;
+      return img.complete && img.naturalWidth > 0;
+    }, null, { timeout: 5000 });
+    await page.waitForTimeout(350); // the picture fades in
+    const shown = await page.evaluate(() => {
+      const tiles = document.querySelectorAll<HTMLElement>('#game-grid .game-tile');
+      const last = tiles[tiles.length - 1]!;
+      const img = last.querySelector<HTMLImageElement>('img.game-tile-img, img.list-img')!;
+      const r = img.getBoundingClientRect();
+      return {
+        bottom: last.getBoundingClientRect().bottom,
+        hit: document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === img,
+        opacity: getComputedStyle(img).opacity,
+      };
+    });
+    expect(shown.bottom > 0 && shown.bottom <= PHONE.height, `${tileSize}: last tile on screen at the end (bottom ${shown.bottom})`).toBe(true);
+    expect(shown.hit && shown.opacity === '1', `${tileSize}: last picture drawn and visible (${JSON.stringify(shown)})`).toBe(true);
+    await opened.context.close();
+  }
+});
+
+// A library above 600 games is drawn as the user scrolls, and only the rows near the view
+// stay laid out: the rows in view must still be where the whole grid would put them.
+test('a large library scrolled far down and back shows every row in view in its place, with its pictures', async () => {
+  const games = Array.from({ length: 1500 }, (_, i) => steamGame(20_000 + i, `${WORDS[i % WORDS.length]} ${String(i).padStart(4, '0')}`));
+  const opened = await openPage({ localStorage: { vantorelState: JSON.stringify(stateOf(games, { accounts: connectedSteam() })) }, viewport: PHONE });
+  const { page } = opened;
+  await allowNamedFunctions(page);
+  const cover = flatPng(60, 90);
+  await page.route((url) => url.hostname === STEAM_PICTURE_HOST, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: cover }));
+  await page.reload();
+  await waitForAppVisible(page);
+  await page.waitForSelector('#game-grid .game-tile');
+  const where = () => page.evaluate(() => {
+    const scroller = document.getElementById('app-scroll')!;
+    const tiles = [...document.querySelectorAll<HTMLElement>('#game-grid .game-tile')];
+    const top = (tile: HTMLElement) => tile.getBoundingClientRect().top + scroller.scrollTop;
+    const middle = document.elementFromPoint(206, 500)?.closest<HTMLElement>('.game-tile') ?? null;
+    const img = middle?.querySelector<HTMLImageElement>('img.game-tile-img') ?? null;
+    return {
+      tiles: tiles.length,
+      firstTop: tiles[0]!.getBoundingClientRect().width > 0 ? top(tiles[0]!) : null,
+      pitch: tiles[3]!.getBoundingClientRect().width > 0 ? top(tiles[3]!) - top(tiles[0]!) : null,
+      middle: middle ? { index: Number(middle.dataset.index), top: top(middle), picture: !!img && img.complete && img.naturalWidth > 0 } : null,
+      scrollTop: scroller.scrollTop,
+    };
+  });
+  const start = await where();
+  expect(start.firstTop !== null && start.pitch !== null && start.pitch > 100, `first rows laid out (${JSON.stringify(start)})`).toBe(true);
+
+  // Down to the end, a screen at a time, so that every chunk is drawn on the way.
+  for (let i = 0; i < 400; i++) {
+    const done = await page.evaluate(() => {
+      const s = document.getElementById('app-scroll')!;
+      s.scrollTop += 900;
+      return s.scrollTop + s.clientHeight >= s.scrollHeight - 2 && document.querySelectorAll('#game-grid .game-tile').length === 1500;
+    });
+    await twoFrames(page);
+    if (done) break;
+  }
+  for (const row of [420, 130]) {
+    await page.evaluate((y) => { document.getElementById('app-scroll')!.scrollTop = y; }, start.firstTop! + row * start.pitch! - 300);
+    await twoFrames(page);
+    await page.waitForFunction(() => {
+      const img = document.elementFromPoint(206, 500)?.closest('.game-tile')?.querySelector<HTMLImageElement>('img.game-tile-img');
+      return !!img && img.complete && img.naturalWidth > 0;
+    }, null, { timeout: 5000 });
+    const seen = await where();
+    const m = seen.middle!;
+    const expected = start.firstTop! + Math.floor(m.index / 3) * start.pitch!;
+    expect(seen.tiles, 'every tile drawn').toBe(1500);
+    expect(Math.abs(m.top - expected) <= 1, `row ${row}: tile ${m.index} at ${m.top}, its row puts it at ${expected}`).toBe(true);
+    expect(m.picture, `row ${row}: picture of tile ${m.index} shown`).toBe(true);
+  }
+  await page.evaluate(() => { document.getElementById('app-scroll')!.scrollTop = 0; });
+  await twoFrames(page);
+  await twoFrames(page);
+  const back = await where();
+  expect(back.firstTop, 'first row back in its place at the top').toBe(start.firstTop);
+  const second = await page.evaluate((y) => document.elementFromPoint(206, y)?.closest<HTMLElement>('.game-tile')?.dataset.index ?? null,
+    start.firstTop! + start.pitch! * 1.5);
+  expect(second, 'the middle tile of the second row under its place at the top').toBe('4');
+  await opened.context.close();
+});
+
+// ---------------------------------------------------------------------------------------------
 // Where the grid starts
 
 test('a list switch and a new search start at the top of the grid; a redraw that keeps both keeps the place', async () => {

@@ -245,6 +245,10 @@ export interface OpenPageOptions {
    * pattern) is served with a permissive CORS header; every other outside request is aborted.
    */
   webAnswers?: WebAnswer[];
+  /** The browser's locale, e.g. "en-US"; default the system's. */
+  locale?: string;
+  /** The browser's time zone, e.g. "America/New_York"; default the system's. */
+  timezoneId?: string;
 }
 
 /** An answer to an outside address; `status` and `body` may be functions asked at each request. */
@@ -292,6 +296,8 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPag
   const context = await (await getBrowser()).newContext({
     viewport: options.viewport ?? { width: 412, height: 915 },
     serviceWorkers: 'block',
+    ...(options.locale ? { locale: options.locale } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   openContexts.push(context);
   const build = buildFor(options);

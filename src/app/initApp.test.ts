@@ -113,7 +113,9 @@ describe('initApp', () => {
     expect(ok).toBeDefined();
     ok!.click();
     await run;
-    expect(tiles()).toBeGreaterThan(150);
+    // The first screenful is drawn at once, the rest over the next frames.
+    expect(tiles()).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(tiles()).toBeGreaterThan(150));
     expect(document.getElementById('welcome-connect-btn')!.textContent).toBe('Import JSON');
     const lists = JSON.parse(localStorage.getItem('vantorelState')!).lists.items as Array<{ id: string; visible?: boolean; gameIds: unknown[] }>;
     const hidden = lists.find((l) => l.id === 'hidden')!;

@@ -18,7 +18,7 @@ import {
 import { SimpleModal } from '../core/ui/simpleModal';
 import { isDemoBuild, isSnapshotMode, sanitizeSnapshotState } from '../core/snapshot';
 import {
-  STATE_CHANGED_EVENT, getPortableExport, getState, hydrateState, isFriendMode, loadState, saveState,
+  STATE_CHANGED_EVENT, flushStartupWrite, getPortableExport, getState, hydrateState, isFriendMode, loadState, saveState,
 } from '../core/state';
 import { toast } from '../core/ui/toast';
 import { AccountPresenceController } from '../core/accountPresence';
@@ -41,6 +41,7 @@ import { DisplayPrefs } from '../library/displayPrefs';
 import { TileSizeManager } from '../library/tileSize';
 import { SearchManager } from '../library/search';
 import { HltbStore } from '../library/hltb';
+import { afterFirstPaint } from './afterFirstPaint';
 import { LibraryGridView } from '../library/libraryGridView';
 import {
   bindTileClicks, bindTileLongPress, clearTileMultiSelection, renderTiles, setTileMultiSelected, updateTileImage,
@@ -130,7 +131,7 @@ export async function initApp(): Promise<void> {
 
   // 7–13: network, play times and the screen shell.
   await initNetworkStatus();
-  HltbStore.loadFromCache();
+  // The play times load from their cache on first use; the grid reads them only when sorted by them.
   if (isSafeAreaDebugEnabled()) showSafeAreaDebugOverlay();
   applyPlatformClasses();
   bindImmersiveClass();
@@ -532,7 +533,7 @@ export async function initApp(): Promise<void> {
       console.warn('[HLTB] refresh failed:', error);
     }
   };
-  void refreshHltbIfStale('startup');
+  afterFirstPaint(() => void refreshHltbIfStale('startup'));
   onOnline(() => void refreshHltbIfStale('online'));
   gameViewer.setOpenPlatformsPanel(showLoginModal);
   backNavigation = new BackNavigationController({
@@ -549,8 +550,11 @@ export async function initApp(): Promise<void> {
   });
   backNavigation.bind();
 
-  // 39: the first draw, only when there is something to draw.
+  // 39: the first draw, only when there is something to draw. What the first screen does not
+  // need waits until it is painted: the play-time refresh above, the write-back of the state
+  // read at start, and the start-up sync below.
   if (hasGamesToShow()) renderGames();
+  afterFirstPaint(flushStartupWrite);
 
   // 40–42: the welcome screen, the start-up sync and the remaining buttons.
   const presence = new AccountPresenceController({ getState, isEpicExpired });
@@ -570,6 +574,7 @@ export async function initApp(): Promise<void> {
     accountPresenceController: presence,
     updateOfflineStatus,
     platformManager,
+    schedule: afterFirstPaint,
   }).bind();
   presence.bind();
   new FreebieClaimRefreshWatcher({ isOnline, getState, platformManager, renderGames, gameViewer }).bind();

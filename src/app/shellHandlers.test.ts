@@ -163,6 +163,17 @@ describe('list bar filter and active-list rules', () => {
     expect(renderGames).toHaveBeenCalled();
   });
 
+  it('redraws the menu lists on a change of a list but not on a switch of the active one', () => {
+    const renderListsSection = vi.fn();
+    const renderGames = vi.fn();
+    const handle = makeListChangeHandler({ listManager: lists('favorites', [summary('favorites', { gameCount: 2 })]), renderListsSection, renderGames, renderListBar: vi.fn() });
+    handle({ type: 'activeListChanged', listId: 'favorites' });
+    expect(renderListsSection).not.toHaveBeenCalled();
+    expect(renderGames).toHaveBeenCalledTimes(1);
+    handle({ type: 'listChanged', listId: 'favorites' });
+    expect(renderListsSection).toHaveBeenCalledTimes(1);
+  });
+
   it('redraws only the list bar on a rename', () => {
     const renderGames = vi.fn();
     const renderListBar = vi.fn();

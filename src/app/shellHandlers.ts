@@ -144,7 +144,10 @@ export interface ShellListManager {
   getList(id: string): { gameIds: Set<string> } | null;
 }
 
-/** Builds the list-change handler: menu redraw, active-list rules, then the redraw the event asks for. */
+/**
+ * Builds the list-change handler: menu redraw (not for a switch of the active list, which
+ * the menu does not show), active-list rules, then the redraw the event asks for.
+ */
 export function makeListChangeHandler(deps: {
   listManager: ShellListManager;
   renderListsSection: (lists: ListSummary[]) => void;
@@ -153,7 +156,8 @@ export function makeListChangeHandler(deps: {
 }): (event: ListChangeEvent) => void {
   const { listManager } = deps;
   return (event) => {
-    deps.renderListsSection(listManager.getAllLists());
+    // The menu's lists section shows nothing of which list is active: a switch leaves it as drawn.
+    if (event.type !== 'activeListChanged') deps.renderListsSection(listManager.getAllLists());
     const detail = event as ListChangeEvent & { listId?: string; id?: string; visible?: boolean };
     const listId = detail.listId ?? detail.id;
     const active = listManager.getActiveListId();

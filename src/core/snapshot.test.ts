@@ -78,6 +78,13 @@ describe('isSnapshotMode', () => {
     localStorage.setItem('vantorelFriendSnapshots', JSON.stringify({ items: [{ id: 'f1', state: {} }] }));
     expect(isSnapshotMode()).toBe(true);
   });
+
+  it.each([[true, true], ['true', false]])('without the session key, a friend store with restoreActiveOnStartup %j gives %s', (restore, expected) => {
+    setSnapshotFlagsForTesting();
+    localStorage.setItem('vantorelStateContext', JSON.stringify({ mode: 'friend', friendId: 'f1' }));
+    localStorage.setItem('vantorelFriendSnapshots', JSON.stringify({ items: [{ id: 'f1', state: {} }], restoreActiveOnStartup: restore }));
+    expect(isSnapshotMode()).toBe(expected);
+  });
 });
 
 describe('snapshotRefusalText', () => {

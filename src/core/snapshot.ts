@@ -57,6 +57,16 @@ function localFriendResolves(): boolean {
   }
 }
 
+/** Whether the stored friend collection asks to keep its active friend library at start. */
+function storedRestoreRequested(): boolean {
+  try {
+    const store = JSON.parse(readStorage(() => localStorage, FRIENDS_KEY) ?? 'null') as unknown;
+    return !!store && typeof store === 'object' && (store as Record<string, unknown>).restoreActiveOnStartup === true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Whether the app runs read-only. Worked out once from the build flags, the
  * session key and the stored friend records; the state store's first load
@@ -66,15 +76,16 @@ export function isSnapshotMode(): boolean {
   if (isForcedByBuild()) return true;
   if (settled !== null) return settled;
   if (provisional === null) {
-    provisional = readStorage(() => sessionStorage, SNAPSHOT_SESSION_KEY) === '1' && localFriendResolves();
+    provisional = (readStorage(() => sessionStorage, SNAPSHOT_SESSION_KEY) === '1' || storedRestoreRequested()) && localFriendResolves();
   }
   return provisional;
 }
 
 /**
  * Called once by the state store after its first load: snapshot mode holds
- * outside the demo build only when the session key was set and a friend's
- * snapshot became the active state.
+ * outside the demo build only when the session key was set (or the stored friend
+ * collection asks to keep its friend active) and a friend's snapshot became the
+ * active state.
  */
 export function settleSnapshotMode(sessionKeySet: boolean, friendActive: boolean): void {
   if (settled !== null) return;

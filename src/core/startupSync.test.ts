@@ -43,6 +43,21 @@ describe('StartupSyncController', () => {
     expect(options.toast.show).toHaveBeenCalledWith('\u{1F381} 2 new freebies available!', 'error', 5000);
   });
 
+  it('leaves the enrichment and the freebies refresh to the schedule it is given, and listens to the network at once', async () => {
+    const scheduled: Array<() => void> = [];
+    const { controller, options, freebies, goOffline } = setup({ schedule: (work) => scheduled.push(work) });
+    controller.bind();
+    await flush();
+    expect(options.gameEnricher!.resumeFromLibrary).not.toHaveBeenCalled();
+    expect(freebies.refreshAll).not.toHaveBeenCalled();
+    goOffline();
+    expect(options.updateOfflineStatus).toHaveBeenCalled();
+    scheduled.forEach((work) => work());
+    await flush();
+    expect(options.gameEnricher!.resumeFromLibrary).toHaveBeenCalledTimes(1);
+    expect(freebies.refreshAll).toHaveBeenCalledWith({ force: true, reason: 'startup' });
+  });
+
   it('redraws but shows no toast when no account is present', async () => {
     const { controller, options } = setup({ found: ['freebie_gog_2'], present: false });
     controller.bind();

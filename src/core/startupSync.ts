@@ -24,6 +24,11 @@ export interface StartupSyncOptions {
   accountPresenceController?: { hasAnyConnectedOrExpiredAccount(): boolean } | null;
   updateOfflineStatus: () => void;
   platformManager?: { refreshAccountStatusUI?: () => unknown } | null;
+  /**
+   * Runs the start-up sync's work; by default at once. The composition root
+   * puts it after the first paint of the grid, which it does not need.
+   */
+  schedule?: (work: () => void) => void;
 }
 
 /** The freebies service that snapshot mode uses: nothing to list, nothing refreshed. */
@@ -53,7 +58,8 @@ export class StartupSyncController {
 
   /** Runs the start-up sync, then binds the network listeners. Called once. */
   bind(): void {
-    this.runStartupSync();
+    const schedule = this.options.schedule ?? ((work: () => void) => work());
+    schedule(() => this.runStartupSync());
     this.bindRealtimeSync();
   }
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { buildFixedRoundGames, gameMetascore, gameReleaseYear } from './fixedRound';
+import { describe, expect, it, vi } from 'vitest';
+import { FixedRoundChecks, buildFixedRoundGames, gameMetascore, gameReleaseYear } from './fixedRound';
 import type { UnifiedGame } from './gameRecord';
 
 function game(id: string, fields: Record<string, unknown> = {}): UnifiedGame {
@@ -86,5 +86,52 @@ describe('buildFixedRoundGames', () => {
     expect(round.canStart).toBe(true);
     expect(round.games[0]).toBe(viewed);
     expect(round.games).toHaveLength(6);
+  });
+});
+
+describe('FixedRoundChecks', () => {
+  // Five distinct years only with the viewed game's own; repeats and unreadable years count once or not at all.
+  const pool = [
+    ...gamesWithYears([2001, 2001, 2002, 2003]),
+    game('steam_9', { releaseDate: 'soon', scores: { metacritic: 70 } }),
+    game('steam_10', { releaseDate: '2004-06-01T12:00:00', scores: { metacritic: 80 } }),
+  ];
+  const viewed = [
+    ['a pool game', pool[0]],
+    ['a game outside the pool with a new year', game('wishlist_steam_7', { releaseDate: '2010-01-01T12:00:00' })],
+    ['a game outside the pool with a known year', game('wishlist_steam_8', { releaseDate: '2002-01-01T12:00:00' })],
+    ['a game without a year', pool[4]],
+    ['a game without an id', game(' ', { releaseDate: '2012-01-01T12:00:00' })],
+  ] as const;
+
+  it.each(viewed.flatMap(([name, g]) => [['year', name, g], ['metascore', name, g]] as const))(
+    'answers as a built %s round would for %s, with and without a hidden game',
+    (mode, _name, viewedGame) => {
+      const checks = new FixedRoundChecks();
+      for (const hidden of [new Set<string>(), new Set(['steam_10'])]) {
+        const rest = pool.filter((g) => !hidden.has(g.id));
+        expect(checks.canStart({ mode, game: viewedGame }, pool, hidden)).toBe(buildFixedRoundGames({ mode, game: viewedGame }, rest).canStart);
+      }
+    },
+  );
+
+  it('counts again once the records change, and keeps its counts while they stay', () => {
+    const checks = new FixedRoundChecks();
+    const four = gamesWithYears([2000, 2001, 2002, 2003]);
+    expect(checks.canStart({ game: four[0] }, four, new Set())).toBe(false);
+    const five = [...four, game('steam_50', { releaseDate: '2004-01-01T12:00:00' })];
+    expect(checks.canStart({ game: four[0] }, five, new Set())).toBe(true);
+    expect(checks.canStart({ game: four[0] }, [...five], new Set())).toBe(true);
+  });
+
+  it('reads the records again only when the library version moves on', () => {
+    const checks = new FixedRoundChecks();
+    const four = gamesWithYears([2000, 2001, 2002, 2003]);
+    const five = [...four, game('steam_50', { releaseDate: '2004-01-01T12:00:00' })];
+    const read = vi.fn(() => four);
+    expect([checks.canStart({ game: four[0] }, read, new Set(), 1), checks.canStart({ game: four[1] }, read, new Set(), 1)]).toEqual([false, false]);
+    expect(read).toHaveBeenCalledTimes(1);
+    read.mockReturnValue(five);
+    expect([checks.canStart({ game: four[0] }, read, new Set(), 2), read.mock.calls.length]).toEqual([true, 2]);
   });
 });

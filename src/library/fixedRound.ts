@@ -127,3 +127,81 @@ export function buildFixedRoundGames(
   }
   return { canStart: chosen.length >= MIN_FIXED_ROUND_GAMES, games: chosen, mode };
 }
+
+/** The distinct values of both modes among the pool, the first record of each id counted. */
+interface RoundValueCounts {
+  records: readonly UnifiedGame[];
+  version: number | undefined;
+  hidden: ReadonlySet<string>;
+  byId: Map<string, UnifiedGame>;
+  values: Record<FixedRoundMode, Set<number>>;
+}
+
+function sameRecords(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const id of a) if (!b.has(id)) return false;
+  return true;
+}
+
+/**
+ * Answers whether a fixed round can start for a viewed game without building one: a round
+ * takes the viewed game and then one game per value it does not hold yet, so it reaches its
+ * five games exactly when the pool and the viewed game show five distinct values. The
+ * values are counted once per library version (else per set of records) and hidden ids,
+ * and kept while both stay.
+ */
+export class FixedRoundChecks {
+  private counts: RoundValueCounts | null = null;
+
+  private countsOf(readRecords: () => readonly UnifiedGame[], hidden: ReadonlySet<string>, version: number | undefined): RoundValueCounts {
+    const last = this.counts;
+    if (last && version !== undefined && last.version === version && sameIds(last.hidden, hidden)) return last;
+    const records = readRecords();
+    if (last && version === undefined && last.version === undefined && sameRecords(last.records, records) && sameIds(last.hidden, hidden)) return last;
+    const byId = new Map<string, UnifiedGame>();
+    const values: Record<FixedRoundMode, Set<number>> = { year: new Set(), metascore: new Set() };
+    for (const game of records) {
+      const id = trimmedId(game);
+      if (!id || byId.has(id) || hidden.has(typeof game.id === 'string' ? game.id : '')) continue;
+      byId.set(id, game);
+      for (const mode of ['year', 'metascore'] as const) {
+        const value = roundMetric(mode, game);
+        if (value !== null) values[mode].add(value);
+      }
+    }
+    this.counts = { records: version === undefined ? records.slice() : [], version, hidden: new Set(hidden), byId, values };
+    return this.counts;
+  }
+
+  /**
+   * The answer of `buildFixedRoundGames(args, pool).canStart` for the pool of the library's
+   * records less the `hidden` ids. `version` is the library's version of the records, when
+   * it has one; `records` is read only when the counts are made again.
+   */
+  canStart(
+    args: { mode?: unknown; game?: unknown },
+    records: readonly UnifiedGame[] | (() => readonly UnifiedGame[]),
+    hidden: ReadonlySet<string>,
+    version?: number,
+  ): boolean {
+    const mode = normalizeRoundMode(args.mode);
+    const viewed = args.game && typeof args.game === 'object' ? (args.game as UnifiedGame) : null;
+    const viewedId = trimmedId(viewed);
+    if (!viewed || !viewedId) return false;
+    // Counted first, so that asking about any game prepares the answers for the next ones.
+    const counts = this.countsOf(typeof records === 'function' ? records : () => records, hidden, version);
+    const viewedMetric = roundMetric(mode, viewed);
+    if (viewedMetric === null) return false;
+    const anchor = counts.byId.get(viewedId) ?? viewed;
+    const anchorMetric = roundMetric(mode, anchor) ?? viewedMetric;
+    const values = counts.values[mode];
+    const distinct = values.size + (values.has(anchorMetric) ? 0 : 1);
+    return Math.min(distinct, MAX_FIXED_ROUND_GAMES) >= MIN_FIXED_ROUND_GAMES;
+  }
+}

@@ -396,18 +396,17 @@ export class GameLibrary {
     return this.get(id) !== null;
   }
 
+  /**
+   * The version of the stored records (see `LibraryVersion`): what an answer worked out from
+   * them may be kept by until `version` moves on. Cheap while nothing was saved.
+   */
+  getLibraryVersion(): LibraryVersion {
+    return libraryVersionOf(this.state.getState());
+  }
+
   /** The number of stored records. */
   count(): number {
     return this.getAll().length;
-  }
-
-  /**
-   * A number that moves on whenever records were added, removed or replaced, or a field
-   * that decides which games are shown (id, store, title among them) changed; indexes
-   * built over the records stay right while it stays.
-   */
-  getVersion(): number {
-    return libraryVersionOf(this.state.getState()).version;
   }
 
   /** Sets the title search of the next display query (null means none). */

@@ -244,7 +244,11 @@ describe('renderTiles', () => {
     const count = () => grid.querySelectorAll('.game-tile').length;
     expect(count()).toBeGreaterThan(0);
     expect(count()).toBeLessThan(1000);
-    for (let i = 0; i < frames.length; i += 1) frames[i]!(0);
+    const firstScreenfuls = count();
+    frames[0]!(0);
+    // The first frame paints the first screenfuls alone; the rest follows frame by frame.
+    expect(count()).toBe(firstScreenfuls);
+    for (let i = 1; i < frames.length; i += 1) frames[i]!(0);
     expect(count()).toBe(1000);
     expect([...grid.querySelectorAll('.game-tile')].map((t) => t.getAttribute('data-index')).slice(-1)).toEqual(['999']);
     frames.length = 0;
@@ -252,6 +256,47 @@ describe('renderTiles', () => {
     renderTiles(many.slice(0, 3), 'game-grid');
     for (let i = 0; i < frames.length; i += 1) frames[i]!(0);
     expect(count()).toBe(3);
+  });
+
+  it('draws the tiles that fill the screen at once and the rest only after that first frame', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    const runFrame = () => { for (const cb of frames.splice(0)) cb(0); };
+    const games = Array.from({ length: 200 }, (_, i) => game(`steam_${i}`));
+    renderTiles(games, 'game-grid');
+    const indices = () => [...grid.querySelectorAll('.game-tile')].map((t) => Number(t.getAttribute('data-index')));
+    const first = indices().length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(60);
+    runFrame(); // the frame that paints the first tiles
+    expect(indices()).toHaveLength(first);
+    for (let i = 0; i < 20 && indices().length < 200; i += 1) runFrame();
+    expect(indices()).toEqual(games.map((_, i) => i));
+    vi.unstubAllGlobals();
+  });
+
+  it('draws at once every tile down to the deepest one shown, so a redraw keeps the place', () => {
+    const reports: IntersectionObserverCallback[] = [];
+    const observed: Element[] = [];
+    vi.stubGlobal('IntersectionObserver', class {
+      constructor(cb: IntersectionObserverCallback) { reports.push(cb); }
+      observe(t: Element) { observed.push(t); }
+      unobserve() {}
+      disconnect() {}
+    });
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    const games = Array.from({ length: 200 }, (_, i) => game(`steam_${i}`));
+    renderTiles(games, 'game-grid');
+    const atOnce = grid.children.length;
+    while (frames.length > 0) frames.shift()!(0);
+    // The user has scrolled down to the 150th tile; the grid's own observer saw it come into view.
+    const tile = observed.find((t) => t.getAttribute('data-index') === '150')!;
+    reports.at(-1)!([{ target: tile, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
+    renderTiles(games, 'game-grid');
+    expect(atOnce).toBeLessThan(150);
+    expect(grid.children.length).toBeGreaterThan(150);
+    vi.unstubAllGlobals();
   });
 
   it('builds tiles in the container view and starts native fetches only for tiles in view, a few at a time', async () => {

@@ -34,6 +34,7 @@ export {
   scoreClass,
 } from './tileMeta';
 import { attributeValue } from '../core/selectors';
+import { TileWindow } from './tileWindow';
 export type { TileView } from './tilePicture';
 
 /** A game as tiles read it: a record, or a display copy with freebie or merge fields. */
@@ -91,21 +92,85 @@ function onFirstIconError(event: Event): void {
   (event.currentTarget as HTMLElement).style.display = 'none';
 }
 
-function storeIcons(game: TileGame, extraClass?: string): HTMLElement {
-  const box = el('div', extraClass ? `platform-icons ${extraClass}` : 'platform-icons');
+// A redraw builds hundreds of tiles: each is cloned from a skeleton built once per view,
+// and each store icon from an icon built once per store, so the page work per tile is a
+// few clones and the game's own texts and addresses.
+const skeletons = new Map<TileView, HTMLElement>();
+const iconSkeletons = new Map<string, HTMLImageElement | null>();
+
+function skeletonOf(view: TileView): HTMLElement {
+  let skeleton = skeletons.get(view);
+  if (skeleton?.ownerDocument !== document) {
+    skeleton = view === 'list' ? buildListSkeleton() : buildGridSkeleton();
+    skeletons.set(view, skeleton);
+  }
+  return skeleton.cloneNode(true) as HTMLElement;
+}
+
+function tileRoot(view: TileView): HTMLElement {
+  const tile = el('div', view === 'list' ? 'game-tile game-tile--list' : 'game-tile');
+  tile.setAttribute('data-view', view);
+  tile.setAttribute('data-image-candidate-index', '0');
+  return tile;
+}
+
+function tilePicture(view: TileView): HTMLImageElement {
+  const img = el('img', view === 'list' ? 'list-img' : 'game-tile-img');
+  img.decoding = 'async';
+  return img;
+}
+
+/** tile > [tile-bg, img, game-info > [h3, meta-row > [meta-info, platform-icons]]] */
+function buildGridSkeleton(): HTMLElement {
+  const tile = tileRoot('grid');
+  const info = el('div', 'game-info');
+  const metaRow = el('div', 'meta-row');
+  metaRow.append(el('span', 'meta-info'), el('div', 'platform-icons'));
+  info.append(el('h3'), metaRow);
+  tile.append(el('div', 'tile-bg'), tilePicture('grid'), info);
+  return tile;
+}
+
+/** tile > [img, list-body > [list-top > [list-title-wrap > h3, platform-icons], list-extra > list-meta-info]] */
+function buildListSkeleton(): HTMLElement {
+  const tile = tileRoot('list');
+  const body = el('div', 'list-body');
+  const top = el('div', 'list-top');
+  const titleWrap = el('div', 'list-title-wrap');
+  titleWrap.appendChild(el('h3', 'list-title'));
+  top.append(titleWrap, el('div', 'platform-icons list-platform-icons'));
+  const extra = el('div', 'list-extra');
+  extra.appendChild(el('span', 'list-meta-info'));
+  body.append(top, extra);
+  tile.append(tilePicture('list'), body);
+  return tile;
+}
+
+function storeIcon(store: string): HTMLImageElement | null {
+  let icon = iconSkeletons.get(store);
+  if (icon === undefined || (icon && icon.ownerDocument !== document)) {
+    const path = platformIconPath(store);
+    icon = null;
+    if (path) {
+      icon = el('img', `platform-icon platform-${store}`);
+      icon.alt = store;
+      icon.draggable = false;
+      icon.src = path;
+    }
+    iconSkeletons.set(store, icon);
+  }
+  return icon ? (icon.cloneNode(false) as HTMLImageElement) : null;
+}
+
+function fillStoreIcons(box: HTMLElement, game: TileGame): void {
   let first = true;
   for (const store of tileStores(game)) {
-    const path = platformIconPath(store);
-    if (!path) continue;
-    const icon = el('img', `platform-icon platform-${store}`);
-    icon.alt = store;
-    icon.draggable = false;
+    const icon = storeIcon(store);
+    if (!icon) continue;
     if (first) icon.addEventListener('error', onFirstIconError);
     first = false;
-    icon.src = path;
     box.appendChild(icon);
   }
-  return box;
 }
 
 /**
@@ -126,68 +191,57 @@ function buildTile(
 ): HTMLElement {
   const id = gameId(game);
   const title = titleOf(game);
-  const tile = el('div', view === 'list' ? 'game-tile game-tile--list' : 'game-tile');
+  const tile = skeletonOf(view);
   tile.setAttribute('data-appid', id);
   tile.setAttribute('data-index', String(position));
-  tile.setAttribute('data-view', view);
 
-  const candidates = getImageCandidates(game as UnifiedGame, { viewContext: view === 'list' ? 'list' : 'grid' })
-    .map(safeImageUrl)
-    .filter((url) => url !== '');
+  const candidates: string[] = [];
+  for (const candidate of getImageCandidates(game as UnifiedGame, { viewContext: view })) {
+    const url = safeImageUrl(candidate);
+    if (url !== '') candidates.push(url);
+  }
   const startUrl = candidates[0] ?? '';
   tile.setAttribute('data-image-candidates', JSON.stringify(candidates));
-  tile.setAttribute('data-image-candidate-index', '0');
 
-  const img = el('img', view === 'list' ? 'list-img' : 'game-tile-img');
-  img.alt = title;
-  img.decoding = 'async';
-  const preferred = view === 'grid' ? safeImageUrl(getPreferredCachedImageUrl(game as UnifiedGame)) : '';
-  img.loading = preferred ? 'eager' : 'lazy';
-  if (!(preferred && preferred === startUrl)) img.style.opacity = '0';
-  registerPicture(img, game, view, startUrl);
-
+  let img: HTMLImageElement;
   if (view === 'grid') {
+    // Skeleton: [tile-bg, img, game-info > [h3, meta-row > [meta-info, platform-icons]]].
+    img = tile.firstElementChild!.nextElementSibling as HTMLImageElement;
+    const info = img.nextElementSibling!;
+    const heading = info.firstElementChild as HTMLElement;
+    heading.textContent = title;
+    const meta = heading.nextElementSibling!.firstElementChild as HTMLElement;
+    meta.textContent = getTileMetaText(game, sortKey);
+    fillStoreIcons(meta.nextElementSibling as HTMLElement, game);
+    if (hasUnclaimedMark(game)) tile.prepend(unclaimedMark());
     const score = game.scores?.metacritic;
     if (showScoreBadge && typeof score === 'number' && Number.isFinite(score)) {
       const badge = el('div', `metacritic-badge ${scoreClass(score)}`);
       badge.textContent = String(score);
-      tile.appendChild(badge);
+      tile.prepend(badge);
     }
-    if (hasUnclaimedMark(game)) tile.appendChild(unclaimedMark());
-    tile.appendChild(el('div', 'tile-bg'));
-    tile.appendChild(img);
-    const info = el('div', 'game-info');
-    const heading = el('h3');
-    heading.textContent = title;
-    const metaRow = el('div', 'meta-row');
-    const meta = el('span', 'meta-info');
-    meta.textContent = getTileMetaText(game, sortKey);
-    metaRow.append(meta, storeIcons(game));
-    info.append(heading, metaRow);
-    tile.appendChild(info);
   } else {
-    if (hasUnclaimedMark(game)) tile.appendChild(unclaimedMark());
-    tile.appendChild(img);
-    const body = el('div', 'list-body');
-    const top = el('div', 'list-top');
-    const titleWrap = el('div', 'list-title-wrap');
-    const heading = el('h3', 'list-title');
-    heading.textContent = title;
-    titleWrap.appendChild(heading);
+    // Skeleton: [img, list-body > [list-top > [list-title-wrap > h3, platform-icons], list-extra > list-meta-info]].
+    img = tile.firstElementChild as HTMLImageElement;
+    const top = img.nextElementSibling!.firstElementChild!;
+    const titleWrap = top.firstElementChild!;
+    (titleWrap.firstElementChild as HTMLElement).textContent = title;
     const developers = formatDeveloperList(game.developer);
     if (developers) {
       const dev = el('div', 'list-developer');
       dev.textContent = developers;
       titleWrap.appendChild(dev);
     }
-    top.append(titleWrap, storeIcons(game, 'list-platform-icons'));
-    const extra = el('div', 'list-extra');
-    const meta = el('span', 'list-meta-info');
-    meta.textContent = getTileMetaText(game, sortKey);
-    extra.appendChild(meta);
-    body.append(top, extra);
-    tile.appendChild(body);
+    fillStoreIcons(titleWrap.nextElementSibling as HTMLElement, game);
+    (top.nextElementSibling!.firstElementChild as HTMLElement).textContent = getTileMetaText(game, sortKey);
+    if (hasUnclaimedMark(game)) tile.prepend(unclaimedMark());
   }
+
+  img.alt = title;
+  const preferred = view === 'grid' ? safeImageUrl(getPreferredCachedImageUrl(game as UnifiedGame)) : '';
+  img.loading = preferred ? 'eager' : 'lazy';
+  if (!(preferred && preferred === startUrl)) img.style.opacity = '0';
+  registerPicture(img, game, view, startUrl);
 
   if (startUrl) {
     const memo = safeImageUrl(getMemoizedImageSrc(tileImageRequest(game, startUrl, view)));
@@ -224,6 +278,10 @@ function startNativeUpgrade(tile: HTMLElement): void {
  * Replaces the content of the element with that id by one tile per game, in the view of
  * its `data-view` ("grid" when absent), and starts the reveal. Pictures load lazily;
  * native picture upgrades start only when a tile comes into view.
+ *
+ * The tiles that fill the view (from the top of the grid to the bottom of the screen shown)
+ * are drawn at once; the others follow in the next frames (or, in a large library, as the
+ * user scrolls towards them), so a redraw never waits for tiles nobody can see yet.
  */
 export function renderTiles(games: readonly TileGame[], containerId: string, showScoreBadge = true): void {
   const container = document.getElementById(containerId);
@@ -244,6 +302,7 @@ export function renderTiles(games: readonly TileGame[], containerId: string, sho
   const large = games.length > CHUNKED_RENDER_THRESHOLD;
   // Read before the grid changes, so finding the scroller costs no style work on new tiles.
   const scroller = large ? scrollRootOf(container) : null;
+  const firstCount = tilesFillingView(view);
   let next = 0;
   const build = (count: number, budgetMs: number): HTMLElement[] => {
     const tiles: HTMLElement[] = [];
@@ -256,17 +315,16 @@ export function renderTiles(games: readonly TileGame[], containerId: string, sho
     }
     return tiles;
   };
-  // A large library paints its first screenfuls at once and the rest as the user scrolls
-  // towards them, so neither the first tiles nor any later frame waits for thousands of
-  // others, and the page never holds more tiles than were scrolled near.
-  const first = build(large ? FIRST_CHUNK_TILES : games.length, Number.POSITIVE_INFINITY);
+  const first = build(firstCount, Number.POSITIVE_INFINITY);
   const fragment = document.createDocumentFragment();
   fragment.append(...first);
   container.replaceChildren(fragment);
   const watch = watchTiles(first);
   if (next >= games.length) return;
 
-  const onDemand = typeof IntersectionObserver === 'function';
+  // A large library waits for the user to scroll near its last drawn tile; the others
+  // (and every library in an old web view, which cannot tell) draw the rest frame by frame.
+  const onDemand = large && typeof IntersectionObserver === 'function';
   const appendChunk = (): void => {
     pendingTiles = null;
     const tiles = build(LATER_CHUNK_TILES, CHUNK_BUDGET_MS);
@@ -274,6 +332,7 @@ export function renderTiles(games: readonly TileGame[], containerId: string, sho
     chunk.append(...tiles);
     container.appendChild(chunk);
     watch(tiles);
+    tileWindow?.schedule();
     if (next >= games.length) {
       moreTiles?.disconnect();
       moreTiles = null;
@@ -285,10 +344,14 @@ export function renderTiles(games: readonly TileGame[], containerId: string, sho
     }
   };
   if (!onDemand) {
-    // Old web views: no way to learn where the user is, so every tile follows over the next frames.
-    pendingTiles = requestAnimationFrame(appendChunk);
+    // A frame callback asked for now would run before the first tiles are painted.
+    pendingTiles = requestAnimationFrame(() => {
+      pendingTiles = requestAnimationFrame(appendChunk);
+    });
     return;
   }
+  // Only the rows near the view stay laid out, however far the user scrolls.
+  tileWindow = new TileWindow(container, scroller);
   // The last drawn tile coming within two screens of view asks for the next chunk.
   moreTiles = new IntersectionObserver((entries) => {
     if (pendingTiles === null && entries.some((entry) => entry.isIntersecting)) pendingTiles = requestAnimationFrame(appendChunk);
@@ -296,15 +359,24 @@ export function renderTiles(games: readonly TileGame[], containerId: string, sho
   moreTiles.observe(first[first.length - 1]!);
 }
 
-/** Tiles above this count are drawn in chunks: the first screenfuls, then more as the user scrolls. */
+/** Tiles above this count are drawn as the user scrolls near them; fewer are all drawn within a few frames. */
 const CHUNKED_RENDER_THRESHOLD = 600;
-const FIRST_CHUNK_TILES = 240;
-const LATER_CHUNK_TILES = 240;
+const LATER_CHUNK_TILES = 120;
 /** The most one later chunk spends building tiles, in ms; it stops early past it. */
-const CHUNK_BUDGET_MS = 12;
+const CHUNK_BUDGET_MS = 8;
 const BUDGET_CHECK_EVERY = 8;
+/** The least a tile of the grid view is wide, as a share of the window (the grid's margins and gaps). */
+const GRID_TILE_WIDTH_SHARE = 0.85;
+/** The least height of a row of the list view, in px. */
+const LIST_ROW_MIN_PX = 60;
 let pendingTiles: number | null = null;
 let moreTiles: IntersectionObserver | null = null;
+let tileWindow: TileWindow | null = null;
+/**
+ * The position of the deepest tile that came into view since the tiles on the page were
+ * drawn (until their first visibility report, that of the tiles before them); -1 for none.
+ */
+let deepestShownIndex = -1;
 const scrollRoots = new WeakMap<Element, Element | null>();
 
 /** The nearest ancestor of the grid that scrolls it, or null when the page itself scrolls. */
@@ -322,11 +394,35 @@ function scrollRootOf(container: HTMLElement): Element | null {
   return root;
 }
 
+/**
+ * How many tiles a redraw draws at once: those from the top of the grid to the bottom of
+ * the screen shown. The window size and the column count tell how many
+ * fill a screen; the deepest tile shown since the last redraw tells how far down the view
+ * is, so a redraw that keeps the scroll position covers it. Nothing here reads layout: a
+ * redraw runs inside taps and keystrokes.
+ */
+function tilesFillingView(view: TileView): number {
+  const height = window.innerHeight || 0;
+  const width = window.innerWidth || 0;
+  const columns = view === 'list' ? 1 : Math.max(1, Number.parseInt(document.documentElement.style.getPropertyValue('--grid-columns'), 10) || 3);
+  const rowHeight = view === 'list' ? LIST_ROW_MIN_PX : ((width * GRID_TILE_WIDTH_SHARE) / columns) * 1.5;
+  // Rows are taken as short as they can be, and the grid starts below the search bar: the
+  // count errs towards a few tiles too many.
+  const rows = rowHeight > 0 ? Math.ceil(height / rowHeight) : 0;
+  const screenful = Math.max(columns * rows, MIN_TILES_AT_ONCE);
+  return deepestShownIndex < 0 ? screenful : Math.max(screenful, deepestShownIndex + 1 + columns);
+}
+
+/** The fewest tiles a redraw draws at once. */
+const MIN_TILES_AT_ONCE = 12;
+
 function cancelPendingTiles(): void {
   if (pendingTiles !== null) cancelAnimationFrame(pendingTiles);
   pendingTiles = null;
   moreTiles?.disconnect();
   moreTiles = null;
+  tileWindow?.destroy();
+  tileWindow = null;
 }
 
 /**
@@ -352,10 +448,12 @@ function watchTiles(initialTiles: HTMLElement[]): (tiles: HTMLElement[]) => void
       // the window then carry the on-screen mark, without a layout read per tile.
       const initial = firstBatch;
       firstBatch = false;
+      if (initial) deepestShownIndex = -1;
       for (const entry of entries) {
         const tile = entry.target as HTMLElement;
         if (initial && entry.isIntersecting) onScreenTiles.add(tile);
         if (!entry.isIntersecting) continue;
+        deepestShownIndex = Math.max(deepestShownIndex, Number.parseInt(tile.getAttribute('data-index') ?? '', 10) || 0);
         observer.unobserve(tile);
         reveal(tile);
         startNativeUpgrade(tile);
@@ -512,4 +610,5 @@ export function resetTileBindings(): void {
   cancelPendingTiles();
   revealObserver?.disconnect();
   revealObserver = null;
+  deepestShownIndex = -1;
 }

@@ -8,9 +8,9 @@ import type { ListSummary } from './listManager';
 import type { DisplayQueryOptions } from './gameLibrary';
 import { filterGamesByTitle, normalizeTitleForSearch } from './search';
 import { mergeCluster } from './duplicates';
-import { standsForAnyOf } from './gameIds';
+import { shownGameIds, standsForAnyOf } from './gameIds';
 import { renderTiles as defaultRenderTiles } from './gameTile';
-import { buildFixedRoundGames, normalizeRoundMode, type FixedRound } from './fixedRound';
+import { FixedRoundChecks, buildFixedRoundGames, normalizeRoundMode, type FixedRound } from './fixedRound';
 import { ChronoGame, type ChronoBoard, type ChronoGameOptions } from '../minigames/chronoGame';
 
 export { MIN_FIXED_ROUND_GAMES, MAX_FIXED_ROUND_GAMES } from './fixedRound';
@@ -30,6 +30,8 @@ export interface GridGameLibrary {
   getDisplayGames(options: DisplayQueryOptions): Game[];
   getAll(): Game[];
   get(id: string): Game | null | undefined;
+  /** The version of the stored records; without it the round checks compare the records themselves. */
+  getLibraryVersion?(): { version: number };
 }
 
 /** What the grid needs of the display preferences. */
@@ -100,6 +102,18 @@ function keepGamesWithTags(games: Game[], tags: readonly string[]): Game[] {
   return games.filter((g) => Array.isArray(g.tags) && g.tags.length > 0 && tags.every((t) => g.tags!.includes(t)));
 }
 
+/** The games that stand for none of the ids (a merged game for none of its copies); the list itself for no ids. */
+function withoutMembers(games: Game[], ids: ReadonlySet<string>): Game[] {
+  return ids.size === 0 ? games : games.filter((g) => !standsForAnyOf(g, ids));
+}
+
+function sameMembers(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const id of a) if (!b.has(id)) return false;
+  return true;
+}
+
 function idOf(game: { id?: unknown } | null | undefined): string {
   return typeof game?.id === 'string' ? game.id : '';
 }
@@ -109,6 +123,31 @@ function mergedSourceIds(game: Game): string[] {
   const sources = game.duplicateSourceIds;
   if (!Array.isArray(sources)) return [];
   return sources.filter((id): id is string => typeof id === 'string' && id.trim() !== '');
+}
+
+/** For every id a shown game stands for, that game's position (or positions, when games share an id). */
+function shownPositionsById(games: readonly Game[]): Map<string, number | number[]> {
+  const byId = new Map<string, number | number[]>();
+  games.forEach((game, position) => {
+    for (const id of shownGameIds(game)) {
+      const known = byId.get(id);
+      if (known === undefined) byId.set(id, position);
+      else if (typeof known === 'number') byId.set(id, [known, position]);
+      else known.push(position);
+    }
+  });
+  return byId;
+}
+
+/** How many shown games stand for any of the members: each game once, however many of its ids are members. */
+function countShownFor(members: Iterable<string>, shownById: Map<string, number | number[]>): number {
+  const counted = new Set<number>();
+  for (const id of members) {
+    const at = shownById.get(id);
+    if (typeof at === 'number') counted.add(at);
+    else if (at) for (const position of at) counted.add(position);
+  }
+  return counted.size;
 }
 
 /** Maps every copy merged into a drawn game to that game's id. */
@@ -128,17 +167,26 @@ function sourceIndex(games: Iterable<Game>): Map<string, string> {
  */
 export class LibraryGridView {
   private readonly o: LibraryGridViewOptions;
-  private displayMap = new Map<string, Game>();
+  /** The chosen games of the last draw, and the map of them by id, built on first use after a draw. */
+  private chosenGames: Game[] = [];
+  private displayMapOfChosen: Map<string, Game> | null = null;
   /** For each copy merged into a drawn game, the id of the game drawn for it; built on first use after a draw. */
   private shownIdBySource: Map<string, string> | null = null;
   private currentDisplayGames: Game[] = [];
   private board: ChronoBoard | null = null;
+  private readonly roundChecks = new FixedRoundChecks();
   /** The list and the search filter of the last draw, null before the first. */
   private drawnView: { listId: string; query: string } | null = null;
   private scrollResetFrame: number | null = null;
 
   constructor(options: LibraryGridViewOptions) {
     this.o = options;
+  }
+
+  /** Game id to the game as last drawn (for the Freebies list, the copy with its ownership context). */
+  private displayMap(): Map<string, Game> {
+    this.displayMapOfChosen ??= new Map(this.chosenGames.map((g) => [idOf(g), g] as const));
+    return this.displayMapOfChosen;
   }
 
   private inputManager(): { onGridRefreshed?: () => void } | null {
@@ -191,6 +239,8 @@ export class LibraryGridView {
   private listCountOverrides(baseGames: readonly Game[]): Record<string, number> | null {
     if (!this.o.displayPrefs.getHideDuplicates()) return null;
     const overrides: Record<string, number> = {};
+    // Built once for all lists: every list then costs its members, not the whole library.
+    let shownById: Map<string, number | number[]> | null = null;
     for (const summary of this.o.listManager.getAllLists()) {
       if (summary.virtual || NO_OVERRIDE_IDS.has(summary.id)) continue;
       const members = this.o.listManager.getList(summary.id)?.gameIds;
@@ -198,9 +248,8 @@ export class LibraryGridView {
         overrides[summary.id] = 0;
         continue;
       }
-      let count = 0;
-      for (const game of baseGames) if (standsForAnyOf(game, members)) count += 1;
-      overrides[summary.id] = count;
+      shownById ??= shownPositionsById(baseGames);
+      overrides[summary.id] = countShownFor(members, shownById);
     }
     return overrides;
   }
@@ -233,7 +282,7 @@ export class LibraryGridView {
     const displayGames = o.gameLibrary.getDisplayGames(query);
     const hiddenAtBase = this.hiddenIds();
     // A merged game is hidden when any of its copies is.
-    const baseGames = displayGames.filter((g) => !standsForAnyOf(g, hiddenAtBase));
+    const baseGames = withoutMembers(displayGames, hiddenAtBase);
     listBar?.setListCountOverrides(this.listCountOverrides(baseGames));
 
     const activeId = o.listManager.getActiveListId();
@@ -252,7 +301,9 @@ export class LibraryGridView {
       if (activeId === HIDDEN_ID) {
         chosen = this.applyTagFilter(games.filter((g) => standsForAnyOf(g, hidden)));
       } else {
-        chosen = this.applyTagFilter(games.filter((g) => !standsForAnyOf(g, hidden)));
+        // The Hidden list is read again (a nested redraw may have changed it); unchanged, the
+        // base games are already the games without it.
+        chosen = this.applyTagFilter(sameMembers(hidden, hiddenAtBase) ? baseGames.slice() : withoutMembers(games, hidden));
         const allGamesCount = chosen.length;
         if (activeId !== ALL_GAMES_ID) {
           const members = o.listManager.getList(activeId)?.gameIds;
@@ -265,7 +316,9 @@ export class LibraryGridView {
 
     if (wishlist && typeof wishlist.setActive === 'function') wishlist.setActive(activeId === WISHLIST_ID);
 
-    this.displayMap = new Map(chosen.map((g) => [idOf(g), g] as const));
+    // The map by id is built when a tap or an update first asks for it, not in every redraw.
+    this.chosenGames = chosen;
+    this.displayMapOfChosen = null;
     this.shownIdBySource = null;
     const countLabel = document.getElementById('game-count');
     if (countLabel) countLabel.textContent = `${chosen.length} ${chosen.length === 1 ? 'game' : 'games'}`;
@@ -319,7 +372,7 @@ export class LibraryGridView {
   /** The displayed copy of a game, else the library record, else undefined. */
   resolveDisplayGame(id: string): Game | undefined {
     if (typeof id !== 'string' || !id) return undefined;
-    return this.displayMap.get(id) ?? this.o.gameLibrary.get(id) ?? undefined;
+    return this.displayMap().get(id) ?? this.o.gameLibrary.get(id) ?? undefined;
   }
 
   /** The games as last drawn, in drawn order (the array itself). */
@@ -336,12 +389,13 @@ export class LibraryGridView {
   applyEnrichedGame(updated: Partial<Game> | null | undefined): Game | undefined {
     const id = idOf(updated);
     if (!id) return undefined;
-    this.shownIdBySource ??= sourceIndex(this.displayMap.values());
-    const shownId = this.displayMap.has(id) ? id : this.shownIdBySource.get(id);
-    const shown = shownId === undefined ? undefined : this.displayMap.get(shownId);
+    const displayMap = this.displayMap();
+    this.shownIdBySource ??= sourceIndex(displayMap.values());
+    const shownId = displayMap.has(id) ? id : this.shownIdBySource.get(id);
+    const shown = shownId === undefined ? undefined : displayMap.get(shownId);
     if (!shown || shownId === undefined) return this.o.gameLibrary.get(id) ?? undefined;
     const merged = this.mergedAgain(shown, updated as Partial<Game> & { id: string }) ?? ({ ...shown, ...updated } as Game);
-    this.displayMap.set(shownId, merged);
+    displayMap.set(shownId, merged);
     const index = this.currentDisplayGames.indexOf(shown);
     if (index >= 0) this.currentDisplayGames[index] = merged;
     return merged;
@@ -378,7 +432,11 @@ export class LibraryGridView {
 
   /** Whether a fixed round can be built for that game and mode ("year" by default). */
   canStartFixedRoundFromGame(args: { mode?: unknown; game?: unknown } = {}): boolean {
-    return this._buildFixedRoundGames(args).canStart;
+    // Asked for every game the viewer shows: counted values instead of a shuffled round,
+    // counted again only when the library's version moves on.
+    const library = this.o.gameLibrary;
+    const version = typeof library.getLibraryVersion === 'function' ? library.getLibraryVersion().version : undefined;
+    return this.roundChecks.canStart(args, () => library.getAll(), this.hiddenIds(), version);
   }
 
   /** Builds the round and starts it on the board; true when started. */

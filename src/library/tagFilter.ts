@@ -19,6 +19,9 @@ export const IGNORED_FILTER_TAGS: ReadonlySet<string> = new Set([
   'commentary available', 'color alternatives',
 ]);
 
+// The order of `localeCompare` without arguments, without building it anew for every pair.
+const localeOrder = new Intl.Collator();
+
 /** One row of the tag table. */
 export interface TagCount {
   tag: string;
@@ -54,7 +57,7 @@ export function buildTagTable(games: readonly TaggedGame[]): TagCount[] {
     }
   }
   return [...counts].map(([tag, count]) => ({ tag, count }))
-    .sort((a, b) => b.count - a.count || a.tag.localeCompare(b.tag));
+    .sort((a, b) => b.count - a.count || localeOrder.compare(a.tag, b.tag));
 }
 
 /** The games whose tags contain every given tag (exact text); all games when no tag is given. */

@@ -13,6 +13,8 @@ function setup(options: TagFilterSheetOptions = {}) {
   const sheet = new TagFilterSheet({ onChange, onPlatformVisibilityChange, onSortRequest, ...options });
   sheet.init();
   sheet.setGames(GAMES);
+  // A closed sheet counts its tags once the next frame is painted.
+  vi.runAllTimers();
   const root = document.getElementById('tag-filter-sheet')!;
   const q = <T extends Element = HTMLElement>(s: string) => root.querySelector<T & HTMLElement>(s)!;
   const chips = () => [...root.querySelectorAll('.tag-chip')].map((c) => c.textContent);
@@ -35,6 +37,20 @@ describe('TagFilterSheet', () => {
     expect(q<HTMLInputElement>('.tag-filter-search').placeholder).toBe('Filter tags...');
     expect(q('.tag-filter-platforms').classList.contains('hidden')).toBe(true);
     expect(chips()).toEqual(['Action2', 'Puzzle2', 'action1', 'Indie1', 'RPG1']);
+  });
+
+  it('counts the tags of new games on a closed sheet after the paint, and at once when it opens', () => {
+    const { sheet, chips } = setup();
+    sheet.setGames([{ tags: ['Roguelike', 'Co-op'] }, { tags: ['Co-op'] }]);
+    expect(chips()).toEqual(['Action2', 'Puzzle2', 'action1', 'Indie1', 'RPG1']);
+    sheet.open();
+    expect(chips()).toEqual(['Co-op2', 'Roguelike1']);
+    sheet.setGames([{ tags: ['Indie'] }]);
+    expect(chips()).toEqual(['Indie1']);
+    sheet.close();
+    sheet.setGames([{ tags: ['RPG'] }]);
+    vi.runAllTimers();
+    expect(chips()).toEqual(['RPG1']);
   });
 
   it('narrows the list and its counts to the games of the selection, and reports each tap', () => {
@@ -76,6 +92,7 @@ describe('TagFilterSheet', () => {
     sheet.setSelectedTags(['Roguelike']);
     expect(q('.tag-filter-list').textContent).toBe('No tags match ""');
     sheet.setGames([{ tags: ['2020', 'Steam Cloud'] }]);
+    vi.runAllTimers();
     expect(q('.tag-filter-list').textContent).toBe('No non-numeric tags found');
     expect(onChange).not.toHaveBeenCalled();
   });
@@ -150,6 +167,7 @@ describe('TagFilterSheet', () => {
     const { sheet, root, chip } = setup();
     const evil = '<img src=x onerror=alert(1)>';
     sheet.setGames([{ tags: [evil] }]);
+    vi.runAllTimers();
     expect(root.querySelector('img[src="x"]')).toBeNull();
     chip(evil).click();
     expect(root.querySelector('.tag-selected-chip-label')!.textContent).toBe(evil);

@@ -52,6 +52,9 @@ export class TagFilterSheet {
   private readonly options: TagFilterSheetOptions;
   private readonly selected: string[] = [];
   private table: TagCount[] = [];
+  /** Set when `table` counts the games before the last `setGames`. */
+  private tableStale = false;
+  private listRedrawQueued = false;
   private games: TaggedGame[] = [];
   private search = '';
   private readonly visibility: Record<FilterSheetStore, boolean> = { steam: true, gog: true, epic: true };
@@ -104,11 +107,27 @@ export class TagFilterSheet {
     else this.open();
   }
 
-  /** Takes the games to count tags on and redraws. */
+  /**
+   * Takes the games to count tags on and redraws. While the sheet is closed
+   * nobody sees its list: counting the tags of a large library then waits
+   * until the next frame has been painted, or until the sheet opens.
+   */
   setGames(games: readonly TaggedGame[]): void {
     this.games = Array.isArray(games) ? [...games] : [];
-    this.table = buildTagTable(this.games);
-    this.render();
+    this.tableStale = true;
+    if (this.open_) this.render();
+    else this.redrawListLater();
+  }
+
+  private redrawListLater(): void {
+    if (this.listRedrawQueued) return;
+    this.listRedrawQueued = true;
+    const redraw = () => {
+      this.listRedrawQueued = false;
+      if (this.tableStale) this.render();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(redraw, 0));
+    else setTimeout(redraw, 0);
   }
 
   /** Replaces the selection (trimmed; blank and digit-only tags dropped); does not report a change. */
@@ -358,14 +377,21 @@ export class TagFilterSheet {
 
   private renderList(list: HTMLElement | null): void {
     if (!list) return;
+    if (this.tableStale) {
+      this.table = buildTagTable(this.games);
+      this.tableStale = false;
+    }
     if (this.table.length === 0) {
       list.replaceChildren(el('div', 'tag-filter-empty', 'No non-numeric tags found'));
       return;
     }
-    const narrowed = new Map(buildTagTable(filterGamesByTags(this.games, this.selected)).map((r) => [r.tag, r.count]));
+    // Without a selection every game counts: the narrowed counts are the table's own.
+    const narrowed = this.selected.length === 0
+      ? null
+      : new Map(buildTagTable(filterGamesByTags(this.games, this.selected)).map((r) => [r.tag, r.count]));
     let candidates = this.search ? this.table.filter((r) => r.tag.toLowerCase().includes(this.search)) : this.table;
     if (this.selected.length > 0) {
-      candidates = candidates.filter((r) => this.selected.includes(r.tag) || (narrowed.get(r.tag) ?? 0) > 0);
+      candidates = candidates.filter((r) => this.selected.includes(r.tag) || (narrowed?.get(r.tag) ?? 0) > 0);
     }
     if (candidates.length === 0) {
       list.replaceChildren(el('div', 'tag-filter-empty', `No tags match "${this.search}"`));
@@ -378,7 +404,7 @@ export class TagFilterSheet {
       chip.setAttribute('data-tag', tag);
       chip.setAttribute('aria-pressed', active ? 'true' : 'false');
       chip.appendChild(el('span', 'tag-chip-label', tag));
-      if (!active) chip.appendChild(el('span', 'tag-chip-count', String(narrowed.get(tag) || count)));
+      if (!active) chip.appendChild(el('span', 'tag-chip-count', String(narrowed?.get(tag) || count)));
       return chip;
     });
     list.replaceChildren(...chips);

@@ -35,12 +35,27 @@ export const TILE_FALLBACK_BACKGROUND = 'linear-gradient(135deg, #667eea 0%, #76
 /** How many native image requests tiles keep under way at once. */
 export const NATIVE_UPGRADE_CONCURRENCY = 4;
 
+/** How many checked addresses `safeImageUrl` keeps; three or four per game of a large library. */
+const SAFE_URL_MEMO_SIZE = 100_000;
+const safeUrls = new Map<string, string>();
+
 /**
  * The address as a normalised http(s) URL, or "" for anything else. Only such
  * addresses reach a picture or a CSS background.
  */
 export function safeImageUrl(value: unknown): string {
   if (typeof value !== 'string') return '';
+  // Every redraw checks each tile's addresses again; parsing them is the costly part.
+  let safe = safeUrls.get(value);
+  if (safe === undefined) {
+    safe = parseSafeImageUrl(value);
+    if (safeUrls.size >= SAFE_URL_MEMO_SIZE) safeUrls.clear();
+    safeUrls.set(value, safe);
+  }
+  return safe;
+}
+
+function parseSafeImageUrl(value: string): string {
   const text = value.trim();
   if (!text) return '';
   try {

@@ -14,7 +14,7 @@ export interface OwnershipLibrary {
    * With it the title matches come from an index kept until it changes; without it every
    * title match scans the library.
    */
-  getVersion?(): unknown;
+  getLibraryVersion?(): { version: unknown };
 }
 
 /** The display-only context put on the game the viewer opens for a freebie; never stored. */
@@ -72,8 +72,8 @@ export class FreebieOwnershipResolver {
 
   /** The first library game (in library order) of each store and normalised title; null without a version. */
   private titleIndex(): Map<unknown, Map<string, UnifiedGame>> | null {
-    if (typeof this.library.getVersion !== 'function') return null;
-    const version = this.library.getVersion();
+    if (typeof this.library.getLibraryVersion !== 'function') return null;
+    const version = this.library.getLibraryVersion().version;
     if (this.index && this.index.version === version) return this.index.byStore;
     const byStore = new Map<unknown, Map<string, UnifiedGame>>();
     for (const game of this.library.getAll()) {

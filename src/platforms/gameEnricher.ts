@@ -136,6 +136,8 @@ export function getVisibleTileIds(doc: Document = document): string[] {
     const id = tile.dataset.appid;
     if (!id) continue;
     const rect = tile.getBoundingClientRect();
+    // A tile taken out of layout (far from view in a large grid) has no box at all.
+    if (rect.width === 0 && rect.height === 0) continue;
     if (rect.top >= 0 && rect.left >= 0 && rect.bottom <= height && rect.right <= width) ids.push(id);
   }
   return ids;

@@ -105,6 +105,8 @@ export class PlatformManager {
   /** Sign-ins the user started in this run that wait for their app link. */
   readonly pendingSignIns: PendingSignIns;
   gameEnricher: GameEnricherLike | null = null;
+  /** Games per store while `refreshAccountStatusUI` redraws every card; null otherwise. */
+  private storeCounts: Map<string, number> | null = null;
   private readonly enrichProgress = new Map<StoreKey, EnrichProgress>();
   /** Connects still starting, by store: a second tap joins the first instead of opening again. */
   private readonly connectsStarting = new Map<StoreKey, Promise<void>>();
@@ -155,7 +157,18 @@ export class PlatformManager {
   // ------------------------------------------------------------ status
 
   private gameCountOf(store: StoreKey): number {
+    if (this.storeCounts) return this.storeCounts.get(store) ?? 0;
     return this.gameLibrary.getAll().filter((game) => String(game?.platform ?? '').toLowerCase() === store).length;
+  }
+
+  /** The games of every store in one pass over the library, for a redraw of all cards. */
+  private countGamesByStore(): Map<string, number> {
+    const counts = new Map<string, number>();
+    for (const game of this.gameLibrary.getAll()) {
+      const store = String(game?.platform ?? '').toLowerCase();
+      counts.set(store, (counts.get(store) ?? 0) + 1);
+    }
+    return counts;
   }
 
   private drawStore(store: StoreKey, connected: boolean, options: StatusUpdateOptions): void {
@@ -185,6 +198,15 @@ export class PlatformManager {
 
   /** Redraws every card and status line from the active state, then fires "accountStatusChanged". */
   refreshAccountStatusUI(): void {
+    this.storeCounts = this.countGamesByStore();
+    try {
+      this.redrawAccountStatus();
+    } finally {
+      this.storeCounts = null;
+    }
+  }
+
+  private redrawAccountStatus(): void {
     const { services } = this;
     const state = services.getState();
     const accounts = state.accounts;

@@ -4,6 +4,7 @@ import type { ViewerContentOptions, ViewerGame, ViewerImageViewer } from './view
 import { BackNavigationController } from '../core/screen/backNavigation';
 import { SimpleModal } from '../core/ui/simpleModal';
 import { installPictures } from '../minigames/coverSlide.testkit';
+import { createDefaultState, resetStateStoreForTesting, saveState } from '../core/state/index';
 
 const PORTAL = { id: 'steam_400', platform: 'steam', title: 'Portal', images: {}, screenshots: ['https://img.example/p1.jpg'] };
 const BRAID = { id: 'steam_20', platform: 'steam', title: 'Braid', images: {} };
@@ -283,14 +284,11 @@ describe('GameViewer open', () => {
     expect(lastOptions().viewMode).toBe('grid');
   });
 
-  it('keeps the Edit box art, Play Minigames and Launch Game buttons hidden while their actions are not built', () => {
+  it('keeps the Edit box art button hidden while box-art editing is not built', () => {
     const { viewer } = makeViewer();
     viewer.open(PORTAL);
-    for (const selector of ['.modal-boxart-edit-btn', '.game-image-shuffle-btn', '.game-launch-selected-btn']) {
-      const button = root().querySelector<HTMLButtonElement>(selector)!;
-      expect([selector, button.classList.contains('hidden'), button.disabled]).toEqual([selector, true, true]);
-    }
-    expect(root().querySelector('.game-launch-unavailable-notice')!.classList.contains('hidden')).toBe(true);
+    const button = root().querySelector<HTMLButtonElement>('.modal-boxart-edit-btn')!;
+    expect([button.classList.contains('hidden'), button.disabled]).toEqual([true, true]);
   });
 });
 
@@ -545,6 +543,30 @@ describe('GameViewer loading and refreshing', () => {
   });
 });
 
+describe('GameViewer warm-up', () => {
+  it('prepares the related games and the round checks at idle once it has a library, and again after every save', () => {
+    const prepare = vi.fn(() => [PORTAL, BRAID]);
+    const { viewer } = makeViewer({ parts: { content: () => ({ populate: vi.fn(), prepare }) } });
+    const canStartChrono = vi.fn(() => true);
+    const library = { getRelatedGames: () => [] };
+    viewer.setPlaySheetHandlers({ canStartChrono });
+    vi.advanceTimersByTime(1000);
+    expect(prepare).not.toHaveBeenCalled();
+    viewer.setGameLibrary(library);
+    viewer.setGameLibrary(library);
+    vi.advanceTimersByTime(1000);
+    expect([prepare.mock.calls, canStartChrono.mock.calls]).toEqual([[[library]], [[{ game: PORTAL }]]]);
+    window.dispatchEvent(new CustomEvent('vantorel:state-changed'));
+    window.dispatchEvent(new CustomEvent('vantorel:state-changed'));
+    vi.advanceTimersByTime(1000);
+    expect(prepare).toHaveBeenCalledTimes(2);
+    viewer.destroy();
+    window.dispatchEvent(new CustomEvent('vantorel:state-changed'));
+    vi.advanceTimersByTime(1000);
+    expect(prepare).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('GameViewer setters', () => {
   it('hands the Accounts opener to both SteamGridDB sheets at once, and clears it for a non-function', () => {
     const { viewer } = makeViewer();
@@ -644,5 +666,278 @@ describe('GameViewer destroy', () => {
     viewer.open(PORTAL);
     expect(viewer.isOpen).toBe(false);
     document.removeEventListener('keydown', later);
+  });
+});
+
+describe('GameViewer previous and next', () => {
+  const FIVE = ['steam_1', 'steam_2', 'steam_3', 'steam_4', 'steam_5'].map((id, i) => ({ id, platform: 'steam', title: `Game ${i + 1}`, images: {} }));
+  const peekState = () => ({
+    prev: root().classList.contains('has-nav-prev'),
+    next: root().classList.contains('has-nav-next'),
+    prevDisabled: root().querySelector<HTMLButtonElement>('.modal-boxart-peek-prev')!.disabled,
+    nextDisabled: root().querySelector<HTMLButtonElement>('.modal-boxart-peek-next')!.disabled,
+  });
+
+  it('at the first of three shows only the next peek card and does not step back', () => {
+    const { viewer } = makeViewer();
+    const onIndex = vi.fn();
+    viewer.setOnNavIndexChange(onIndex);
+    viewer.open(FIVE[0], { games: FIVE.slice(0, 3), index: 0 });
+    expect(peekState()).toEqual({ prev: false, next: true, prevDisabled: true, nextDisabled: false });
+    viewer.navigate(-1);
+    expect([title(), onIndex.mock.calls.length]).toEqual(['Game 1', 0]);
+  });
+
+  it('steps to the next entry, tells the new index and leaves the history alone', () => {
+    const { viewer, carousel } = makeViewer();
+    const onIndex = vi.fn();
+    viewer.setOnNavIndexChange(onIndex);
+    viewer.open(FIVE[1], { games: FIVE, index: 1 });
+    viewer.openFromRelated(BRAID, null);
+    viewer.navigate(1);
+    expect([viewer.currentGame, title(), onIndex.mock.calls]).toEqual([FIVE[2], 'Game 3', [[2]]]);
+    expect(peekState()).toEqual({ prev: true, next: true, prevDisabled: false, nextDisabled: false });
+    expect(carousel.clear).toHaveBeenCalled();
+    expect(root().querySelector('.modal-back-btn')!.classList.contains('hidden')).toBe(false);
+  });
+
+  it('does nothing with a list of one, towards a hole in the list, at the end, or while closed', () => {
+    const { viewer } = makeViewer();
+    const onIndex = vi.fn();
+    viewer.setOnNavIndexChange(onIndex);
+    viewer.open(PORTAL, { games: [PORTAL], index: 0 });
+    expect(peekState()).toEqual({ prev: false, next: false, prevDisabled: true, nextDisabled: true });
+    expect(viewer._navigateGame(1)).toBe(false);
+    viewer.open(BRAID, { games: [BRAID, , null, CELESTE], index: 0 });
+    expect([viewer._navigateGame(1), viewer._canNavigate(1)]).toEqual([false, true]);
+    viewer.open(CELESTE, { games: [BRAID, CELESTE], index: 1 });
+    expect(viewer._navigateGame(1)).toBe(false);
+    viewer.close();
+    expect(viewer._navigateGame(-1)).toBe(false);
+    expect([title(), onIndex.mock.calls.length]).toEqual(['Celeste', 0]);
+  });
+});
+
+describe('GameViewer related-game history', () => {
+  const GRID = ['steam_1', 'steam_2', 'steam_3', 'steam_4', 'steam_5', 'steam_6'].map((id, i) => ({ id, platform: 'steam', title: `Grid ${i + 1}`, images: {} }));
+  const RELATED = ['gog_7', 'gog_8', 'gog_9'].map((id, i) => ({ id, platform: 'gog', title: `Related ${i + 1}`, images: {} }));
+  const library = (games: ViewerGame[]) => ({ get: (id: string) => games.find((g) => g.id === id), getAll: () => games });
+  const backHidden = () => root().querySelector('.modal-back-btn')!.classList.contains('hidden');
+
+  it('comes back to the first game with its grid list and place after steps within a related section', () => {
+    const { viewer } = makeViewer();
+    const onIndex = vi.fn();
+    viewer.setOnNavIndexChange(onIndex);
+    viewer.setGameLibrary(library([...GRID, ...RELATED]));
+    viewer.open(GRID[4], { games: GRID, index: 4 });
+    viewer.openFromRelated(RELATED[0], { games: RELATED, index: 0 });
+    expect([title(), backHidden()]).toEqual(['Related 1', false]);
+    viewer.navigate(1);
+    viewer.navigate(1);
+    expect(title()).toBe('Related 3');
+    // Steps in a related section's list do not move the grid's remembered position.
+    expect(onIndex).not.toHaveBeenCalled();
+    root().querySelector<HTMLButtonElement>('.modal-back-btn')!.click();
+    expect([viewer.currentGame, backHidden(), viewer._canNavigate(-1), viewer._canNavigate(1)]).toEqual([GRID[4], true, true, true]);
+    viewer.navigate(1);
+    expect([title(), onIndex.mock.calls]).toEqual(['Grid 6', [[5]]]);
+  });
+
+  it('shows the library\'s record on a back step, and keeps the list when a related game came without one', () => {
+    const { viewer } = makeViewer();
+    const stored = { ...GRID[1], title: 'Grid 2 (stored)' };
+    viewer.setGameLibrary(library([stored]));
+    viewer.open(GRID[1], { games: GRID, index: 1 });
+    viewer.openFromRelated(RELATED[1], { games: [], index: 3 });
+    expect(viewer._canNavigate(1)).toBe(true);
+    expect(viewer.goBackInHistory()).toBe(true);
+    expect([viewer.currentGame, title()]).toEqual([stored, 'Grid 2 (stored)']);
+  });
+
+  it('finds a wishlist entry or a freebie outside the library, skips what is stored nowhere, and answers false when none is left', () => {
+    resetStateStoreForTesting();
+    const wish = { id: 'wishlist_steam_70', title: 'Wished', images: {} };
+    const freebie = { id: 'freebie_epic_abc', title: 'Free', images: {} };
+    saveState({ ...createDefaultState(), wishlist: { games: [wish] }, freebies: { byPlatform: { epic: { games: [freebie], fetchedAt: 1 } } } } as never);
+    const { viewer } = makeViewer();
+    const resolved = vi.fn((game: ViewerGame) => ({ ...game, resolved: true }));
+    viewer.setGameResolver(resolved);
+    viewer.setGameLibrary(library([]));
+    viewer.open(wish);
+    viewer.openFromRelated({ id: 'gone_1', title: 'Gone', images: {} }, null);
+    viewer.openFromRelated(freebie, null);
+    viewer.openFromRelated(RELATED[0], null);
+    expect(viewer.goBackInHistory()).toBe(true);
+    expect(viewer.currentGame).toMatchObject({ id: 'freebie_epic_abc', resolved: true });
+    expect(viewer.goBackInHistory()).toBe(true);
+    // "gone_1" is stored nowhere: skipped.
+    expect(viewer.currentGame).toMatchObject({ id: 'wishlist_steam_70', title: 'Wished' });
+    expect([viewer.goBackInHistory(), backHidden()]).toEqual([false, true]);
+    resetStateStoreForTesting();
+  });
+
+  it('does nothing while closed or without a game, and closing empties the history', () => {
+    const { viewer } = makeViewer();
+    viewer.openFromRelated(RELATED[0], { games: RELATED, index: 0 });
+    expect(viewer.isOpen).toBe(false);
+    viewer.open(GRID[0]);
+    viewer.openFromRelated('gog_7', null);
+    expect(backHidden()).toBe(true);
+    viewer.openFromRelated(RELATED[0], null);
+    viewer.close();
+    viewer.open(GRID[0]);
+    expect([backHidden(), viewer.goBackInHistory()]).toEqual([true, false]);
+  });
+
+  it('on the phone\'s back button closes a nested sheet first, then steps back, then closes the viewer', () => {
+    const { viewer } = makeViewer();
+    viewer.setGameLibrary(library(GRID));
+    const appPlugin = { addListener: vi.fn(), exitApp: vi.fn() };
+    const shell = new BackNavigationController({ appPlugin, gameViewer: viewer });
+    const add = vi.spyOn(document, 'addEventListener');
+    shell.bind();
+    for (const [type, listener] of add.mock.calls) afterTest.push(() => document.removeEventListener(type, listener!));
+    add.mockRestore();
+    const back = () => (appPlugin.addListener.mock.calls[0]![1] as (e: { canGoBack: boolean }) => void)({ canGoBack: false });
+    viewer.open(GRID[0], { games: GRID, index: 0 });
+    viewer.openFromRelated(RELATED[0], { games: RELATED, index: 0 });
+    viewer.playSheet!.open({});
+    back();
+    expect([viewer.playSheet!.isOpen(), title()]).toEqual([false, 'Related 1']);
+    back();
+    expect([viewer.isOpen, title(), backHidden()]).toEqual([true, 'Grid 1', true]);
+    back();
+    expect([viewer.isOpen, appPlugin.exitApp.mock.calls.length]).toEqual([false, 0]);
+  });
+});
+
+describe('GameViewer peek layout, sections and scrolling', () => {
+  function measure(selector: string, rect: { left: number; top: number; width: number; height: number }) {
+    const el = root().querySelector<HTMLElement>(selector)!;
+    const spy = vi.fn(() => ({ ...rect, right: rect.left + rect.width, bottom: rect.top + rect.height, x: rect.left, y: rect.top, toJSON: () => ({}) }));
+    el.getBoundingClientRect = spy;
+    return spy;
+  }
+  const peekVars = () => ['top', 'height', 'width', 'left-prev', 'left-next']
+    .map((name) => root().querySelector<HTMLElement>('.modal-container')!.style.getPropertyValue(`--modal-boxart-peek-${name}`));
+
+  it('writes the five card lengths once per frame, however often it is asked, and again after resize and scroll', () => {
+    const { viewer } = makeViewer();
+    const container = measure('.modal-container', { left: 0, top: 0, width: 412, height: 915 });
+    measure('.modal-boxart-frame', { left: 40, top: 60, width: 200, height: 300 });
+    viewer.open(BRAID, { games: [BRAID, PORTAL, CELESTE], index: 1 });
+    viewer._updateNavigationPeekLayout();
+    viewer._updateNavigationPeekLayout();
+    // The open frame asks once more, for the frame after it.
+    vi.advanceTimersByTime(32);
+    expect(peekVars()).toEqual(['84px', '252px', '168px', '-152px', '264px']);
+    expect(container).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new Event('resize'));
+    root().querySelector('.modal-content')!.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(16);
+    expect(container).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(360);
+    expect(container).toHaveBeenCalledTimes(3);
+  });
+
+  it('takes the panel\'s swipe offset out of the layout', () => {
+    const { viewer } = makeViewer();
+    measure('.modal-container', { left: 0, top: 0, width: 412, height: 915 });
+    measure('.modal-boxart-frame', { left: -60, top: 60, width: 200, height: 300 });
+    root().querySelector<HTMLElement>('.modal-container')!.style.setProperty('--modal-content-swipe-x', '-100px');
+    viewer.open(BRAID, { games: [BRAID, PORTAL], index: 0 });
+    vi.advanceTimersByTime(32);
+    expect(peekVars()).toEqual(['84px', '252px', '168px', '-152px', '264px']);
+  });
+
+  it('marks the section for the navigator and scrolls it smoothly into view, only when it is out of view', () => {
+    const { viewer } = makeViewer();
+    viewer.open(PORTAL);
+    const info = root().querySelector<HTMLElement>('.modal-info-section')!;
+    Object.defineProperty(info, 'scrollHeight', { value: 2000, configurable: true });
+    Object.defineProperty(info, 'clientHeight', { value: 600, configurable: true });
+    info.scrollTo = vi.fn() as never;
+    measure('.modal-info-section', { left: 0, top: 100, width: 400, height: 600 });
+    const stats = measure('.modal-stats', { left: 0, top: 300, width: 400, height: 200 });
+    viewer.setNavSection('stats');
+    expect([root().dataset.navSection, vi.mocked(info.scrollTo).mock.calls.length]).toEqual(['stats', 0]);
+    // 100 px below the visible bottom (700): its bottom comes to 12 px above it.
+    stats.mockReturnValue({ left: 0, top: 700, right: 400, bottom: 800, width: 400, height: 100, x: 0, y: 700, toJSON: () => ({}) });
+    viewer.setNavSection('stats');
+    expect(vi.mocked(info.scrollTo).mock.calls).toEqual([[{ top: 112, behavior: 'smooth' }]]);
+    viewer.setNavSection('elsewhere');
+    viewer.setNavSection(null);
+    expect([root().dataset.navSection, vi.mocked(info.scrollTo).mock.calls.length]).toEqual(['', 1]);
+  });
+
+  it('scrolls the details by a distance at once, and ignores one that is no number', () => {
+    const { viewer } = makeViewer();
+    viewer.open(PORTAL);
+    const info = root().querySelector<HTMLElement>('.modal-info-section')!;
+    const writes: number[] = [];
+    Object.defineProperty(info, 'scrollTop', { get: () => writes.at(-1) ?? 0, set: (v: number) => { writes.push(v); }, configurable: true });
+    viewer.scrollInfo(120);
+    viewer.scrollInfo(Number.NaN);
+    viewer.scrollInfo('40' as never);
+    expect(writes).toEqual([120]);
+  });
+});
+
+describe('GameViewer unified lightbox', () => {
+  const SHOTS = ['https://img.example/s1.jpg', 'https://img.example/s2.jpg', 'https://img.example/s3.jpg'];
+  const GAME = { id: 'steam_620', platform: 'steam', title: 'Portal 2', images: { boxArt: 'https://img.example/box.jpg' }, screenshots: SHOTS };
+
+  it('opens the box art first, then the screenshots, from the box art and from a screenshot', () => {
+    const { viewer, carousel } = makeViewer();
+    viewer.open(GAME);
+    root().querySelector<HTMLImageElement>('.modal-boxart')!.click();
+    const handler = carousel.setLightboxOpenHandler.mock.calls[0]![0] as (e: { index: number; urls: string[] }) => boolean;
+    expect(handler({ index: 1, urls: SHOTS })).toBe(true);
+    handler({ index: -3, urls: SHOTS });
+    viewer.openLightboxForBoxart();
+    const list = ['https://img.example/box.jpg', ...SHOTS];
+    const options = { cacheGroup: 'steam', types: ['boxart', 'screenshot', 'screenshot', 'screenshot'] };
+    expect(carousel.openImages.mock.calls).toEqual([[list, 0, options], [list, 2, options], [list, 1, options], [list, 0, options]]);
+    expect(viewer._getUnifiedLightboxUrls()).toEqual(list);
+  });
+
+  it('without box art maps a screenshot to its own place', () => {
+    const { viewer, carousel } = makeViewer();
+    viewer.open({ ...GAME, images: {} });
+    const handler = carousel.setLightboxOpenHandler.mock.calls[0]![0] as (e: { index: number; urls: string[] }) => boolean;
+    handler({ index: 1, urls: SHOTS });
+    viewer.openLightboxForBoxart();
+    expect(carousel.openImages.mock.calls).toEqual([[SHOTS, 1, { cacheGroup: 'steam', types: ['screenshot', 'screenshot', 'screenshot'] }]]);
+  });
+
+  it('hands the navigator\'s lightbox and screenshot steps to the carousel', () => {
+    const { viewer, carousel } = makeViewer();
+    viewer.openLightboxForCurrentScreenshot();
+    viewer.open(GAME);
+    viewer.openLightboxForCurrentScreenshot();
+    viewer.navigateScreenshot(1);
+    carousel.isLightboxOpen = true;
+    viewer.navigateScreenshot(-1);
+    viewer.navigateLightbox(1);
+    expect([carousel.openCurrentLightbox.mock.calls.length, carousel.moveCarousel.mock.calls, carousel.moveLightbox.mock.calls])
+      .toEqual([1, [[1]], [[-1], [1]]]);
+  });
+});
+
+describe('GameViewer lightbox and a refresh of the shown game', () => {
+  it('keeps the open lightbox\'s list when screenshots arrive; closing it finds them in the carousel', () => {
+    const viewer = new GameViewer({ parts: { content: () => ({ populate: () => undefined }) } });
+    viewers.push(viewer);
+    const game = { id: 'steam_620', platform: 'steam', title: 'Portal 2', images: { boxArt: 'https://img.example/box.jpg' } };
+    viewer.open(game);
+    root().querySelector<HTMLImageElement>('.modal-boxart')!.click();
+    const lightbox = () => document.querySelector<HTMLImageElement>('.screenshot-lightbox-img')!.alt;
+    expect([viewer.isLightboxOpen, lightbox()]).toEqual([true, 'Screenshot 1 of 1']);
+    viewer.refreshIfShowing('steam_620', { ...game, screenshots: ['https://img.example/s1.jpg', 'https://img.example/s2.jpg', 'https://img.example/s3.jpg'] });
+    expect([viewer.isLightboxOpen, lightbox()]).toEqual([true, 'Screenshot 1 of 1']);
+    escape();
+    expect([viewer.isLightboxOpen, viewer.isOpen, root().querySelector<HTMLImageElement>('.screenshot-image')!.alt]).toEqual([false, true, 'Screenshot 1 of 3']);
+    escape();
+    expect(viewer.isOpen).toBe(false);
   });
 });

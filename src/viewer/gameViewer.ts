@@ -5,7 +5,8 @@
  * one layer per request: a nested sheet, else the viewer (Escape also the lightbox).
  * The app builds one early in start-up and hands it its collaborators through setters.
  */
-import { getImageCacheGroup } from '../core/images/images';
+import { findGameInState, getImageCacheGroup } from '../core/images/images';
+import { getState } from '../core/state/index';
 import { shownGameIds } from '../library/gameIds';
 import { buildViewerRoot, viewerHost } from './viewerSkeleton';
 import {
@@ -13,7 +14,10 @@ import {
   type ViewerGame, type ViewerGameSettingsSheet, type ViewerImageViewer, type ViewerImages, type ViewerPlaySheet,
   type ViewerSheet, type ViewerSteamGridDbSearchSheet, type ViewerSteamGridDbSheet,
 } from './viewerParts';
-import { wireBoxArtEditButtonStandIn, wireLaunchButtonsStandIn, wirePlayButtonStandIn } from './viewerActionsStandIn';
+import { NAV_SECTION_CLASSES, parseSwipeOffset, peekLayout, sectionScrollTarget, unifiedLightboxList } from './viewerNavigation';
+import { wireBoxArtEditButtonStandIn } from './viewerActionsStandIn';
+import { ViewerLaunchActions, collectTargetGameIds, findMutableGameInState } from './viewerLaunch';
+import { ViewerPlayActions } from './viewerPlay';
 
 export type { ViewerGame } from './viewerParts';
 
@@ -71,6 +75,8 @@ export interface GameViewerOptions {
 type HistoryEntry = string | { id: string; navGames: unknown[] | null; navIndex: number };
 
 const HIDE_DELAY_MS = 300;
+/** How long a warm-up waits for an idle moment at most. */
+const WARM_UP_TIMEOUT_MS = 2000;
 const PEEK_RELAYOUT_MS = 360;
 const TAG_FILTER_DELAY_MS = 350;
 const ALL_GAMES_ID = 'all-games';
@@ -103,6 +109,8 @@ export class GameViewer {
   private current: ViewerGame | null = null;
   private navGames: unknown[] | null = null;
   private navIndex = -1;
+  /** The list `open` was given; steps in any other list (a related section's) are not reported. */
+  private openedNavGames: unknown[] | null = null;
   private history: HistoryEntry[] = [];
   private destroyed = false;
 
@@ -148,13 +156,37 @@ export class GameViewer {
   private openFrame = 0;
   private hideTimer = 0;
   private tagTimer = 0;
+  private warmUpHandle: { cancel(): void } | null = null;
   private contentScroller: HTMLElement | null = null;
+  private landscapeQuery: MediaQueryList | null = null;
   private readonly cleanups: Array<() => void> = [];
+  /** Launch Game, the Install toggle and the per-game launcher. */
+  private readonly launch: ViewerLaunchActions;
+  /** Play Minigames and the game settings sheet. */
+  private readonly play: ViewerPlayActions;
 
   constructor(options: GameViewerOptions = {}) {
     this.parts = { ...DEFAULT_VIEWER_PARTS, ...options.parts };
     this.hasLayerAbove = typeof options.hasLayerAbove === 'function' ? options.hasLayerAbove : () => false;
     this.modal = buildViewerRoot();
+    this.launch = new ViewerLaunchActions({
+      root: this.modal,
+      shownGame: () => this.current,
+      listManager: () => this.listManager,
+      launcher: () => this.gameLauncher,
+    });
+    this.play = new ViewerPlayActions({
+      root: this.modal,
+      shownGame: () => this.current,
+      coverSlideSheet: () => this.coverSlideSheet,
+      playSheet: () => this.playSheet,
+      settingsSheet: () => this.gameSettings,
+      handlers: () => this.playSheetHandlers,
+      listManager: () => this.listManager,
+      listPickerModal: () => this.listPickerModal,
+      launcher: () => this.gameLauncher,
+      launch: this.launch,
+    });
     this.init();
   }
 
@@ -216,6 +248,40 @@ export class GameViewer {
     this.listen(window, 'resize', () => this._updateNavigationPeekLayout(), { passive: true });
     this.contentScroller = this.el('modal-content');
     this.listen(this.contentScroller, 'scroll', () => this._updateNavigationPeekLayout(), { passive: true });
+    // A save may have changed the library: what an open asks of it is made ready at idle again.
+    this.listen(window, 'vantorel:state-changed', () => this.scheduleWarmUp());
+  }
+
+  /** Asks for a warm-up at the next idle moment; one is pending at a time. */
+  private scheduleWarmUp(): void {
+    if (this.destroyed || this.warmUpHandle || !this.gameLibrary) return;
+    const run = () => {
+      this.warmUpHandle = null;
+      this.warmUp();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run, { timeout: WARM_UP_TIMEOUT_MS });
+      this.warmUpHandle = { cancel: () => cancelIdleCallback(id) };
+    } else {
+      const id = window.setTimeout(run, 200);
+      this.warmUpHandle = { cancel: () => window.clearTimeout(id) };
+    }
+  }
+
+  /**
+   * Makes ready what opening a game asks of a large library, so a tap does not wait for it:
+   * the related games keyed by developer and publisher, and the values the round checks
+   * count (asking about any library game makes the grid count them).
+   */
+  warmUp(): void {
+    if (this.destroyed || !this.gameLibrary) return;
+    let candidates: unknown = null;
+    this.safely('prepare the related games', () => { candidates = this.content?.prepare?.(this.gameLibrary); });
+    const game = Array.isArray(candidates) ? candidates.find(isRecord) : undefined;
+    if (!game) return;
+    const { canStartChrono, canStartCritic } = this.playSheetHandlers;
+    this.safely('prepare the round checks', () => canStartChrono?.({ game }));
+    this.safely('prepare the round checks', () => canStartCritic?.({ game }));
   }
 
   private build<T>(what: string, make: () => T): T | null {
@@ -259,6 +325,7 @@ export class GameViewer {
     // style and layout pass expensive). The content filled in below keeps the top.
     this.scrollToTop();
     this._setNavigationContext(context, game);
+    this.openedNavGames = this.navGames;
     const shown = this.resolve(game);
     this.current = shown;
     this.open_ = true;
@@ -500,8 +567,6 @@ export class GameViewer {
   }
 
   // ----- Navigation: the list, the history and the peek layout ---------------------------
-  // Previous and next, the related-game history, the peek cards, the sections and the
-  // unified lightbox come with the viewer's navigation; until then these do nothing.
 
   /** Takes the opener's list and the game's place in it; an index outside the list looks the game up by id. */
   _setNavigationContext(context: unknown, game: ViewerGame): void {
@@ -531,9 +596,19 @@ export class GameViewer {
     return Number.isInteger(next) && next >= 0 && next < games.length;
   }
 
-  /** Steps to the neighbour in the navigation list. */
-  _navigateGame(_delta: number): boolean {
-    return false;
+  /** Steps to the neighbour in the navigation list; false when there is none. */
+  _navigateGame(delta: number): boolean {
+    if (!this.open_ || !this._canNavigate(delta)) return false;
+    const next = this.navIndex + delta;
+    const entry = this.navGames![next];
+    if (!isRecord(entry)) return false;
+    this.navIndex = next;
+    this._updateNavigationPeekState();
+    this._loadGameIntoOpenModal(entry);
+    // Only steps in the opener's own list move its remembered position.
+    const callback = fn<(index: number) => unknown>(this.onNavIndexChange);
+    if (callback && this.navGames === this.openedNavGames) this.safely('report the new position', () => callback(next));
+    return true;
   }
 
   /** Steps to the previous or next game, for the input navigator. */
@@ -541,43 +616,162 @@ export class GameViewer {
     void this._navigateGame(delta);
   }
 
-  /** Shows a related game and remembers the shown one in the history. */
-  openFromRelated(_game: unknown, _context?: unknown): void {}
+  /** Shows a related game and remembers the shown one in the history; its section's list becomes the navigation list. */
+  openFromRelated(game: unknown, context?: unknown): void {
+    if (!this.open_ || !isRecord(game)) return;
+    const shown = this.current;
+    if (shown && typeof shown.id === 'string' && shown.id !== '') {
+      this.history.push({ id: shown.id, navGames: this.navGames, navIndex: this.navIndex });
+    }
+    if (isRecord(context) && Array.isArray(context.games) && context.games.length > 0) {
+      this._setNavigationContext({ games: context.games, index: context.index }, game);
+    }
+    this._loadGameIntoOpenModal(game);
+    this._updateBackButton();
+  }
 
-  /** Shows the game of the newest history entry; false with an empty history. */
+  /**
+   * Shows the game of the newest history entry with the list it was shown in. An entry
+   * whose game is stored nowhere any more is skipped; false when none is left.
+   */
   _goBack(): boolean {
-    // Nothing fills the history until related games can be opened.
+    if (!this.open_) return false;
+    while (this.history.length > 0) {
+      const entry = this.history.pop()!;
+      const id = (typeof entry === 'string' ? entry : isRecord(entry) ? entry.id : '').trim();
+      const record = id === '' ? null : this.findStoredGame(id);
+      if (!record) continue;
+      if (isRecord(entry) && Array.isArray(entry.navGames) && entry.navGames.length > 0) {
+        this._setNavigationContext({ games: entry.navGames, index: entry.navIndex }, record);
+      }
+      this._loadGameIntoOpenModal(record);
+      this._updateBackButton();
+      return true;
+    }
+    this._updateBackButton();
     return false;
   }
 
-  /** Marks a section of the viewer for the input navigator. */
-  setNavSection(_section: ViewerNavSection | string | null): void {}
+  /** The stored record of an id: the library's, else a wishlist entry or a freebie of the active state. */
+  private findStoredGame(id: string): ViewerGame | null {
+    const library = this.gameLibrary as { get?: (id: string) => unknown; getAll?: () => unknown } | null;
+    try {
+      if (typeof library?.get === 'function') {
+        const found = library.get(id);
+        if (isRecord(found)) return found;
+      } else if (typeof library?.getAll === 'function') {
+        const all = library.getAll();
+        const found = Array.isArray(all) ? all.find((g) => isRecord(g) && g.id === id) : undefined;
+        if (isRecord(found)) return found;
+      }
+    } catch (error) {
+      console.error(`${TAG} Could not look a game up in the library:`, error);
+    }
+    try {
+      const found = findGameInState(getState(), id);
+      return isRecord(found) ? found : null;
+    } catch (error) {
+      console.error(`${TAG} Could not look a game up in the stored lists:`, error);
+      return null;
+    }
+  }
 
-  /** Scrolls the details by a distance in pixels. */
-  scrollInfo(_distance: number): void {}
+  /** Marks a section of the viewer for the input navigator and scrolls it into view. */
+  setNavSection(section: ViewerNavSection | string | null): void {
+    const name = typeof section === 'string' ? section : '';
+    this.modal.dataset.navSection = name;
+    const className = NAV_SECTION_CLASSES[name];
+    const element = className ? this.el(className) : null;
+    if (!element) return;
+    const scroller = [this.el('modal-info-section'), this.el('modal-content')]
+      .find((el): el is HTMLElement => !!el && el.scrollHeight > el.clientHeight);
+    if (!scroller) return;
+    const elementBox = element.getBoundingClientRect();
+    const target = sectionScrollTarget({
+      elementTop: elementBox.top,
+      elementHeight: elementBox.height,
+      scrollerTop: scroller.getBoundingClientRect().top,
+      scrollTop: scroller.scrollTop,
+      clientHeight: scroller.clientHeight,
+    });
+    if (target === null) return;
+    if (typeof scroller.scrollTo === 'function') scroller.scrollTo({ top: target, behavior: 'smooth' });
+    else scroller.scrollTop = target;
+  }
 
-  /** Opens the lightbox at the box art. */
-  openLightboxForBoxart(): void {}
+  /** Scrolls the details by a distance in pixels, at once. */
+  scrollInfo(distance: number): void {
+    const info = this.el('modal-info-section');
+    if (info && typeof distance === 'number' && Number.isFinite(distance)) info.scrollTop += distance;
+  }
+
+  /** Opens the lightbox at the box art, as a tap on it would (only while it shows a picture). */
+  openLightboxForBoxart(): void {
+    if (this.open_) this.el('modal-boxart')?.click();
+  }
 
   /** Opens the lightbox at the carousel's screenshot. */
-  openLightboxForCurrentScreenshot(): void {}
+  openLightboxForCurrentScreenshot(): void {
+    if (this.open_) this.safely('open the lightbox', () => this.carousel?.openCurrentLightbox());
+  }
 
   /** Moves the open lightbox. */
-  navigateLightbox(_delta: number): void {}
+  navigateLightbox(delta: number): void {
+    this.safely('move the lightbox', () => this.carousel?.moveLightbox(delta));
+  }
 
   /** Moves the lightbox when open, else the carousel. */
-  navigateScreenshot(_delta: number): void {}
+  navigateScreenshot(delta: number): void {
+    if (this.isLightboxOpen) this.navigateLightbox(delta);
+    else this.safely('move the carousel', () => this.carousel?.moveCarousel(delta));
+  }
 
-  private _openUnifiedImageLightboxFromBoxart(): void {}
+  /** The lightbox list of a game: the box art the viewer shows, then the screenshots. */
+  _getUnifiedLightboxUrls(game: ViewerGame | null = this.current): string[] {
+    return this.unifiedList(game).urls;
+  }
 
-  private _openUnifiedImageLightboxFromScreenshot(_index: number): void {}
+  private unifiedList(game: ViewerGame | null) {
+    const cover = this.el<HTMLImageElement>('modal-boxart');
+    const boxArt = cover?.dataset.sourceUrl?.trim() || cover?.getAttribute('src')?.trim() || '';
+    return unifiedLightboxList(boxArt, game?.screenshots);
+  }
+
+  /** Opens the lightbox over the box art and the screenshots at a place of that list. */
+  _openUnifiedImageLightbox(index: unknown = 0, game: ViewerGame | null = this.current): void {
+    if (!game) return;
+    const { urls, types } = this.unifiedList(game);
+    if (urls.length === 0) return;
+    const place = typeof index === 'number' && Number.isFinite(index) ? Math.trunc(index) : 0;
+    const start = Math.min(Math.max(0, place), urls.length - 1);
+    this.safely('open the lightbox', () => this.carousel?.openImages(urls, start, { cacheGroup: getImageCacheGroup(game), types }));
+  }
+
+  /** The lightbox at the box art. */
+  _openUnifiedImageLightboxFromBoxart(game: ViewerGame | null = this.current): void {
+    this._openUnifiedImageLightbox(0, game);
+  }
+
+  /** The lightbox at a carousel screenshot: one place further when the box art leads the list. */
+  _openUnifiedImageLightboxFromScreenshot(index: unknown = 0, game: ViewerGame | null = this.current): void {
+    const carouselIndex = typeof index === 'number' && Number.isFinite(index) ? Math.max(0, Math.trunc(index)) : 0;
+    this._openUnifiedImageLightbox(carouselIndex + this.unifiedList(game).offset, game);
+  }
 
   private _updateBackButton(): void {
     this.el('modal-back-btn')?.classList.toggle('hidden', this.history.length === 0);
   }
 
-  /** Requests the peek layout; the peek cards themselves come with the navigation. */
+  /** The root's neighbour classes and the peek buttons' disabled state; then the layout. */
   _updateNavigationPeekState(): void {
+    const prev = this._canNavigate(-1);
+    const next = this._canNavigate(1);
+    this.modal.classList.toggle('has-nav-prev', prev);
+    this.modal.classList.toggle('has-nav-next', next);
+    const prevButton = this.el<HTMLButtonElement>('modal-boxart-peek-prev');
+    const nextButton = this.el<HTMLButtonElement>('modal-boxart-peek-next');
+    if (prevButton) prevButton.disabled = !prev;
+    if (nextButton) nextButton.disabled = !next;
     this._updateNavigationPeekLayout();
   }
 
@@ -587,7 +781,35 @@ export class GameViewer {
     cancelFrame(this.peekFrame);
     this.peekFrame = nextFrame(() => {
       this.peekFrame = 0;
+      this._runNavigationPeekLayout();
     });
+  }
+
+  /** The peek layout itself: one read of the panel and the box-art frame, then five writes. */
+  _runNavigationPeekLayout(): void {
+    const container = this.el('modal-container');
+    const frame = this.el('modal-boxart-frame');
+    if (!container || !frame) return;
+    const containerBox = container.getBoundingClientRect();
+    const frameBox = frame.getBoundingClientRect();
+    const inline = container.style.getPropertyValue('--modal-content-swipe-x');
+    const offset = parseSwipeOffset(inline || getComputedStyle(container).getPropertyValue('--modal-content-swipe-x'));
+    const layout = peekLayout(containerBox, frameBox, offset, this.wideLandscape());
+    const style = container.style;
+    style.setProperty('--modal-boxart-peek-top', `${layout.top}px`);
+    style.setProperty('--modal-boxart-peek-height', `${layout.height}px`);
+    style.setProperty('--modal-boxart-peek-width', `${layout.width}px`);
+    style.setProperty('--modal-boxart-peek-left-prev', `${layout.leftPrev}px`);
+    style.setProperty('--modal-boxart-peek-left-next', `${layout.leftNext}px`);
+  }
+
+  private wideLandscape(): boolean {
+    try {
+      this.landscapeQuery ??= window.matchMedia('(orientation: landscape) and (min-width: 600px)');
+      return this.landscapeQuery.matches;
+    } catch {
+      return false;
+    }
   }
 
   private restartPeekTimer(): void {
@@ -612,30 +834,59 @@ export class GameViewer {
     wireBoxArtEditButtonStandIn(this.modal);
   }
 
-  private _wirePlayButton(_game: ViewerGame): void {
-    wirePlayButtonStandIn(this.modal);
+  /** Shows or hides Play Minigames for the game and wires it to the play sheet. */
+  _wirePlayButton(game: ViewerGame): void {
+    this.safely('wire Play Minigames', () => this.play.wirePlayButton(game));
   }
 
-  private _wireLaunchButtons(_game: ViewerGame): void {
-    wireLaunchButtonsStandIn(this.modal);
+  /** Shows, labels and wires Launch Game and its notice for the game. */
+  _wireLaunchButtons(game: ViewerGame): void {
+    this.safely('wire Launch Game', () => this.launch.wireLaunchButtons(game));
   }
 
-  /** The details panel's Install toggle; installing comes with the launch wiring. */
-  _handleInstallToggle(_game: ViewerGame): boolean {
-    return false;
+  /** The details panel's Install toggle; answers whether the game is in the Installed list now. */
+  _handleInstallToggle(game: ViewerGame): boolean {
+    try {
+      return this.launch.handleInstallToggle(game);
+    } catch (error) {
+      console.error(`${TAG} Could not change the Installed list:`, error);
+      return false;
+    }
+  }
+
+  /** The game's own launcher, "none" when unset. */
+  _getLauncherPreference(game: ViewerGame | null = this.current): string {
+    return this.launch.getLauncherPreference(game);
+  }
+
+  /** The default launcher of the preferences, "none" when unset. */
+  _getDefaultLauncherPreference(): string {
+    return this.launch.getDefaultLauncherPreference();
+  }
+
+  /** The game's own launcher unless "none", else the default launcher. */
+  _resolveEffectiveLauncherForGame(game: ViewerGame | null = this.current): string {
+    return this.launch.resolveEffectiveLauncher(game);
+  }
+
+  /** Keeps a launcher on every stored record of the game; answers the id in force. */
+  _setLauncherPreference(game: ViewerGame | null, id: unknown): string {
+    return this.launch.setLauncherPreference(game, id);
+  }
+
+  /** The ids of every stored record of a game. */
+  _collectSgdbTargetGameIds(game: ViewerGame | null | undefined): string[] {
+    return collectTargetGameIds(game);
+  }
+
+  /** The live stored record of an id in a state, or null. */
+  _findMutableGameInState(state: unknown, id: unknown): Record<string, unknown> | null {
+    return findMutableGameInState(state, id);
   }
 
   /** Opens the game settings sheet for the shown game. */
   _openGameSettingsForCurrentGame(): void {
-    const game = this.current;
-    const sheet = this.gameSettings;
-    if (!game || !sheet) return;
-    this.safely('open the game settings', () => sheet.open({
-      game,
-      listManager: this.listManager,
-      listPickerModal: this.listPickerModal,
-      gameLauncher: this.gameLauncher,
-    }));
+    this.safely('open the game settings', () => this.play.openGameSettingsForCurrentGame());
   }
 
   /** Reopens an open SteamGridDB sheet for the shown game; none can be open yet, so false. */
@@ -659,6 +910,7 @@ export class GameViewer {
   /** Keeps the game library, or null. */
   setGameLibrary(library: unknown): void {
     this.gameLibrary = library ?? null;
+    this.scheduleWarmUp();
   }
 
   /** Keeps the tag filter sheet and the list manager a tag click switches to All Games. */
@@ -695,6 +947,7 @@ export class GameViewer {
       onStartChrono: fn(handlers?.onStartChrono),
       onStartCritic: fn(handlers?.onStartCritic),
     };
+    this.scheduleWarmUp();
   }
 
   /** Keeps the function that opens the Accounts sheet, or null, and hands it to both SteamGridDB sheets. */
@@ -722,10 +975,13 @@ export class GameViewer {
     this.clearHideTimer();
     window.clearTimeout(this.tagTimer);
     this.tagTimer = 0;
+    this.warmUpHandle?.cancel();
+    this.warmUpHandle = null;
     document.body.classList.remove('game-viewer-open');
     for (const sheet of [this.steamGridDbSearchSheet, this.steamGridDbSheet, this.playSheet, this.installPromptSheet, this.gameSettings, this.coverSlideSheet]) {
       if (sheet) this.safely('destroy a sheet', () => sheet.destroy());
     }
+    this.safely('remove the lightbox', () => this.carousel?.destroy?.());
     this.modal.remove();
     this.open_ = false;
     this.current = null;

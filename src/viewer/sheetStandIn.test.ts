@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GameViewerPlaySheet } from './gameViewerPlaySheetStandIn';
-import { GameViewerInstallPromptSheet } from './gameViewerInstallPromptSheetStandIn';
+import { GameViewerPlaySheet } from './gameViewerPlaySheet';
+import { GameViewerInstallPromptSheet } from './gameViewerInstallPromptSheet';
 import { SteamGridDBSheet } from './steamGridDbSheetStandIn';
 import { SteamGridDBSearchSheet } from './steamGridDbSearchSheetStandIn';
-import { GameSettings } from './gameSettingsStandIn';
+import { GameSettings } from './gameSettings';
 
 type AnySheet = { mount(): void; isOpen(): boolean; close(): void; destroy(): void };
 const SHEETS: Array<[string, string, (o: { containerEl: HTMLElement | null }) => AnySheet, (s: never) => unknown]> = [
@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe('the viewer\'s stand-in sheets', () => {
+describe('the viewer\'s sheets', () => {
   it.each(SHEETS)('%s needs a container', (name, _root, make) => {
     expect(() => make({ containerEl: null })).toThrow(`${name} requires containerEl`);
   });

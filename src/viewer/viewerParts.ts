@@ -4,16 +4,16 @@
  * viewer builds them once through `GameViewerParts`; the default parts are the modules of
  * this folder, and a test hands in its own.
  */
-import { GameViewerImages } from './gameViewerImagesStandIn';
-import { GameViewerContent } from './gameViewerContentStandIn';
-import { ImageViewer } from './imageViewerStandIn';
-import { GameViewerGestures } from './gameViewerGesturesStandIn';
+import { GameViewerImages } from './gameViewerImages';
+import { GameViewerContent } from './gameViewerContent';
+import { ImageViewer } from './imageViewer';
+import { GameViewerGestures } from './gameViewerGestures';
 import { GameImageSliderSheet } from '../minigames/gameImageSliderSheet';
-import { GameViewerPlaySheet } from './gameViewerPlaySheetStandIn';
-import { GameViewerInstallPromptSheet } from './gameViewerInstallPromptSheetStandIn';
+import { GameViewerPlaySheet } from './gameViewerPlaySheet';
+import { GameViewerInstallPromptSheet } from './gameViewerInstallPromptSheet';
 import { SteamGridDBSheet } from './steamGridDbSheetStandIn';
 import { SteamGridDBSearchSheet } from './steamGridDbSearchSheetStandIn';
-import { GameSettings } from './gameSettingsStandIn';
+import { GameSettings } from './gameSettings';
 
 /** A game record as the viewer handles it: a library game, a freebie or a wishlist entry. */
 export type ViewerGame = { id?: unknown; title?: unknown; images?: unknown; screenshots?: unknown; [key: string]: unknown };
@@ -24,7 +24,7 @@ export interface ViewerImages {
   clear(): void;
   loadBackground(game: ViewerGame): void;
   /** Shows the box art in "modal-boxart"; `onClick` runs on a tap while the image has a source. */
-  loadBoxart(game: ViewerGame, onClick: () => void): void;
+  loadBoxart(game: ViewerGame, onClick: (address: string) => void): void;
 }
 
 /** The options the viewer hands the details panel with every game. */
@@ -42,6 +42,8 @@ export interface ViewerContentOptions {
 /** The details panel: title, notice, description, statistics, tags, buttons and related games. */
 export interface ViewerContent {
   populate(game: ViewerGame, listManager: unknown, isEnriching: boolean, options: ViewerContentOptions): void;
+  /** Prepares the related games of the library before the next population asks for them. */
+  prepare?(gameLibrary: unknown): unknown;
 }
 
 /** The screenshot carousel with its lightbox. */
@@ -57,6 +59,8 @@ export interface ViewerImageViewer {
   moveLightbox(delta: number): void;
   moveCarousel(delta: number): void;
   openCurrentLightbox(): void;
+  /** Removes the lightbox, closing it first when it is open. */
+  destroy?(): void;
 }
 
 /** What the gesture handler is built with; it calls back and offers nothing after construction. */
@@ -93,7 +97,7 @@ export interface ViewerCoverSlideSheet extends ViewerSheet {
 
 /** The mini-game play sheet and the install prompt beside it. */
 export interface ViewerPlaySheet extends ViewerSheet {
-  open(options: Record<string, unknown>): boolean;
+  open(options?: Record<string, unknown>): boolean;
 }
 
 /** The failure of the SteamGridDB picker's last open. */
@@ -118,7 +122,7 @@ export interface ViewerSteamGridDbSearchSheet extends ViewerSheet {
 
 /** The per-game settings sheet. */
 export interface ViewerGameSettingsSheet extends ViewerSheet {
-  open(options: Record<string, unknown>): boolean;
+  open(options?: Record<string, unknown>): boolean;
 }
 
 /** Options of the two SteamGridDB sheets. */

@@ -12,7 +12,7 @@ vi.mock('../state/index', () => ({
 }));
 
 import {
-  _resetImageCacheForTests, clearNativeImageCache, fetchCachedImage, findGameInState,
+  _resetImageCacheForTests, clearNativeImageCache, fetchCachedImage, findGameInState, forgetUncachedImage,
   getImageCacheGroup, getMemoizedImageSrc, rememberImageKind, rememberImageUrl,
 } from './imageCache';
 
@@ -72,6 +72,21 @@ describe('fetchCachedImage', () => {
     const result = await fetchCachedImage({ url: URL_A });
     expect(result).toMatchObject({ src: URL_A, path: '', webFallback: false });
     expect(getMemoizedImageSrc({ url: URL_A })).toBe(URL_A);
+  });
+
+  it('asks the phone again after an answer without a local copy is forgotten, but keeps a local copy', async () => {
+    const bridge = installFakeBridge();
+    const native = bridge.fakes.vantorelPreferences!;
+    native.answer('fetchImage', { path: '' }, { path: '/cache/a.webp' });
+    const request = { url: URL_A, variant: 'max', cacheGroup: 'steam' };
+    await fetchCachedImage(request);
+    await fetchCachedImage(request);
+    expect(native.callsOf('fetchImage')).toHaveLength(1);
+    forgetUncachedImage(request);
+    expect(await fetchCachedImage(request)).toMatchObject({ path: '/cache/a.webp' });
+    forgetUncachedImage(request);
+    await fetchCachedImage(request);
+    expect(native.callsOf('fetchImage')).toHaveLength(2);
   });
 
   it('falls back to the web on a failure and asks again next time', async () => {
@@ -146,7 +161,7 @@ describe('remembered images', () => {
     vi.useRealTimers();
   });
 
-  it('writes everything queued within 220 ms in one save', () => {
+  it('writes everything queued while pictures keep coming in one save, once none has come for a second', () => {
     const library = { images: { _cache: 'boxart' } };
     const wish = { id: 'wishlist_steam_5', images: {} };
     const freebie = { id: 'freebie_gog_7' };
@@ -157,24 +172,42 @@ describe('remembered images', () => {
     };
     rememberImageKind('steam_1', ' Header ');
     rememberImageUrl('steam_1', ' https://h.jpg ');
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(900);
     rememberImageUrl('wishlist_steam_5', 'https://w.jpg');
     rememberImageKind('freebie_gog_7', 'background');
     rememberImageKind('gone_1', 'header');
     rememberImageKind('steam_1', 'logo');
+    vi.advanceTimersByTime(999);
     expect(store.saves).toBe(0);
-    vi.advanceTimersByTime(20);
+    vi.advanceTimersByTime(1);
     expect(store.saves).toBe(1);
-    expect(library).toEqual({ images: { _cache: 'header', _cacheUrl: 'https://h.jpg' }, lastUpdated: 5_220 });
-    expect(wish).toMatchObject({ images: { _cacheUrl: 'https://w.jpg' }, lastUpdated: 5_220 });
+    expect(library).toEqual({ images: { _cache: 'header', _cacheUrl: 'https://h.jpg' }, lastUpdated: 6_900 });
+    expect(wish).toMatchObject({ images: { _cacheUrl: 'https://w.jpg' }, lastUpdated: 6_900 });
     expect(freebie).toMatchObject({ images: { _cache: 'background' } });
+  });
+
+  it('writes at the latest ten seconds after the first picture, and at once when the page is hidden', () => {
+    const record: { images: Record<string, unknown> } = { images: {} };
+    store.state = { cache: { games: { steam_1: record } } };
+    for (let i = 0; i < 25; i += 1) {
+      rememberImageUrl('steam_1', `https://h${i}.jpg`);
+      vi.advanceTimersByTime(400);
+    }
+    expect(store.saves).toBe(1);
+    expect(record.images._cacheUrl).toBe('https://h24.jpg');
+    rememberImageUrl('steam_1', 'https://last.jpg');
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    expect(store.saves).toBe(2);
+    expect(record.images._cacheUrl).toBe('https://last.jpg');
   });
 
   it('keeps the active SteamGridDB cover as the remembered address', () => {
     const record = { images: { sgdb: 'https://sgdb/p.png', boxArtSource: 'steamgriddb', _cacheUrl: 'https://old' } };
     store.state = { cache: { games: { steam_1: record } } };
     rememberImageUrl('steam_1', 'https://h.jpg');
-    vi.advanceTimersByTime(220);
+    vi.advanceTimersByTime(1000);
     expect(record.images._cacheUrl).toBe('https://sgdb/p.png');
   });
 
@@ -183,7 +216,7 @@ describe('remembered images', () => {
     rememberImageKind('steam_1', 'boxart');
     rememberImageUrl('steam_1', 'https://a');
     rememberImageUrl(' ', 'https://a');
-    vi.advanceTimersByTime(220);
+    vi.advanceTimersByTime(1000);
     expect(store.saves).toBe(0);
   });
 

@@ -43,12 +43,19 @@ export interface ClearImageCacheResult {
 /** The cache groups the native cache knows; "" is the default (and, when clearing, every group). */
 const CACHE_GROUPS: ReadonlySet<string> = new Set(['', 'steam', 'gog', 'epic']);
 
-const REMEMBER_FLUSH_MS = 220;
+// A save writes the whole state, which takes a noticeable while for a large library: while
+// pictures keep arriving (the user scrolls the grid) the remembered ones wait, and are
+// written once none has come for a moment, at the latest some seconds after the first.
+const REMEMBER_QUIET_MS = 1000;
+const REMEMBER_MAX_WAIT_MS = 10_000;
 
 const memo = new Map<string, CachedImage>();
 const inFlight = new Map<string, Promise<CachedImage>>();
 const pending = new Map<string, { source?: string; url?: string }>();
 let flushTimer: ReturnType<typeof setTimeout> | null = null;
+/** When the oldest remembered image still waiting was queued (ms since the epoch), or null. */
+let waitingSince: number | null = null;
+let flushOnHide = false;
 
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
@@ -143,9 +150,23 @@ export function fetchCachedImage(request: CachedImageRequest): Promise<CachedIma
 
 /** The memoised address of a request, or "" (never asks the native side). */
 export function getMemoizedImageSrc(request: Omit<CachedImageRequest, 'category' | 'quality'>): string {
+  // Tiles ask once each on every redraw; in a plain browser nothing is ever memoised.
+  if (memo.size === 0) return '';
   const r = withDefaults(request ?? { url: '' });
   if (r.url === '') return '';
   return text(memo.get(memoKey(r))?.src);
+}
+
+/**
+ * Forgets the memoised answer of a request when it holds no local copy, so the next
+ * request asks the phone again (a retry once the device is back online). A memoised local
+ * copy stays.
+ */
+export function forgetUncachedImage(request: Omit<CachedImageRequest, 'category' | 'quality'>): void {
+  const r = withDefaults(request ?? { url: '' });
+  if (r.url === '') return;
+  const key = memoKey(r);
+  if (text(memo.get(key)?.path) === '') memo.delete(key);
 }
 
 /** The cache group of a game (its store) or of a text. */
@@ -198,11 +219,22 @@ export async function clearNativeImageCache(cacheGroup: string): Promise<ClearIm
 }
 
 function scheduleFlush(): void {
-  if (flushTimer !== null) return;
+  const now = Date.now();
+  waitingSince ??= now;
+  if (flushTimer !== null) clearTimeout(flushTimer);
+  const delay = Math.max(0, Math.min(REMEMBER_QUIET_MS, waitingSince + REMEMBER_MAX_WAIT_MS - now));
   flushTimer = setTimeout(() => {
     flushTimer = null;
     flushRememberedImages();
-  }, REMEMBER_FLUSH_MS);
+  }, delay);
+  if (!flushOnHide && typeof window !== 'undefined' && typeof document !== 'undefined') {
+    // Nothing waits past the moment the app goes to the background or the page away.
+    flushOnHide = true;
+    window.addEventListener('pagehide', () => flushRememberedImages());
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flushRememberedImages();
+    });
+  }
 }
 
 /** Queues the kind of the image a game was just shown with. */
@@ -255,6 +287,7 @@ export function flushRememberedImages(): void {
     clearTimeout(flushTimer);
     flushTimer = null;
   }
+  waitingSince = null;
   if (pending.size === 0) return;
   const entries = [...pending];
   pending.clear();
@@ -308,4 +341,5 @@ export function _resetImageCacheForTests(): void {
   pending.clear();
   if (flushTimer !== null) clearTimeout(flushTimer);
   flushTimer = null;
+  waitingSince = null;
 }

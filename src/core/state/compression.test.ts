@@ -182,4 +182,28 @@ describe('expandUrlString', () => {
   it('restores the prefix before looking at the suffix', () => {
     expect(expandUrlString('{1}x{s1}', ['https://h.example.com/'], ['/y.jpg'])).toBe('https://h.example.com/x/y.jpg');
   });
+
+  const prefixes = ['P1/', 'P2/', 'P3/'];
+  const suffixes = ['.s1', '.s2'];
+  it.each([
+    ['{1}a', 'P1/a'],
+    ['{01}a{s02}', 'P1/a.s2'],
+    ['{0}a', '{0}a'],
+    ['{4}a{s3}', '{4}a{s3}'],
+    ['{99999999999999999999}a', '{99999999999999999999}a'],
+    ['{}a{s}', '{}a{s}'],
+    ['{1a}', '{1a}'],
+    ['{2}', 'P2/'],
+    ['{s1}', '.s1'],
+    ['{1}{s1}', 'P1/.s1'],
+    ['x{s1{s2}', 'x{s1.s2'],
+    ['{1}s2}', 'P1/s2}'],
+    ['a{ s1}', 'a{ s1}'],
+    ['{３}a', '{３}a'],
+    ['{', '{'],
+    ['}', '}'],
+    ['', ''],
+  ])('reads %j as %j', (text, expected) => {
+    expect(expandUrlString(text, prefixes, suffixes)).toBe(expected);
+  });
 });

@@ -6,15 +6,12 @@
 import { FragmentCounter, type FragmentCandidate } from './fragmentCounter';
 import { isPlainRecord, isUnsafeKey } from './objects';
 import {
-  LEADING_PREFIX,
-  TRAILING_SUFFIX,
   TextWriter,
   WHOLE_TAG,
   WriteEscapes,
   WriteOutcome,
   isUrl,
   mayLead,
-  mayTrail,
   type DictionaryChoice,
 } from './placeholderWriter';
 
@@ -199,23 +196,92 @@ function entryAt(list: string[], digits: string): string | undefined {
   return Number.isSafeInteger(n) && n >= 1 && n <= list.length ? list[n - 1] : undefined;
 }
 
+const OPEN_BRACE = 123;
+const CLOSE_BRACE = 125;
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
+const LETTER_S = 115;
+
+function isDigit(code: number): boolean {
+  return code >= DIGIT_0 && code <= DIGIT_9;
+}
+
+/**
+ * Entry `n` of a list, n written in `text` from `from` to `to` (digits only,
+ * counted from 1), or undefined when out of range. Read without a pattern or
+ * a cut text: every stored URL passes through here on each start.
+ */
+function entryBetween(list: string[], text: string, from: number, to: number): string | undefined {
+  let n = 0;
+  for (let i = from; i < to; i += 1) {
+    n = n * 10 + (text.charCodeAt(i) - DIGIT_0);
+    // Past the list, more digits only make it larger.
+    if (n > list.length) return undefined;
+  }
+  return n >= 1 ? list[n - 1] : undefined;
+}
+
 /**
  * Restores one text: a leading prefix placeholder and then a trailing suffix
  * placeholder; placeholders outside their list stay as they are.
  */
 export function expandUrlString(text: string, prefixes: string[], suffixes: string[]): string {
   let out = text;
-  const leading = mayLead(out) ? LEADING_PREFIX.exec(out) : null;
-  if (leading) {
-    const prefix = entryAt(prefixes, leading[1]!);
-    if (prefix !== undefined) out = prefix + out.slice(leading[0].length);
+  // A prefix placeholder: "{", digits, "}" at the start.
+  if (out.charCodeAt(0) === OPEN_BRACE) {
+    let end = 1;
+    while (isDigit(out.charCodeAt(end))) end += 1;
+    if (end > 1 && out.charCodeAt(end) === CLOSE_BRACE) {
+      const prefix = entryBetween(prefixes, out, 1, end);
+      if (prefix !== undefined) out = prefix + out.slice(end + 1);
+    }
   }
-  const trailing = mayTrail(out) ? TRAILING_SUFFIX.exec(out) : null;
-  if (trailing) {
-    const suffix = entryAt(suffixes, trailing[1]!);
-    if (suffix !== undefined) out = out.slice(0, trailing.index) + suffix;
+  // A suffix placeholder: "{s", digits, "}" at the end of the text as it now stands.
+  const last = out.length - 1;
+  if (out.charCodeAt(last) === CLOSE_BRACE) {
+    let start = last;
+    while (start > 0 && isDigit(out.charCodeAt(start - 1))) start -= 1;
+    if (start < last && start >= 2 && out.charCodeAt(start - 1) === LETTER_S && out.charCodeAt(start - 2) === OPEN_BRACE) {
+      const suffix = entryBetween(suffixes, out, start, last);
+      if (suffix !== undefined) out = out.slice(0, start - 2) + suffix;
+    }
   }
   return out;
+}
+
+/** The three lists of a stored dictionary as the reader takes them. */
+export interface ReadDictionary {
+  prefixes: string[];
+  suffixes: string[];
+  tags: string[];
+}
+
+/**
+ * The lists of a stored "_urlRefs" value as they are read: non-empty prefix
+ * and suffix texts, tag texts of at least 3 characters, each in stored order;
+ * null when the value is not a dictionary object.
+ */
+export function readDictionary(refs: unknown): ReadDictionary | null {
+  if (!isPlainRecord(refs)) return null;
+  return {
+    prefixes: readList(refs.p, (text) => text.length > 0),
+    suffixes: readList(refs.s, (text) => text.length > 0),
+    tags: readList(refs.t, (text) => text.length >= MIN_TAG_LENGTH),
+  };
+}
+
+/** Whether a read dictionary holds no entry at all. */
+export function isEmptyDictionary(dictionary: ReadDictionary): boolean {
+  return dictionary.prefixes.length === 0 && dictionary.suffixes.length === 0 && dictionary.tags.length === 0;
+}
+
+/** Restores one stored text: its prefix and suffix placeholders, and for a tags element a whole tag placeholder. */
+export function expandStoredText(text: string, inTags: boolean, dictionary: ReadDictionary): string {
+  const expanded = expandUrlString(text, dictionary.prefixes, dictionary.suffixes);
+  if (!inTags || !mayLead(expanded)) return expanded;
+  const tag = WHOLE_TAG.exec(expanded);
+  if (!tag) return expanded;
+  return entryAt(dictionary.tags, tag[1]!) ?? expanded;
 }
 
 /**
@@ -225,21 +291,9 @@ export function expandUrlString(text: string, prefixes: string[], suffixes: stri
  */
 export function expandStateUrls<T>(document: T): T {
   if (!isPlainRecord(document)) return document;
-  const refs = document[REFS_KEY];
-  if (!isPlainRecord(refs)) return document;
-  const prefixes = readList(refs.p, (text) => text.length > 0);
-  const suffixes = readList(refs.s, (text) => text.length > 0);
-  const tags = readList(refs.t, (text) => text.length >= MIN_TAG_LENGTH);
-  const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(document)) {
-    if (key !== REFS_KEY && !isUnsafeKey(key)) copy[key] = document[key];
-  }
-  if (prefixes.length === 0 && suffixes.length === 0 && tags.length === 0) return copy as T;
-  return mapTexts(copy, (text, inTags) => {
-    const expanded = expandUrlString(text, prefixes, suffixes);
-    if (!inTags || !mayLead(expanded)) return expanded;
-    const tag = WHOLE_TAG.exec(expanded);
-    if (!tag) return expanded;
-    return entryAt(tags, tag[1]!) ?? expanded;
-  }) as T;
+  const dictionary = readDictionary(document[REFS_KEY]);
+  if (!dictionary) return document;
+  const copy = withoutDictionary(document);
+  if (isEmptyDictionary(dictionary)) return copy as T;
+  return mapTexts(copy, (text, inTags) => expandStoredText(text, inTags, dictionary)) as T;
 }

@@ -5,6 +5,7 @@
 export {
   STATE_CHANGED_EVENT,
   FRIEND_DEACTIVATED_TEXT,
+  flushStartupWrite,
   getMainState,
   getPortableExport,
   getState,

@@ -236,7 +236,14 @@ export function normalizeState(value: unknown, now: number = Date.now(), options
   // First, so that no walk below (the dictionary's included) meets a value deep enough to overflow the stack.
   const limit = options.limitDepth !== false || (isPlainRecord(value) && URL_REFS_KEY in value);
   const stored = expandStateUrls(limit ? limitNesting(value) : value);
-  if (!isPlainRecord(stored)) return null;
+  return isPlainRecord(stored) ? normalizeExpanded(stored, now) : null;
+}
+
+/**
+ * The app state from a stored object whose placeholders are already restored
+ * and whose nesting is already limited; the later steps of `normalizeState`.
+ */
+export function normalizeExpanded(stored: Record<string, unknown>, now: number = Date.now()): AppState {
   const state = createDefaultState(now);
 
   state.imageSliderGamesCompleted = toCount(stored.imageSliderGamesCompleted);

@@ -3,6 +3,7 @@ import { setSnapshotFlagsForTesting } from '../snapshot';
 import { compressStateUrls, expandStateUrls } from './compression';
 import { createDefaultState } from './defaults';
 import { SavedStateCompressor } from './savedStateCompressor';
+import { loadStateText } from './storedStateLoader';
 import { getState, loadState, resetStateStoreForTesting, saveState } from './store';
 
 const CDN = 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/';
@@ -180,6 +181,40 @@ describe('SavedStateCompressor', () => {
       if (save % 5 === 0) doc.cache.games[`steam_new_${save}`] = steamGame(90_000 + save);
       expect(readBack(compressor.serialise(doc))).toEqual(doc);
     }
+  });
+});
+
+describe('SavedStateCompressor.adopt', () => {
+  it('writes a loaded document with the dictionary it was stored with, as the first write did', () => {
+    const doc = library(40) as Library & { notes?: string[] };
+    doc.notes = ['{1} is not a placeholder', 'nor is {s1}', '{t1}'];
+    const first = new SavedStateCompressor().serialise(doc);
+    const loaded = loadStateText(first)!;
+    const compressor = new SavedStateCompressor();
+    compressor.adopt(loaded.dictionary!);
+    expect(compressor.serialise(doc)).toBe(first);
+    expect(compressor.fullChoices).toBe(0);
+    expect(storedRefs(first).p.some((entry) => /^\{\d+\}$/.test(entry))).toBe(true);
+  });
+
+  it('chooses afresh once the document has drifted from the adopted dictionary', () => {
+    const compressor = new SavedStateCompressor();
+    compressor.adopt(loadStateText(new SavedStateCompressor().serialise(library(30)))!.dictionary!);
+    const doc = library(30) as { version: number; cache: { games: Record<string, unknown> } };
+    compressor.serialise(doc);
+    const gogHost = 'https://images.gog-statics.com/products/';
+    for (let i = 0; i < 30; i += 1) doc.cache.games[`gog_${i}`] = { id: `gog_${i}`, images: { boxArt: `${gogHost}${i}/cover_mobile.jpg` } };
+    const text = compressor.serialise(doc);
+    expect(compressor.fullChoices).toBe(1);
+    expect(storedRefs(text).p).toContain(gogHost);
+    expect(readBack(text)).toEqual(doc);
+  });
+
+  it('writes readable texts with a dictionary that suits nothing', () => {
+    const compressor = new SavedStateCompressor();
+    compressor.adopt({ prefixes: ['https://elsewhere.example/', '{1}'], suffixes: ['short'], tags: ['{t2}', 'Unused tag'] });
+    const doc = { ...library(5), odd: ['{1}x', 'y{s1}'] };
+    expect(readBack(compressor.serialise(doc))).toEqual(doc);
   });
 });
 

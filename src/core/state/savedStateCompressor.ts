@@ -7,7 +7,7 @@
  * writes is the same stored form that `compressStateUrls` writes, read by the
  * same `expandStateUrls`; only the choice of entries may lag a few saves.
  */
-import { URL_REFS_KEY, chooseDictionary, withoutDictionary } from './compression';
+import { URL_REFS_KEY, chooseDictionary, withoutDictionary, type ReadDictionary } from './compression';
 import { TextWriter, WriteEscapes, WriteOutcome, type DictionaryChoice } from './placeholderWriter';
 import { isPlainRecord } from './objects';
 
@@ -38,6 +38,21 @@ function mayBeChanged(text: string): boolean {
 
 const NO_CHOICE: DictionaryChoice = { prefixes: [], suffixes: [], tags: [] };
 
+// Escape entries stand for literal texts that read like placeholders; a write adds its own.
+const PREFIX_ESCAPE = /^\{\d+\}$/;
+const SUFFIX_ESCAPE = /^\{s\d+\}$/;
+const TAG_ESCAPE = /^\{t\d+\}$/;
+const MAX_ADOPTED = { prefixes: 64, suffixes: 64, tags: 256 };
+
+/** The chosen entries of a stored dictionary: its lists without the escape entries, within the dictionary's limits. */
+export function adoptableChoice(dictionary: ReadDictionary): DictionaryChoice {
+  return {
+    prefixes: dictionary.prefixes.filter((text) => !PREFIX_ESCAPE.test(text)).slice(0, MAX_ADOPTED.prefixes),
+    suffixes: dictionary.suffixes.filter((text) => !SUFFIX_ESCAPE.test(text)).slice(0, MAX_ADOPTED.suffixes),
+    tags: dictionary.tags.filter((text) => !TAG_ESCAPE.test(text)).slice(0, MAX_ADOPTED.tags),
+  };
+}
+
 /**
  * Writes successive versions of one document (the own state) as the JSON text
  * of its "_urlRefs" form, reusing the dictionary and the written texts of
@@ -54,6 +69,8 @@ export class SavedStateCompressor {
   private baseOccurrences = 0;
   private savesSinceChoice = 0;
   private choices = 0;
+  /** Set by `adopt`: the next write takes the adopted dictionary as a fresh choice. */
+  private adoptedUnwritten = false;
 
   constructor(
     private readonly driftShare: number = DRIFT_SHARE,
@@ -73,6 +90,11 @@ export class SavedStateCompressor {
   serialise(document: unknown): string {
     if (!isPlainRecord(document)) return JSON.stringify(document);
     const copy = withoutDictionary(document);
+    if (this.writer && this.adoptedUnwritten) {
+      this.adoptedUnwritten = false;
+      this.savesSinceChoice = 1;
+      return this.write(copy, true)!;
+    }
     if (this.writer && this.savesSinceChoice < this.savesPerChoice) {
       const text = this.write(copy, false);
       if (text !== null) {
@@ -87,8 +109,21 @@ export class SavedStateCompressor {
     return this.write(copy, true)!;
   }
 
+  /**
+   * Takes the dictionary a document was stored with as the current choice,
+   * so the first save of a loaded state writes with it instead of choosing
+   * afresh. That write sets the measure of drift for the saves after it, and
+   * a fresh choice follows within `SAVES_PER_CHOICE` saves as after any other.
+   */
+  adopt(dictionary: ReadDictionary): void {
+    this.reset();
+    this.writer = new TextWriter(adoptableChoice(dictionary));
+    this.adoptedUnwritten = true;
+  }
+
   /** Forgets the dictionary and every remembered text. */
   reset(): void {
+    this.adoptedUnwritten = false;
     this.writer = null;
     this.written.clear();
     this.writtenTags.clear();

@@ -15,7 +15,7 @@ import {
   tellOnce,
   type StoredCopies,
 } from './storage';
-import { chooseOwnState, type UnreadableCopy } from './storedCopies';
+import { chooseOwnState, type StateCopy, type UnreadableCopy } from './storedCopies';
 import type { AppState } from './types';
 
 /** How the app started when nothing readable was stored, for the notice about a kept copy. */
@@ -56,20 +56,33 @@ export function keepUnreadable(copies: UnreadableCopy[], startedAs: EmptyStart |
   });
 }
 
+/** The own state the start-up begins with, and what its write-back needs to know. */
+export interface StartState {
+  state: AppState;
+  /** The stored copy it was read from; null for the fallback. */
+  copy: Extract<StateCopy, { kind: 'state' }> | null;
+  /**
+   * Whether writing the state back may wait a moment: every store answered and
+   * every stored text gave a state, so the write-back replaces nothing that
+   * must not be kept.
+   */
+  writeMayWait: boolean;
+}
+
 /**
  * The own state to start with: the newer copy that gives a state, else
  * `fallback()`. A store that could not be read is never written this session,
  * and with nothing readable the fallback stays unsaved. Texts that give no
  * state are kept before anything is written over them.
  */
-export function chooseStartState(copies: StoredCopies, fallback: () => AppState, emptyStart: EmptyStart): AppState {
+export function chooseStartState(copies: StoredCopies, fallback: () => AppState, emptyStart: EmptyStart): StartState {
   const choice = chooseOwnState(copies.native, copies.local);
   if (choice.failed.length > 0) {
     // The read already held writes to the store that failed; with nothing to start from, the other one is held too.
     if (!choice.state) holdWrites(STATE_KEY, ['local', 'native']);
     tellOnce(READ_FAILED_TEXT, 'error');
-    return choice.state ?? fallback();
+    return { state: choice.state ?? fallback(), copy: choice.copy, writeMayWait: false };
   }
   keepUnreadable(choice.unreadable, choice.state ? null : emptyStart);
-  return choice.state ?? fallback();
+  return { state: choice.state ?? fallback(), copy: choice.copy, writeMayWait: choice.copy !== null && choice.unreadable.length === 0 };
 }

@@ -323,8 +323,21 @@ export function queueNativeWrite(task: () => Promise<unknown>, onError: (error: 
   enqueue({ run: task, onError });
 }
 
-/** Resolves once every native write queued so far has settled. */
+// Writes that were put off (the start-up's write-back) and are queued before anyone waits for the queue.
+const putOff = new Set<() => void>();
+
+/**
+ * Registers a write that was put off; `whenNativeWritesSettled` runs it
+ * first. Answers the function that takes it off the list again.
+ */
+export function registerPutOffWrite(write: () => void): () => void {
+  putOff.add(write);
+  return () => putOff.delete(write);
+}
+
+/** Resolves once every native write queued so far, and every write put off until now, has settled. */
 export function whenNativeWritesSettled(): Promise<void> {
+  for (const write of [...putOff]) write();
   return nativeQueue;
 }
 
@@ -443,5 +456,6 @@ export function resetStorageForTesting(): void {
   held.native.clear();
   localWrites.clear();
   newestWrite.clear();
+  putOff.clear();
   nativeQueue = Promise.resolve();
 }

@@ -384,10 +384,10 @@ describe('secrets at the persistence boundary', () => {
 });
 
 describe('friend context at start', () => {
-  async function withStoredFriend(sessionKey: boolean, friendId = 'f1') {
+  async function withStoredFriend(sessionKey: boolean, friendId = 'f1', restore: unknown = undefined) {
     const friendState = stateWithGame('Friend');
     localStorage.setItem(STATE_KEY, JSON.stringify(stateWithGame('Mine')));
-    localStorage.setItem(FRIENDS_KEY, JSON.stringify({ items: [{ id: 'f1', state: friendState }] }));
+    localStorage.setItem(FRIENDS_KEY, JSON.stringify({ items: [{ id: 'f1', state: friendState }], restoreActiveOnStartup: restore }));
     localStorage.setItem(CONTEXT_KEY, JSON.stringify({ mode: 'friend', friendId }));
     if (sessionKey) sessionStorage.setItem('vantorelSnapshotMode', '1');
     return hydrateState();
@@ -410,6 +410,19 @@ describe('friend context at start', () => {
     localStorage.removeItem(POST_RELOAD_KEY);
     await withStoredFriend(false);
     expect(JSON.parse(localStorage.getItem(POST_RELOAD_KEY)!)).toEqual({ type: 'toast', level: 'info', message: 'Browsing Friend Games was deactivated.' });
+  });
+
+  it.each([
+    // restoreActiveOnStartup, friend named by the context, library shown, snapshot mode
+    [true, 'f1', 'Friend', true],
+    ['true', 'f1', 'Mine', false],
+    [1, 'f1', 'Mine', false],
+    [true, 'gone', 'Mine', false],
+  ] as const)('with restoreActiveOnStartup %j and the context naming %s, a later start shows %s', async (restore, friendId, title, snapshot) => {
+    expect((await withStoredFriend(false, friendId, restore)).cache.games.steam_1!.title).toBe(title);
+    expect(isSnapshotMode()).toBe(snapshot);
+    // Only a start that leaves the friend library says so.
+    expect(localStorage.getItem(POST_RELOAD_KEY) !== null).toBe(!snapshot);
   });
 
   it('keeps the own library writable when the session key names a missing snapshot', async () => {

@@ -33,13 +33,14 @@ import {
   persistValue,
   readLocalOnly,
   readStoredCopies,
+  registerPutOffWrite,
   releaseWrites,
   resetStorageForTesting,
   tellOnce,
   type StoredCopies,
 } from './storage';
 import { parseStoredText, readStateCopy, type StoredRead } from './storedCopies';
-import { chooseStartState, keepUnreadable, recordText, type EmptyStart } from './startupCopies';
+import { chooseStartState, keepUnreadable, recordText, type EmptyStart, type StartState } from './startupCopies';
 import type { AppState, FriendSnapshotStore, PortableExport, PortableExportOptions, StateContext } from './types';
 
 /** The window event fired after every save, with `{ state }`: the active state. */
@@ -48,6 +49,18 @@ export const STATE_CHANGED_EVENT = 'vantorel:state-changed';
 export const FRIEND_DEACTIVATED_TEXT = 'Browsing Friend Games was deactivated.';
 
 const SIZE_WARNING_KB = 4096;
+/**
+ * How long the start-up's write-back of a state it read waits at most. The
+ * composition root asks for it once the first tiles are painted; a save, a
+ * wait for the queue or leaving the page takes it sooner.
+ */
+export const STARTUP_WRITE_DELAY_MS = 3000;
+
+/** The start-up's write-back of the own state, put off until the first screen is drawn. */
+interface PutOffStartupWrite {
+  run(): void;
+  cancel(): void;
+}
 
 interface StoreMemory {
   ownState: AppState | null;
@@ -67,6 +80,8 @@ interface StoreMemory {
   earlyLoad: 'stored' | 'fallback' | null;
   /** The snapshot-mode session key as the first load of this page consumed it. */
   snapshotKey: boolean | null;
+  /** The start-up's write-back while it waits. */
+  startupWrite: PutOffStartupWrite | null;
 }
 
 function freshMemory(): StoreMemory {
@@ -81,6 +96,7 @@ function freshMemory(): StoreMemory {
     settled: false,
     earlyLoad: null,
     snapshotKey: null,
+    startupWrite: null,
   };
 }
 
@@ -133,8 +149,22 @@ function serialiseLimited(state: AppState): { text: string; state: AppState } {
   }
 }
 
+/** Whether every store holds exactly this text already. */
+function storedEverywhere(text: string, copies: StoredCopies): boolean {
+  const { local, native } = copies;
+  return local.kind === 'text' && local.text === text && (native === null || (native.kind === 'text' && native.text === text));
+}
+
+interface WriteOptions {
+  warnSize: boolean;
+  /** What the stores held at start: a text that both hold already is not written again. */
+  unlessStored?: StoredCopies;
+}
+
 /** Writes the own state; its secrets go to secure storage first on the same queue. */
-function writeOwnState(given: AppState, options: { warnSize: boolean }): void {
+function writeOwnState(given: AppState, options: WriteOptions): void {
+  // Any write of the own state stands in for the start-up's write-back.
+  memory.startupWrite?.cancel();
   // Nowhere to write: the start-up could not read what is stored and keeps it untouched (and said so).
   if (!canWriteSomewhere(STATE_KEY)) return;
   try {
@@ -144,6 +174,7 @@ function writeOwnState(given: AppState, options: { warnSize: boolean }): void {
       if (kb > SIZE_WARNING_KB) console.warn(`⚠️ State size: ${kb}KB (approaching storage limits)`);
     }
     memory.vault.persist(state);
+    if (options.unlessStored && storedEverywhere(text, options.unlessStored)) return;
     persistValue(STATE_KEY, text);
   } catch (error) {
     console.error('Failed to persist vantorelState:', error);
@@ -264,19 +295,73 @@ function consumeSnapshotKey(): boolean {
   return memory.snapshotKey;
 }
 
+/**
+ * Whether the friend library the context names stays active at this start: the session key was
+ * set, or the stored friend collection asks for it (`restoreActiveOnStartup` exactly true) and
+ * names a stored friend snapshot.
+ */
+function keepsFriendActive(): boolean {
+  const keySet = consumeSnapshotKey();
+  if (keySet) return true;
+  return memory.friends.restoreActiveOnStartup === true
+    && memory.context.mode === 'friend'
+    && friendSnapshot(memory.context.friendId) !== null;
+}
+
 /** Fills the memory from what the start-up read, writes the own state back and resolves the active state. */
 function settleLoad(stateCopies: StoredCopies, friendsCopies: StoredCopies, contextCopies: StoredCopies, secrets: Parameters<typeof restoreSecrets>[1]): AppState {
-  memory.ownState = chooseStartState(stateCopies, fallbackOwnState, emptyStart());
+  const start = chooseStartState(stateCopies, fallbackOwnState, emptyStart());
+  memory.ownState = start.state;
+  // The first save writes with the dictionary the state was stored with, instead of choosing one afresh.
+  if (start.copy?.dictionary) memory.compressor.adopt(start.copy.dictionary);
   memory.earlyLoad = null;
   restoreSecrets(memory.ownState, secrets);
   memory.friends = normalizeFriendSnapshots(parseJson(recordText(FRIENDS_KEY, friendsCopies)));
   memory.context = normalizeStateContext(parseJson(recordText(CONTEXT_KEY, contextCopies)));
-  const keySet = consumeSnapshotKey();
+  const keySet = keepsFriendActive();
   repairContext(keySet);
-  writeOwnState(memory.ownState, { warnSize: false });
+  if (start.writeMayWait) writeBackLater(start, stateCopies);
+  else writeOwnState(memory.ownState, { warnSize: false });
   const active = resolveActiveState();
   settleOnce(keySet);
   return active;
+}
+
+/**
+ * Puts off the start-up's write-back of a state read from storage: the first
+ * screen does not need it. It runs when `flushStartupWrite` asks, after
+ * `STARTUP_WRITE_DELAY_MS`, before a wait for the write queue and when the
+ * page goes away; any save of the own state replaces it. A text that every
+ * store holds already is not written again.
+ */
+function writeBackLater(start: StartState, copies: StoredCopies): void {
+  const owner = memory;
+  let unregister: () => void = () => undefined;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const onHide = () => entry.run();
+  const entry: PutOffStartupWrite = {
+    run() {
+      entry.cancel();
+      if (owner !== memory || owner.ownState !== start.state) return;
+      writeOwnState(start.state, { warnSize: false, unlessStored: copies });
+    },
+    cancel() {
+      if (owner.startupWrite !== entry) return;
+      owner.startupWrite = null;
+      if (timer !== null) clearTimeout(timer);
+      unregister();
+      if (typeof window !== 'undefined') window.removeEventListener('pagehide', onHide);
+    },
+  };
+  owner.startupWrite = entry;
+  timer = setTimeout(() => entry.run(), STARTUP_WRITE_DELAY_MS);
+  unregister = registerPutOffWrite(() => entry.run());
+  if (typeof window !== 'undefined') window.addEventListener('pagehide', onHide);
+}
+
+/** Runs the start-up's write-back now when it is still waiting; called once the first screen is drawn. */
+export function flushStartupWrite(): void {
+  memory.startupWrite?.run();
 }
 
 /**
@@ -360,7 +445,7 @@ export function loadState(): AppState {
   }
   memory.friends = normalizeFriendSnapshots(parseJson(loadLocalRecordText(FRIENDS_KEY, onPhone)));
   memory.context = normalizeStateContext(parseJson(loadLocalRecordText(CONTEXT_KEY, onPhone)));
-  const keySet = consumeSnapshotKey();
+  const keySet = keepsFriendActive();
   repairContext(keySet);
   const active = resolveActiveState();
   settleOnce(keySet);
@@ -481,6 +566,7 @@ export const storeMemory = {
 
 /** Test helper: forgets everything loaded, as a page reload would. */
 export function resetStateStoreForTesting(): void {
+  memory.startupWrite?.cancel();
   memory = freshMemory();
   resetStorageForTesting();
 }

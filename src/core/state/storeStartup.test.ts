@@ -6,7 +6,8 @@ import { compressStateUrls } from './compression';
 import { createDefaultState } from './defaults';
 import { MAX_STATE_DEPTH, nestsDeeperThan } from './objects';
 import { addFriendSnapshot, listFriendSnapshots } from './friends';
-import { getState, hydrateState, resetStateStoreForTesting, saveState } from './store';
+import { STARTUP_WRITE_DELAY_MS, flushStartupWrite, getState, hydrateState, resetStateStoreForTesting, saveState } from './store';
+import { SavedStateCompressor } from './savedStateCompressor';
 import {
   FRIENDS_KEY,
   NATIVE_READ_ATTEMPTS,
@@ -309,5 +310,65 @@ describe('a stored state nested too deeply', () => {
     const file = JSON.parse(deepText(depth, false)) as unknown;
     expect(() => addFriendSnapshot(file)).toThrow('Invalid friend snapshot state.');
     expect(listFriendSnapshots()).toEqual([]);
+  });
+});
+
+describe('the write-back of the state read at start', () => {
+  function nativeWritesOfState(bridge: FakeBridge): unknown[] {
+    return bridge.fakes.preferences.argsOf<{ key: string }>('set').filter((args) => args.key === STATE_KEY);
+  }
+
+  it('writes nothing again when both stores already hold the text it would write', async () => {
+    const text = new SavedStateCompressor().serialise(library('Saved'));
+    const bridge = installFakeBridge({ preferences: { [STATE_KEY]: text } });
+    localStorage.setItem(STATE_KEY, text);
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    expect(titles(await hydrateState())).toEqual(['Saved 1', 'Saved 2', 'Saved 3']);
+    await whenNativeWritesSettled();
+    expect(nativeWritesOfState(bridge)).toEqual([]);
+    expect(setItem.mock.calls.filter(([key]) => key === STATE_KEY)).toEqual([]);
+    setItem.mockRestore();
+  });
+
+  it('waits until the first screen asks for it, then brings the older copy up to date', async () => {
+    const bridge = installFakeBridge({ preferences: { [STATE_KEY]: JSON.stringify(library('Native', 2000)) } });
+    const older = JSON.stringify(library('Local', 1000));
+    localStorage.setItem(STATE_KEY, older);
+    expect(titles(await hydrateState())).toEqual(['Native 1', 'Native 2', 'Native 3']);
+    expect(localStorage.getItem(STATE_KEY)).toBe(older);
+    flushStartupWrite();
+    expect(storedTitles(localStorage.getItem(STATE_KEY))).toEqual(['Native 1', 'Native 2', 'Native 3']);
+    restart(bridge);
+    localStorage.removeItem(STATE_KEY);
+    expect(titles(await hydrateState())).toEqual(['Native 1', 'Native 2', 'Native 3']);
+  });
+
+  it.each([
+    ['by itself after a while', () => vi.advanceTimersByTime(STARTUP_WRITE_DELAY_MS)],
+    ['when the page goes away', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('runs %s', async (_name, trigger) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    installFakeBridge({ isNative: false });
+    const { playStats: _newerForm, ...older } = { ...library('Old form'), chronoStats: { gamesPlayed: 4, errors: 0, correct: 0 } };
+    localStorage.setItem(STATE_KEY, JSON.stringify(older));
+    await hydrateState();
+    expect(JSON.parse(localStorage.getItem(STATE_KEY)!).playStats).toBeUndefined();
+    trigger();
+    expect(JSON.parse(localStorage.getItem(STATE_KEY)!).playStats.chrono.releasePlayed).toBe(4);
+  });
+
+  it('gives way to a save made before it ran: the save is what the next start reads', async () => {
+    const bridge = installFakeBridge({ preferences: { [STATE_KEY]: JSON.stringify(library('Native', 2000)) } });
+    localStorage.setItem(STATE_KEY, JSON.stringify(library('Local', 1000)));
+    const state = await hydrateState();
+    state.preferences.sortBy = 'playtime';
+    saveState(state);
+    flushStartupWrite();
+    await whenNativeWritesSettled();
+    restart(bridge);
+    const next = await hydrateState();
+    expect(next.preferences.sortBy).toBe('playtime');
+    expect(titles(next)).toEqual(['Native 1', 'Native 2', 'Native 3']);
+    expect(nativeWritesOfState(bridge)).toHaveLength(1);
   });
 });

@@ -4,9 +4,11 @@
  * text, or a state with the time of its save), and of the copies that give a
  * state the one saved last wins.
  */
-import { normalizeState } from './normalize';
-import { isPlainRecord } from './objects';
+import type { ReadDictionary } from './compression';
+import { loadStateText, parseStoredText } from './storedStateLoader';
 import type { AppState } from './types';
+
+export { parseStoredText };
 
 /** The two places a text is kept. */
 export type StoreName = 'native' | 'local';
@@ -27,29 +29,18 @@ export type StateCopy =
     state: AppState;
     /** The stored `updatedAt` when it is a finite number, else null (older than any dated copy). */
     savedAt: number | null;
+    /** The text it was read from. */
+    text: string;
+    /** The dictionary the text was stored with, as read; null without one. */
+    dictionary: ReadDictionary | null;
   };
-
-const BYTE_ORDER_MARK = '\uFEFF';
-
-/** Parsed JSON of a stored text, or undefined when it does not parse. A leading byte-order mark is skipped. */
-export function parseStoredText(text: string): unknown {
-  const body = text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text;
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return undefined;
-  }
-}
 
 /** Reads one store's answer as the own state. */
 export function readStateCopy(read: StoredRead, now: number = Date.now()): StateCopy {
   if (read.kind !== 'text') return read.kind === 'failed' ? { kind: 'failed' } : { kind: 'missing' };
-  const parsed = parseStoredText(read.text);
-  const state = parsed === undefined ? null : normalizeState(parsed, now);
-  if (!state) return { kind: 'unreadable', text: read.text };
-  const stored = isPlainRecord(parsed) ? parsed.updatedAt : undefined;
-  const savedAt = typeof stored === 'number' && Number.isFinite(stored) ? stored : null;
-  return { kind: 'state', state, savedAt };
+  const loaded = loadStateText(read.text, now);
+  if (!loaded) return { kind: 'unreadable', text: read.text };
+  return { kind: 'state', state: loaded.state, savedAt: loaded.savedAt, text: read.text, dictionary: loaded.dictionary };
 }
 
 /**
@@ -78,6 +69,8 @@ export interface UnreadableCopy {
 export interface OwnStateChoice {
   /** The state to start with; null when no copy gives one. */
   state: AppState | null;
+  /** The copy it was read from; null when no copy gives a state. */
+  copy: Extract<StateCopy, { kind: 'state' }> | null;
   /** Where it came from. */
   from: StoreName | null;
   /** Texts that were stored but give no state. */
@@ -103,5 +96,6 @@ export function chooseOwnState(native: StoredRead | null, local: StoredRead, now
     if (copy?.kind === 'unreadable') unreadable.push({ store, text: copy.text });
     if (copy?.kind === 'failed') failed.push(store);
   }
-  return { state: chosen?.kind === 'state' ? chosen.state : null, from, unreadable, failed };
+  const copy = chosen?.kind === 'state' ? chosen : null;
+  return { state: copy ? copy.state : null, copy, from, unreadable, failed };
 }

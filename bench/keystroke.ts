@@ -1,0 +1,197 @@
+// Browser benchmark of typing into the search box of a 20,000-game library: the time from a
+// key press to the first painted tiles and the longest frame while the later chunks are drawn;
+// and the time the document-level touch listeners take per touch move of a touch scroll (they
+// must return at once while none of their gestures runs).
+// Runs Debian's Chromium headless through playwright-core against a loopback server;
+// every request that is not local is aborted.
+import { createServer, type Server } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync, copyFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import { chromium, type Page } from 'playwright-core';
+import { compressStateUrls } from '../src/core/state/compression';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const KEYSTROKE_SIZE = 20000;
+const KEYSTROKE_TARGET_MS = 50;
+// A 1×1 transparent PNG for every game picture.
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+
+/** A synthetic cached library with fixed, readable values. */
+export function benchLibrary(count: number, origin: string): Record<string, unknown> {
+  const stores = ['steam', 'gog', 'epic'];
+  const games: Record<string, unknown> = {};
+  for (let i = 0; i < count; i += 1) {
+    const platform = stores[i % 3]!;
+    const id = `${platform}_${100000 + i}`;
+    games[id] = {
+      id, platform, appId: String(100000 + i), title: `Game ${String(i).padStart(5, '0')}`,
+      developer: [`Studio ${i % 97}`], tags: ['Action'], scores: { metacritic: 50 + (i % 50) },
+      images: { boxArt: `${origin}/img/${i}.png` }, releaseDate: `${1990 + (i % 35)}-05-01`,
+    };
+  }
+  return { version: 1, cache: { version: 1, games }, preferences: {}, lists: { activeListId: 'all-games', items: [] } };
+}
+
+export async function bundle(outDir: string): Promise<void> {
+  const statePath = join(ROOT, 'src/core/state/index.ts');
+  await build({
+    entryPoints: [join(ROOT, 'bench/keystrokePage.ts')],
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    outfile: join(outDir, 'keystrokePage.js'),
+    logLevel: 'error',
+    plugins: [
+      {
+        // Until the state module lands, the page reads and writes plain JSON in local storage.
+        name: 'state-stand-in',
+        setup(b) {
+          b.onResolve({ filter: /core\/state\/index$/ }, () =>
+            existsSync(statePath) ? { path: statePath } : { path: 'state-stand-in', namespace: 'bench' });
+          b.onLoad({ filter: /.*/, namespace: 'bench' }, () => ({
+            contents: `let s = null;
+              export const getState = () => (s ??= JSON.parse(localStorage.getItem('vantorelState') || '{}'));
+              export const saveState = (x) => (s = x);`,
+            loader: 'js',
+          }));
+        },
+      },
+    ],
+  });
+  copyFileSync(join(ROOT, 'bench/keystroke-page.html'), join(outDir, 'index.html'));
+  for (const css of ['style.css', 'library.css']) {
+    const from = join(ROOT, 'public/css', css);
+    writeFileSync(join(outDir, css), existsSync(from) ? readFileSync(from) : '');
+  }
+}
+
+export function serve(dir: string): Promise<{ server: Server; origin: string }> {
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0]!;
+    if (path.startsWith('/img/')) {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' });
+      res.end(PIXEL);
+      return;
+    }
+    const file = join(dir, path === '/' ? 'index.html' : path.replace(/^\/+/, ''));
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': types[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => {
+    const address = server.address();
+    ok({ server, origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
+  }));
+}
+
+/**
+ * Scrolls the grid with a real touch gesture and reports what the document-level touch
+ * listeners (the side menu's edge swipe, and any other the page binds) cost per touch move
+ * while no swipe of theirs runs. They should return at once.
+ */
+async function touchListenerLine(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const scrollTop = () => page.evaluate(() => (window as unknown as { __benchScrollable: () => number }).__benchScrollable());
+  const before = await scrollTop();
+  // Three flicks up the screen, one finger, 10 px per touch move.
+  for (let flick = 0; flick < 3; flick += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 800 }] });
+    for (let y = 790; y >= 100; y -= 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  const after = await scrollTop();
+  const timing = (await page.evaluate(() =>
+    (window as unknown as { __benchTouchListeners: () => { listeners: number; moves: number; nsPerMove: number } }).__benchTouchListeners()));
+  await cdp.detach();
+  return `        touch scroll of the grid (${Math.round(after - before)} px, ${timing.moves} touch moves): ` +
+    `${timing.listeners} document touch-move listener(s) take ${timing.nsPerMove.toFixed(0)} ns per touch move`;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+const SCROLL_FRAMES = 120;
+
+/**
+ * Types "a" into the search box of a page that has drawn the library, as a user does (a
+ * trusted key press), and prints the time to the first painted tiles; then scrolls to the
+ * end of the grid frame after frame, so that later chunks are drawn, and prints the
+ * longest page task meanwhile (each later chunk is drawn in one), beside the 50 ms
+ * targets, with the longest chunk callback and the longest frame.
+ */
+async function keystroke(page: import('playwright-core').Page, origin: string, size: number): Promise<boolean> {
+  // The tiles' store icons, as the app serves them: a bench page without them would time
+  // an error event per tile while scrolling, which the app never has.
+  await page.route(`${origin}/assets/*.svg`, (route) => {
+    const file = join(ROOT, 'public/assets', new URL(route.request().url()).pathname.split('/').pop()!);
+    return existsSync(file) ? route.fulfill({ contentType: 'image/svg+xml', body: readFileSync(file) }) : route.fulfill({ status: 404 });
+  });
+  const runs: Record<string, number>[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    await page.goto(origin + '/?mode=search');
+    await page.waitForFunction(() => window.__bench?.firstPaint);
+    await page.waitForTimeout(200);
+    await page.focus('#search-input');
+    await page.keyboard.type('a');
+    const typed = (await page.waitForFunction(() => window.__bench?.typed !== undefined && window.__bench)
+      .then((h) => h.jsonValue())) as Record<string, number>;
+    await page.waitForTimeout(100);
+    const scrolled = (await page.evaluate((frames) =>
+      (window as unknown as { __benchScroll: (n: number) => Promise<Record<string, number>> }).__benchScroll(frames), SCROLL_FRAMES)) as Record<string, number>;
+    runs.push({ ...typed, ...scrolled });
+  }
+  const worst = (key: string) => Math.max(...runs.map((r) => r[key]!));
+  const med = (key: string) => median(runs.map((r) => r[key]!));
+  // A later chunk is drawn in an animation-frame task; the browser reports every task of
+  // 50 ms or more, so none reported means every such task stayed under the target.
+  const observed = runs.every((run) => run.longTasksObserved === 1);
+  const taskMet = observed && worst('longestTask') < KEYSTROKE_TARGET_MS;
+  const met = worst('typed') <= KEYSTROKE_TARGET_MS && taskMet;
+  const r = runs[0]!;
+  const task = !observed ? 'not observable' : worst('longestTask') === 0 ? `none of ${KEYSTROKE_TARGET_MS} ms or more` : `longest ${worst('longestTask').toFixed(0)} ms`;
+  console.log(
+    `${String(size).padStart(6)} games  keystroke "a" (${r.total} games match): input to first painted tiles ${med('typed').toFixed(0)} ms` +
+      ` (worst ${worst('typed').toFixed(0)}, target ≤ ${KEYSTROKE_TARGET_MS}) with ${r.firstTiles} tiles drawn;` +
+      ` scrolling ${SCROLL_FRAMES} frames to the end draws ${r.tilesBefore} → ${r.tiles} tiles: page tasks ${task} (target < ${KEYSTROKE_TARGET_MS}),` +
+      ` longest chunk callback ${med('longestCallback').toFixed(0)} ms, longest frame ${med('longestFrame').toFixed(0)} ms (worst ${worst('longestFrame').toFixed(0)}): ${met ? 'met' : 'MISSED'}`,
+  );
+  return met;
+}
+
+/** Runs the keystroke benchmark; resolves to false when it misses its target. */
+export async function run(): Promise<boolean> {
+  const dir = mkdtempSync(join(tmpdir(), 'vantorel-keystroke-bench-'));
+  await bundle(dir);
+  const { server, origin } = await serve(dir);
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
+    const page = await context.newPage();
+    await page.goto(origin + '/');
+    await page.evaluate((text) => localStorage.setItem('vantorelState', text), JSON.stringify(compressStateUrls(benchLibrary(KEYSTROKE_SIZE, origin))));
+    await page.goto(origin + '/');
+    await page.waitForFunction(() => window.__bench?.firstPaint);
+    console.log(await touchListenerLine(page));
+    const met = await keystroke(page, origin, KEYSTROKE_SIZE);
+    await context.close();
+    return met;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  void run().then((ok) => {
+    if (!ok) process.exitCode = 1;
+  });
+}
