@@ -65,9 +65,9 @@ export function resolveSteamGridDbOverrideUrl(map: unknown, game: unknown): stri
 }
 
 /**
- * Applies the state's override map to its game records in place; answers how
- * many records changed. Nothing is reverted: a record whose choice the map
- * lacks keeps it.
+ * Applies the state's override map to its game records, replacing each
+ * changed record by a changed copy; answers how many records changed. Nothing
+ * is reverted: a record whose choice the map lacks keeps it.
  */
 export function applyImportedSgdbOverridesToCache(state: Bag): number {
   const preferences = isPlainObject(state.preferences) ? state.preferences : null;
@@ -75,12 +75,31 @@ export function applyImportedSgdbOverridesToCache(state: Bag): number {
   const games = isPlainObject(state.cache) && isPlainObject(state.cache.games) ? state.cache.games : null;
   if (!map || !games) return 0;
   let changed = 0;
-  for (const game of Object.values(games)) {
+  for (const [key, game] of Object.entries(games)) {
     if (!isPlainObject(game)) continue;
     const url = resolveSteamGridDbOverrideUrl(map, game);
-    if (url && applyBoxArtOverride(game, { overrideUrl: url })) changed += 1;
+    if (!url) continue;
+    // A record is copied before it changes, so the state may share its records with another.
+    const record = deepCopy(game);
+    if (applyBoxArtOverride(record, { overrideUrl: url })) {
+      games[key] = record;
+      changed += 1;
+    }
   }
   return changed;
+}
+
+/**
+ * A deep copy of a state whose game records are shared with it: the records
+ * are the bulk of a state, and the import changes only those that get a chosen
+ * picture (copying each first).
+ */
+function copySharingGameRecords(current: Bag): Bag {
+  const cache = current.cache;
+  if (!isPlainObject(cache) || !isPlainObject(cache.games)) return deepCopy(current);
+  const copy = deepCopy({ ...current, cache: { ...cache, games: {} } });
+  (copy.cache as Bag).games = { ...cache.games };
+  return copy;
 }
 
 /**
@@ -147,7 +166,7 @@ function keepHiddenWishlistEntries(target: Bag, current: unknown, hiddenIds: Set
  * Games, accounts, freebies and statistics stay as they are; `current` is not changed.
  */
 export function buildImportedCustomization(current: unknown, doc: Bag): Bag {
-  const copy: Bag = isPlainObject(current) ? deepCopy(current) : {};
+  const copy: Bag = isPlainObject(current) ? copySharingGameRecords(current) : {};
   const currentPreferences = isPlainObject(copy.preferences) ? copy.preferences : {};
   const apiKey = typeof currentPreferences.steamGridDbApiKey === 'string' ? currentPreferences.steamGridDbApiKey : '';
 

@@ -106,4 +106,18 @@ describe('buildSanitizedExport', () => {
     expect(doc.cache.games.steam_100!.images.boxArt).toMatch(/^\{\d+\}/);
     expect((expanded(state).cache.games.steam_100!.images as Bag).boxArt).toBe('https://cdn.example.com/steam/apps/100/library_600x900.jpg');
   });
+
+  it('lets a reader of the compressed file rebuild the key, also with texts that read like placeholders', () => {
+    const state = seededOwnState();
+    for (let i = 100; i < 110; i += 1) {
+      state.cache.games[`steam_${i}`] = game(`steam_${i}`, i % 2 ? '{1}' : '{s2}', { tags: ['{t1}', 'Action', 'Co-op'] });
+    }
+    const file = JSON.parse(JSON.stringify(build(state))) as Bag;
+    expect(file).toHaveProperty('_urlRefs');
+    const doc = expandStateUrls(file) as Bag & { lists: { items: Bag[] }; cache: { games: Record<string, Bag> } };
+    expect(doc.cache.games.steam_101!.title).toBe('{1}');
+    expect(doc.cache.games.steam_100!.tags).toEqual(['{t1}', 'Action', 'Co-op']);
+    const [hidden] = listOf(doc, 'hidden').gameIds as string[];
+    expect(deobfuscateHiddenGameId(hidden!, createHiddenIdKey(doc))).toBe('steam_30');
+  });
 });

@@ -7,7 +7,7 @@
  */
 import { isLocalFileUrl } from '../core/images/imageCandidates';
 import { createIdSync } from '../core/stableId';
-import { expandStateUrls } from '../core/state/index';
+import { compressStateUrls } from '../core/state/index';
 import type { PortableExportOptions } from '../core/state/types';
 import { HIDDEN_LIST_ID, obfuscateHiddenGameId } from './hiddenIds';
 import { isPlainObject, removeUnsafeKeys, trimmedText, type Bag } from './plainData';
@@ -138,15 +138,6 @@ export function stripHiddenGamesFromPortable(doc: Bag): string[] {
 }
 
 /**
- * The key text of a document whose Hidden list is empty, computed on the
- * document as a reader sees it once its placeholders are expanded: the reader
- * rebuilds exactly this key from the file before it unscrambles anything.
- */
-export function hiddenIdKeyOfEmptiedDocument(compressed: Bag): string {
-  return createIdSync(expandStateUrls(compressed));
-}
-
-/**
  * The `PortableExport` of the own state: the sections and keys the file never
  * carries removed, records compact, hidden games gone and the Hidden list
  * scrambled, `meta.ownerHash` when the user has an account id, and the URL
@@ -177,13 +168,16 @@ export function buildSanitizedExport(state: unknown, copy: PortableExportCopier)
     });
   }
   const hiddenIds = stripHiddenGamesFromPortable(doc);
+  // The key of the document as a reader rebuilds it: the reader expands the placeholders, which
+  // gives back exactly this document, and empties the Hidden list, as it is here.
+  const key = hiddenIds.length > 0 ? createIdSync(doc) : '';
 
-  // Compression never reads or changes the scrambled ids (they are neither URLs nor tags), so they
-  // go into the compressed copy, and the key comes from exactly what a reader will expand.
-  const compressed = copy(doc, { includeSecrets: false, compressUrls: true });
+  // The document is already a private copy without secrets, so it is compressed as it is (the
+  // store's `compressUrls` export would copy it once more first). Compression never reads or
+  // changes the scrambled ids (they are neither URLs nor tags), so they go straight into the result.
+  const compressed = compressStateUrls(doc);
   if (!isPlainObject(compressed)) return {};
   if (hiddenIds.length > 0) {
-    const key = hiddenIdKeyOfEmptiedDocument(compressed);
     findHiddenList(compressed.lists)!.gameIds = hiddenIds
       .map((id) => obfuscateHiddenGameId(id, key))
       .filter((scrambled) => scrambled !== '');
