@@ -16,6 +16,7 @@ import { SortManager } from '../src/library/sortManager';
 import { FreebieOwnershipResolver } from '../src/offers/freebieOwnership';
 import { FreebiesManager } from '../src/offers/freebiesManager';
 import { buildEnrichedLibraryState } from './fixtures';
+import { benchDisplayPrefs } from './gridBenchKit';
 
 /** One measured write: the write call itself, the redraw that followed and the saves meanwhile. */
 interface Measured {
@@ -80,15 +81,7 @@ const grid = new LibraryGridView({
   freebieOwnershipResolver: new FreebieOwnershipResolver(library),
   sortManager: new SortManager({ hltbSeconds: () => null }),
   renderTiles,
-  displayPrefs: {
-    getHideDuplicates: () => true,
-    getShowOnlyDuplicates: () => false,
-    getEnabledPlatforms: () => ['steam', 'gog', 'epic'],
-    getPlatformVisibility: () => true,
-    getIgnoreArticles: () => true,
-    getImageFit: () => 'smart',
-    applyImageFit: (fit) => document.getElementById('game-grid')?.setAttribute('data-image-fit', String(fit)),
-  },
+  displayPrefs: benchDisplayPrefs(),
 });
 freebies.onUpdate(makeFrameRedraw(() => {
   const start = performance.now();

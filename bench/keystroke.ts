@@ -41,7 +41,8 @@ export async function bundle(outDir: string): Promise<void> {
     bundle: true,
     format: 'esm',
     target: 'es2022',
-    outfile: join(outDir, 'keystrokePage.js'),
+    // Loaded by the grid bench's page, which names its script so.
+    outfile: join(outDir, 'gridPage.js'),
     logLevel: 'error',
     plugins: [
       {
@@ -60,7 +61,7 @@ export async function bundle(outDir: string): Promise<void> {
       },
     ],
   });
-  copyFileSync(join(ROOT, 'bench/keystroke-page.html'), join(outDir, 'index.html'));
+  copyFileSync(join(ROOT, 'bench/grid-page.html'), join(outDir, 'index.html'));
   for (const css of ['style.css', 'library.css']) {
     const from = join(ROOT, 'public/css', css);
     writeFileSync(join(outDir, css), existsSync(from) ? readFileSync(from) : '');

@@ -9,6 +9,7 @@ import { SortManager } from '../src/library/sortManager';
 import { SearchManager } from '../src/library/search';
 import type { AppState } from '../src/core/state/types';
 import { MenuSwipeGesture } from '../src/navigation/menuSwipeGesture';
+import { SCREENFUL, benchDisplayPrefs, benchListManager, fixedGridView, nextPaint } from './gridBenchKit';
 
 declare global {
   interface Window {
@@ -40,35 +41,11 @@ drawer.className = 'side-menu';
 document.body.appendChild(drawer);
 new MenuSwipeGesture(drawer, () => {}).bind();
 
-const nextPaint = () => new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))));
-const SCREENFUL = 30;
 
 function readGames(): UnifiedGame[] {
   const text = localStorage.getItem('vantorelState') ?? '{}';
   const state = expandStateUrls(JSON.parse(text)) as { cache?: { games?: Record<string, UnifiedGame> } };
   return Object.values(state.cache?.games ?? {});
-}
-
-function gridView(games: UnifiedGame[]): LibraryGridView {
-  const lists = new Map<string, Set<string>>([['hidden', new Set()]]);
-  return new LibraryGridView({
-    gameLibrary: { getDisplayGames: () => games, getAll: () => games, get: (id) => games.find((g) => g.id === id) },
-    displayPrefs: {
-      getHideDuplicates: () => true,
-      getShowOnlyDuplicates: () => false,
-      getEnabledPlatforms: () => ['steam', 'gog', 'epic'],
-      getPlatformVisibility: () => true,
-      getIgnoreArticles: () => true,
-      getImageFit: () => 'smart',
-      applyImageFit: (fit) => document.getElementById('game-grid')?.setAttribute('data-image-fit', String(fit)),
-    },
-    listManager: {
-      getActiveListId: () => 'all-games',
-      getList: (id) => (lists.has(id) ? { id, name: id, gameIds: lists.get(id)! } : null),
-      getAllLists: () => [{ id: 'all-games', name: 'All Games', virtual: true, visible: true }],
-      setBuiltInListGameIds: (id, ids) => void lists.set(id, new Set(ids)),
-    },
-  });
 }
 
 /**
@@ -81,25 +58,11 @@ function searchPage(): void {
   const access = { getState: () => state, saveState: (next: AppState) => (state = next) };
   const library = new GameLibrary({ state: access });
   const sortManager = new SortManager({ state: access, hltbSeconds: () => null });
-  const lists = new Map<string, Set<string>>([['hidden', new Set()]]);
   const view = new LibraryGridView({
     gameLibrary: library,
     sortManager,
-    displayPrefs: {
-      getHideDuplicates: () => true,
-      getShowOnlyDuplicates: () => false,
-      getEnabledPlatforms: () => ['steam', 'gog', 'epic'],
-      getPlatformVisibility: () => true,
-      getIgnoreArticles: () => true,
-      getImageFit: () => 'smart',
-      applyImageFit: (fit) => document.getElementById('game-grid')?.setAttribute('data-image-fit', String(fit)),
-    },
-    listManager: {
-      getActiveListId: () => 'all-games',
-      getList: (id) => (lists.has(id) ? { id, name: id, gameIds: lists.get(id)! } : null),
-      getAllLists: () => [{ id: 'all-games', name: 'All Games', virtual: true, visible: true }],
-      setBuiltInListGameIds: (id, ids) => void lists.set(id, new Set(ids)),
-    },
+    displayPrefs: benchDisplayPrefs(),
+    listManager: benchListManager(),
   });
   const search = new SearchManager('search-input', 'search-action-btn');
   search.onSearch((query) => {
@@ -208,7 +171,7 @@ async function main(): Promise<void> {
     result.firstPaint = await nextPaint();
   } else {
     const games = readGames();
-    const view = gridView(games);
+    const view = fixedGridView(games);
     view.renderGames();
     result.firstPaint = await nextPaint();
   }
@@ -219,7 +182,7 @@ async function main(): Promise<void> {
 async function redraws(): Promise<Record<string, number>> {
   const games = readGames();
   const grid = document.getElementById('game-grid')!;
-  const view = gridView(games);
+  const view = fixedGridView(games);
   await nextPaint();
   let t = performance.now();
   view.renderGames();
