@@ -335,7 +335,9 @@ test('an import that storage cannot hold says so once, does not reload, and a re
   const toasts = await waitForToast(page, 'Import failed: ');
   expect(toasts.includes('Storage is full, so the data could not be stored. Nothing was changed.'), `toast ${toasts}`).toBe(true);
   expect(toasts.includes('Nothing lost') || toasts.includes('could not be saved and will be lost'), 'general storage notice').toBe(false);
-  await page.waitForTimeout(600);
+  // A reload would be queued 180 ms after the toast; a longer timer of the page fires after it
+  // however busy the machine is (and finds no page to answer from when the reload came first).
+  await page.evaluate(() => new Promise((resolve) => { setTimeout(resolve, 400); })).catch(() => undefined);
   expect(await wasReloaded(page), 'reloaded').toBe(false);
 
   await page.reload({ waitUntil: 'load' });
