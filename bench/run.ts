@@ -65,6 +65,7 @@ const BENCHES: BenchEntry[] = [
   { name: 'viewer', run: () => inChromium('viewer', async () => (await import('./viewer')).run()) },
   { name: 'freebies', run: async () => (await import('./freebies')).run() },
   { name: 'chrono', run: () => inChromium('chrono', async () => (await import('./chrono')).run()) },
+  { name: 'exchange', run: async () => (await import('./exchange')).run() },
 ];
 
 async function main(): Promise<void> {

@@ -155,19 +155,25 @@ test('a right-edge swipe docks the drawer at the right, the menu button opens it
 });
 
 test('a scroll starting on "Export my data" fires nothing, while a tap fires "export-cache" once', async () => {
-  const { page, touch, infos } = await openMenuPage();
+  const { page, touch } = await openMenuPage();
   await openDrawerWithButton(page, touch);
   await unfold(page, touch, 'extras');
-  const exports = () => infos.filter((text) => text.includes('[Export]')).length;
+  // An export request opens the export's choice dialog.
+  const exportDialog = page.locator('.simple-modal.visible .simple-modal-title', { hasText: 'Export my data' });
 
   const start = await touch.centre(menu.exportButton);
   await touch.drag(start, { x: start.x, y: start.y - 60 });
   await page.waitForTimeout(600);
-  expect(exports(), 'export requests after a scroll').toBe(0);
+  expect(await exportDialog.count(), 'export dialogs after a scroll').toBe(0);
 
   await touch.tap(menu.exportButton);
-  await page.waitForTimeout(600);
-  expect(exports(), 'export requests after a tap').toBe(1);
+  await exportDialog.waitFor();
+  expect(await exportDialog.count(), 'export dialogs after a tap').toBe(1);
+  // A second request would wait in the dialog queue and show once this one closes.
+  await page.locator('.simple-modal.visible .simple-modal-action-btn', { hasText: 'Cancel' }).click();
+  await page.waitForSelector('.simple-modal.visible', { state: 'detached' }).catch(() => undefined);
+  await page.evaluate(() => new Promise((resolve) => { setTimeout(resolve, 300); }));
+  expect(await exportDialog.count(), 'export dialogs after closing the first').toBe(0);
 });
 
 test('Sort by unfolds over several frames and Display options folds it again', async () => {

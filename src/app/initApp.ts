@@ -67,8 +67,8 @@ import { WishlistManager } from '../offers/wishlistManager';
 import { FreebieOwnershipResolver } from '../offers/freebieOwnership';
 import { FreebieClaimRefreshWatcher } from '../offers/freebieClaimWatcher';
 import { FreebiesPullToRefresh } from '../offers/freebiesPullToRefresh';
-import { StateExportImportController } from '../exchange/exportImportStandIn';
-import { downloadDeveloperExample, loadFriendGamesFromFile, renderFriendsMenu } from '../exchange/friendsMenuStandIn';
+import { StateExportImportController } from '../exchange/stateExportImportController';
+import { downloadDeveloperExample, loadFriendGamesFromFile, renderFriendsMenu } from '../exchange/friendsMenu';
 
 /** The scroll container: "app-scroll", or the window when it is missing. */
 function scrollContainer(): HTMLElement | Window {
@@ -187,8 +187,10 @@ export async function initApp(): Promise<void> {
   exampleLink?.addEventListener('click', (event) => {
     void downloadDeveloperExample(event);
   });
+  // The reader of friends' files is the export and import controller, built with the data exchange below.
+  let exportImport: StateExportImportController | null = null;
   document.getElementById('friend-load-snapshot-btn')?.addEventListener('click', () => {
-    void loadFriendGamesFromFile({ reloadSoon, postReload, simpleModal: startupModal });
+    if (exportImport) void loadFriendGamesFromFile({ importer: exportImport, reloadSoon, postReload, simpleModal: startupModal });
   });
 
   // 18–21: lists, freebies and wishlist, list sheets and multi-select.
@@ -444,15 +446,17 @@ export async function initApp(): Promise<void> {
     hasGamesToShow,
   }).bind();
   let platformManager: PlatformManager | null = null;
-  const exportImport = new StateExportImportController({
+  const dataExchange = new StateExportImportController({
     menu: sideMenu,
     getState,
     getPortableExport,
     gameLibrary,
     toast,
     isPlatformUpdating: () => platformManager?.isAnyPlatformUpdating() ?? false,
+    reloadSoon,
   });
-  exportImport.bind();
+  dataExchange.bind();
+  exportImport = dataExchange;
   const friendsMenu = () => renderFriendsMenu({ simpleModal: startupModal, postReload, reloadSoon });
   friendsMenu();
   refreshFriendIndicators();
@@ -556,7 +560,7 @@ export async function initApp(): Promise<void> {
   const presence = new AccountPresenceController({ getState, isEpicExpired });
   const welcomeButton = document.getElementById('welcome-connect-btn');
   if (welcomeButton) welcomeButton.textContent = isSnapshotMode() ? 'Import JSON' : 'Connect Game Platforms';
-  presence.bindWelcomeConnectButton(isSnapshotMode() ? () => exportImport.beginImportState() : showLoginModal);
+  presence.bindWelcomeConnectButton(isSnapshotMode() ? () => dataExchange.beginImportState() : showLoginModal);
   new StartupSyncController({
     hasAnyCredentials,
     isOnline,

@@ -83,14 +83,15 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * from the same uncompressed document, so a file carries its own key.
  */
 export function createHiddenIdKey(document: unknown): string {
-  const copy: unknown = document === undefined ? null : JSON.parse(JSON.stringify(document));
-  if (isPlainObject(copy) && isPlainObject(copy.lists) && Array.isArray(copy.lists.items)) {
-    for (const item of copy.lists.items) {
-      if (isPlainObject(item) && String(item.id ?? '').trim() === HIDDEN_LIST_ID) {
-        item.gameIds = [];
-        break;
-      }
-    }
+  if (!isPlainObject(document) || !isPlainObject(document.lists) || !Array.isArray(document.lists.items)) {
+    return createIdSync(document === undefined ? null : document);
   }
-  return createIdSync(copy);
+  // Only the path to the Hidden list is copied: the rest of the document (a whole library)
+  // is read as it is, and the document itself stays untouched.
+  const items = document.lists.items;
+  const index = items.findIndex((item) => isPlainObject(item) && String(item.id ?? '').trim() === HIDDEN_LIST_ID);
+  if (index < 0) return createIdSync(document);
+  const emptied = [...items];
+  emptied[index] = { ...(items[index] as Record<string, unknown>), gameIds: [] };
+  return createIdSync({ ...document, lists: { ...document.lists, items: emptied } });
 }

@@ -175,6 +175,7 @@ export function createCapacitorBridge(): NativeBridge {
     inAppBrowser,
     filesystem: {
       writeFile: async (options) => (await filesystemPlugin()).plugin.writeFile(options as never),
+      deleteFile: async (options) => (await filesystemPlugin()).plugin.deleteFile(options as never),
       getUri: async (options) => (await filesystemPlugin()).plugin.getUri(options as never),
     },
     share: {

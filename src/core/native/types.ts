@@ -110,6 +110,8 @@ export interface WriteFileOptions {
 /** The phone's file service. */
 export interface FilesystemService {
   writeFile(options: WriteFileOptions): Promise<{ uri: string }>;
+  /** Deletes a file; rejects when there is none. */
+  deleteFile(options: { path: string; directory?: string }): Promise<void>;
   getUri(options: { path: string; directory?: string }): Promise<{ uri: string }>;
 }
 

@@ -54,7 +54,7 @@ export function createWebBridge(win: Window | undefined = typeof window === 'und
       addListener: (async () => detached) as NativeBridge['inAppBrowser']['addListener'],
       removeAllListeners: async () => undefined,
     },
-    filesystem: { writeFile: () => unavailable(), getUri: () => unavailable() },
+    filesystem: { writeFile: () => unavailable(), deleteFile: () => unavailable(), getUri: () => unavailable() },
     share: { share: () => unavailable(), canShare: async () => ({ value: false }) },
     preferences: {
       get: async ({ key }) => ({ value: preferences.get(key) ?? null }),

@@ -20,6 +20,14 @@ export class FakeFilesystem extends FakeRecorder implements FilesystemService {
     });
   }
 
+  /** Rejects for a file that was never written, as the plugin does. */
+  deleteFile(options: { path: string; directory?: string }): Promise<void> {
+    return this.respond('deleteFile', [options], () => {
+      const uri = fakeFileUri(options.path, options.directory);
+      if (!this.files.delete(uri)) throw new Error('File does not exist');
+    });
+  }
+
   getUri(options: { path: string; directory?: string }): Promise<{ uri: string }> {
     return this.respond('getUri', [options], () => ({ uri: fakeFileUri(options.path, options.directory) }));
   }

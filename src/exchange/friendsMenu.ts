@@ -1,14 +1,15 @@
 /**
- * The Friend Games section of the side menu: the stored friend libraries with
- * activate, stop and remove, the hints around them, and the download of the
- * example friend library. Loading a friend's file needs the data import, which
- * is not built yet.
+ * The Friend Games section of the side menu: loading a friend's export file,
+ * the stored friend libraries with activate, stop and remove, the hints around
+ * them, and the download of the example friend library.
  */
 import { DEMO_WELCOME_MESSAGE, DEMO_WELCOME_TITLE } from '../core/config';
 import { getNative } from '../core/native/index';
 import { isDemoBuild } from '../core/snapshot';
 import {
+  FRIENDS_KEY,
   activateFriendSnapshot,
+  addFriendSnapshot,
   isFriendMode,
   listFriendSnapshots,
   removeFriendSnapshot,
@@ -17,6 +18,10 @@ import {
 import type { FriendSnapshotSummary } from '../core/state/types';
 import { toast as sharedToast } from '../core/ui/toast';
 import { createMenuIcon } from '../navigation/menuIcons';
+import { saveChecked } from './checkedSave';
+import { downloadBlob } from './fileOutput';
+import { messageOf } from './plainData';
+import type { FriendSnapshotImport } from './stateExportImportController';
 
 /** File name of the example friend library. */
 export const DEVELOPER_EXAMPLE_FILE_NAME = 'vantorel-developer.json';
@@ -34,9 +39,12 @@ export const FRIENDS_MENU_TEXTS = Object.freeze({
   removeActiveMessage: "This friend's games are currently active. Do you want to stop browsing Friend Games, or remove it?",
   removeMessage: "Remove this friend's games?",
   downloadStarted: 'Download started: ',
+  loaded: 'Friend Games loaded.',
+  loadFailed: 'Failed to load Friend Games.',
+  importFailed: 'Import failed: ',
 });
 
-type ToastLike = { success(message: string): void; info(message: string): void; error(message: string): void };
+type ToastLike = { success(message: string): void; info(message: string): void; error(message: string): void; warning?(message: string): void };
 
 /** What the section needs of the start-up dialog. */
 interface ModalLike {
@@ -188,12 +196,49 @@ export function renderFriendsMenu(options: FriendsMenuOptions): void {
   if (body) body.replaceChildren(...friends.map((friend) => friendRow(friend, options, doc)));
 }
 
+/** What loading a friend needs of the export and import controller. */
+export interface FriendFileReader {
+  beginImportFriendSnapshot(): Promise<FriendSnapshotImport | null>;
+}
+
+/** Options of `loadFriendGamesFromFile`: the section's options and the reader of friends' files. */
+export interface LoadFriendOptions extends FriendsMenuOptions {
+  importer: FriendFileReader;
+}
+
 /**
- * The "Load Friend Games" button's handler; stands in until the data import is
- * built. No friend's file can be read yet, so it stores and reloads nothing.
+ * The "Load Friend Games" button's handler: reads a friend's export, stores it
+ * (refused when already stored, when five are stored, or when storage does not
+ * take it) and activates it for the next page load; when it cannot be
+ * activated it stays stored and the section is redrawn.
  */
-export async function loadFriendGamesFromFile(_options?: Partial<FriendsMenuOptions>): Promise<void> {
-  console.info('[FriendGames] Loading Friend Games is not available in this build');
+export async function loadFriendGamesFromFile(options: LoadFriendOptions): Promise<void> {
+  const toast = options.toast ?? sharedToast;
+  try {
+    const friend = await options.importer.beginImportFriendSnapshot();
+    if (!friend?.state) return;
+    const outcome = await saveChecked(
+      FRIENDS_KEY,
+      () => addFriendSnapshot(friend.state, { ownerHash: friend.ownerHash, fingerprint: friend.fingerprint }),
+      (added) => { removeFriendSnapshot(added.id); },
+      toast,
+    );
+    if (!outcome.stored) {
+      toast.error(`${FRIENDS_MENU_TEXTS.importFailed}${outcome.reason}`);
+      renderFriendsMenu(options);
+      return;
+    }
+    const { id } = outcome.result;
+    if (id && activateFriendSnapshot(id)) {
+      options.postReload.setToast({ level: 'success', message: FRIENDS_MENU_TEXTS.nowBrowsing });
+      options.reloadSoon(180);
+      return;
+    }
+    toast.success(FRIENDS_MENU_TEXTS.loaded);
+    renderFriendsMenu(options);
+  } catch (error) {
+    toast.error(messageOf(error) || FRIENDS_MENU_TEXTS.loadFailed);
+  }
 }
 
 /** Test seams of `downloadDeveloperExample`. */
@@ -248,15 +293,7 @@ export async function downloadDeveloperExample(event?: Event | null, options: De
   try {
     const response = await (options.fetch ?? fetch)(url, { mode: 'cors' });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const objectUrl = URL.createObjectURL(await response.blob());
-    const anchor = doc.createElement('a');
-    anchor.href = objectUrl;
-    anchor.download = DEVELOPER_EXAMPLE_FILE_NAME;
-    anchor.style.display = 'none';
-    (doc.body ?? doc.documentElement).appendChild(anchor);
-    anchor.click();
-    anchor.remove();
-    setTimeout(() => URL.revokeObjectURL(objectUrl), 0);
+    downloadBlob(await response.blob(), DEVELOPER_EXAMPLE_FILE_NAME, doc);
   } catch {
     openWindow(url);
   }

@@ -11,8 +11,12 @@ import {
   removeFriendSnapshot,
   resetStateStoreForTesting,
 } from '../core/state/index';
+import { getMainState, getState, loadState, saveState } from '../core/state/index';
+import { WishlistManager } from '../offers/wishlistManager';
 import { loadPageBody } from '../test/pageFixture';
-import { downloadDeveloperExample, FRIENDS_MENU_TEXTS, renderFriendsMenu } from './friendsMenuStandIn';
+import { buildController, captureDownloads, game, recordingToast, seededOwnState, withChosenFile } from './exchange.testkit';
+import { downloadDeveloperExample, FRIENDS_MENU_TEXTS, loadFriendGamesFromFile, renderFriendsMenu } from './friendsMenu';
+import { DOWNLOAD_URL_RELEASE_MS } from './fileOutput';
 
 function friendState(owner: string) {
   const state = createDefaultState(1000);
@@ -163,10 +167,133 @@ describe('downloadDeveloperExample', () => {
     warn.mockRestore();
   });
 
+  it('saves the fetched file on the web and releases its address only seconds later', async () => {
+    installFakeBridge({ isNative: false });
+    vi.useFakeTimers();
+    const { downloads, revoked } = captureDownloads();
+    await downloadDeveloperExample(null, { fetch: vi.fn(async () => new Response('{"lists":{}}')) });
+    expect(downloads.map((d) => d.fileName)).toEqual(['vantorel-developer.json']);
+    await vi.advanceTimersByTimeAsync(DOWNLOAD_URL_RELEASE_MS - 1);
+    expect(revoked).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(revoked).toHaveLength(1);
+    vi.useRealTimers();
+  });
+
   it('opens the link in a new window on the web when the fetch fails', async () => {
     installFakeBridge({ isNative: false });
     const openWindow = vi.fn();
     await downloadDeveloperExample(null, { fetch: vi.fn(async () => new Response('', { status: 404 })), openWindow });
     expect(openWindow).toHaveBeenCalledWith('https://vantorel.app/vantorel-developer.json');
+  });
+});
+
+describe('loadFriendGamesFromFile', () => {
+  /** A friend's export file: their own export, carrying whatever their phone held. */
+  function friendFile(owner: string, extra: (state: ReturnType<typeof createDefaultState>) => void = () => {}) {
+    const state = friendState(owner);
+    state.accounts.steam.steamId = `7656119800000${owner.length}`;
+    extra(state);
+    const { controller } = buildController();
+    return JSON.stringify(controller._buildSanitizedExport(state));
+  }
+
+  async function load(text: string | null) {
+    const toast = recordingToast();
+    const { controller } = buildController();
+    const opts = { simpleModal: { confirm: vi.fn(), choose: vi.fn() } as never, postReload: new PostReloadMessage(), reloadSoon: vi.fn(), toast };
+    await withChosenFile(() => loadFriendGamesFromFile({ ...opts, importer: controller }), text);
+    return { ...opts, storedMessage: () => JSON.parse(localStorage.getItem(POST_RELOAD_STORAGE_KEY) ?? 'null') };
+  }
+
+  beforeEach(() => installFakeBridge({ isNative: false }));
+
+  it('stores the friend, activates it and reloads with "Now browsing Friend Games."', async () => {
+    const { reloadSoon, storedMessage, toast } = await load(friendFile('ana'));
+    expect(listFriendSnapshots().map((f) => [f.name, f.active])).toEqual([['Friend 1', true]]);
+    expect(storedMessage()).toEqual({ type: 'toast', level: 'success', message: 'Now browsing Friend Games.' });
+    expect(reloadSoon).toHaveBeenCalledWith(180);
+    expect(toast.error).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the same file twice', async () => { await load(friendFile('ana')); return friendFile('ana'); }, "This friend's games are already loaded."],
+    ['a sixth friend', async () => {
+      for (const owner of ['a', 'bb', 'ccc', 'dddd', 'eeeee']) await load(friendFile(owner));
+      return friendFile('ffffff');
+    }, "You can store up to 5 friends' games."],
+    ['the own export', async () => {
+      saveState(seededOwnState());
+      return JSON.stringify(buildController().controller._buildSanitizedExport(getMainState()));
+    }, 'This snapshot appears to be your own export and cannot be added as a friend.'],
+    ['a file that is not JSON', async () => '{"cache":', 'Selected file is not valid JSON.'],
+  ])('refuses %s with the message alone and stores nothing more', async (_name, prepare, message) => {
+    const text = await prepare();
+    const storedBefore = listFriendSnapshots().length;
+    const { toast, reloadSoon } = await load(text);
+    expect(toast.error.mock.calls).toEqual([[message]]);
+    expect(reloadSoon).not.toHaveBeenCalled();
+    expect(listFriendSnapshots()).toHaveLength(storedBefore);
+  });
+
+  it('does nothing when the chooser is dismissed', async () => {
+    const { toast, reloadSoon } = await load(null);
+    expect([...toast.error.mock.calls, ...toast.success.mock.calls]).toEqual([]);
+    expect(reloadSoon).not.toHaveBeenCalled();
+  });
+
+  it('stores nothing and does not reload when storage refuses the friend, and says so once', async () => {
+    const setItem = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+      if (key === 'vantorelFriendSnapshots') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { toast, reloadSoon } = await load(friendFile('ana'));
+    expect(toast.error.mock.calls).toEqual([['Import failed: Storage is full, so the data could not be stored. Nothing was changed.']]);
+    expect(reloadSoon).not.toHaveBeenCalled();
+    expect(listFriendSnapshots()).toEqual([]);
+    expect(getStateContext().mode).toBe('main');
+    resetStateStoreForTesting();
+    expect(listFriendSnapshots()).toEqual([]);
+  });
+
+  it('brings no credential of a hostile file, and copies only safe fields of its games into the own wishlist', async () => {
+    const hostile = {
+      accounts: { gog: { userId: 'x', status: 'connected', tokens: { accessToken: 'their-token', refreshToken: 'their-refresh', expiresAt: 1 } } },
+      preferences: { steamGridDbApiKey: 'their-key' },
+      lists: { items: [{ id: 'list-<img src=x onerror=alert(1)>', name: '<img src=x onerror=alert(1)>', gameIds: ['steam_9'] }] },
+      cache: {
+        games: {
+          steam_9: {
+            ...game('steam_9', '<script>alert(1)</script>'),
+            launcher: 'gamenative', playTime: 999, onClick: 'javascript:alert(1)',
+            images: { boxArt: 'javascript:alert(1)', header: 'https://cdn.example.com/9.jpg', _cacheUrl: 'file:///data/data/app/secret.jpg', _cache: 'boxart' },
+            links: { store: 'javascript:alert(1)' },
+            screenshots: ['https://cdn.example.com/s1.jpg', 'file:///etc/passwd'],
+          },
+        },
+      },
+    };
+    await load(JSON.stringify(hostile));
+    resetStateStoreForTesting();
+    sessionStorage.setItem('vantorelSnapshotMode', '1');
+    setSnapshotFlagsForTesting();
+    const friendLibrary = loadState();
+    expect(friendLibrary.accounts.gog.tokens).toEqual({ accessToken: null, refreshToken: null, expiresAt: 0 });
+    expect(friendLibrary.preferences.steamGridDbApiKey).toBe('');
+    expect(JSON.stringify(JSON.parse(localStorage.getItem('vantorelFriendSnapshots')!))).not.toMatch(/their-(token|refresh|key)/);
+
+    const wishlist = new WishlistManager({ listManager: { setBuiltInListGameIds: () => {} } });
+    expect(wishlist.addGameToMainWishlist(getState().cache.games.steam_9).added).toBe(true);
+    const entry = getMainState().wishlist.games[0] as Record<string, unknown>;
+    expect(entry.id).toBe('wishlist_steam_9');
+    expect(entry).not.toHaveProperty('launcher');
+    expect(entry).not.toHaveProperty('onClick');
+    expect(entry).not.toHaveProperty('playTime');
+    expect(entry.images).toEqual({ header: 'https://cdn.example.com/9.jpg' });
+    expect(entry.links).toEqual({ store: null });
+    expect(entry.screenshots).toEqual(['https://cdn.example.com/s1.jpg']);
+    expect(entry.title).toBe('<script>alert(1)</script>');
   });
 });
