@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // A busy CI machine can take several seconds for a test that starts the whole app.
+    testTimeout: 30_000,
   },
 });

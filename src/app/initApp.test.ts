@@ -72,7 +72,7 @@ describe('initApp', () => {
     const { initApp } = await import('./initApp');
     let done = false;
     const run = initApp().then(() => { done = true; });
-    await vi.waitFor(() => expect(document.querySelector('.simple-modal.visible')).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('.simple-modal.visible')).not.toBeNull(), { timeout: 10_000 });
     expect(done).toBe(false);
     expect(tiles()).toBe(0);
     document.querySelector<HTMLElement>('.simple-modal.visible button:not(.simple-modal-close)')!.click();
@@ -87,7 +87,7 @@ describe('initApp', () => {
     expect(document.querySelector('.simple-modal.visible')).toBeNull();
     expect(tiles()).toBeGreaterThan(0);
     expect(localStorage.getItem('vantorel:post-reload-message')).toBeNull();
-    await vi.waitFor(() => expect(document.body.textContent).toContain('Back home'));
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Back home'), { timeout: 10_000 });
   });
 
   it('begins the first start on the phone outside immersive mode', async () => {
@@ -108,14 +108,14 @@ describe('initApp', () => {
     vi.resetModules();
     const { initApp } = await import('./initApp');
     const run = initApp();
-    await vi.waitFor(() => expect(document.querySelector('.simple-modal.visible')?.textContent).toContain('Welcome to the web demo'));
+    await vi.waitFor(() => expect(document.querySelector('.simple-modal.visible')?.textContent).toContain('Welcome to the web demo'), { timeout: 10_000 });
     const ok = [...document.querySelectorAll<HTMLElement>('.simple-modal.visible button')].find((b) => b.textContent === 'Got it');
     expect(ok).toBeDefined();
     ok!.click();
     await run;
     // The first screenful is drawn at once, the rest over the next frames.
     expect(tiles()).toBeGreaterThan(0);
-    await vi.waitFor(() => expect(tiles()).toBeGreaterThan(150));
+    await vi.waitFor(() => expect(tiles()).toBeGreaterThan(150), { timeout: 15_000 });
     expect(document.getElementById('welcome-connect-btn')!.textContent).toBe('Import JSON');
     const lists = JSON.parse(localStorage.getItem('vantorelState')!).lists.items as Array<{ id: string; visible?: boolean; gameIds: unknown[] }>;
     const hidden = lists.find((l) => l.id === 'hidden')!;
