@@ -8,9 +8,9 @@ import type { UnifiedGame } from './gameRecord';
 export type FixedRoundMode = 'year' | 'metascore';
 
 /** Fewest games a fixed round starts with. */
-export const MIN_FIXED_ROUND_GAMES = 5;
+export const FIXED_ROUND_MIN_GAMES = 5;
 /** Most games a fixed round holds. */
-export const MAX_FIXED_ROUND_GAMES = 10;
+export const FIXED_ROUND_MAX_GAMES = 10;
 
 const YEAR_FIELDS = ['releaseYear', 'year', 'release_date', 'releaseDate', 'released'] as const;
 const MIN_YEAR = 1970;
@@ -116,7 +116,7 @@ export function buildFixedRoundGames(
     [shuffled[i], shuffled[j]] = [shuffled[j]!, shuffled[i]!];
   }
   for (const game of shuffled) {
-    if (chosen.length >= MAX_FIXED_ROUND_GAMES) break;
+    if (chosen.length >= FIXED_ROUND_MAX_GAMES) break;
     const id = trimmedId(game);
     if (!id || ids.has(id)) continue;
     const metric = roundMetric(mode, game);
@@ -125,7 +125,7 @@ export function buildFixedRoundGames(
     ids.add(id);
     metrics.add(metric);
   }
-  return { canStart: chosen.length >= MIN_FIXED_ROUND_GAMES, games: chosen, mode };
+  return { canStart: chosen.length >= FIXED_ROUND_MIN_GAMES, games: chosen, mode };
 }
 
 /** The distinct values of both modes among the pool, the first record of each id counted. */
@@ -202,6 +202,6 @@ export class FixedRoundChecks {
     const anchorMetric = roundMetric(mode, anchor) ?? viewedMetric;
     const values = counts.values[mode];
     const distinct = values.size + (values.has(anchorMetric) ? 0 : 1);
-    return Math.min(distinct, MAX_FIXED_ROUND_GAMES) >= MIN_FIXED_ROUND_GAMES;
+    return Math.min(distinct, FIXED_ROUND_MAX_GAMES) >= FIXED_ROUND_MIN_GAMES;
   }
 }

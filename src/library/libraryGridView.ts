@@ -13,7 +13,7 @@ import { renderTiles as defaultRenderTiles } from './gameTile';
 import { FixedRoundChecks, buildFixedRoundGames, normalizeRoundMode, type FixedRound } from './fixedRound';
 import { ChronoGame, type ChronoBoard, type ChronoGameOptions } from '../minigames/chronoGame';
 
-export { MIN_FIXED_ROUND_GAMES, MAX_FIXED_ROUND_GAMES } from './fixedRound';
+export { FIXED_ROUND_MIN_GAMES, FIXED_ROUND_MAX_GAMES } from './fixedRound';
 
 const ALL_GAMES_ID = 'all-games';
 const WISHLIST_ID = 'wishlist';
