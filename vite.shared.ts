@@ -104,6 +104,16 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** The OAuth client settings given in the build's environment (VANTOREL_GOG_CLIENT_ID and the like). */
+function oauthClientSettings(): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const name of ['GOG_CLIENT_ID', 'GOG_CLIENT_SECRET', 'EPIC_CLIENT_ID', 'EPIC_CLIENT_SECRET']) {
+    const value = process.env[`VANTOREL_${name}`]?.trim();
+    if (value) settings[name] = value;
+  }
+  return settings;
+}
+
 /** The one Vite configuration behind the three builds. */
 export function pageConfig(build: PageBuild): UserConfig {
   const demo = build === 'demo';
@@ -113,8 +123,9 @@ export function pageConfig(build: PageBuild): UserConfig {
     publicDir: false,
     base: './',
     plugins,
-    // Only the demo build bundles the built-in library.
-    define: { __VANTOREL_BUNDLES_DEMO_LIBRARY__: JSON.stringify(demo) },
+    // Only the demo build bundles the built-in library. The stores' OAuth clients are build
+    // settings, taken from the environment when set there.
+    define: { __VANTOREL_BUNDLES_DEMO_LIBRARY__: JSON.stringify(demo), __VANTOREL_OAUTH_CLIENTS__: JSON.stringify(oauthClientSettings()) },
     server: { fs: { allow: [ROOT] } },
     build: {
       outDir: resolve(ROOT, 'dist', build),

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatAppVersion, readBooleanFlag, readStringFlag, ServiceUrls } from './config';
 
 const FLAG = '__VANTOREL_TEST_FLAG__';
@@ -50,5 +50,20 @@ describe('ServiceUrls', () => {
     expect(new URL(ServiceUrls.GOG_FREEBIES_URL).search).toBe('?limit=20&order=desc:trending&price=between:0,0');
     expect(ServiceUrls.APK_DOWNLOAD_BASE_URL.endsWith('/download')).toBe(true);
     expect(ServiceUrls.STEAMGRIDDB_BASE_URL.endsWith('/api/v2')).toBe(true);
+  });
+});
+
+describe('OAuthClients', () => {
+  afterEach(() => {
+    delete holder.__VANTOREL_OAUTH_CLIENTS__;
+    vi.resetModules();
+  });
+
+  it('takes a client the build was given and keeps the registered ones for the rest', async () => {
+    holder.__VANTOREL_OAUTH_CLIENTS__ = { EPIC_CLIENT_SECRET: 'from-the-build' };
+    vi.resetModules();
+    const { OAuthClients } = await import('./config');
+    expect(OAuthClients.EPIC_CLIENT_SECRET).toBe('from-the-build');
+    expect(OAuthClients.GOG_CLIENT_ID).toBe('58203146671390827');
   });
 });

@@ -101,15 +101,19 @@ export const ServiceUrls = Object.freeze({
   STEAMGRIDDB_BASE_URL: `${ServiceHosts.STEAMGRIDDB}/api/v2`,
 });
 
+/** OAuth client settings a build was given in its environment (see the README). */
+declare const __VANTOREL_OAUTH_CLIENTS__: Partial<Record<'GOG_CLIENT_ID' | 'GOG_CLIENT_SECRET' | 'EPIC_CLIENT_ID' | 'EPIC_CLIENT_SECRET', string>> | undefined;
+const oauthSettings = typeof __VANTOREL_OAUTH_CLIENTS__ === 'object' && __VANTOREL_OAUTH_CLIENTS__ ? __VANTOREL_OAUTH_CLIENTS__ : {};
+
 /**
- * The app's OAuth clients for GOG and Epic. These are the app's registered
- * client credentials, kept in this one place; never log or show them.
+ * The app's OAuth clients for GOG and Epic: build settings, by default the app's registered
+ * client credentials. Never log or show them.
  */
 export const OAuthClients = Object.freeze({
-  GOG_CLIENT_ID: '58203146671390827',
-  GOG_CLIENT_SECRET: '3f7a0c52e8b14d96a7c03e5f1b82d4a6c9e07f3b5a1d2c8e4f60b9a7d3c15e28',
-  EPIC_CLIENT_ID: '5e8d1c7b0a9f4b36a2e7d4c1f08b6e93',
-  EPIC_CLIENT_SECRET: 'b71f0e4c9d2a6385e0c7a1f4d9b2e658',
+  GOG_CLIENT_ID: oauthSettings.GOG_CLIENT_ID ?? '58203146671390827',
+  GOG_CLIENT_SECRET: oauthSettings.GOG_CLIENT_SECRET ?? '3f7a0c52e8b14d96a7c03e5f1b82d4a6c9e07f3b5a1d2c8e4f60b9a7d3c15e28',
+  EPIC_CLIENT_ID: oauthSettings.EPIC_CLIENT_ID ?? '5e8d1c7b0a9f4b36a2e7d4c1f08b6e93',
+  EPIC_CLIENT_SECRET: oauthSettings.EPIC_CLIENT_SECRET ?? 'b71f0e4c9d2a6385e0c7a1f4d9b2e658',
 });
 
 /** Waits and ages, in milliseconds. */
