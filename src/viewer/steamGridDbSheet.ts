@@ -7,6 +7,7 @@
  * number, so only the latest open shows its result. It writes nothing to the app state.
  */
 import { getState } from '../core/state/index';
+import { cssUrl } from './pictureAddresses';
 import { getWithKey, gridsUrl, readSgdbApiKey } from './steamGridDbApi';
 import {
   answerFailure, cleanSgdbGameId, cleanSteamAppId, normalizeGridRows, prependOriginalBoxArt, resolveSteamAppId,
@@ -58,11 +59,6 @@ const S = SteamGridDBSheetStrings;
 
 function isBag(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A quoted, escaped CSS `url()` of an address, so nothing in it can end the value. */
-export function cssUrl(url: string): string {
-  return `url("${url.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, '')}")`;
 }
 
 function failureText(error: unknown): string {
