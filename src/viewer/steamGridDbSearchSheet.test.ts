@@ -6,7 +6,7 @@ import type { FakeTransport } from '../test/fakeTransport';
 const KEY = 'sgdb-key-123';
 let transport: FakeTransport;
 let sheet: SteamGridDBSearchSheet;
-let openAccounts: ReturnType<typeof vi.fn>;
+let openAccounts: ReturnType<typeof vi.fn<() => void>>;
 
 const q = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(`.steamgriddb-search-sheet ${selector}`)!;
 const status = () => {
@@ -23,7 +23,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="host"></div>';
   ({ transport } = installSgdbTransport());
   saveStateWith({ key: KEY });
-  openAccounts = vi.fn();
+  openAccounts = vi.fn<() => void>();
   sheet = new SteamGridDBSearchSheet({ containerEl: document.getElementById('host'), onOpenPlatformsPanel: openAccounts });
   sheet.mount();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -12,7 +12,7 @@ const grid = (id: number) => `${SGDB_CDN}/grid/${id}.png`;
 
 let transport: FakeTransport;
 let sheet: SteamGridDBSheet;
-let openAccounts: ReturnType<typeof vi.fn>;
+let openAccounts: ReturnType<typeof vi.fn<() => void>>;
 
 const q = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(`.steamgriddb-sheet ${selector}`);
 const status = () => {
@@ -27,7 +27,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="host"></div>';
   ({ transport } = installSgdbTransport());
   saveStateWith({ key: `  ${KEY}  ` });
-  openAccounts = vi.fn();
+  openAccounts = vi.fn<() => void>();
   sheet = new SteamGridDBSheet({ containerEl: document.getElementById('host'), onOpenPlatformsPanel: openAccounts });
   sheet.mount();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
