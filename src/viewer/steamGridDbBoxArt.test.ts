@@ -27,13 +27,13 @@ const merged = () => ({
 let transport: FakeTransport;
 let bridge: FakeBridge;
 let viewer: GameViewer;
-let loadBoxart: ReturnType<typeof vi.fn>;
+let loadBoxart: ReturnType<typeof vi.fn<(game: ViewerGame) => void>>;
 let replaced: ReturnType<typeof vi.fn>;
-let lightbox: ReturnType<typeof vi.fn>;
+let lightbox: ReturnType<typeof vi.fn<() => void>>;
 
 function makeViewer(): GameViewer {
-  loadBoxart = vi.fn();
-  lightbox = vi.fn();
+  loadBoxart = vi.fn<(game: ViewerGame) => void>();
+  lightbox = vi.fn<() => void>();
   replaced = vi.fn();
   const v = new GameViewer({
     parts: {
@@ -57,7 +57,7 @@ const apply = () => document.querySelector<HTMLButtonElement>('.steamgriddb-sele
 const stored = () => getState() as unknown as {
   cache: { games: Record<string, { images: Record<string, unknown> }> }; preferences: { steamGridDbImages?: Record<string, string> };
 };
-const warmUps = () => bridge.fakes.vantorelPreferences.argsOf<Record<string, unknown>>('fetchImage')
+const warmUps = () => bridge.fakes.vantorelPreferences!.argsOf<Record<string, unknown>>('fetchImage')
   .map((r) => [r.url, r.variant, r.cacheGroup, r.profile, r.category, r.persist]);
 
 async function tapPencil(): Promise<void> {
@@ -235,4 +235,3 @@ describe('refreshSteamGridDBSheetIfOpen', () => {
   });
 });
 
-export type { ViewerGame };
