@@ -220,6 +220,17 @@ describe('refreshSteamGridDBSheetIfOpen', () => {
     expect(stored().preferences.steamGridDbImages).toEqual({});
   });
 
+  it('keeps a search hit\'s SteamGridDB id when the picker it opened loads again', async () => {
+    saveStateWith({ key: '' });
+    viewer.open(gogCopy());
+    viewer._openSteamGridDbBoxArtSheet(viewer.currentGame!, { sgdbGameId: '5' });
+    await vi.waitFor(() => expect(viewer.steamGridDbSheet!.getLastOpenError()?.code).toBe('missing-api-key'));
+    getState().preferences.steamGridDbApiKey = KEY;
+    transport.onGet(gameGridsUrl('5'), { body: gridsAnswer([gridEntry(2, 1)]) });
+    expect(await viewer.refreshSteamGridDBSheetIfOpen()).toBe(true);
+    expect([transport.urls, tiles().length]).toEqual([[gameGridsUrl('5')], 1]);
+  });
+
   it('searches the title again in an open search sheet, and does nothing with no sheet or viewer open', async () => {
     saveStateWith({ key: '' });
     viewer.open(gogCopy());

@@ -45,6 +45,9 @@ function trimmed(value: unknown): string {
 
 /** The viewer's box-art overrides over one viewer. */
 export class ViewerBoxArtActions {
+  /** The game and ids the picker was last opened with, so a reload after a key keeps a search hit's ids. */
+  private lastPickerOpen: { game: ViewerGame; steamAppId: string; sgdbGameId: string } | null = null;
+
   constructor(private readonly host: ViewerBoxArtHost) {}
 
   /** Whether the pencil is offered: not in snapshot mode; a Steam app id or a title is enough. */
@@ -102,10 +105,13 @@ export class ViewerBoxArtActions {
     this.host.search()?.close();
     const picker = this.host.picker();
     if (!picker) return Promise.resolve(false);
+    const steamAppId = ids.steamAppId ?? '';
+    const sgdbGameId = ids.sgdbGameId ?? '';
+    this.lastPickerOpen = { game, steamAppId, sgdbGameId };
     return picker.open({
       game,
-      steamAppId: ids.steamAppId ?? '',
-      sgdbGameId: ids.sgdbGameId ?? '',
+      steamAppId,
+      sgdbGameId,
       onSelect: (url: string, row?: SgdbGridRow) => this.applySelected(url, { forceRevertToOriginal: row?.isOriginal === true }),
     });
   }
@@ -188,7 +194,10 @@ export class ViewerBoxArtActions {
     }
     const picker = this.host.picker();
     if (picker?.isOpen()) {
-      await this.openPicker(game, { steamAppId: resolveSteamAppId(game) });
+      // A picker opened from a search hit keeps the hit's ids: the game itself may have none.
+      const last = this.lastPickerOpen;
+      const fromHit = last && last.game === game && !last.steamAppId && last.sgdbGameId ? last : null;
+      await this.openPicker(game, fromHit ? { sgdbGameId: fromHit.sgdbGameId } : { steamAppId: resolveSteamAppId(game) });
       return true;
     }
     return false;
