@@ -56,7 +56,7 @@ const LIBRARY = [PORTAL2, seedGame('steam_400', 'Portal', { developer: ['Valve']
 async function openSeeded(key: string, routes: FakeHttpRoute[], options: OpenPageOptions = {}) {
   const state = stateOf(LIBRARY, { accounts: connectedSteam(), preferences: { steamGridDbApiKey: key } });
   // The phone keeps the key in its secure storage, which outlives a reload as on a real phone.
-  const secureStorage = key ? { vantorelSecrets: JSON.stringify({ steamGridDbApiKey: key }) } : {};
+  const secureStorage: Record<string, string> = key ? { vantorelSecrets: JSON.stringify({ steamGridDbApiKey: key }) } : {};
   const opened = await openPage({ locale: 'en-US', native: { httpRoutes: routes, secureStorage }, ...options });
   const { page, context } = opened;
   await context.addInitScript((seed) => {
