@@ -195,7 +195,7 @@ test('a 404 for the Steam app id opens the title search; a hit, its name shown a
   expect(pageErrors, 'page errors').toEqual([]);
 });
 
-test('without a key the prompt opens the Accounts sheet; Escape closes that first, and a connected key loads the picker', async () => {
+test('without a key the prompt opens the Accounts sheet; Escape and back close that first, and a connected key loads the picker', async () => {
   const { page, pageErrors } = await openSeeded('', [{ method: 'GET', url: gridsOf('steam/620'), answers: [{ data: grids([[1, 1], [2, 2]]) }] }]);
   await openViewer(page, 'steam_620');
   await page.click(at.pencil);
@@ -207,6 +207,12 @@ test('without a key the prompt opens the Accounts sheet; Escape closes that firs
   await page.keyboard.press('Escape');
   await page.waitForSelector('#login-modal.hidden', { state: 'attached', timeout: 3000 });
   expect([await page.isVisible(at.picker), await page.isVisible(at.viewerShown)], 'picker and viewer stay').toEqual([true, true]);
+
+  await page.click(at.missingKeyButton);
+  await page.waitForSelector(at.accounts, { timeout: 3000 });
+  await nativeDriver(page).emitBackButton(false);
+  await page.waitForSelector('#login-modal.hidden', { state: 'attached', timeout: 3000 });
+  expect([await page.isVisible(at.picker), await page.isVisible(at.viewerShown)], 'back closes only the Accounts sheet').toEqual([true, true]);
 
   await page.click(at.missingKeyButton);
   await page.waitForSelector(at.accounts, { timeout: 3000 });

@@ -199,8 +199,10 @@ export class SteamGridDBSearchSheet implements ViewerSteamGridDbSearchSheet {
   /** The hits for a query; none for an empty one, and the missing-key failure before any request. */
   async _fetchSearchResults(query: string): Promise<SgdbSearchResult[]> {
     const normalized = normalizeForSearch(query);
+    if (!normalized) return [];
     const url = autocompleteUrl(normalized);
-    if (!url) return [];
+    // Only an https base address is asked; any other is a broken build, not an empty answer.
+    if (!url) throw new Error(S.genericError);
     const key = readSgdbApiKey();
     if (!key) throw new Error(S.missingApiKey);
     const answer = await getWithKey(url, key);

@@ -201,8 +201,10 @@ export class SteamGridDBSheet implements ViewerSteamGridDbSheet {
 
   /** The rows of a game's grids; fails with the missing-key text before any request without a key. */
   async _fetchGrids(ids: { steamAppId: string; sgdbGameId: string }): Promise<SgdbGridRow[]> {
+    if (!ids.steamAppId && !ids.sgdbGameId) return [];
     const url = gridsUrl(ids);
-    if (!url) return [];
+    // Only an https base address is asked; any other is a broken build, not an empty answer.
+    if (!url) throw new Error(S.genericError);
     const key = readSgdbApiKey();
     if (!key) throw new Error(S.missingApiKey);
     const answer = await getWithKey(url, key);
