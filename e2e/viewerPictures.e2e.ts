@@ -389,7 +389,8 @@ test('a sideways drag of the panel slides to the next game with the peek cards b
     classes: ['has-nav-next'],
   });
 
-  const start = { x: PHONE.width / 2, y: 600 };
+  // On the title: a drag that starts on a button (the call-to-action row lies below it) never moves the panel.
+  const start = await centreOf(page, at.title);
   await touch.drag(start, -60, 2, 300, { hold: true });
   const during = await peeks();
   const content = await rectOf(page, '#game-viewer .modal-content');

@@ -283,13 +283,6 @@ describe('GameViewer open', () => {
     viewer.open(BRAID);
     expect(lastOptions().viewMode).toBe('grid');
   });
-
-  it('keeps the Edit box art button hidden while box-art editing is not built', () => {
-    const { viewer } = makeViewer();
-    viewer.open(PORTAL);
-    const button = root().querySelector<HTMLButtonElement>('.modal-boxart-edit-btn')!;
-    expect([button.classList.contains('hidden'), button.disabled]).toEqual([true, true]);
-  });
 });
 
 describe('GameViewer close', () => {

@@ -15,7 +15,8 @@ import {
   type ViewerSheet, type ViewerSteamGridDbSearchSheet, type ViewerSteamGridDbSheet,
 } from './viewerParts';
 import { NAV_SECTION_CLASSES, parseSwipeOffset, peekLayout, sectionScrollTarget, unifiedLightboxList } from './viewerNavigation';
-import { wireBoxArtEditButtonStandIn } from './viewerActionsStandIn';
+import { ViewerBoxArtActions } from './steamGridDbBoxArt';
+import { appKeyOf, gameKeyOf } from './steamGridDbRows';
 import { ViewerLaunchActions, collectTargetGameIds, findMutableGameInState } from './viewerLaunch';
 import { ViewerPlayActions } from './viewerPlay';
 
@@ -164,6 +165,8 @@ export class GameViewer {
   private readonly launch: ViewerLaunchActions;
   /** Play Minigames and the game settings sheet. */
   private readonly play: ViewerPlayActions;
+  /** The Edit box art button, the SteamGridDB sheets' flow and the chosen box art. */
+  private readonly boxArt: ViewerBoxArtActions;
 
   constructor(options: GameViewerOptions = {}) {
     this.parts = { ...DEFAULT_VIEWER_PARTS, ...options.parts };
@@ -186,6 +189,16 @@ export class GameViewer {
       listPickerModal: () => this.listPickerModal,
       launcher: () => this.gameLauncher,
       launch: this.launch,
+    });
+    this.boxArt = new ViewerBoxArtActions({
+      root: this.modal,
+      isOpen: () => this.open_,
+      shownGame: () => this.current,
+      picker: () => this.steamGridDbSheet,
+      search: () => this.steamGridDbSearchSheet,
+      images: () => this.images,
+      openBoxArtLightbox: () => this._openUnifiedImageLightboxFromBoxart(),
+      onBoxArtReplaced: () => this.onBoxArtReplaced,
     });
     this.init();
   }
@@ -830,8 +843,43 @@ export class GameViewer {
 
   // ----- Actions of the shown game -------------------------------------------------------
 
-  private _wireBoxArtEditButton(_game: ViewerGame): void {
-    wireBoxArtEditButtonStandIn(this.modal);
+  /** Shows or hides the Edit box art button for the game and wires it to the SteamGridDB sheets. */
+  _wireBoxArtEditButton(game: ViewerGame): void {
+    this.safely('wire Edit box art', () => this.boxArt.wireEditButton(game));
+  }
+
+  /** Whether the game's box art can be chosen from SteamGridDB: never in snapshot mode; by Steam app id or title. */
+  _canEditBoxArtWithSteamGridDB(game: ViewerGame | null | undefined): boolean {
+    return this.boxArt.canEdit(game);
+  }
+
+  /** Opens the picker by the game's Steam app id, else (or after a 404) the title search. */
+  _openSteamGridDbEditor(game: ViewerGame): Promise<boolean> {
+    return this.boxArt.openEditor(game);
+  }
+
+  /** Closes the search sheet and opens the picker for the game with the given ids. */
+  _openSteamGridDbBoxArtSheet(game: ViewerGame, ids: { steamAppId?: string; sgdbGameId?: string } = {}): Promise<boolean> {
+    return this.boxArt.openPicker(game, ids);
+  }
+
+  /** Applies a chosen image to the shown game, or reverts it to its own box art. */
+  _applySelectedBoxArt(url: unknown, options: { forceRevertToOriginal?: boolean } = {}): void {
+    try {
+      this.boxArt.applySelected(url, options);
+    } catch (error) {
+      console.error(`${TAG} Could not change the box art:`, error);
+    }
+  }
+
+  /** The override key of a game id, "" for an empty one. */
+  _getSteamGridDbGameOverrideKey(id: unknown): string {
+    return gameKeyOf(id);
+  }
+
+  /** The override key of an all-digit Steam app id, "" for anything else. */
+  _getSteamGridDbOverrideKey(appId: unknown): string {
+    return appKeyOf(appId);
   }
 
   /** Shows or hides Play Minigames for the game and wires it to the play sheet. */
@@ -889,9 +937,14 @@ export class GameViewer {
     this.safely('open the game settings', () => this.play.openGameSettingsForCurrentGame());
   }
 
-  /** Reopens an open SteamGridDB sheet for the shown game; none can be open yet, so false. */
+  /** Reopens an open SteamGridDB sheet for the shown game (after a key was connected); true when one was open. */
   async refreshSteamGridDBSheetIfOpen(): Promise<boolean> {
-    return false;
+    try {
+      return await this.boxArt.refreshIfOpen();
+    } catch (error) {
+      console.error(`${TAG} Could not reload the SteamGridDB sheet:`, error);
+      return false;
+    }
   }
 
   // ----- Setters -------------------------------------------------------------------------

@@ -11,8 +11,8 @@ import { GameViewerGestures } from './gameViewerGestures';
 import { GameImageSliderSheet } from '../minigames/gameImageSliderSheet';
 import { GameViewerPlaySheet } from './gameViewerPlaySheet';
 import { GameViewerInstallPromptSheet } from './gameViewerInstallPromptSheet';
-import { SteamGridDBSheet } from './steamGridDbSheetStandIn';
-import { SteamGridDBSearchSheet } from './steamGridDbSearchSheetStandIn';
+import { SteamGridDBSheet } from './steamGridDbSheet';
+import { SteamGridDBSearchSheet } from './steamGridDbSearchSheet';
 import { GameSettings } from './gameSettings';
 
 /** A game record as the viewer handles it: a library game, a freebie or a wishlist entry. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameViewerPlaySheet } from './gameViewerPlaySheet';
 import { GameViewerInstallPromptSheet } from './gameViewerInstallPromptSheet';
-import { SteamGridDBSheet } from './steamGridDbSheetStandIn';
-import { SteamGridDBSearchSheet } from './steamGridDbSearchSheetStandIn';
+import { SteamGridDBSheet } from './steamGridDbSheet';
+import { SteamGridDBSearchSheet } from './steamGridDbSearchSheet';
 import { GameSettings } from './gameSettings';
 
 type AnySheet = { mount(): void; isOpen(): boolean; close(): void; destroy(): void };

@@ -1,0 +1,115 @@
+// Browser benchmark of the SteamGridDB box-art choice. On a library of 20 games, a scripted
+// session (opens by Steam app id, reopens, rapid double taps on the pencil, title searches and
+// form searches, one key change with the picker open) runs against a fake phone that records
+// every request: each open must make exactly one request, a double tap one. Then the picker
+// opens on a 60-row answer and the image requests that reach the network are counted: only the
+// tiles near the view may load (lazy, decoded asynchronously). At 20,000 games an apply (save
+// and grid redraw) is timed beside a grid redraw alone (the library bench's redraw).
+// Drives Debian's Chromium headless against a loopback server; every outside request but the
+// SteamGridDB pictures (answered with one pixel, and counted) is aborted.
+import { createServer, type Server } from 'node:http';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { compressStateUrls } from '../src/core/state/compression';
+import { buildEnrichedLibraryState } from './fixtures';
+import type { ApplyTiming, OpenRecord } from './sgdbPage';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+const CDN_HOST = 'cdn2.steamgriddb.com';
+const ROWS = 60;
+
+async function bundle(outDir: string): Promise<void> {
+  await build({
+    entryPoints: [join(ROOT, 'bench/sgdbPage.ts')], bundle: true, format: 'esm', target: 'es2022',
+    outfile: join(outDir, 'sgdbPage.js'), logLevel: 'error', loader: { '.css': 'text' },
+  });
+  copyFileSync(join(ROOT, 'bench/viewer-page.html'), join(outDir, 'index.html'));
+  writeFileSync(join(outDir, 'index.html'), readFileSync(join(outDir, 'index.html'), 'utf8').replace('viewerPage.js', 'sgdbPage.js'));
+  for (const css of ['style.css', 'library.css', 'viewer.css']) {
+    const from = join(ROOT, 'public/css', css);
+    writeFileSync(join(outDir, css), existsSync(from) ? readFileSync(from) : '');
+  }
+}
+
+function serve(dir: string): Promise<{ server: Server; origin: string }> {
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0]!;
+    const file = join(dir, path === '/' ? 'index.html' : path.replace(/^\/+/, ''));
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': types[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => {
+    const address = server.address();
+    ok({ server, origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
+  }));
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** Runs the SteamGridDB benchmark; resolves to false when a target is missed. */
+export async function run(): Promise<boolean> {
+  const dir = mkdtempSync(join(tmpdir(), 'vantorel-sgdb-bench-'));
+  await bundle(dir);
+  const { server, origin } = await serve(dir);
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
+  let failed = false;
+  try {
+    for (const size of [20, 20000]) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const pictures: string[] = [];
+      await context.route('**/*', (route) => {
+        const url = route.request().url();
+        if (url.startsWith(origin)) return route.continue();
+        if (new URL(url).hostname === CDN_HOST) pictures.push(url);
+        if (route.request().resourceType() === 'image') return route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL });
+        return route.abort();
+      });
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error(`[bench] sgdb page error: ${error.message}`));
+      writeFileSync(join(dir, 'library.json'), JSON.stringify(compressStateUrls(buildEnrichedLibraryState(size))));
+      await page.goto(origin + '/');
+      await page.waitForFunction(() => window.__sgdbBench?.ready === true, null, { timeout: 60_000 });
+      if (size === 20) {
+        const records: OpenRecord[] = await page.evaluate(() => window.__sgdbBench!.script!());
+        const byStep = new Map<string, number[]>();
+        for (const r of records) byStep.set(r.step, [...(byStep.get(r.step) ?? []), r.requests]);
+        const allOne = records.every((r) => r.requests === 1);
+        if (!allOne) failed = true;
+        console.log(`    20 games, ${records.length} scripted opens and searches: requests per open (target exactly 1${allOne ? '' : ' — missed'})`);
+        for (const [step, counts] of byStep) {
+          console.log(`        ${step.padEnd(24)} ×${String(counts.length).padStart(2)}: ${[...new Set(counts)].sort().join(' / ')} request(s) each`);
+        }
+        pictures.length = 0;
+        const open = await page.evaluate(() => window.__sgdbBench!.openSixty!());
+        await page.waitForTimeout(300);
+        const loaded = new Set(pictures.filter((u) => u.includes('/grid/'))).size;
+        const lazyOk = loaded < ROWS && loaded <= Math.max(open.nearView * 3, open.nearView + 24) && open.lazy && open.asyncDecoding;
+        if (!lazyOk) failed = true;
+        console.log(`    open of a ${ROWS}-row answer: ${loaded} image requests for ${open.tiles} tiles, ${open.nearView} of them in the view`
+          + ` (target: only tiles near the view, lazy ${open.lazy ? 'yes' : 'NO'}, async decoding ${open.asyncDecoding ? 'yes' : 'NO'}${lazyOk ? '' : ' — missed'})`);
+      } else {
+        const timing: ApplyTiming = await page.evaluate(() => window.__sgdbBench!.apply!());
+        const apply = median(timing.apply.slice(2));
+        const redraw = median(timing.redraw.slice(2));
+        console.log(`    20,000 games: an apply (save and grid redraw) ${apply.toFixed(0)} ms median`
+          + ` beside a grid redraw alone (renderGames) ${redraw.toFixed(0)} ms median; the save is the rest (${Math.max(0, apply - redraw).toFixed(0)} ms)`);
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  return !failed;
+}

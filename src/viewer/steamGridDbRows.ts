@@ -1,0 +1,270 @@
+/**
+ * What the two SteamGridDB sheets make of games and answers, as pure functions: a game's
+ * Steam app id, the override keys and whether an override is in force, the rows of a grids
+ * answer with the game's own box art put first, the failure text of an answer and its HTTP
+ * status, and the hits of a title search with the Steam app id found in each.
+ */
+import {
+  cleanImageList, getImageSets, getOriginalBoxArt, isLocalFileUrl,
+} from '../core/images/imageCandidates';
+import { gameOverrideKey, steamAppOverrideKey } from '../platforms/accountRules';
+
+/** One choice of the box-art picker. */
+export interface SgdbGridRow {
+  id: string;
+  /** The full-size image address; never empty. */
+  url: string;
+  /** The thumbnail address as answered; kept, never shown. */
+  thumb: string;
+  score: number;
+  /** The tile of the game's own box art. */
+  isOriginal?: boolean;
+  /** The original tile's addresses in the order they are tried. */
+  candidateUrls?: string[];
+}
+
+/** One hit of the title search. */
+export interface SgdbSearchResult {
+  sgdbGameId: string;
+  /** Never empty: the hit's name, else its title, else "Game" and the id. */
+  name: string;
+  steamAppId: string;
+  hasSelectableId: boolean;
+  raw: unknown;
+}
+
+/** The part of a game record the sheets read. */
+export type SgdbGame = Record<string, unknown> | null | undefined;
+
+/** The id of the original tile. */
+export const ORIGINAL_TILE_ID = 'original-boxart';
+/** The original tile's score: it always sorts first. */
+export const ORIGINAL_TILE_SCORE = Number.MAX_SAFE_INTEGER;
+
+// A Steam app id goes into a request path: digits only, and no longer than any real one.
+const STEAM_APP_ID = /^\d{1,10}$/;
+const SGDB_GAME_ID = /^\d+$/;
+const STEAM_GAME_ID = /^(?:freebie_)?steam_(\d+)$/i;
+// An image address from an answer: http(s) and nothing that could end the address early.
+const IMAGE_ADDRESS = /^https?:\/\/[^\s"'<>\\]+$/i;
+const HTTP_STATUS = /HTTP\s+(\d{3})\s+error/i;
+
+function isBag(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A string trimmed, or an integer written out; "" for anything else. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
+  return '';
+}
+
+/** A Steam app id fit for a request path, or "". */
+export function cleanSteamAppId(value: unknown): string {
+  const text = textOf(value);
+  return STEAM_APP_ID.test(text) ? text : '';
+}
+
+/** A SteamGridDB game id fit for a request path, or "". */
+export function cleanSgdbGameId(value: unknown): string {
+  const text = textOf(value);
+  return SGDB_GAME_ID.test(text) ? text : '';
+}
+
+/** The digits (one or more) right after the first "/app/" of a link, or "". */
+function appIdInLink(value: unknown): string {
+  const link = typeof value === 'string' ? value : '';
+  const at = link.toLowerCase().indexOf('/app/');
+  if (at < 0) return '';
+  const digits = /^\d+/.exec(link.slice(at + 5));
+  return digits ? cleanSteamAppId(digits[0]) : '';
+}
+
+/**
+ * A game's Steam app id: its `steamAppId`; a Steam game's `appId`; the digits of an id
+ * "steam_…" or "freebie_steam_…"; the digits after "/app/" in its store link; else "".
+ */
+export function resolveSteamAppId(game: SgdbGame): string {
+  if (!isBag(game)) return '';
+  const own = cleanSteamAppId(game.steamAppId);
+  if (own) return own;
+  if (textOf(game.platform).toLowerCase() === 'steam') {
+    const appId = cleanSteamAppId(game.appId);
+    if (appId) return appId;
+  }
+  const idMatch = STEAM_GAME_ID.exec(textOf(game.id));
+  if (idMatch) {
+    const fromId = cleanSteamAppId(idMatch[1]);
+    if (fromId) return fromId;
+  }
+  const links = isBag(game.links) ? game.links : {};
+  const store = typeof links.store === 'string' && links.store.trim() !== '' ? links.store : game.storeLink;
+  return appIdInLink(store);
+}
+
+/** The override key of a game id ("game:…:steamgriddb-image"), "" for an empty id. */
+export function gameKeyOf(id: unknown): string {
+  const text = typeof id === 'string' ? id.trim() : '';
+  return text ? gameOverrideKey(text) : '';
+}
+
+/** The override key of an all-digit Steam app id, "" for any other value. */
+export function appKeyOf(appId: unknown): string {
+  const text = typeof appId === 'string' ? appId.trim() : '';
+  return /^\d+$/.test(text) ? steamAppOverrideKey(text) : '';
+}
+
+function imagesOf(game: SgdbGame): Record<string, unknown> {
+  return isBag(game) && isBag(game.images) ? game.images : {};
+}
+
+/**
+ * Whether a SteamGridDB image is in force for a game: its box-art source says so, or the
+ * stored overrides hold an image under its game key or its Steam app key. Without a given
+ * address and without the game's own `sgdb` image, none is.
+ */
+export function hasActiveSgdbOverride(game: SgdbGame, overrides: unknown, sgdbUrl = ''): boolean {
+  const images = imagesOf(game);
+  if (sgdbUrl.trim() === '' && textOf(images.sgdb) === '') return false;
+  if (textOf(images.boxArtSource).toLowerCase() === 'steamgriddb') return true;
+  if (!isBag(overrides)) return false;
+  const keys = [gameKeyOf(isBag(game) ? game.id : ''), appKeyOf(resolveSteamAppId(game))].filter(Boolean);
+  return keys.some((key) => textOf(overrides[key]) !== '');
+}
+
+/** Whether an address from an answer may become a tile: http(s), without blanks or quotes. */
+export function isUsableImageAddress(value: string): boolean {
+  return IMAGE_ADDRESS.test(value);
+}
+
+/**
+ * The rows of a grids answer: entries with a usable `url`, each with its id, thumbnail
+ * and score (0 when not a finite number), highest score first and equal scores in the
+ * answer's order. Anything but an array in `data` gives no rows.
+ */
+export function normalizeGridRows(answer: unknown): SgdbGridRow[] {
+  const data = isBag(answer) ? answer.data : undefined;
+  if (!Array.isArray(data)) return [];
+  const rows: SgdbGridRow[] = [];
+  for (const entry of data) {
+    if (!isBag(entry)) continue;
+    const url = textOf(entry.url);
+    if (!isUsableImageAddress(url)) continue;
+    const thumb = textOf(entry.thumb);
+    const score = typeof entry.score === 'number' && Number.isFinite(entry.score) ? entry.score : 0;
+    rows.push({ id: textOf(entry.id), url, thumb: isUsableImageAddress(thumb) ? thumb : '', score });
+  }
+  // Array sort is stable: equal scores keep the answer's order.
+  return rows.sort((a, b) => b.score - a.score);
+}
+
+/**
+ * The rows with the game's own box art first, while a SteamGridDB image is in force for
+ * it: a tile whose candidates are the own box art and the game's box-art, header and
+ * background images (never the SteamGridDB image or a local file). Rows with the
+ * original's address are then dropped; without the original tile nothing is.
+ */
+export function prependOriginalBoxArt(game: SgdbGame, rows: readonly SgdbGridRow[], overrides: unknown): SgdbGridRow[] {
+  const own = getOriginalBoxArt(game as { images?: unknown });
+  const sgdb = textOf(imagesOf(game).sgdb);
+  if (own === '' || sgdb === '' || sgdb === own || !hasActiveSgdbOverride(game, overrides, sgdb)) return [...rows];
+  const sets = getImageSets(game as { images?: unknown });
+  const candidates = cleanImageList([own, ...sets.boxArt, ...sets.header, ...sets.background])
+    .filter((url) => url !== sgdb && !isLocalFileUrl(url));
+  if (candidates.length === 0) return [...rows];
+  const original: SgdbGridRow = {
+    id: ORIGINAL_TILE_ID, url: candidates[0]!, thumb: candidates[0]!, score: ORIGINAL_TILE_SCORE,
+    isOriginal: true, candidateUrls: candidates,
+  };
+  const seen = new Set<string>();
+  return [original, ...rows].filter((row) => (seen.has(row.url) ? false : (seen.add(row.url), true)));
+}
+
+/**
+ * Why an answer counts as failed, or null when it does not: an answer that is no JSON
+ * object (a plain text, an empty body) gives the generic text; `success` false gives its
+ * `error`, else its `message`, else the generic text.
+ */
+export function answerFailure(answer: unknown, genericError: string): string | null {
+  if (!isBag(answer)) return genericError;
+  if (answer.success !== false) return null;
+  return textOf(answer.error) || textOf(answer.message) || genericError;
+}
+
+/** The HTTP status named in a failure text of `httpGet` ("HTTP 404 error for URL: …"), else 0. */
+export function statusFromFailure(text: string): number {
+  const match = HTTP_STATUS.exec(text);
+  return match ? Number(match[1]) : 0;
+}
+
+/** A search text as the service is asked: lower case, only a-z, 0-9 and single blanks. */
+export function normalizeForSearch(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  return text.toLowerCase().replace(/[^a-z0-9\s]/g, '').replace(/\s+/g, ' ').trim();
+}
+
+// The first run of two or more digits standing as a whole word; longer runs are no app id.
+const WORD_DIGITS = /(?<![A-Za-z0-9_])\d{2,10}(?![A-Za-z0-9_])/;
+
+function wordDigits(value: unknown): string {
+  const match = WORD_DIGITS.exec(textOf(value));
+  return match ? match[0] : '';
+}
+
+function entry(value: unknown, name: string): unknown {
+  return isBag(value) ? value[name] : undefined;
+}
+
+/**
+ * The Steam app id of a search hit: the whole-word digits of its Steam fields, else of a
+ * Steam entry of its `types`, else the digits after "/app/" in one of its links; "".
+ */
+export function extractSteamAppId(hit: unknown): string {
+  if (!isBag(hit)) return '';
+  const external = entry(hit.external_platform_data, 'steam');
+  const platforms = entry(hit.platforms, 'steam');
+  const fields = [
+    hit.steamAppId, hit.steam_appid, hit.steam_app_id, hit.steamID, hit.appid, hit.appId,
+    entry(external, 'id'), entry(external, 'app_id'),
+    entry(platforms, 'id'), entry(platforms, 'app_id'),
+    entry(hit.steam, 'id'), entry(hit.steam, 'app_id'),
+    entry(hit.store_ids, 'steam'),
+  ];
+  for (const field of fields) {
+    const digits = wordDigits(field);
+    if (digits) return digits;
+  }
+  if (Array.isArray(hit.types)) {
+    for (const type of hit.types) {
+      if (!isBag(type)) continue;
+      const kind = textOf(type.type) || textOf(type.platform);
+      if (!kind.toLowerCase().includes('steam')) continue;
+      const digits = wordDigits(type.id) || wordDigits(type.app_id) || wordDigits(type.appid);
+      if (digits) return digits;
+    }
+  }
+  for (const link of [hit.url, hit.store_url, hit.steam_url, hit.steam_store_url]) {
+    const digits = appIdInLink(link);
+    if (digits) return digits;
+  }
+  return '';
+}
+
+/** A hit as the search sheet lists it; null for an entry that is no object. */
+export function toSearchResult(hit: unknown): SgdbSearchResult | null {
+  if (!isBag(hit)) return null;
+  const sgdbGameId = cleanSgdbGameId(hit.id);
+  const steamAppId = extractSteamAppId(hit);
+  const name = (typeof hit.name === 'string' ? hit.name.trim() : '')
+    || (typeof hit.title === 'string' ? hit.title.trim() : '')
+    || (sgdbGameId ? `Game ${sgdbGameId}` : 'Game');
+  return { sgdbGameId, name, steamAppId, hasSelectableId: steamAppId !== '' || sgdbGameId !== '', raw: hit };
+}
+
+/** The hits of a search answer in the service's order; anything but an array in `data` gives none. */
+export function normalizeSearchResults(answer: unknown): SgdbSearchResult[] {
+  const data = isBag(answer) ? answer.data : undefined;
+  if (!Array.isArray(data)) return [];
+  return data.map(toSearchResult).filter((hit): hit is SgdbSearchResult => hit !== null);
+}

@@ -1,0 +1,277 @@
+/**
+ * `SteamGridDBSearchSheet`: the "Search SteamGridDB" bottom sheet. The viewer opens it when
+ * the picker cannot start from a Steam app id; it searches SteamGridDB's catalogue for the
+ * game's normalised title at once, lists the hits in the service's order with the Steam app
+ * id found in each (else the SteamGridDB id), lets the user edit the text and search again,
+ * and hands a chosen hit to the viewer. `open`, a form search and `close` share one sequence
+ * number, so only the latest shows its hits or its failure.
+ */
+import { autocompleteUrl, getWithKey, readSgdbApiKey } from './steamGridDbApi';
+import { answerFailure, normalizeForSearch, normalizeSearchResults, type SgdbSearchResult } from './steamGridDbRows';
+import { bindSheetController, buildSheetFrame, el, missingKeyPrompt, setStatus, type SgdbSheetFrame } from './steamGridDbSheetFrame';
+import type { BottomSheetController } from '../core/ui/bottomSheet';
+import type { SgdbSheetOptions, ViewerSteamGridDbSearchSheet } from './viewerParts';
+
+/** The search sheet's texts. */
+export const SteamGridDBSearchStrings = Object.freeze({
+  errorMissingContainerEl: 'SteamGridDBSearchSheet requires containerEl',
+  title: 'Search SteamGridDB',
+  closeAriaLabel: 'Close',
+  searchPlaceholder: 'Search game title',
+  searchButton: 'Search',
+  loading: 'Searching games on SteamGridDB…',
+  noResults: 'No matching games found.',
+  missingApiKey: 'SteamGridDB is not connected. Add your API key in Game Platforms.',
+  missingApiKeyAction: 'Open Game Platforms',
+  missingTitle: 'No game title is available for search.',
+  genericError: 'Unable to search SteamGridDB right now.',
+  missingSteamAppId: 'No Steam App ID',
+  sgdbGameId: 'SGDB Game ID',
+});
+
+/** What `open` takes. */
+export interface SgdbSearchOpenOptions {
+  game?: unknown;
+  onSelectResult?: unknown;
+}
+
+const C = 'steamgriddb-search-sheet';
+const TAG = '[SteamGridDBSearchSheet]';
+const S = SteamGridDBSearchStrings;
+
+function isBag(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function failureText(error: unknown): string {
+  return (error instanceof Error ? error.message : typeof error === 'string' ? error : '').trim();
+}
+
+/** The meta line of a hit: its Steam app id, else its SteamGridDB id, else that it has none. */
+export function searchMetaLine(hit: SgdbSearchResult): string {
+  if (hit.steamAppId) return `Steam App ID: ${hit.steamAppId}`;
+  if (hit.sgdbGameId) return `${S.sgdbGameId}: ${hit.sgdbGameId}`;
+  return S.missingSteamAppId;
+}
+
+/** The SteamGridDB title search; see the module comment. */
+export class SteamGridDBSearchSheet implements ViewerSteamGridDbSearchSheet {
+  private readonly container: HTMLElement;
+  private frame: SgdbSheetFrame | null = null;
+  private input: HTMLInputElement | null = null;
+  private button: HTMLButtonElement | null = null;
+  private results: HTMLElement | null = null;
+  private controller: BottomSheetController | null = null;
+  private seq = 0;
+  private onSelectResult: ((result: SgdbSearchResult) => unknown) | null = null;
+  private openPlatformsPanel: (() => void) | null;
+  private readonly hits = new Map<HTMLButtonElement, SgdbSearchResult>();
+
+  constructor(options: SgdbSheetOptions | null | undefined) {
+    if (!options?.containerEl) throw new Error(S.errorMissingContainerEl);
+    this.container = options.containerEl;
+    this.openPlatformsPanel = typeof options.onOpenPlatformsPanel === 'function' ? options.onOpenPlatformsPanel : null;
+  }
+
+  /** Replaces the Accounts opener; anything but a function clears it. */
+  setOpenPlatformsPanelHandler(handler: unknown): void {
+    this.openPlatformsPanel = typeof handler === 'function' ? (handler as () => void) : null;
+  }
+
+  /** The Accounts opener in force, or null. */
+  getOpenPlatformsPanelHandler(): (() => void) | null {
+    return this.openPlatformsPanel;
+  }
+
+  /** Builds the sheet once, hidden, at the end of the container. */
+  mount(): void {
+    if (this.frame) return;
+    const frame = buildSheetFrame(C, S);
+    const form = el('form', 'steamgriddb-search-form');
+    form.noValidate = true;
+    const input = el('input', 'steamgriddb-search-input');
+    input.type = 'search';
+    input.placeholder = S.searchPlaceholder;
+    input.autocomplete = 'off';
+    input.spellcheck = false;
+    input.setAttribute('autocapitalize', 'off');
+    input.setAttribute('autocorrect', 'off');
+    input.setAttribute('enterkeyhint', 'search');
+    const button = el('button', 'steamgriddb-search-btn btn-primary', S.searchButton);
+    button.type = 'submit';
+    form.append(input, button);
+    frame.host.before(form);
+    const results = el('div', 'steamgriddb-search-results');
+    frame.host.append(results);
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      void this._searchFromInput();
+    });
+    results.addEventListener('click', (event) => this.onHitTap(event));
+    this.container.append(frame.root);
+    Object.assign(this, { frame, input, button, results });
+    this.controller = bindSheetController(C, frame, () => this.close());
+  }
+
+  /** Whether the sheet is open; false at once after `close`. */
+  isOpen(): boolean {
+    return !!this.frame && this.controller?.isOpen === true;
+  }
+
+  /**
+   * Opens the sheet and searches the game's title at once. True when hits or the
+   * no-results text show; false when superseded, without a title or a key, or on a failure.
+   */
+  async open(options: SgdbSearchOpenOptions = {}): Promise<boolean> {
+    try {
+      this.mount();
+    } catch (error) {
+      console.error(`${TAG} Could not build the sheet:`, error);
+      return false;
+    }
+    const ticket = ++this.seq;
+    const o = isBag(options) ? options : {};
+    this.onSelectResult = typeof o.onSelectResult === 'function' ? (o.onSelectResult as typeof this.onSelectResult) : null;
+    const game = isBag(o.game) ? o.game : {};
+    const query = normalizeForSearch(game.title);
+    this.controller?.open();
+    setStatus(this.frame, null);
+    this.emptyResults();
+    if (this.input) {
+      this.input.value = query;
+      try {
+        this.input.focus({ preventScroll: true });
+        this.input.select();
+      } catch {
+        // A field that cannot take the focus yet still holds the text.
+      }
+    }
+    if (!query) {
+      setStatus(this.frame, S.missingTitle, true);
+      return false;
+    }
+    setStatus(this.frame, S.loading);
+    return this.runSearch(query, ticket);
+  }
+
+  /** The form's search: the field's text normalised (the field keeps what was typed). */
+  async _searchFromInput(): Promise<void> {
+    const query = normalizeForSearch(this.input?.value ?? '');
+    const ticket = ++this.seq;
+    if (!query) {
+      setStatus(this.frame, S.missingTitle, true);
+      this.emptyResults();
+      return;
+    }
+    if (this.button) this.button.disabled = true;
+    setStatus(this.frame, S.loading);
+    this.emptyResults();
+    try {
+      await this.runSearch(query, ticket);
+    } finally {
+      // Every search that ends gives the button back, a superseded one too.
+      if (this.button) this.button.disabled = false;
+    }
+  }
+
+  private async runSearch(query: string, ticket: number): Promise<boolean> {
+    try {
+      const hits = await this._fetchSearchResults(query);
+      if (ticket !== this.seq) return false;
+      this._renderResults(hits);
+      if (hits.length > 0) setStatus(this.frame, null);
+      else setStatus(this.frame, S.noResults, true);
+      return true;
+    } catch (error) {
+      if (ticket !== this.seq) return false;
+      const text = failureText(error);
+      if (text === S.missingApiKey) {
+        setStatus(this.frame, null);
+        this._renderMissingApiKeyPrompt();
+        return false;
+      }
+      console.error(`${TAG} Failed to search:`, text || S.genericError);
+      setStatus(this.frame, text || S.genericError, true);
+      return false;
+    }
+  }
+
+  /** The hits for a query; none for an empty one, and the missing-key failure before any request. */
+  async _fetchSearchResults(query: string): Promise<SgdbSearchResult[]> {
+    const normalized = normalizeForSearch(query);
+    if (!normalized) return [];
+    const url = autocompleteUrl(normalized);
+    // Only an https base address is asked; any other is a broken build, not an empty answer.
+    if (!url) throw new Error(S.genericError);
+    const key = readSgdbApiKey();
+    if (!key) throw new Error(S.missingApiKey);
+    const answer = await getWithKey(url, key);
+    const failure = answerFailure(answer, S.genericError);
+    if (failure !== null) throw new Error(failure);
+    return normalizeSearchResults(answer);
+  }
+
+  private emptyResults(): void {
+    this.hits.clear();
+    this.results?.replaceChildren();
+  }
+
+  /** Lists the hits as buttons with their name and meta line; a hit without an id is disabled. */
+  _renderResults(hits: readonly SgdbSearchResult[]): void {
+    this.emptyResults();
+    const fragment = document.createDocumentFragment();
+    for (const hit of hits) {
+      const button = el('button', 'steamgriddb-search-result');
+      button.type = 'button';
+      button.disabled = !hit.hasSelectableId;
+      button.setAttribute('aria-disabled', hit.hasSelectableId ? 'false' : 'true');
+      button.append(
+        el('span', 'steamgriddb-search-result-name', hit.name),
+        el('span', 'steamgriddb-search-result-meta', searchMetaLine(hit)),
+      );
+      this.hits.set(button, hit);
+      fragment.append(button);
+    }
+    this.results?.append(fragment);
+  }
+
+  private onHitTap(event: Event): void {
+    const button = event.target instanceof Element ? event.target.closest<HTMLButtonElement>('.steamgriddb-search-result') : null;
+    const hit = button ? this.hits.get(button) : undefined;
+    if (!button || !hit || button.disabled || !hit.hasSelectableId) return;
+    const select = this.onSelectResult;
+    try {
+      select?.(hit);
+    } catch (error) {
+      console.error(`${TAG} The chosen game could not be used:`, error);
+    }
+    this.close();
+  }
+
+  /** The prompt shown without a key; its button opens the Accounts sheet above this one. */
+  _renderMissingApiKeyPrompt(): void {
+    this.emptyResults();
+    this.results?.append(missingKeyPrompt(C, S, () => this.openPlatformsPanel?.()));
+  }
+
+  /** Ends any running search, closes the sheet and empties the list; the field keeps its text. */
+  close(): void {
+    this.seq += 1;
+    if (this.controller?.isOpen) this.controller.close();
+    this.onSelectResult = null;
+    setStatus(this.frame, null);
+    this.emptyResults();
+  }
+
+  /** Closes the sheet, removes it and every handler it attached. */
+  destroy(): void {
+    this.close();
+    this.controller?.destroy();
+    this.controller = null;
+    this.frame?.root.remove();
+    this.frame = null;
+    this.input = null;
+    this.button = null;
+    this.results = null;
+  }
+}
