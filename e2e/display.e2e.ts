@@ -254,7 +254,8 @@ test('a large library scrolled far down and back shows every row in view in its 
   await twoFrames(page);
   await twoFrames(page);
   const back = await where();
-  expect(back.firstTop, 'first row back in its place at the top').toBe(start.firstTop);
+  // Within a pixel, as the rows above: the bar above the grid may settle by a fraction of a pixel once its font is in.
+  expect(back.firstTop !== null && Math.abs(back.firstTop - start.firstTop!) <= 1, `first row back in its place at the top (${back.firstTop} against ${start.firstTop})`).toBe(true);
   const second = await page.evaluate((y) => document.elementFromPoint(206, y)?.closest<HTMLElement>('.game-tile')?.dataset.index ?? null,
     start.firstTop! + start.pitch! * 1.5);
   expect(second, 'the middle tile of the second row under its place at the top').toBe('4');
@@ -537,5 +538,18 @@ test('a long error text with an address wraps inside its Accounts card', async (
     expect(result.outside, `${label}: elements past the card's edge`).toEqual([]);
     expect(result.wide.content <= result.wide.box, `${label}: sheet content ${result.wide.content} px in ${result.wide.box} px`).toBe(true);
     expect(result.cardRight <= PHONE.width, `${label}: card inside the screen`).toBe(true);
+  }
+});
+
+test('the viewer\'s five action labels show whole on a narrow and a common phone', async () => {
+  for (const width of [360, 412]) {
+    const { page } = await openPage({ build: 'demo', viewport: { width, height: 800 } });
+    await page.waitForSelector('.simple-modal.visible', { timeout: 5000 });
+    await page.click('.simple-modal.visible .simple-modal-actions button');
+    await page.locator('#game-grid .game-tile').first().click();
+    await page.waitForSelector('#game-viewer.visible', { timeout: 3000 });
+    const cut = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#game-viewer .game-action-btn .action-label')]
+      .filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent));
+    expect(cut, `labels cut at ${width} px`).toEqual([]);
   }
 });
