@@ -411,7 +411,7 @@ export async function initApp(): Promise<void> {
     onViewerNavigate: (step: number) => gameViewer.navigate(step),
     onViewerScroll: (distance: number) => gameViewer.scrollInfo(distance),
     onViewerOpenLightbox: () => gameViewer.openLightboxForBoxart(),
-    onViewerSectionChange: (section: string) => gameViewer.setNavSection(section),
+    onViewerSectionChange: (section: string | null) => gameViewer.setNavSection(section),
     onViewerOpenScreenshotLightbox: () => gameViewer.openLightboxForCurrentScreenshot(),
     onLightboxNavigate: (step: number) => gameViewer.navigateLightbox(step),
     onLightboxClose: () => gameViewer.closeLightbox(),

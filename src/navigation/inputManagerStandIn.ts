@@ -5,41 +5,9 @@
  * other listeners untouched).
  */
 
-/** The option record the composition root builds the navigator with. */
-export interface InputManagerOptions {
-  scrollContainer?: unknown;
-  isMenuOpen?: () => boolean;
-  isViewerOpen?: () => boolean;
-  isLightboxOpen?: () => boolean;
-  isListPickerOpen?: () => boolean;
-  isListEditOpen?: () => boolean;
-  isTagFilterOpen?: () => boolean;
-  isMultiSelectActive?: () => boolean;
-  isSearchActive?: () => boolean;
-  isPlatformsOpen?: () => boolean;
-  onMenuOpen?: () => void;
-  onMenuClose?: () => void;
-  onSearchOpen?: () => void;
-  onSearchClose?: () => void;
-  onPlatformsClose?: () => void;
-  onTagFilterClose?: () => void;
-  onListPickerClose?: () => void;
-  onListEditClose?: () => void;
-  onMultiSelectEnter?: (id: string) => boolean;
-  onMultiSelectToggle?: (id: string) => boolean;
-  onMultiSelectCancel?: () => void;
-  onListNavigate?: (step: number) => void;
-  onViewerClose?: () => void;
-  onViewerNavigate?: (step: number) => void;
-  onViewerScroll?: (distance: number) => void;
-  onViewerOpenLightbox?: () => void;
-  onViewerSectionChange?: (section: string) => void;
-  onViewerOpenScreenshotLightbox?: () => void;
-  onLightboxNavigate?: (step: number) => void;
-  onLightboxClose?: () => void;
-  onScreenshotNavigate?: (step: number) => void;
-  onFullscreenToggle?: () => void;
-}
+import type { InputManagerOptions } from './inputManagerOptions';
+
+export type { InputManagerOptions };
 
 /**
  * The focus navigator; stands in until the keyboard and gamepad navigator is built.
