@@ -86,3 +86,25 @@ export interface NavCore {
   /** Runs after a zero delay, then only if the zone is still the given one. */
   afterZeroDelay(zone: Zone, run: () => void): void;
 }
+
+/**
+ * What the keyboard and gamepad readers need of the navigator beyond the zone contract:
+ * turning navigation on, the transition check, the three actions and the shortcuts.
+ */
+export interface NavInputHost extends NavCore {
+  /** Turns navigation mode on (only when off) and places the zone's first ring. */
+  activate(): void;
+  /** Runs the entry effects of a zone change (only when on) and returns the zone now. */
+  checkZoneTransition(): Zone;
+  /** Stops a running page glide. */
+  cancelGlide(): void;
+  handleDir(dx: number, dy: number, zone: Zone): void;
+  handleConfirm(zone: Zone): void;
+  handleBack(zone: Zone): void;
+  handleMenuToggle(): void;
+  handleSearchToggle(): void;
+  handleBumper(step: number): void;
+  handleTrigger(step: number): void;
+  handleShoulderShortcut(step: number): void;
+  handleScreenshotNav(step: number): void;
+}
