@@ -61,7 +61,7 @@ import { GameViewer } from '../viewer/gameViewer';
 import { GameLauncher } from '../viewer/gameLauncher';
 import { SideMenu } from '../navigation/sideMenu';
 import { MenuSettingsController } from '../navigation/menuSettingsController';
-import { InputManager } from '../navigation/inputManagerStandIn';
+import { InputManager } from '../navigation/inputManager';
 import { FreebiesManager } from '../offers/freebiesManager';
 import { WishlistManager } from '../offers/wishlistManager';
 import { FreebieOwnershipResolver } from '../offers/freebieOwnership';
@@ -387,7 +387,9 @@ export async function initApp(): Promise<void> {
     isTagFilterOpen: () => tagFilterSheet.isOpen,
     isMultiSelectActive: () => multiSelectManager.isActive,
     isSearchActive: () => document.activeElement === document.getElementById('search-input'),
+    // A missing Accounts element counts as closed.
     isPlatformsOpen: () => !!loginModalEl && !loginModalEl.classList.contains('hidden'),
+    gridTileTotal: () => refs.gridView?.getCurrentDisplayGames().length,
     onMenuOpen: () => { tagFilterSheet.close(); wishlist.close(); sideMenu.open(); },
     onMenuClose: () => sideMenu.close(),
     onSearchOpen: () => { scrollManager?.show(); document.getElementById('search-input')?.focus(); },

@@ -11,6 +11,8 @@ export interface InputManagerOptions {
   isMultiSelectActive?: () => boolean;
   isSearchActive?: () => boolean;
   isPlatformsOpen?: () => boolean;
+  /** How many tiles the grid's current drawing holds, painted or not yet (a large grid paints in chunks). */
+  gridTileTotal?: () => number | undefined;
   onMenuOpen?: () => void;
   onMenuClose?: () => void;
   onSearchOpen?: () => void;
@@ -33,4 +35,9 @@ export interface InputManagerOptions {
   onLightboxClose?: () => void;
   onScreenshotNavigate?: (step: number) => void;
   onFullscreenToggle?: () => void;
+  /**
+   * Moves the Chrono/Critic newcomer by a number of places (0 places it where it stands), as
+   * the round board's `movePendingBy`; false when no newcomer can be placed now.
+   */
+  onGameOrderMove?: (step: number) => boolean;
 }
