@@ -418,6 +418,7 @@ export async function initApp(): Promise<void> {
     onLightboxNavigate: (step: number) => gameViewer.navigateLightbox(step),
     onLightboxClose: () => gameViewer.closeLightbox(),
     onScreenshotNavigate: (step: number) => gameViewer.navigateScreenshot(step),
+    onGameOrderMove: (step: number) => refs.gridView?.moveGameOrderPending(step) ?? false,
     onFullscreenToggle: () => void toggleFullscreen(),
   });
   const getInputManager = () => refs.inputManager;
