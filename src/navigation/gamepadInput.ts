@@ -87,9 +87,9 @@ export class GamepadInput {
   }
 
   /** Listens for pads coming and going. */
-  bind(target: Window): void {
-    target.addEventListener('gamepadconnected', (event) => this.onConnected(event as GamepadEvent));
-    target.addEventListener('gamepaddisconnected', (event) => this.onDisconnected(event as GamepadEvent));
+  bind(target: Window, signal?: AbortSignal): void {
+    target.addEventListener('gamepadconnected', (event) => this.onConnected(event as GamepadEvent), { signal });
+    target.addEventListener('gamepaddisconnected', (event) => this.onDisconnected(event as GamepadEvent), { signal });
   }
 
   /** A pad connected: it becomes the tracked one. */

@@ -48,6 +48,8 @@ interface PendingLanding {
 /** Construction extras for tests and benchmarks: the gamepad's platform calls. */
 export interface InputManagerEnv {
   gamepad?: Partial<GamepadEnv>;
+  /** Ends the page listeners when aborted (the app never does; tests build one navigator each). */
+  signal?: AbortSignal;
 }
 
 /** The focus navigator; one instance, built once at start-up. */
@@ -89,11 +91,12 @@ export class InputManager implements NavInputHost {
     this.sheetRoots = SHEET_ROOT_CLASSES.map((cls) => document.getElementsByClassName(cls));
     this.dialogs = document.getElementsByClassName('simple-modal');
     this.gamepad = new GamepadInput(this, env.gamepad);
-    this.gamepad.bind(window);
-    document.addEventListener('keydown', (event) => handleKeydown(this, event), true);
+    const signal = env.signal;
+    this.gamepad.bind(window, signal);
+    document.addEventListener('keydown', (event) => handleKeydown(this, event), { capture: true, signal });
     const off = (): void => this.deactivate();
     for (const type of ['mousemove', 'mousedown', 'pointerdown', 'touchstart', 'wheel']) {
-      document.addEventListener(type, off, { passive: true });
+      document.addEventListener(type, off, { passive: true, signal });
     }
   }
 
