@@ -191,3 +191,13 @@ describe('viewer right stick', () => {
     expect([info.scrollTop, content.scrollTop]).toEqual([0, 40]);
   });
 });
+
+describe('viewer without usable action buttons', () => {
+  it('takes the first call-to-action button on entering the actions section, so down does not pass them', () => {
+    viewerPage();
+    for (const button of document.querySelectorAll<HTMLButtonElement>('.game-action-btn')) button.disabled = true;
+    $('.game-claim-freebie-btn').classList.add('hidden');
+    expect(press(core, DOWN)).toBe('actions/Play Minigames');
+    expect(press(core, DOWN)).toBe('stats/-');
+  });
+});

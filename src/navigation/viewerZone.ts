@@ -102,7 +102,12 @@ function setViewerSection(core: NavCore, section: ViewerSection, prefs: SectionP
       return;
     }
     const actions = actionButtons();
-    if (actions.length === 0) return;
+    if (actions.length === 0) {
+      // Without a usable action button (the demo disables them all) the call-to-action
+      // buttons stand in, or a down press would pass them for the stats.
+      if (ctas.length > 0) ringOnButton(core, ctas[0]!);
+      return;
+    }
     const index = prefs.preferAction === 'first' ? 0 : clamp(s.viewerActionIndex, 0, actions.length - 1);
     s.viewerActionIndex = index;
     ringOnButton(core, actions[index]!);
