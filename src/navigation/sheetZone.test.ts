@@ -196,6 +196,7 @@ describe('drop-down editing', () => {
     expect(changes()).toBe(1);
     expect(select.classList.contains('nav-edit-active')).toBe(false);
     expect(core.state.sheetSelectEditActive).toBe(false);
+    expect(document.activeElement).not.toBe(select); // later keys are the navigator's again
   });
 
   it('sends no change when the choice ends where it began', () => {

@@ -227,7 +227,12 @@ function beginSelectEdit(core: NavCore, select: HTMLSelectElement): void {
 }
 
 function endSelectEdit(core: NavCore): void {
-  core.state.sheetSelectEditSession?.el.classList.remove(EDITING);
+  const el = core.state.sheetSelectEditSession?.el;
+  el?.classList.remove(EDITING);
+  // The edit gave the drop-down the keyboard focus, which sends it every key; once the edit
+  // ends the keys belong to the navigator again (or a closed sheet's drop-down would keep
+  // taking the arrows and change its choice unseen).
+  if (el && document.activeElement === el) el.blur();
   core.state.sheetSelectEditActive = false;
   core.state.sheetSelectEditSession = null;
 }
