@@ -4,7 +4,7 @@
  * A benchmark resolves to false when it missed one of its targets; the run
  * then ends with exit code 1 after all of them have printed their numbers.
  * To add one, append an entry that imports the module and calls its runner.
- * The grid, keystroke, phone, Cover Slide, viewer and Chrono benchmarks drive a headless Chromium:
+ * The grid, keystroke, phone, Cover Slide, viewer, Chrono and navigator benchmarks drive a headless Chromium:
  * CHROMIUM_PATH, else the first `chromium` or `chromium-browser` on PATH; without one
  * they are skipped with a message. The grid bench builds its own pages (the app's test
  * build and a floor page; GRID_BENCH_SIZES=5000 runs one library size and
@@ -65,6 +65,7 @@ const BENCHES: BenchEntry[] = [
   { name: 'viewer', run: () => inChromium('viewer', async () => (await import('./viewer')).run()) },
   { name: 'freebies', run: async () => (await import('./freebies')).run() },
   { name: 'chrono', run: () => inChromium('chrono', async () => (await import('./chrono')).run()) },
+  { name: 'nav', run: () => inChromium('nav', async () => (await import('./nav')).run()) },
 ];
 
 async function main(): Promise<void> {

@@ -12,6 +12,7 @@ import { refreshListPillRing } from './gridZone';
 import * as actions from './zoneActions';
 import { handleKeydown } from './keyboardInput';
 import { GamepadInput, type GamepadEnv } from './gamepadInput';
+import { SurfaceRoots } from './surfaceRoots';
 
 export type { InputManagerOptions };
 
@@ -29,6 +30,7 @@ export const SHEET_ROOT_CLASSES = [
   'wishlist-modal',
 ] as const;
 
+const DIALOG_CLASS = 'simple-modal';
 const GRID_ID = 'game-grid';
 const TILE_CLASS = 'game-tile';
 const FAR_TILE_CLASS = 'tile-far';
@@ -75,21 +77,22 @@ export class InputManager implements NavInputHost {
   private beforeDialog: { zone: Zone | null; root: HTMLElement | null; focused: HTMLElement | null } | null = null;
   private glideTarget: number | null = null;
   private glideRaf: number | null = null;
+  /** The element the next glide frame measures and heads for. */
+  private glideElement: Element | null = null;
   private pending: PendingLanding | null = null;
   private tileObserver: MutationObserver | null = null;
   /** Elements this navigator gave "nav-focus"; only they are unmarked. */
   private readonly marked = new Set<Element>();
   private markedPill: Element | null = null;
-  // Live collections held once: a poll frame without input reads them without a page query.
-  private readonly sheetRoots: HTMLCollectionOf<Element>[];
-  private readonly dialogs: HTMLCollectionOf<Element>;
+  // The surfaces' roots, followed as the page adds them: a poll frame without input reads
+  // a few classes, with no page query and no layout.
+  private readonly roots: SurfaceRoots;
   private readonly gamepad: GamepadInput;
 
   constructor(options: InputManagerOptions = {}, env: InputManagerEnv = {}) {
     this.opts = options;
     this.scrollContainer = options.scrollContainer ?? window;
-    this.sheetRoots = SHEET_ROOT_CLASSES.map((cls) => document.getElementsByClassName(cls));
-    this.dialogs = document.getElementsByClassName('simple-modal');
+    this.roots = new SurfaceRoots([...SHEET_ROOT_CLASSES, DIALOG_CLASS]);
     this.gamepad = new GamepadInput(this, env.gamepad);
     const signal = env.signal;
     this.gamepad.bind(window, signal);
@@ -107,18 +110,21 @@ export class InputManager implements NavInputHost {
   }
 
   getActiveSheetRoot(): HTMLElement | null {
-    for (const collection of this.sheetRoots) {
-      for (let i = 0; i < collection.length; i += 1) {
-        const el = collection[i]!;
+    for (const cls of SHEET_ROOT_CLASSES) {
+      for (const el of this.roots.of(cls)) {
         if (el.classList.contains('visible') && !el.classList.contains('hidden')) return el as HTMLElement;
       }
     }
     return null;
   }
 
+  getActiveDialog(): HTMLElement | null {
+    return actions.topmostShown(this.roots.of(DIALOG_CLASS));
+  }
+
   getZone(): Zone {
     const o = this.opts;
-    if (actions.activeDialog(this.dialogs)) return 'dialog';
+    if (this.getActiveDialog()) return 'dialog';
     if (o.isLightboxOpen?.()) return 'lightbox';
     if (this.getActiveSheetRoot()) return 'sheet';
     if (o.isListEditOpen?.()) return 'listedit';
@@ -145,7 +151,7 @@ export class InputManager implements NavInputHost {
     if (zone === 'dialog') {
       this.beforeDialog ??= { zone: from, root: this.prevSheetRoot, focused: this.focusedEl };
       this.cancelEdit();
-      this.setFocus(actions.firstListItem('dialog'));
+      this.setFocus(actions.firstListItem(this, 'dialog'));
       this.record(zone, root);
       return zone;
     }
@@ -168,7 +174,7 @@ export class InputManager implements NavInputHost {
       this.opts.onViewerSectionChange?.(null);
     }
     if (zone === 'listpicker' || zone === 'listedit' || zone === 'platforms') {
-      this.setFocus(actions.firstListItem(zone));
+      this.setFocus(actions.firstListItem(this, zone));
     } else if (zone === 'sheet' && root) {
       this.placeFirstSheetElement(root);
     } else if (zone === 'grid' && (from === 'menu' || from === 'platforms' || from === 'viewer' || from === 'dialog')) {
@@ -215,7 +221,7 @@ export class InputManager implements NavInputHost {
       case 'listpicker':
       case 'listedit':
       case 'dialog':
-        this.setFocus(actions.firstListItem(zone));
+        this.setFocus(actions.firstListItem(this, zone));
         return;
       case 'sheet': {
         const root = this.getActiveSheetRoot();
@@ -256,15 +262,15 @@ export class InputManager implements NavInputHost {
     for (const el of this.marked) el.classList.remove('nav-focus');
     this.marked.clear();
     // The grid zone marks the search action button while the clear button holds the focus.
-    document.getElementById('search-action-btn')?.classList.remove('nav-focus');
+    removeClass(document.getElementById('search-action-btn'), 'nav-focus');
     this.unmarkPills();
     this.state.listBarSubFocus = null;
-    document.body.classList.remove('list-bar-nav-active');
+    removeClass(document.body, 'list-bar-nav-active');
     this.focusedEl = null;
   }
 
   private unmarkPills(): void {
-    this.markedPill?.classList.remove('nav-focus-list');
+    removeClass(this.markedPill, 'nav-focus-list');
     this.markedPill = null;
     const bar = document.getElementById('list-bar');
     if (!bar) return;
@@ -378,21 +384,32 @@ export class InputManager implements NavInputHost {
   }
 
   scrollTileIntoView(el: Element): void {
-    const { top, bottom } = this.measure(el);
-    const upper = this.glideUpperLimit();
-    const lower = this.glideLowerLimit();
-    const current = this.offset();
-    let target: number;
-    if (top < upper) target = current + top - upper;
-    else if (bottom > lower) target = current + bottom - lower;
-    else return;
-    this.glideTarget = Math.max(0, target);
+    // Measured in the glide's frame, where the page is laid out for drawing anyway, so a
+    // key press only moves the ring and forces no layout of its own.
+    this.glideElement = el;
     if (this.glideRaf !== null) return;
     this.glideRaf = requestAnimationFrame(this.glideFrame);
   }
 
+  /** The offset that brings the element between the glide's limits; null when it is already there. */
+  private glideTargetFor(el: Element): number | null {
+    if (!el.isConnected) return null;
+    const { top, bottom } = this.measure(el);
+    const upper = this.glideUpperLimit();
+    const lower = this.glideLowerLimit();
+    const current = this.offset();
+    if (top < upper) return Math.max(0, current + top - upper);
+    if (bottom > lower) return Math.max(0, current + bottom - lower);
+    return null;
+  }
+
   private readonly glideFrame = (): void => {
     this.glideRaf = null;
+    const el = this.glideElement;
+    this.glideElement = null;
+    // A new element redirects a running glide; one already in view leaves it heading where it was.
+    const next = el ? this.glideTargetFor(el) : null;
+    if (next !== null) this.glideTarget = next;
     const target = this.glideTarget;
     if (target === null) return;
     const before = this.offset();
@@ -415,6 +432,7 @@ export class InputManager implements NavInputHost {
     if (this.glideRaf !== null) cancelAnimationFrame(this.glideRaf);
     this.glideRaf = null;
     this.glideTarget = null;
+    this.glideElement = null;
   }
 
   /**
@@ -655,6 +673,11 @@ export class InputManager implements NavInputHost {
   destroy(): void {
     this.gamepad.stop();
   }
+}
+
+/** Takes a class off only where it is, so an unchanged element gets no write (nor style work). */
+function removeClass(el: Element | null, cls: string): void {
+  if (el?.classList.contains(cls)) el.classList.remove(cls);
 }
 
 function scrollMenuContent(content: HTMLElement, el: HTMLElement): void {

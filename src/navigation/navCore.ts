@@ -98,6 +98,8 @@ export interface NavInputHost extends NavCore {
   checkZoneTransition(): Zone;
   /** Stops a running page glide. */
   cancelGlide(): void;
+  /** The topmost open simple dialog, or null. */
+  getActiveDialog(): HTMLElement | null;
   handleDir(dx: number, dy: number, zone: Zone): void;
   handleConfirm(zone: Zone): void;
   handleBack(zone: Zone): void;

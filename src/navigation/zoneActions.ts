@@ -4,7 +4,7 @@
  * editor and an open simple dialog. The grid, the side menu, the viewer and the sheets
  * have modules of their own; this one only dispatches to them.
  */
-import type { NavCore, Zone } from './navCore';
+import type { NavCore, NavInputHost, Zone } from './navCore';
 import { endSearchSubFocus, gridConfirm, gridDirection, tileMove } from './gridZone';
 import { menuDirection } from './menuZone';
 import { viewerConfirm, viewerDirection } from './viewerZone';
@@ -29,8 +29,8 @@ function enabledButtons(root: ParentNode): HTMLButtonElement[] {
   return Array.from(root.querySelectorAll<HTMLButtonElement>('button')).filter((b) => !b.disabled);
 }
 
-/** The topmost open simple dialog (the last one of the page with "visible" and without "hidden"), or null. */
-export function activeDialog(dialogs: HTMLCollectionOf<Element>): HTMLElement | null {
+/** The topmost of the dialogs (in document order) that is open: "visible" and not "hidden". */
+export function topmostShown(dialogs: readonly Element[]): HTMLElement | null {
   for (let i = dialogs.length - 1; i >= 0; i -= 1) {
     const d = dialogs[i]!;
     if (d.classList.contains('visible') && !d.classList.contains('hidden')) return d as HTMLElement;
@@ -39,16 +39,16 @@ export function activeDialog(dialogs: HTMLCollectionOf<Element>): HTMLElement | 
 }
 
 /** The action buttons of the topmost dialog. */
-export function dialogButtons(): HTMLButtonElement[] {
-  const dialog = activeDialog(document.getElementsByClassName('simple-modal'));
+export function dialogButtons(host: NavInputHost): HTMLButtonElement[] {
+  const dialog = host.getActiveDialog();
   if (!dialog) return [];
   const actions = dialog.querySelector('.simple-modal-actions');
   return actions ? enabledButtons(actions) : [];
 }
 
 /** The items of a list zone; none while its sheet is missing or not shown. */
-export function listItems(zone: ListZone): HTMLElement[] {
-  if (zone === 'dialog') return dialogButtons();
+export function listItems(host: NavInputHost, zone: ListZone): HTMLElement[] {
+  if (zone === 'dialog') return dialogButtons(host);
   if (zone === 'platforms') {
     const modal = document.getElementById('login-modal');
     if (!modal || modal.classList.contains('hidden')) return [];
@@ -73,19 +73,19 @@ export function listItems(zone: ListZone): HTMLElement[] {
 }
 
 /** The first item of a list zone, or null. */
-export function firstListItem(zone: ListZone): HTMLElement | null {
+export function firstListItem(host: NavInputHost, zone: ListZone): HTMLElement | null {
   if (zone === 'dialog') {
-    const buttons = dialogButtons();
+    const buttons = dialogButtons(host);
     // The dialog gives its default button the keyboard focus; the ring starts there.
     const active = document.activeElement;
     return buttons.find((b) => b === active) ?? buttons[0] ?? null;
   }
-  return listItems(zone)[0] ?? null;
+  return listItems(host, zone)[0] ?? null;
 }
 
 /** One step through a list zone, held at both ends. */
-export function listStep(core: NavCore, zone: ListZone, step: number): void {
-  const items = listItems(zone);
+export function listStep(core: NavInputHost, zone: ListZone, step: number): void {
+  const items = listItems(core, zone);
   if (items.length === 0 || step === 0) return;
   const focused = core.focused();
   const index = focused ? items.indexOf(focused as HTMLElement) : -1;
@@ -112,7 +112,7 @@ function isTextField(el: Element | null): boolean {
 }
 
 /** A direction in the zone. */
-export function handleDir(core: NavCore, dx: number, dy: number, zone: Zone): void {
+export function handleDir(core: NavInputHost, dx: number, dy: number, zone: Zone): void {
   switch (zone) {
     case 'grid':
       gridDirection(core, dx, dy);
@@ -144,7 +144,7 @@ export function handleDir(core: NavCore, dx: number, dy: number, zone: Zone): vo
 }
 
 /** Confirm in the zone. */
-export function handleConfirm(core: NavCore, zone: Zone): void {
+export function handleConfirm(core: NavInputHost, zone: Zone): void {
   const focused = core.focused();
   switch (zone) {
     case 'grid':
@@ -177,7 +177,7 @@ export function handleConfirm(core: NavCore, zone: Zone): void {
       return;
     case 'listedit':
       if (isTextField(focused)) {
-        document.querySelector<HTMLElement>('#list-edit-modal .list-edit-save')?.click();
+        document.getElementById('list-edit-modal')?.querySelector<HTMLElement>('.list-edit-save')?.click();
       } else {
         focused?.click();
       }
@@ -201,12 +201,11 @@ function leaveSearch(core: NavCore): void {
 }
 
 /** Back in the zone. */
-export function handleBack(core: NavCore, zone: Zone): void {
+export function handleBack(core: NavInputHost, zone: Zone): void {
   const o = core.opts;
   switch (zone) {
     case 'dialog': {
-      const dialog = activeDialog(document.getElementsByClassName('simple-modal'));
-      dialog?.querySelector<HTMLElement>('.simple-modal-close')?.click();
+      core.getActiveDialog()?.querySelector<HTMLElement>('.simple-modal-close')?.click();
       return;
     }
     case 'lightbox':
@@ -244,7 +243,7 @@ export function handleBack(core: NavCore, zone: Zone): void {
 }
 
 /** Gamepad start: opens or closes the side menu (not over the viewer, nor under a dialog). */
-export function handleMenuToggle(core: NavCore): void {
+export function handleMenuToggle(core: NavInputHost): void {
   const o = core.opts;
   if (o.isViewerOpen?.() || o.isLightboxOpen?.()) return;
   if (core.getZone() === 'dialog') return;
@@ -257,7 +256,7 @@ export function handleMenuToggle(core: NavCore): void {
 }
 
 /** Gamepad X: enters or leaves the search field, in the grid only. */
-export function handleSearchToggle(core: NavCore): void {
+export function handleSearchToggle(core: NavInputHost): void {
   if (core.getZone() !== 'grid') return;
   if (core.state.searchSubFocus) {
     leaveSearch(core);
@@ -269,7 +268,7 @@ export function handleSearchToggle(core: NavCore): void {
 }
 
 /** Gamepad bumpers: list in the grid, game in the viewer, else a screenshot step. */
-export function handleBumper(core: NavCore, step: number): void {
+export function handleBumper(core: NavInputHost, step: number): void {
   const zone = core.getZone();
   if (zone === 'grid') core.opts.onListNavigate?.(step);
   else if (zone === 'viewer') core.opts.onViewerNavigate?.(step);
@@ -277,14 +276,14 @@ export function handleBumper(core: NavCore, step: number): void {
 }
 
 /** Gamepad triggers: list in the grid, game in the viewer, else nothing. */
-export function handleTrigger(core: NavCore, step: number): void {
+export function handleTrigger(core: NavInputHost, step: number): void {
   const zone = core.getZone();
   if (zone === 'grid') core.opts.onListNavigate?.(step);
   else if (zone === 'viewer') core.opts.onViewerNavigate?.(step);
 }
 
 /** Shift+Left/Right: list in the grid, game in the viewer, picture in the lightbox, else a screenshot step. */
-export function handleShoulderShortcut(core: NavCore, step: number): void {
+export function handleShoulderShortcut(core: NavInputHost, step: number): void {
   const zone = core.getZone();
   if (zone === 'grid') core.opts.onListNavigate?.(step);
   else if (zone === 'viewer') core.opts.onViewerNavigate?.(step);
@@ -293,7 +292,7 @@ export function handleShoulderShortcut(core: NavCore, step: number): void {
 }
 
 /** "[" and "]" and the fall-backs above: the viewer's lightbox when open, else its carousel. */
-export function handleScreenshotNav(core: NavCore, step: number): void {
+export function handleScreenshotNav(core: NavInputHost, step: number): void {
   if (core.getZone() === 'dialog') return;
   core.opts.onScreenshotNavigate?.(step);
 }
