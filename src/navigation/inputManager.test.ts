@@ -243,3 +243,17 @@ describe('InputManager dialog zone', () => {
     expect(ring()).toEqual([tileAt(2)]);
   });
 });
+
+describe('InputManager surface roots', () => {
+  it('finds a sheet that arrives inside a wrapper after start, and forgets one taken off the page', () => {
+    const nav = navigator();
+    const wrapper = document.createElement('section');
+    const root = document.createElement('div');
+    root.className = 'steamgriddb-sheet visible';
+    wrapper.append(root);
+    document.body.append(wrapper);
+    expect(nav.getActiveSheetRoot()).toBe(root);
+    wrapper.remove();
+    expect(nav.getZone()).toBe('grid');
+  });
+});
