@@ -30,9 +30,13 @@ const at = {
   scroller: '#app-scroll',
 } as const;
 
-/** Opens the app with a scripted pad in place of the platform's, connected once the grid shows. */
-async function openWithPad(): Promise<Page> {
-  const { page, context } = await openPage({
+/**
+ * Opens the app (or the demo) with a scripted pad in place of the platform's. The app's pad
+ * is connected once the grid shows; the demo shows its welcome dialog first, and its test
+ * connects the pad after answering it.
+ */
+async function openWithPad(build: 'app' | 'demo' = 'app'): Promise<Page> {
+  const { page, context } = await openPage(build === 'demo' ? { build } : {
     localStorage: {
       vantorelState: JSON.stringify(stateOf(GAMES, { accounts: connectedSteam(), wishlist: { games: [WISHED] } })),
     },
@@ -60,8 +64,9 @@ async function openWithPad(): Promise<Page> {
   })();`);
   await page.reload({ waitUntil: 'load' });
   await waitForAppVisible(page);
-  await page.waitForSelector('#game-grid .game-tile');
-  await page.evaluate(() => (window as unknown as { __padConnect: () => void }).__padConnect());
+  // The demo greets with a dialog and draws its library once that is answered.
+  await page.waitForSelector(build === 'demo' ? '.simple-modal.visible' : '#game-grid .game-tile', { timeout: 10_000 });
+  if (build === 'app') await page.evaluate(() => (window as unknown as { __padConnect: () => void }).__padConnect());
   return page;
 }
 
@@ -97,6 +102,23 @@ test('the first A only wakes navigation: the ring shows on the first tile and no
   expect(await page.$(at.viewerOpen), 'viewer').toBe(null);
 });
 
+test('in the demo, once its welcome is answered, the pad wakes on the first tile, steps right, opens with A and closes with B', async () => {
+  const page = await openWithPad('demo');
+  // The welcome dialog comes before the navigator exists; its focused button takes Enter.
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('#game-grid .game-tile');
+  await page.evaluate(() => (window as unknown as { __padConnect: () => void }).__padConnect());
+  await wake(page);
+  const order = await page.evaluate(() => [...document.querySelectorAll('#game-grid .game-tile')].slice(0, 2).map((t) => t.getAttribute('data-appid')));
+  expect(await ringAppId(page), 'ring on the first tile').toBe(order[0]);
+  await tap(page, RIGHT);
+  await page.waitForFunction((id) => document.querySelector('.nav-focus')?.getAttribute('data-appid') === id, order[1]);
+  await tap(page, A);
+  await page.waitForSelector(at.viewerOpen);
+  await tap(page, 1);
+  await page.waitForSelector(at.viewerOpen, { state: 'detached' });
+});
+
 test('a held down moves at once, then after more than 350 ms, then every more than 130 ms', async () => {
   const page = await openWithPad();
   await wake(page);
@@ -104,10 +126,11 @@ test('a held down moves at once, then after more than 350 ms, then every more th
     const moves: number[] = [];
     (window as unknown as { __moves: number[] }).__moves = moves;
     new MutationObserver((records) => {
-      if (records.some((r) => (r.target as Element).matches?.(ring))) moves.push(performance.now());
+      // The frame's time stamp, which the pad's poll also counts by.
+      if (records.some((r) => (r.target as Element).matches?.(ring))) moves.push(Number(document.timeline.currentTime));
     }).observe(document.getElementById('game-grid')!, { subtree: true, attributes: true, attributeFilter: ['class'] });
   }, at.ring);
-  const pressedAt = await page.evaluate(() => performance.now());
+  const pressedAt = await page.evaluate(() => Number(document.timeline.currentTime));
   await pad(page, [DOWN], undefined, 1);
   await page.waitForFunction(() => (window as unknown as { __moves: number[] }).__moves.length >= 5, undefined, { timeout: 10_000 });
   await pad(page, []);
