@@ -164,6 +164,8 @@ export function handleConfirm(core: NavInputHost, zone: Zone): void {
       focused.click();
       if (card) {
         core.afterZeroDelay('platforms', () => {
+          // The card may have been redrawn away in between.
+          if (!card.isConnected) return;
           const first = enabledButtons(card).find((b) => !insideHidden(b));
           if (first) core.setFocus(first);
         });
