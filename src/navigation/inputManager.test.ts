@@ -190,6 +190,28 @@ describe('InputManager grid redraws', () => {
   });
 });
 
+describe('InputManager grid redraws while a tile is awaited', () => {
+  it('drops the awaited tile when a redraw lands the ring elsewhere', async () => {
+    const grid = buildGrid(6);
+    let total = 30;
+    let viewer = false;
+    const nav = navigator({ isViewerOpen: () => viewer, gridTileTotal: () => total });
+    press('ArrowDown');
+    viewer = true;
+    nav.syncFocus();
+    nav.setLastGridIndex(20);
+    viewer = false;
+    nav.syncFocus();
+    // A new list of eight games is drawn: the ring goes to its last tile and stays there.
+    total = 8;
+    buildGrid(8);
+    nav.onGridRefreshed();
+    paintMore(grid, 20);
+    await Promise.resolve();
+    expect(ring()).toEqual([tileAt(7)]);
+  });
+});
+
 describe('InputManager page glide', () => {
   it('glides 0.3 of the distance per frame to below the list bar, and ends where a short page ends', () => {
     const frames = manualFrames();

@@ -523,6 +523,7 @@ export class InputManager implements NavInputHost {
    * end of what is painted and lands once its tile exists.
    */
   private landOnRememberedTile(mode: PendingLanding['mode'], clampToLast = false): void {
+    this.dropPending();
     const count = this.gridTileCount();
     if (count === 0) return;
     const total = this.opts.gridTileTotal?.();
@@ -535,7 +536,6 @@ export class InputManager implements NavInputHost {
       this.landOn(this.gridTileAt(index)!, mode);
       return;
     }
-    this.dropPending();
     this.pending = { index, mode };
     const last = this.gridTileAt(count - 1)!;
     this.mark(last);
