@@ -5,6 +5,7 @@
  * then ends with exit code 1 after all of them have printed their numbers.
  * To add one, append an entry that imports the module and calls its runner.
  * The grid, keystroke, phone, Cover Slide, viewer, Chrono and SteamGridDB benchmarks drive a headless Chromium:
+ * The grid, keystroke, phone, Cover Slide, viewer, Chrono and navigator benchmarks drive a headless Chromium:
  * CHROMIUM_PATH, else the first `chromium` or `chromium-browser` on PATH; without one
  * they are skipped with a message. The grid bench builds its own pages (the app's test
  * build and a floor page; GRID_BENCH_SIZES=5000 runs one library size and
@@ -67,6 +68,7 @@ const BENCHES: BenchEntry[] = [
   { name: 'chrono', run: () => inChromium('chrono', async () => (await import('./chrono')).run()) },
   { name: 'exchange', run: async () => (await import('./exchange')).run() },
   { name: 'sgdb', run: () => inChromium('sgdb', async () => (await import('./sgdb')).run()) },
+  { name: 'nav', run: () => inChromium('nav', async () => (await import('./nav')).run()) },
 ];
 
 async function main(): Promise<void> {

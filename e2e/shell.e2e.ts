@@ -55,9 +55,10 @@ test('on the phone a connected account shows its cached library at once, from th
   expect(pageErrors, 'page errors').toEqual([]);
 });
 
-// Escape closes the accounts sheet however it was opened; a second Escape finds nothing to close.
+// Escape closes the accounts sheet however it was opened; a second Escape finds nothing to
+// close and, back on the grid, opens the side menu as Escape there always does.
 for (const via of ['the welcome button', 'the side menu'] as const) {
-  test(`Escape closes the accounts sheet opened from ${via}, and a second Escape changes nothing`, async () => {
+  test(`Escape closes the accounts sheet opened from ${via}, and a second Escape only opens the side menu`, async () => {
     const state = via === 'the side menu' ? { vantorelState: JSON.stringify(stateOf(OWN_GAMES, { accounts: connectedSteam() })) } : undefined;
     const { page } = await openPage({ localStorage: state });
     page.setDefaultTimeout(5000);
@@ -86,7 +87,7 @@ for (const via of ['the welcome button', 'the side menu'] as const) {
 
     await page.keyboard.press('Escape');
     await page.waitForTimeout(350); // longer than the sheet's closing animation (260 ms)
-    expect(await snapshot(), 'page after the second Escape').toEqual(afterFirst);
+    expect(await snapshot(), 'page after the second Escape').toEqual({ ...afterFirst, menuOpen: true });
   });
 }
 

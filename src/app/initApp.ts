@@ -61,7 +61,7 @@ import { GameViewer } from '../viewer/gameViewer';
 import { GameLauncher } from '../viewer/gameLauncher';
 import { SideMenu } from '../navigation/sideMenu';
 import { MenuSettingsController } from '../navigation/menuSettingsController';
-import { InputManager } from '../navigation/inputManagerStandIn';
+import { InputManager } from '../navigation/inputManager';
 import { FreebiesManager } from '../offers/freebiesManager';
 import { WishlistManager } from '../offers/wishlistManager';
 import { FreebieOwnershipResolver } from '../offers/freebieOwnership';
@@ -389,7 +389,9 @@ export async function initApp(): Promise<void> {
     isTagFilterOpen: () => tagFilterSheet.isOpen,
     isMultiSelectActive: () => multiSelectManager.isActive,
     isSearchActive: () => document.activeElement === document.getElementById('search-input'),
+    // A missing Accounts element counts as closed.
     isPlatformsOpen: () => !!loginModalEl && !loginModalEl.classList.contains('hidden'),
+    gridTileTotal: () => refs.gridView?.getCurrentDisplayGames().length,
     onMenuOpen: () => { tagFilterSheet.close(); wishlist.close(); sideMenu.open(); },
     onMenuClose: () => sideMenu.close(),
     onSearchOpen: () => { scrollManager?.show(); document.getElementById('search-input')?.focus(); },
@@ -413,11 +415,12 @@ export async function initApp(): Promise<void> {
     onViewerNavigate: (step: number) => gameViewer.navigate(step),
     onViewerScroll: (distance: number) => gameViewer.scrollInfo(distance),
     onViewerOpenLightbox: () => gameViewer.openLightboxForBoxart(),
-    onViewerSectionChange: (section: string) => gameViewer.setNavSection(section),
+    onViewerSectionChange: (section: string | null) => gameViewer.setNavSection(section),
     onViewerOpenScreenshotLightbox: () => gameViewer.openLightboxForCurrentScreenshot(),
     onLightboxNavigate: (step: number) => gameViewer.navigateLightbox(step),
     onLightboxClose: () => gameViewer.closeLightbox(),
     onScreenshotNavigate: (step: number) => gameViewer.navigateScreenshot(step),
+    onGameOrderMove: (step: number) => refs.gridView?.moveGameOrderPending(step) ?? false,
     onFullscreenToggle: () => void toggleFullscreen(),
   });
   const getInputManager = () => refs.inputManager;

@@ -18,6 +18,7 @@ export interface ShellGridView {
   canStartFixedRoundFromGame(args: { mode?: unknown; game?: unknown }): boolean;
   startFixedRoundFromGame(args: { mode?: unknown; game?: unknown }): boolean;
   isGameOrderOpen(): boolean;
+  moveGameOrderPending(step: number): boolean;
 }
 
 /** The navigator as the handlers use it. */

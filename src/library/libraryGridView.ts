@@ -456,6 +456,13 @@ export class LibraryGridView {
     return this.board !== null && this.board.isRoundStarted();
   }
 
+  /** Moves the round's newcomer by a number of places, as the keyboard or a gamepad asks; false without a round. */
+  moveGameOrderPending(step: number): boolean {
+    const board = this.board;
+    if (!board || !board.isRoundStarted() || typeof board.movePendingBy !== 'function') return false;
+    return board.movePendingBy(step);
+  }
+
   private ensureBoard(): ChronoBoard {
     if (this.board) return this.board;
     const options: ChronoGameOptions = {

@@ -74,6 +74,8 @@ export interface ChronoBoard {
   pause(): void;
   render(): void;
   start(options: ChronoStartOptions): boolean;
+  /** Moves the newcomer by a number of places (0 places it where it stands); false when none can be placed now. */
+  movePendingBy?(step: number): boolean;
 }
 
 /** Right placements show their verdict this long. */

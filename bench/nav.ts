@@ -1,0 +1,88 @@
+// Browser benchmark of the focus navigator over a 20,000-tile grid: the time from a key press
+// to the moved ring (median and worst, each arrow, mid-grid and near the end) beside a bare
+// class change as the floor, the elements whose class each press changed, and the time of a
+// gamepad poll frame without input. Runs Debian's Chromium headless through playwright-core
+// against a loopback server; every request that is not local is aborted.
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { serve } from './keystroke';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const KEY_TARGET_MS = 4;
+const POLL_TARGET_MS = 1;
+const ROUNDS = 40;
+
+async function bundle(outDir: string): Promise<void> {
+  await build({
+    entryPoints: [join(ROOT, 'bench/navPage.ts')],
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    outfile: join(outDir, 'navPage.js'),
+    logLevel: 'error',
+  });
+  copyFileSync(join(ROOT, 'bench/nav-page.html'), join(outDir, 'index.html'));
+  for (const css of ['style.css', 'library.css']) {
+    const from = join(ROOT, 'public/css', css);
+    writeFileSync(join(outDir, css), existsSync(from) ? readFileSync(from) : '');
+  }
+}
+
+type Timing = { median: number; worst: number; touched?: number; moved?: number; rounds?: number };
+const ms = (v: number) => v.toFixed(2);
+
+/** Runs the navigator benchmark; resolves to false when it misses a target. */
+export async function run(): Promise<boolean> {
+  const dir = mkdtempSync(join(tmpdir(), 'vantorel-nav-bench-'));
+  await bundle(dir);
+  const { server, origin } = await serve(dir);
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
+    const page = await context.newPage();
+    await page.goto(origin + '/');
+    await page.waitForFunction(() => window.__nav !== undefined);
+    const painted = await page.evaluate(() => (window.__nav!.paintAll as () => Promise<number>)());
+    await page.evaluate(() => (window.__nav!.activate as () => void)());
+    const cols = await page.evaluate(() => (window.__nav!.columns as () => number)());
+    console.log(`        ${painted} tiles drawn, ${cols} columns`);
+    let met = true;
+    // Starts in a middle column (the first in list view), so that every arrow and its opposite move.
+    const middle = (i: number) => i - (i % cols) + (cols > 2 ? 1 : 0);
+    const places: Array<[string, number]> = [['mid-grid', middle(10_000)], ['near the end', middle(painted - 2 * cols - 1)]];
+    const arrows: Array<[string, string]> = [['ArrowDown', 'ArrowUp'], ['ArrowUp', 'ArrowDown'], ['ArrowRight', 'ArrowLeft'], ['ArrowLeft', 'ArrowRight']];
+    for (const [place, start] of places) {
+      const bare = (await page.evaluate(([s, n]) => (window.__nav!.floor as (a: number, b: number) => Promise<Timing>)(s, n), [start, ROUNDS])) as Timing;
+      console.log(`        ${place} (tile ${start}): bare class change ${ms(bare.median)} ms median, ${ms(bare.worst)} worst (floor)`);
+      for (const [key, back] of arrows) {
+        const t = (await page.evaluate(([s, k, b, n]) =>
+          (window.__nav!.keys as (a: number, k: string, b: string, n: number) => Promise<Timing>)(s as number, k as string, b as string, n as number), [start, key, back, ROUNDS])) as Timing;
+        const ok = t.median <= KEY_TARGET_MS && t.moved === t.rounds;
+        met &&= ok;
+        console.log(`          ${key.padEnd(10)} key press to ring moved ${ms(t.median)} ms median, ${ms(t.worst)} worst (target ≤ ${KEY_TARGET_MS});` +
+          ` moved ${t.moved}/${t.rounds}; elements whose class changed per press: at most ${t.touched}: ${ok ? 'met' : 'MISSED'}`);
+      }
+    }
+    const poll = (await page.evaluate(() => (window.__nav!.idlePoll as (n: number) => Promise<Timing & { p99: number; frames: number }>)(300))) as Timing & { p99: number; frames: number };
+    const pollOk = poll.median <= POLL_TARGET_MS && poll.p99 <= POLL_TARGET_MS;
+    met &&= pollOk;
+    console.log(`        gamepad poll frame without input (${poll.frames} frames, navigation on): ${ms(poll.median)} ms median, ${ms(poll.p99)} p99, ${ms(poll.worst)} worst (target ≤ ${POLL_TARGET_MS}): ${pollOk ? 'met' : 'MISSED'}`);
+    await context.close();
+    return met;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  void run().then((ok) => {
+    if (!ok) process.exitCode = 1;
+  });
+}

@@ -1,0 +1,129 @@
+// Bench page for the focus navigator: 20,000 tiles drawn by the real tile renderer (in
+// chunks as the page scrolls, with far rows out of layout), the navigator over them, and
+// a scripted gamepad whose poll frames are timed. Reports through `window.__nav`.
+import { renderTiles } from '../src/library/gameTile';
+import { InputManager } from '../src/navigation/inputManager';
+
+const COUNT = 20000;
+const games = Array.from({ length: COUNT }, (_, i) => ({
+  id: `steam_${100000 + i}`, platform: 'steam', appId: String(100000 + i), title: `Game ${String(i).padStart(5, '0')}`,
+  images: {}, scores: {}, developer: [], tags: [],
+}));
+renderTiles(games, 'game-grid', false);
+
+const scroller = document.getElementById('app-scroll')!;
+const grid = document.getElementById('game-grid')!;
+const idlePad = { id: 'bench pad', index: 0, connected: true, mapping: 'standard', timestamp: 0, axes: [0, 0, 0, 0], buttons: Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 })) };
+let padConnected = false;
+const pollMs: number[] = [];
+const nav = new InputManager(
+  { scrollContainer: scroller, isMenuOpen: () => false, isViewerOpen: () => false, isLightboxOpen: () => false, gridTileTotal: () => COUNT },
+  {
+    gamepad: {
+      getGamepads: () => (padConnected ? [idlePad as unknown as Gamepad] : []),
+      // Each poll frame is timed from the frame's start to the end of the poll.
+      requestFrame: (cb) => requestAnimationFrame((t) => {
+        const start = performance.now();
+        cb(t);
+        pollMs.push(performance.now() - start);
+      }),
+    },
+  },
+);
+
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+/** A frame drawn, then a task after it: where a key press arrives, with the page's style and layout clean. */
+const drawn = async () => {
+  await frame();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+};
+const quantile = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))]!;
+
+/** Scrolls to the end until every tile is drawn. */
+async function paintAll(): Promise<number> {
+  for (let i = 0; i < 5000 && grid.children.length < COUNT; i += 1) {
+    scroller.scrollTop = scroller.scrollHeight;
+    await frame();
+  }
+  return grid.children.length;
+}
+
+const press = (key: string) => document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+
+/**
+ * Times key presses from the dispatch to the moved ring's box (the class change, its style
+ * work and the layout a paint needs), pressing the arrow and then its opposite so the ring
+ * stays in place; only the arrow's presses are timed. Counts the elements whose class changed.
+ */
+async function keys(start: number, key: string, back: string, rounds: number) {
+  nav.setFocus(grid.children[start]!);
+  for (let i = 0; i < 20; i += 1) await frame();
+  const changes = new MutationObserver(() => undefined);
+  changes.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  const times: number[] = [];
+  const touched: number[] = [];
+  let moved = 0;
+  for (let i = 0; i < rounds; i += 1) {
+    changes.takeRecords();
+    const before = nav.focused();
+    const t0 = performance.now();
+    press(key);
+    nav.focused()?.getBoundingClientRect();
+    times.push(performance.now() - t0);
+    touched.push(new Set(changes.takeRecords().map((r) => r.target)).size);
+    if (nav.focused() !== before) moved += 1;
+    await drawn();
+    press(back);
+    await drawn();
+  }
+  changes.disconnect();
+  return { median: quantile(times, 0.5), worst: Math.max(...times), touched: Math.max(...touched), moved, rounds };
+}
+
+/** A bare class change between two tiles and the same box read: the floor of any ring move. */
+async function floor(start: number, rounds: number) {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    const a = grid.children[start + (i % 2)]!;
+    const b = grid.children[start + ((i + 1) % 2)]!;
+    const t0 = performance.now();
+    a.classList.remove('nav-focus');
+    b.classList.add('nav-focus');
+    b.getBoundingClientRect();
+    times.push(performance.now() - t0);
+    await drawn();
+  }
+  grid.children[start]!.classList.remove('nav-focus');
+  grid.children[start + 1]!.classList.remove('nav-focus');
+  return { median: quantile(times, 0.5), worst: Math.max(...times) };
+}
+
+/** Connects the idle pad and times its poll frames. */
+async function idlePoll(frames: number) {
+  padConnected = true;
+  const event = new Event('gamepadconnected');
+  Object.defineProperty(event, 'gamepad', { value: idlePad });
+  window.dispatchEvent(event);
+  await frame();
+  pollMs.length = 0;
+  for (let i = 0; i < frames; i += 1) await frame();
+  const times = pollMs.slice();
+  nav.destroy();
+  return { median: quantile(times, 0.5), p99: quantile(times, 0.99), worst: Math.max(...times), frames: times.length };
+}
+
+declare global {
+  interface Window {
+    __nav?: Record<string, unknown>;
+  }
+}
+
+window.__nav = {
+  paintAll,
+  keys,
+  floor,
+  idlePoll,
+  activate: () => press('ArrowRight'),
+  columns: () => nav.gridCols(),
+
+};

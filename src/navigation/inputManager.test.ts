@@ -1,0 +1,281 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SimpleModal } from '../core/ui/simpleModal';
+import type { InputManagerOptions } from './inputManagerOptions';
+import { SHEET_ROOT_CLASSES } from './inputManager';
+import { buildGrid, fakeScroller, makeNavigator, manualFrames, paintMore, placeBox, press } from './navigator.testkit';
+
+let ends: Array<() => void> = [];
+function navigator(options: InputManagerOptions = {}) {
+  const made = makeNavigator(options);
+  ends.push(made.end);
+  return made.nav;
+}
+
+afterEach(() => {
+  for (const end of ends) end();
+  ends = [];
+  document.body.replaceChildren();
+  document.body.className = '';
+  vi.unstubAllGlobals();
+});
+
+const ring = () => Array.from(document.querySelectorAll('.nav-focus'));
+const tileAt = (i: number) => document.getElementById('game-grid')!.children[i] as HTMLElement;
+
+function sheet(cls: string, state: string): HTMLElement {
+  const el = document.createElement('div');
+  el.className = `${cls} ${state}`;
+  el.append(Object.assign(document.createElement('button'), { textContent: 'ok' }));
+  document.body.append(el);
+  return el;
+}
+
+describe('InputManager zones', () => {
+  it.each([
+    [{}, 'grid'],
+    [{ isMultiSelectActive: true }, 'multiselect'],
+    [{ isMenuOpen: true, isMultiSelectActive: true }, 'menu'],
+    [{ isTagFilterOpen: true, isMenuOpen: true }, 'tagfilter'],
+    [{ isPlatformsOpen: true, isTagFilterOpen: true }, 'platforms'],
+    [{ isViewerOpen: true, isPlatformsOpen: true }, 'viewer'],
+    [{ isListPickerOpen: true, isViewerOpen: true }, 'listpicker'],
+    [{ isListEditOpen: true, isListPickerOpen: true }, 'listedit'],
+    [{ sheet: true, isListEditOpen: true }, 'sheet'],
+    [{ isLightboxOpen: true, sheet: true }, 'lightbox'],
+    [{ dialog: true, isLightboxOpen: true }, 'dialog'],
+  ] as const)('%o gives the zone %s', (flags, zone) => {
+    const f = flags as Record<string, boolean>;
+    const opts: Record<string, () => boolean> = {};
+    for (const key of Object.keys(f)) opts[key] = () => true;
+    if (f.sheet) sheet('about-sheet', 'visible');
+    if (f.dialog) sheet('simple-modal', 'visible');
+    expect(navigator(opts as InputManagerOptions).getZone()).toBe(zone);
+  });
+
+  it('counts a sheet as a root only from "visible" until it starts to close, first class first', () => {
+    const nav = navigator();
+    const opening = sheet('game-order-sheet', '');
+    expect(nav.getZone()).toBe('grid');
+    opening.classList.add('visible');
+    expect(nav.getActiveSheetRoot()).toBe(opening);
+    const upper = sheet('game-settings-sheet', 'visible');
+    expect(nav.getActiveSheetRoot()).toBe(upper);
+    upper.classList.remove('visible');
+    expect(nav.getActiveSheetRoot()).toBe(opening);
+    opening.classList.add('hidden');
+    expect(nav.getZone()).toBe('grid');
+    expect(SHEET_ROOT_CLASSES).toContain('wishlist-modal');
+  });
+});
+
+describe('InputManager navigation mode', () => {
+  it('turns on with an arrow on the first tile whatever was remembered, and off with any mouse, touch or wheel', () => {
+    buildGrid(7);
+    const nav = navigator();
+    nav.setLastGridIndex(4);
+    for (const type of ['mousemove', 'mousedown', 'pointerdown', 'touchstart', 'wheel']) {
+      press('ArrowDown');
+      expect(document.body.classList.contains('nav-mode')).toBe(true);
+      expect(ring()).toEqual([tileAt(0)]);
+      nav.state.searchSubFocus = 'input';
+      document.dispatchEvent(new Event(type));
+      expect(nav.isNavActive()).toBe(false);
+      expect(document.body.classList.contains('nav-mode')).toBe(false);
+      expect(ring()).toEqual([]);
+      // The search sub-focus outlives navigation mode.
+      expect(nav.state.searchSubFocus).toBe('input');
+      nav.state.searchSubFocus = null;
+    }
+  });
+
+  it('ignores remembered indexes that are not finite numbers of at least 0', () => {
+    const nav = navigator();
+    nav.setLastGridIndex(3);
+    for (const bad of [-1, Number.NaN, Number.POSITIVE_INFINITY, '5' as unknown as number]) nav.setLastGridIndex(bad);
+    expect(nav.getLastGridIndex()).toBe(3);
+  });
+});
+
+describe('InputManager zone transitions', () => {
+  it('brings the ring back to the remembered tile when the menu, Accounts or viewer closes, not when a sheet does', () => {
+    buildGrid(7);
+    let open = '';
+    const nav = navigator({
+      isMenuOpen: () => open === 'menu',
+      isViewerOpen: () => open === 'viewer',
+      isPlatformsOpen: () => open === 'platforms',
+    });
+    press('ArrowRight');
+    for (const surface of ['menu', 'platforms', 'viewer']) {
+      nav.setLastGridIndex(5);
+      open = surface;
+      nav.syncFocus();
+      open = '';
+      nav.syncFocus();
+      expect(ring()).toEqual([tileAt(5)]);
+    }
+    const s = sheet('about-sheet', 'visible');
+    nav.syncFocus();
+    expect(ring()).toEqual([s.querySelector('button')]);
+    s.className = 'about-sheet hidden';
+    nav.setLastGridIndex(2);
+    nav.syncFocus();
+    expect(ring()).toEqual([s.querySelector('button')]);
+  });
+
+  it('resets the viewer to its box art on entry and tells it no section on leaving', () => {
+    buildGrid(3);
+    let viewer = false;
+    const sections: Array<string | null> = [];
+    const nav = navigator({ isViewerOpen: () => viewer, onViewerSectionChange: (s) => sections.push(s) });
+    press('ArrowRight');
+    nav.state.viewerSection = 'actions';
+    nav.state.viewerActionIndex = 2;
+    viewer = true;
+    nav.syncFocus();
+    expect([nav.state.viewerSection, nav.state.viewerActionIndex]).toEqual(['boxart', 0]);
+    viewer = false;
+    nav.syncFocus();
+    expect(sections).toEqual(['boxart', null]);
+  });
+
+  it('records zone changes while off without effect, and acts on them at the first key after', () => {
+    buildGrid(3);
+    let menu = false;
+    const onMenuClose = vi.fn();
+    const nav = navigator({ isMenuOpen: () => menu, onMenuClose });
+    menu = true;
+    nav.checkZoneTransition();
+    menu = false;
+    expect(nav.checkZoneTransition()).toBe('grid');
+    expect(ring()).toEqual([]);
+  });
+});
+
+describe('InputManager grid redraws', () => {
+  it('puts the ring on the remembered tile, the last one of a shorter grid, and clears it on an empty grid', () => {
+    const grid = buildGrid(9);
+    const nav = navigator();
+    press('ArrowDown');
+    nav.setLastGridIndex(7);
+    buildGrid(5);
+    nav.onGridRefreshed();
+    expect(ring()).toEqual([tileAt(4)]);
+    grid.replaceChildren(Object.assign(document.createElement('p'), { className: 'no-games' }));
+    nav.onGridRefreshed();
+    expect(ring()).toEqual([]);
+  });
+
+  it('lands a remembered index past the painted tiles on its tile once it is painted, not on the last painted one', () => {
+    const grid = buildGrid(6);
+    let viewer = false;
+    const nav = navigator({ isViewerOpen: () => viewer, gridTileTotal: () => 30 });
+    press('ArrowDown');
+    viewer = true;
+    nav.syncFocus();
+    nav.setLastGridIndex(20);
+    viewer = false;
+    nav.syncFocus();
+    expect(nav.getLastGridIndex()).toBe(20);
+    paintMore(grid, 10);
+    return Promise.resolve().then(() => {
+      // The page goes on towards the end of what is painted; the index stays the remembered one.
+      expect(nav.getLastGridIndex()).toBe(20);
+      paintMore(grid, 10);
+      return Promise.resolve().then(() => {
+        expect(ring()).toEqual([tileAt(20)]);
+        expect(nav.getLastGridIndex()).toBe(20);
+      });
+    });
+  });
+});
+
+describe('InputManager grid redraws while a tile is awaited', () => {
+  it('drops the awaited tile when a redraw lands the ring elsewhere', async () => {
+    const grid = buildGrid(6);
+    let total = 30;
+    let viewer = false;
+    const nav = navigator({ isViewerOpen: () => viewer, gridTileTotal: () => total });
+    press('ArrowDown');
+    viewer = true;
+    nav.syncFocus();
+    nav.setLastGridIndex(20);
+    viewer = false;
+    nav.syncFocus();
+    // A new list of eight games is drawn: the ring goes to its last tile and stays there.
+    total = 8;
+    buildGrid(8);
+    nav.onGridRefreshed();
+    paintMore(grid, 20);
+    await Promise.resolve();
+    expect(ring()).toEqual([tileAt(7)]);
+  });
+});
+
+describe('InputManager page glide', () => {
+  it('glides 0.3 of the distance per frame to below the list bar, and ends where a short page ends', () => {
+    const frames = manualFrames();
+    const scroller = fakeScroller(600, 1400);
+    const bar = document.createElement('div');
+    bar.id = 'list-bar';
+    placeBox(bar, 0, 60);
+    document.body.append(bar);
+    buildGrid(12, 3, { scroller, pitch: 200, top: 100 });
+    const nav = navigator({ scrollContainer: scroller });
+    press('ArrowDown');
+    // Row 3 (top 700, bottom 880) needs the page to go to 880 - 580 = 300.
+    nav.setFocus(tileAt(9));
+    frames.run();
+    expect(scroller.scrollTop).toBeCloseTo(90, 5);
+    frames.run(60);
+    expect(scroller.scrollTop).toBe(300);
+    expect(frames.pending()).toBe(0);
+    // Back up to row 0 (top 100 at offset 0): its top comes to the list bar's 60 + 20.
+    nav.setFocus(tileAt(0));
+    frames.run(60);
+    expect(scroller.scrollTop).toBe(20);
+    // A target past the end (the page holds 800 px of offset) ends the glide where the page stops.
+    placeBox(tileAt(11), 2000, 180);
+    nav.setFocus(tileAt(11));
+    frames.run(80);
+    expect(scroller.scrollTop).toBe(800);
+    expect(frames.pending()).toBe(0);
+  });
+});
+
+describe('InputManager dialog zone', () => {
+  it('starts on the dialog\'s focused button, steps without wrap, and returns the ring to the tile under it', async () => {
+    buildGrid(4);
+    navigator();
+    press('ArrowRight');
+    press('ArrowRight');
+    expect(ring()).toEqual([tileAt(1)]);
+    const modal = new SimpleModal();
+    const answer = modal.confirm({ title: 'Export', message: 'Export now?' });
+    await new Promise((r) => setTimeout(r, 5));
+    const [cancel, confirm] = Array.from(document.querySelectorAll<HTMLButtonElement>('.simple-modal-action-btn'));
+    press('ArrowDown', { target: document.activeElement! });
+    // The ring started on the focused Confirm; Down holds at the end.
+    expect(ring()).toEqual([confirm]);
+    press('ArrowUp', { target: document.activeElement! });
+    expect(ring()).toEqual([cancel]);
+    press('Escape', { target: document.activeElement! });
+    await expect(answer).resolves.toBe(false);
+    press('ArrowRight');
+    expect(ring()).toEqual([tileAt(2)]);
+  });
+});
+
+describe('InputManager surface roots', () => {
+  it('finds a sheet that arrives inside a wrapper after start, and forgets one taken off the page', () => {
+    const nav = navigator();
+    const wrapper = document.createElement('section');
+    const root = document.createElement('div');
+    root.className = 'steamgriddb-sheet visible';
+    wrapper.append(root);
+    document.body.append(wrapper);
+    expect(nav.getActiveSheetRoot()).toBe(root);
+    wrapper.remove();
+    expect(nav.getZone()).toBe('grid');
+  });
+});

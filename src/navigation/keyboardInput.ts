@@ -1,0 +1,134 @@
+/**
+ * The navigator's keyboard: nine keys read on the document in the capture phase, before
+ * every other key handler of the page. A key the navigator acts on is stopped there.
+ */
+import type { NavInputHost, Zone } from './navCore';
+import { endSearchSubFocus } from './gridZone';
+import { sheetBack } from './sheetZone';
+
+const KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter', ' ', 'Escape', '[', ']']);
+const FIELD_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
+
+function stop(event: KeyboardEvent, prevent = true): void {
+  if (prevent) event.preventDefault();
+  event.stopImmediatePropagation();
+}
+
+/** The wishlist sheet's search field lets Up and Down leave it, as the list editor's fields do. */
+function leavesField(host: NavInputHost, zone: Zone, key: string): boolean {
+  if (zone === 'listedit') return true;
+  if (zone !== 'sheet' || (key !== 'ArrowUp' && key !== 'ArrowDown')) return false;
+  return host.getActiveSheetRoot()?.classList.contains('wishlist-modal') === true;
+}
+
+/** Escape with navigation off: the zone's own close, or nothing where the surface handles it. */
+function escapeWhileOff(host: NavInputHost, event: KeyboardEvent): void {
+  const o = host.opts;
+  switch (host.getZone()) {
+    case 'menu':
+      stop(event, false);
+      o.onMenuClose?.();
+      return;
+    case 'sheet':
+      stop(event, false);
+      sheetBack(host);
+      return;
+    case 'grid':
+      stop(event, false);
+      o.onMenuOpen?.();
+      return;
+    case 'listpicker':
+      stop(event, false);
+      o.onListPickerClose?.();
+      return;
+    case 'listedit':
+      stop(event, false);
+      o.onListEditClose?.();
+      return;
+    case 'tagfilter':
+      stop(event, false);
+      o.onTagFilterClose?.();
+      return;
+    case 'multiselect':
+      stop(event, false);
+      o.onMultiSelectCancel?.();
+      return;
+    default:
+      // The viewer, its lightbox, the Accounts sheet and a dialog close themselves on Escape.
+      return;
+  }
+}
+
+/** Handles one key press for the navigator. */
+export function handleKeydown(host: NavInputHost, event: KeyboardEvent): void {
+  const key = event.key;
+  if (!KEYS.has(key)) return;
+  const target = event.target instanceof Element ? event.target : null;
+  const on = host.isNavActive();
+
+  if (target && FIELD_TAGS.has(target.tagName.toUpperCase())) {
+    const isSearch = target.id === 'search-input';
+    if (on && key === 'Escape') {
+      stop(event);
+      host.handleBack(host.checkZoneTransition());
+      return;
+    }
+    if (on && isSearch && (target as HTMLInputElement).value === '' && (key === 'ArrowLeft' || key === 'ArrowRight')) {
+      stop(event);
+      if (!host.state.searchSubFocus) host.state.searchSubFocus = 'input';
+      host.handleDir(key === 'ArrowLeft' ? -1 : 1, 0, host.checkZoneTransition());
+      return;
+    }
+    if (on && isSearch && key === 'ArrowDown') {
+      stop(event);
+      endSearchSubFocus(host);
+      host.opts.onSearchClose?.();
+      (target as HTMLElement).blur();
+      return;
+    }
+    if (!on || !leavesField(host, host.getZone(), key)) return;
+  }
+
+  if (!on) {
+    if (key.startsWith('Arrow')) {
+      // Not stopped: the other handlers still act on this press (the lightbox steps on Left/Right).
+      event.preventDefault();
+      host.activate();
+    } else if (key === 'Escape') {
+      escapeWhileOff(host, event);
+    }
+    return;
+  }
+
+  stop(event, key !== 'Escape');
+  const zone = host.checkZoneTransition();
+  switch (key) {
+    case 'ArrowLeft':
+      if (event.shiftKey) host.handleShoulderShortcut(-1);
+      else host.handleDir(-1, 0, zone);
+      return;
+    case 'ArrowRight':
+      if (event.shiftKey) host.handleShoulderShortcut(1);
+      else host.handleDir(1, 0, zone);
+      return;
+    case 'ArrowUp':
+      host.handleDir(0, -1, zone);
+      return;
+    case 'ArrowDown':
+      host.handleDir(0, 1, zone);
+      return;
+    case 'Enter':
+    case ' ':
+      host.handleConfirm(zone);
+      return;
+    case 'Escape':
+      host.handleBack(zone);
+      return;
+    case '[':
+      host.handleScreenshotNav(-1);
+      return;
+    case ']':
+      host.handleScreenshotNav(1);
+      return;
+  }
+}

@@ -1,0 +1,193 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { InputManagerOptions } from './inputManagerOptions';
+import type { Zone } from './navCore';
+import { buildGrid, makeNavigator, press } from './navigator.testkit';
+
+let ends: Array<() => void> = [];
+function navigator(options: InputManagerOptions = {}) {
+  const made = makeNavigator(options);
+  ends.push(made.end);
+  return made.nav;
+}
+
+afterEach(() => {
+  for (const end of ends) end();
+  ends = [];
+  document.body.replaceChildren();
+  document.body.className = '';
+});
+
+const ring = () => Array.from(document.querySelectorAll('.nav-focus'));
+
+function accounts(): { modal: HTMLElement; buttons: HTMLButtonElement[] } {
+  const modal = document.createElement('div');
+  modal.id = 'login-modal';
+  modal.innerHTML = `
+    <button id="a"></button>
+    <div class="platform-auth"><button id="b" class="hidden"></button><button id="c" disabled></button><button id="d"></button><button id="e"></button></div>
+    <div class="hidden"><button id="f"></button></div>
+    <button id="g"></button>`;
+  document.body.append(modal);
+  return { modal, buttons: Array.from(modal.querySelectorAll('button')) };
+}
+
+describe('list zones', () => {
+  it('steps the Accounts sheet\'s enabled, shown buttons by Up/Down (else Left/Right) without wrap', () => {
+    accounts();
+    navigator({ isPlatformsOpen: () => true });
+    const visits: string[] = [];
+    press('ArrowDown');
+    visits.push(ring()[0]!.id);
+    for (const key of ['ArrowUp', 'ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowLeft']) {
+      press(key);
+      visits.push(ring()[0]!.id);
+    }
+    expect(visits).toEqual(['a', 'a', 'd', 'e', 'g', 'g', 'g', 'e']);
+  });
+
+  it('after a confirm in an account card puts the ring on the card\'s first usable button, after a zero delay and only while Accounts is open', async () => {
+    accounts();
+    let open = true;
+    navigator({ isPlatformsOpen: () => open });
+    press('ArrowDown');
+    press('ArrowDown');
+    press('ArrowDown');
+    expect(ring()[0]!.id).toBe('e');
+    press('Enter');
+    expect(ring()[0]!.id).toBe('e');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ring()[0]!.id).toBe('d');
+    press('ArrowDown');
+    press('Enter');
+    open = false;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ring()[0]!.id).toBe('e');
+  });
+
+  it('gives the list picker items only once its sheet is visible: rows, then Cancel, then Apply', () => {
+    const modal = document.createElement('div');
+    modal.id = 'list-picker-modal';
+    modal.innerHTML = `<button class="list-picker-apply-btn" id="apply"></button><div class="list-picker-items">
+      <div class="list-picker-item" id="r1"></div><div class="list-picker-item" id="new"></div></div>
+      <button class="list-picker-cancel-btn" id="cancel"></button>`;
+    document.body.append(modal);
+    navigator({ isListPickerOpen: () => true });
+    press('ArrowDown');
+    expect(ring()).toEqual([]);
+    modal.classList.add('visible');
+    const visits: string[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      press('ArrowDown');
+      visits.push(ring()[0]!.id);
+    }
+    // The first key after the zone change places the entry ring on the first row and then steps.
+    expect(visits).toEqual(['new', 'cancel', 'apply', 'apply', 'apply']);
+  });
+});
+
+describe('zone confirm and back', () => {
+  it('keeps the ring on a multi-select tile that refuses the toggle', () => {
+    buildGrid(4);
+    const onMultiSelectToggle = vi.fn(() => false);
+    navigator({ isMultiSelectActive: () => true, onMultiSelectToggle });
+    press('ArrowRight');
+    press('ArrowRight');
+    const tile = ring()[0];
+    press('Enter');
+    expect(onMultiSelectToggle).toHaveBeenCalledWith(tile!.getAttribute('data-appid'));
+    expect(ring()).toEqual([tile]);
+  });
+
+  it('leaves the search on the first back in the grid and opens the side menu on the second', () => {
+    buildGrid(3);
+    const calls: string[] = [];
+    const nav = navigator({ onSearchClose: () => calls.push('search'), onMenuOpen: () => calls.push('menu') });
+    press('ArrowDown');
+    nav.state.searchSubFocus = 'input';
+    press('Escape');
+    press('Escape');
+    expect(calls).toEqual(['search', 'menu']);
+  });
+
+  it('in the one-frame tag filter zone does nothing on directions or confirm and closes it on back', () => {
+    const onTagFilterClose = vi.fn();
+    const nav = navigator({ isTagFilterOpen: () => true, onTagFilterClose });
+    press('ArrowDown');
+    expect(() => {
+      nav.handleDir(1, 1, 'tagfilter');
+      nav.handleConfirm('tagfilter');
+    }).not.toThrow();
+    press('Escape');
+    expect(onTagFilterClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('shortcuts', () => {
+  it.each([
+    ['grid', [['list', -1], ['list', -1], ['list', -1], ['shot', -1]]],
+    ['viewer', [['game', -1], ['game', -1], ['game', -1], ['shot', -1]]],
+    ['lightbox', [['shot', -1], ['picture', -1], ['shot', -1]]],
+    ['menu', [['shot', -1], ['shot', -1], ['shot', -1]]],
+    ['dialog', []],
+  ] as const)('bumper, trigger, shoulder and screenshot step in the zone %s', (zone, expected) => {
+    const calls: Array<[string, number]> = [];
+    if (zone === 'dialog') {
+      const d = document.createElement('div');
+      d.className = 'simple-modal visible';
+      document.body.append(d);
+    }
+    const nav = navigator({
+      isMenuOpen: () => zone === 'menu',
+      isViewerOpen: () => zone === 'viewer' || zone === 'lightbox',
+      isLightboxOpen: () => zone === 'lightbox',
+      onListNavigate: (s) => calls.push(['list', s]),
+      onViewerNavigate: (s) => calls.push(['game', s]),
+      onLightboxNavigate: (s) => calls.push(['picture', s]),
+      onScreenshotNavigate: (s) => calls.push(['shot', s]),
+    });
+    expect(nav.getZone()).toBe(zone as Zone);
+    nav.handleBumper(-1);
+    nav.handleTrigger(-1);
+    nav.handleShoulderShortcut(-1);
+    nav.handleScreenshotNav(-1);
+    expect(calls).toEqual(expected);
+  });
+
+  it('toggles the side menu from a sheet over it, leaves the search first, and does nothing over the viewer', () => {
+    const calls: string[] = [];
+    let menu = false;
+    let viewer = false;
+    const nav = navigator({
+      isMenuOpen: () => menu,
+      isViewerOpen: () => viewer,
+      onMenuOpen: () => calls.push('open'),
+      onMenuClose: () => calls.push('close'),
+      onSearchClose: () => calls.push('search'),
+    });
+    nav.state.searchSubFocus = 'input';
+    nav.handleMenuToggle();
+    nav.handleMenuToggle();
+    menu = true;
+    const s = document.createElement('div');
+    s.className = 'about-sheet visible';
+    document.body.append(s);
+    nav.handleMenuToggle();
+    viewer = true;
+    nav.handleMenuToggle();
+    expect(calls).toEqual(['search', 'open', 'close']);
+  });
+
+  it('enters the search with X only in the grid, clearing the ring, and leaves it with the next X', () => {
+    buildGrid(2);
+    const calls: string[] = [];
+    let menu = false;
+    const nav = navigator({ isMenuOpen: () => menu, onSearchOpen: () => calls.push('open'), onSearchClose: () => calls.push('close') });
+    press('ArrowDown');
+    nav.handleSearchToggle();
+    expect([ring(), nav.state.searchSubFocus]).toEqual([[], 'input']);
+    nav.handleSearchToggle();
+    menu = true;
+    nav.handleSearchToggle();
+    expect(calls).toEqual(['open', 'close']);
+  });
+});
