@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { OWN_GAMES, connectedSteam, seedGame, stateOf, type SeedGame } from './fixtures/states';
 import { flatPng } from './fixtures/pictures';
-import { expect, openPage, test, waitForAppVisible } from './helpers';
+import { expect, openPage, test, waitForAppVisible, waitForToast } from './helpers';
 
 /** Answers every outside picture address with a small picture, so box art and screenshots load (the lightbox opens on a loaded one). */
 async function servePictures(page: Page): Promise<void> {
@@ -241,11 +241,66 @@ test('phone: the settings sheet\'s launcher drop-down is edited by keyboard, bac
   await page.waitForFunction((sel) => !document.querySelector(sel), at.settingsSheet);
   await page.keyboard.press('ArrowDown'); // the keys are the navigator's again, not the closed sheet's drop-down
   await waitRing(page, '.game-action-settings');
+
+  // The sheet opened again shows what is kept: the starting choice, after the cancel.
+  await page.keyboard.press('Enter');
+  await page.waitForSelector(at.settingsSheet);
+  await pressUntil(page, 'ArrowDown', select, 12);
+  expect(await page.inputValue(select), 'kept after a cancelled edit').toBe(before);
+  // Enter ends an edit keeping the new choice, which the sheet opened again still shows.
+  await page.keyboard.press('Enter');
+  await page.waitForSelector(`${select}.nav-edit-active`);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction((sel) => !document.querySelector(`${sel}.nav-edit-active`), select);
+  expect(await page.inputValue(select), 'after Enter').toBe(chosen);
+  await page.keyboard.press('Escape');
+  await page.waitForFunction((sel) => !document.querySelector(sel), at.settingsSheet);
+  await page.keyboard.press('ArrowDown');
+  await waitRing(page, '.game-action-settings');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector(at.settingsSheet);
+  expect(await page.inputValue(select), 'kept after a confirmed edit').toBe(chosen);
   expect(pageErrors, 'page errors').toEqual([]);
 });
 
-// The export dialog is not on this branch yet (the data export stands in): its step joins this
-// walk once the export is built.
+test('phone: the export dialog is answered by keyboard: back cancels it, the arrows reach its choices, Enter saves', async () => {
+  const { page, pageErrors } = await openPhone();
+  // A store still loading its games would ask first.
+  await page.waitForFunction(() => !document.querySelector('#menu-steam-status.updating, #menu-gog-status.updating, #menu-epic-status.updating'));
+  const openExport = async () => {
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(at.menuOpen);
+    await page.keyboard.press('ArrowDown');
+    await waitRing(page, '#side-menu .menu-section-header');
+    await pressUntil(page, 'ArrowDown', '[data-section="extras"] > .menu-section-header');
+    if (await page.$('[data-section="extras"].collapsed')) await page.keyboard.press('Enter');
+    await pressUntil(page, 'ArrowDown', '#export-json-btn');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.simple-modal.visible');
+  };
+  const dialogRing = () => page.evaluate(() => document.querySelector('.simple-modal.visible .nav-focus')?.textContent?.trim() ?? null);
+
+  await openExport();
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => !document.querySelector('.simple-modal.visible'));
+  // Back in the menu the ring is where it was when the dialog opened.
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowDown');
+  await waitRing(page, '#export-json-btn', 'the export button after the dialog');
+
+  // The first key in the dialog puts the ring on its default choice, then moves it.
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('.simple-modal.visible');
+  await page.keyboard.press('ArrowRight');
+  expect(await dialogRing(), 'right of Export').toBe('Share JSON');
+  await page.keyboard.press('ArrowRight');
+  expect(await dialogRing(), 'no wrap past the last choice').toBe('Share JSON');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await waitForToast(page, 'Saved to Documents: Vantorel.json');
+  expect(pageErrors, 'page errors').toEqual([]);
+});
 
 const SEARCH_HITS = [400, 7000, 7001].map((id, i) => ({
   type: 'app', id, name: i === 0 ? 'Portal' : `Portal Fan Game ${i}`,

@@ -71,6 +71,20 @@ describe('keyboard with navigation off', () => {
     expect(nav.isNavActive()).toBe(false);
   });
 
+  it('leaves Escape to the page while the Accounts sheet lies over a sheet of the viewer', () => {
+    const sheet = document.createElement('div');
+    sheet.className = 'steamgriddb-sheet visible';
+    sheet.innerHTML = '<button class="steamgriddb-sheet-close"></button>';
+    document.body.append(sheet);
+    const closed = vi.fn();
+    sheet.querySelector('button')!.addEventListener('click', closed);
+    navigator({ isViewerOpen: () => true, isPlatformsOpen: () => true } as InputManagerOptions);
+    const seen = laterListener();
+    press('Escape');
+    expect([seen, closed.mock.calls.length]).toEqual([['Escape'], 0]);
+    sheet.remove();
+  });
+
   it('leaves Escape to an open dialog, and Enter, Space and the brackets to the page', () => {
     const dialog = document.createElement('div');
     dialog.className = 'simple-modal visible';

@@ -24,6 +24,9 @@ function leavesField(host: NavInputHost, zone: Zone, key: string): boolean {
 /** Escape with navigation off: the zone's own close, or nothing where the surface handles it. */
 function escapeWhileOff(host: NavInputHost, event: KeyboardEvent): void {
   const o = host.opts;
+  // The Accounts sheet opened over a sheet or the viewer (a missing SteamGridDB key) is the
+  // top layer: the page's own Escape closes it first, whatever lies beneath.
+  if (o.isPlatformsOpen?.()) return;
   switch (host.getZone()) {
     case 'menu':
       stop(event, false);
@@ -77,6 +80,13 @@ export function handleKeydown(host: NavInputHost, event: KeyboardEvent): void {
       stop(event);
       if (!host.state.searchSubFocus) host.state.searchSubFocus = 'input';
       host.handleDir(key === 'ArrowLeft' ? -1 : 1, 0, host.checkZoneTransition());
+      return;
+    }
+    // Enter on the drop-down being edited ends the edit keeping what it shows: the arrows
+    // reach the focused drop-down itself, and without this a keyboard could only cancel.
+    if (on && key === 'Enter' && target.tagName.toUpperCase() === 'SELECT' && host.state.sheetSelectEditSession?.el === target) {
+      stop(event);
+      host.handleConfirm(host.checkZoneTransition());
       return;
     }
     if (on && isSearch && key === 'ArrowDown') {

@@ -219,6 +219,15 @@ describe('drop-down editing', () => {
     expect(close).toHaveBeenCalledOnce();
   });
 
+  it('tells the owner the starting choice is back when the drop-down had taken a key itself', () => {
+    const { select, changes } = editLauncher();
+    // With the keyboard focus the drop-down steps its own choice and says so.
+    select.selectedIndex = 2;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    sheetBack(core);
+    expect([select.selectedIndex, changes()]).toEqual([0, 2]);
+  });
+
   it('is cancelled from outside (the ring moved away, navigation ended) with the starting choice back', () => {
     const { select, changes } = editLauncher();
     sheetDirection(core, 0, 1);

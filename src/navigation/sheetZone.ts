@@ -219,16 +219,27 @@ function stepFocusedSelectOption(core: NavCore, step: number): void {
   select.focus();
 }
 
+/** Drop-downs whose owner was told of a new choice by the drop-down itself during the running edit. */
+const changedNatively = new WeakSet<HTMLSelectElement>();
+const noteNativeChange = (event: Event): void => {
+  changedNatively.add(event.currentTarget as HTMLSelectElement);
+};
+
 function beginSelectEdit(core: NavCore, select: HTMLSelectElement): void {
   core.state.sheetSelectEditActive = true;
   core.state.sheetSelectEditSession = { el: select, startIndex: Math.max(0, select.selectedIndex) };
   select.classList.add(EDITING);
+  // With the keyboard focus the drop-down takes the arrow keys itself and tells its owner of
+  // each new choice at once; a cancel must then tell the owner that the first choice is back.
+  changedNatively.delete(select);
+  select.addEventListener('change', noteNativeChange);
   select.focus();
 }
 
 function endSelectEdit(core: NavCore): void {
   const el = core.state.sheetSelectEditSession?.el;
   el?.classList.remove(EDITING);
+  el?.removeEventListener('change', noteNativeChange);
   // The edit gave the drop-down the keyboard focus, which sends it every key; once the edit
   // ends the keys belong to the navigator again (or a closed sheet's drop-down would keep
   // taking the arrows and change its choice unseen).
@@ -250,7 +261,15 @@ function confirmSelectEdit(core: NavCore): void {
 /** Cancels a running drop-down edit: its starting choice comes back, and no change is sent. */
 export function cancelSelectEdit(core: NavCore): void {
   const session = core.state.sheetSelectEditSession;
-  if (session) session.el.selectedIndex = session.startIndex;
+  if (session) {
+    const told = changedNatively.has(session.el) && session.el.selectedIndex !== session.startIndex;
+    session.el.selectedIndex = session.startIndex;
+    endSelectEdit(core);
+    // The owner already applied a choice the drop-down took by itself: it hears of the first one again.
+    if (told) session.el.dispatchEvent(new Event('change', { bubbles: true }));
+    changedNatively.delete(session.el);
+    return;
+  }
   endSelectEdit(core);
 }
 
