@@ -314,6 +314,23 @@ function solution(values: number[], cols: number): number[] {
   throw new Error(`no short solution of ${values.join(',')}`);
 }
 
+/** Waits until the Cover Slide sheet has stopped moving: no animation runs in it and its tiles stay put over two frames. */
+async function waitForPuzzleStill(page: Page): Promise<void> {
+  // Inner functions stay unnamed: the page has no helper for the runner's function names.
+  const still = () => page.evaluate(({ sheet, tile }) => new Promise<boolean>((done) => {
+    const root = document.querySelector(sheet);
+    if (!root) return done(false);
+    const before = JSON.stringify([...root.querySelectorAll(tile)].map((t) => t.getBoundingClientRect()));
+    requestAnimationFrame(() => requestAnimationFrame(() => done(
+      !root.getAnimations({ subtree: true }).some((a) => a.playState === 'running' || a.pending)
+      && JSON.stringify([...root.querySelectorAll(tile)].map((t) => t.getBoundingClientRect())) === before)));
+  }), { sheet: at.coverSlide, tile: at.puzzleTile });
+  const deadline = Date.now() + 5000;
+  while (!(await still())) {
+    if (Date.now() > deadline) throw new Error('the puzzle kept moving for 5 s');
+  }
+}
+
 /** Opens Cover Slide from "Play Minigames"; `nearlySolved` makes the shuffle walk back and forth so a few taps solve it. */
 async function openCoverSlide(page: Page, nearlySolved: boolean): Promise<void> {
   await page.click(at.playMinigames);
@@ -324,7 +341,7 @@ async function openCoverSlide(page: Page, nearlySolved: boolean): Promise<void> 
   await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 0, at.puzzleTile);
   if (nearlySolved) await page.evaluate(() => { Math.random = (window as unknown as { __random: () => number }).__random; });
   // The sheet has slid into place.
-  await page.waitForTimeout(400);
+  await waitForPuzzleStill(page);
 }
 
 test('Cover Slide from Play Minigames: an enrichment update keeps the puzzle open, a solve fires the confetti and counts, an unsolved close counts an abort', async () => {
@@ -359,9 +376,11 @@ test('Cover Slide from Play Minigames: an enrichment update keeps the puzzle ope
     await page.mouse.click(centres[cell]!.x, centres[cell]!.y);
     await page.waitForFunction(({ selector, was }) => [...document.querySelectorAll<HTMLElement>(selector)].map((t) => t.dataset.value).join() !== was
       || document.querySelector('.image-slider-board.is-solved') !== null, { selector: at.puzzleTile, was: values.join() });
-    await page.waitForTimeout(250);
+    if (!(await page.$('.image-slider-board.is-solved'))) await waitForPuzzleStill(page);
   }
   await page.waitForSelector('.image-slider-board.is-solved', { timeout: 3000 });
+  // The confetti is loaded when the puzzle is solved.
+  await page.waitForSelector('canvas.confetti-canvas', { state: 'attached', timeout: 5000 });
   const confetti = await page.evaluate(() => {
     const canvas = document.querySelector<HTMLCanvasElement>('canvas.confetti-canvas');
     const box = canvas?.getBoundingClientRect();
