@@ -287,6 +287,45 @@ test('About opens about 180 ms after a tap closes the drawer', async () => {
   expect(await page.locator(`${menu.aboutSheet}.visible`).count(), 'one About sheet, still open').toBe(1);
 });
 
+test('the open drawer\'s close button lies above the search bar, and a tap on it closes the drawer', async () => {
+  const { page, touch } = await openMenuPage();
+  await openDrawerWithButton(page, touch);
+  const onTop = await page.evaluate(() => {
+    const button = document.getElementById('menu-close-btn')!;
+    const r = button.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return { underSearchBar: r.top < document.querySelector('.search-bar')!.getBoundingClientRect().bottom, reached: !!hit && button.contains(hit) };
+  });
+  expect(onTop, 'what a finger on the close button reaches').toEqual({ underSearchBar: true, reached: true });
+  await touch.tap('#menu-close-btn');
+  await drawerAtRest(page);
+  expect([await isOpen(page), (await drawerBox(page)).right <= 0], 'after the tap').toEqual([false, true]);
+});
+
+test('Escape closes the About sheet alone, and a second Escape finds nothing more to close', async () => {
+  const { page, touch, pageErrors } = await openMenuPage();
+  await openDrawerWithButton(page, touch);
+  await touch.tap(menu.aboutButton);
+  await page.waitForSelector(`${menu.aboutSheet}.visible`, { timeout: 3000 });
+  const shown = () => page.evaluate(([sheet, drawer]) => {
+    const about = document.querySelector(sheet)!;
+    const centre = document.elementFromPoint(window.innerWidth / 2, window.innerHeight - 40);
+    return {
+      about: !about.classList.contains('hidden') && getComputedStyle(about).visibility !== 'hidden',
+      onTop: !!centre && about.contains(centre),
+      drawer: document.querySelector(drawer)!.classList.contains('open'),
+      tiles: document.querySelectorAll('#game-grid .game-tile').length > 0,
+    };
+  }, [menu.aboutSheet, menu.drawer] as const);
+  expect(await shown(), 'About open').toEqual({ about: true, onTop: true, drawer: false, tiles: true });
+  await page.keyboard.press('Escape');
+  await page.waitForSelector(`${menu.aboutSheet}.hidden`, { state: 'attached', timeout: 3000 });
+  expect(await shown(), 'after Escape').toEqual({ about: false, onTop: false, drawer: false, tiles: true });
+  await page.keyboard.press('Escape');
+  expect(await shown(), 'after a second Escape').toEqual({ about: false, onTop: false, drawer: false, tiles: true });
+  expect(pageErrors, 'page errors').toEqual([]);
+});
+
 test('stored preferences of the wrong types or unknown values open a drawer with sensible controls', async () => {
   const { page, touch, pageErrors } = await openMenuPage({
     tileSize: 'HUGE', sortBy: 'loudness', sortReverse: 'yes', showGameInfo: 'true', hideDuplicates: 'false', imageFit: 42,
