@@ -283,7 +283,8 @@ async function main(): Promise<void> {
 /**
  * The gesture probe. Layout reads are counted per callback (reads of one listener or frame
  * callback, run without a break, are one read of the layout) and per frame; the peek
- * layout's own callback is told apart. The image cache answers from a fake phone that logs
+ * layout is told apart, and counts as a read of its own only when its callback had read
+ * nothing before it. The image cache answers from a fake phone that logs
  * every request reaching it.
  */
 function gestureProbe(viewer: GameViewer) {
@@ -298,6 +299,8 @@ function gestureProbe(viewer: GameViewer) {
   let maxPeek = 0;
   let other = 0;
   let peeks = 0;
+  /** Peek layouts that opened their callback's reading (not run after another read of it). */
+  let peekReads = 0;
   let inPeek = false;
   let inCallback = false;
   let readers = new Set<string>();
@@ -335,7 +338,10 @@ function gestureProbe(viewer: GameViewer) {
   };
   const peekLayout = viewer._runNavigationPeekLayout.bind(viewer);
   viewer._runNavigationPeekLayout = () => {
-    if (armed) peeks += 1;
+    if (armed) {
+      peeks += 1;
+      if (!inCallback) peekReads += 1;
+    }
     inPeek = true;
     try {
       peekLayout();
@@ -346,11 +352,12 @@ function gestureProbe(viewer: GameViewer) {
   const tick = () => {
     if (armed) {
       frames += 1;
-      maxReads = Math.max(maxReads, other + peeks);
+      maxReads = Math.max(maxReads, other + peekReads);
       maxPeek = Math.max(maxPeek, peeks);
     }
     other = 0;
     peeks = 0;
+    peekReads = 0;
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);

@@ -293,6 +293,31 @@ test('About opens about 180 ms after a tap closes the drawer', async () => {
   expect(await page.locator(`${menu.aboutSheet}.visible`).count(), 'one About sheet, still open').toBe(1);
 });
 
+test('Escape closes the About sheet alone, and a second Escape is the grid\'s, which opens the drawer', async () => {
+  const { page, touch, pageErrors } = await openMenuPage();
+  await openDrawerWithButton(page, touch);
+  await touch.tap(menu.aboutButton);
+  await page.waitForSelector(`${menu.aboutSheet}.visible`, { timeout: 3000 });
+  const shown = () => page.evaluate(([sheet, drawer]) => {
+    const about = document.querySelector(sheet)!;
+    const centre = document.elementFromPoint(window.innerWidth / 2, window.innerHeight - 40);
+    return {
+      about: !about.classList.contains('hidden') && getComputedStyle(about).visibility !== 'hidden',
+      onTop: !!centre && about.contains(centre),
+      drawer: document.querySelector(drawer)!.classList.contains('open'),
+      tiles: document.querySelectorAll('#game-grid .game-tile').length > 0,
+    };
+  }, [menu.aboutSheet, menu.drawer] as const);
+  expect(await shown(), 'About open').toEqual({ about: true, onTop: true, drawer: false, tiles: true });
+  await page.keyboard.press('Escape');
+  await page.waitForSelector(`${menu.aboutSheet}.hidden`, { state: 'attached', timeout: 3000 });
+  expect(await shown(), 'after Escape').toEqual({ about: false, onTop: false, drawer: false, tiles: true });
+  await page.keyboard.press('Escape');
+  await page.waitForSelector(`${menu.drawer}.open`, { timeout: 3000 });
+  expect((await shown()).about, 'About after a second Escape').toBe(false);
+  expect(pageErrors, 'page errors').toEqual([]);
+});
+
 test('stored preferences of the wrong types or unknown values open a drawer with sensible controls', async () => {
   const { page, touch, pageErrors } = await openMenuPage({
     tileSize: 'HUGE', sortBy: 'loudness', sortReverse: 'yes', showGameInfo: 'true', hideDuplicates: 'false', imageFit: 42,

@@ -106,7 +106,9 @@ test('a viewer closed and reopened within its 300 ms fade stays shown', async ()
   // A tap on the library while the viewer still fades out.
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   expect(await page.evaluate(() => document.getElementById('game-viewer')!.classList.contains('hidden')), 'hidden at the reopen').toBe(false);
+  // Past the fade the close would have ended in, the viewer is still there, fully shown.
   await page.waitForTimeout(600);
+  await page.waitForFunction(() => getComputedStyle(document.getElementById('game-viewer')!).opacity === '1', null, { timeout: 3000 });
   expect(await viewerOnScreen(page), 'reopened viewer').toEqual({ visible: true, hidden: false, bodyClass: true, onTop: true, opacity: 1 });
   expect(((await page.textContent(at.title)) ?? '').trim(), 'reopened on').toBe(secondTitle);
 });
@@ -144,7 +146,7 @@ test('on the phone the back button closes the viewer, and the next one leaves th
   await waitForViewerGone(page);
   expect(await exits(), 'app left by the first back').toBe(0);
   await driver.emitBackButton(false);
-  await page.waitForTimeout(100);
+  await page.waitForFunction(() => window.__VANTOREL_FAKE_NATIVE_DRIVER__!.calls().some((c) => c.method === 'exitApp'), null, { timeout: 3000 });
   expect(await exits(), 'app left by the second back').toBe(1);
   expect(pageErrors, 'page errors').toEqual([]);
 });

@@ -314,6 +314,23 @@ function solution(values: number[], cols: number): number[] {
   throw new Error(`no short solution of ${values.join(',')}`);
 }
 
+/** Waits until the Cover Slide sheet has stopped moving: no animation runs in it and its tiles stay put over two frames. */
+async function waitForPuzzleStill(page: Page): Promise<void> {
+  // Inner functions stay unnamed: the page has no helper for the runner's function names.
+  const still = () => page.evaluate(({ sheet, tile }) => new Promise<boolean>((done) => {
+    const root = document.querySelector(sheet);
+    if (!root) return done(false);
+    const before = JSON.stringify([...root.querySelectorAll(tile)].map((t) => t.getBoundingClientRect()));
+    requestAnimationFrame(() => requestAnimationFrame(() => done(
+      !root.getAnimations({ subtree: true }).some((a) => a.playState === 'running' || a.pending)
+      && JSON.stringify([...root.querySelectorAll(tile)].map((t) => t.getBoundingClientRect())) === before)));
+  }), { sheet: at.coverSlide, tile: at.puzzleTile });
+  const deadline = Date.now() + 5000;
+  while (!(await still())) {
+    if (Date.now() > deadline) throw new Error('the puzzle kept moving for 5 s');
+  }
+}
+
 /** Opens Cover Slide from "Play Minigames"; `nearlySolved` makes the shuffle walk back and forth so a few taps solve it. */
 async function openCoverSlide(page: Page, nearlySolved: boolean): Promise<void> {
   await page.click(at.playMinigames);
@@ -324,7 +341,7 @@ async function openCoverSlide(page: Page, nearlySolved: boolean): Promise<void> 
   await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 0, at.puzzleTile);
   if (nearlySolved) await page.evaluate(() => { Math.random = (window as unknown as { __random: () => number }).__random; });
   // The sheet has slid into place.
-  await page.waitForTimeout(400);
+  await waitForPuzzleStill(page);
 }
 
 test('Cover Slide from Play Minigames: an enrichment update keeps the puzzle open, a solve fires the confetti and counts, an unsolved close counts an abort', async () => {
@@ -359,9 +376,11 @@ test('Cover Slide from Play Minigames: an enrichment update keeps the puzzle ope
     await page.mouse.click(centres[cell]!.x, centres[cell]!.y);
     await page.waitForFunction(({ selector, was }) => [...document.querySelectorAll<HTMLElement>(selector)].map((t) => t.dataset.value).join() !== was
       || document.querySelector('.image-slider-board.is-solved') !== null, { selector: at.puzzleTile, was: values.join() });
-    await page.waitForTimeout(250);
+    if (!(await page.$('.image-slider-board.is-solved'))) await waitForPuzzleStill(page);
   }
   await page.waitForSelector('.image-slider-board.is-solved', { timeout: 3000 });
+  // The confetti is loaded when the puzzle is solved.
+  await page.waitForSelector('canvas.confetti-canvas', { state: 'attached', timeout: 5000 });
   const confetti = await page.evaluate(() => {
     const canvas = document.querySelector<HTMLCanvasElement>('canvas.confetti-canvas');
     const box = canvas?.getBoundingClientRect();
@@ -438,5 +457,98 @@ test('with the game settings sheet open the phone\'s back button closes only the
   expect(await page.evaluate(() => document.getElementById('game-viewer')!.classList.contains('visible')), 'viewer after one back').toBe(true);
   await driver.emitBackButton(false);
   await page.waitForFunction(() => !document.getElementById('game-viewer')!.classList.contains('visible'));
+  expect(pageErrors, 'page errors').toEqual([]);
+});
+
+/** Where the viewer stands: the title, the neighbour classes and whether its Back button shows. */
+function viewerPlace(page: Page) {
+  return page.evaluate(() => {
+    const root = document.getElementById('game-viewer')!;
+    const back = root.querySelector<HTMLElement>('.modal-back-btn')!;
+    return {
+      title: root.querySelector('.modal-title')?.textContent ?? '',
+      neighbours: ['has-nav-prev', 'has-nav-next'].filter((c) => root.classList.contains(c)),
+      back: getComputedStyle(back).display !== 'none' && back.getBoundingClientRect().width > 0,
+    };
+  });
+}
+
+/** Waits until the viewer shows `title` with its content at rest in its place. */
+async function waitForGameShown(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((t) => {
+    const root = document.getElementById('game-viewer')!;
+    const content = root.querySelector('.modal-content')!.getBoundingClientRect();
+    const panel = root.querySelector('.modal-container')!.getBoundingClientRect();
+    return root.querySelector('.modal-title')?.textContent === t && Math.abs(content.left - panel.left) < 0.5
+      && !root.querySelector('.modal-content')!.classList.contains('is-panel-swiping');
+  }, title, { timeout: 5000 }).catch(async () => {
+    throw new Error(`expected ${title} at rest, the viewer shows ${JSON.stringify(await viewerPlace(page))}`);
+  });
+}
+
+/** A sideways mouse drag over the viewer's title by `dx` px; waits until the panel has finished sliding. */
+async function dragPanel(page: Page, dx: number): Promise<void> {
+  const box = (await page.locator(at.title).boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForFunction(() => {
+    const root = document.getElementById('game-viewer')!;
+    const content = root.querySelector('.modal-content')!.getBoundingClientRect();
+    return Math.abs(content.left - root.querySelector('.modal-container')!.getBoundingClientRect().left) < 0.5;
+  }, null, { timeout: 5000 });
+}
+
+const titleOf = (id: string) => LIBRARY.find((g) => g.id === id)!.title;
+
+test('a related tile opens its game, a swipe moves within the related row, and Back returns to the first game with the grid list', async () => {
+  const { page, pageErrors } = await openSeeded(stateOf(LIBRARY, { accounts: connectedSteam() }));
+  const grid = await tileIds(page);
+  await openViewer(page, 'steam_620');
+  const at620 = grid.indexOf('steam_620');
+  const gridNeighbours = [at620 > 0 ? 'has-nav-prev' : '', at620 < grid.length - 1 ? 'has-nav-next' : ''].filter(Boolean);
+  expect(await viewerPlace(page), 'opened from the grid').toEqual({ title: 'Portal 2', neighbours: gridNeighbours, back: false });
+  const related = await page.$$eval(at.relatedTiles('developer'), (tiles) => tiles.map((t) => t.getAttribute('data-appid')!));
+  expect(related, 'more from Valve').toEqual(['steam_70', 'steam_400']);
+
+  await page.click(`${at.relatedTiles('developer')}[data-appid="steam_70"]`);
+  await waitForGameShown(page, 'Half-Life');
+  // The related row is the list now: Half-Life leads it, Portal follows.
+  expect(await viewerPlace(page), 'the related game').toEqual({ title: 'Half-Life', neighbours: ['has-nav-next'], back: true });
+  await dragPanel(page, -160);
+  await waitForGameShown(page, 'Portal');
+  expect(await viewerPlace(page), 'next within the related row').toEqual({ title: 'Portal', neighbours: ['has-nav-prev'], back: true });
+
+  await page.click('#game-viewer .modal-back-btn');
+  await waitForGameShown(page, 'Portal 2');
+  expect(await viewerPlace(page), 'after Back').toEqual({ title: 'Portal 2', neighbours: gridNeighbours, back: false });
+  // The grid's list is back: a swipe steps to Portal 2's neighbour in the grid.
+  const [dx, neighbour] = at620 > 0 ? [160, grid[at620 - 1]!] : [-160, grid[at620 + 1]!];
+  await dragPanel(page, dx);
+  await waitForGameShown(page, titleOf(neighbour));
+  expect((await viewerPlace(page)).back, 'no Back after a grid step').toBe(false);
+  expect(pageErrors, 'page errors').toEqual([]);
+});
+
+test('with the settings sheet open after a related step, the phone\'s back button closes only the sheet, then steps back, then closes the viewer', async () => {
+  const { page, pageErrors } = await openSeeded(stateOf(LIBRARY, { accounts: connectedSteam() }), { native: { connected: false } });
+  const driver = nativeDriver(page);
+  await openViewer(page, 'steam_620');
+  await page.click(`${at.relatedTiles('developer')}[data-appid="steam_70"]`);
+  await waitForGameShown(page, 'Half-Life');
+  await page.click(at.action('settings'));
+  await page.waitForSelector(at.settings);
+
+  await driver.emitBackButton(false);
+  await page.waitForSelector(at.settingsClosed, { state: 'attached', timeout: 3000 });
+  expect(await viewerPlace(page), 'after the first back: the sheet closed, the related game stays').toEqual({ title: 'Half-Life', neighbours: ['has-nav-next'], back: true });
+  await driver.emitBackButton(false);
+  await waitForGameShown(page, 'Portal 2');
+  expect([(await viewerPlace(page)).back, await page.isVisible(at.settings)], 'after the second back: the first game, no sheet').toEqual([false, false]);
+  await driver.emitBackButton(false);
+  await page.waitForFunction(() => !document.getElementById('game-viewer')!.classList.contains('visible'));
+  expect((await driver.calls()).filter((c) => c.method === 'exitApp').length, 'the app stays').toBe(0);
   expect(pageErrors, 'page errors').toEqual([]);
 });

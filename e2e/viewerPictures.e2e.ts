@@ -90,22 +90,37 @@ async function openLibrary(games: SeedGame[], native = false): Promise<ViewerPag
 type Point = { x: number; y: number };
 type Touch = Awaited<ReturnType<typeof touchScreen>>;
 
-/** A touch screen with two fingers, driven through the DevTools protocol as a phone sends input. */
+/** Waits for two frames of the page, so that moves handled at a frame's start have been drawn. */
+const twoFrames = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+/**
+ * A touch screen with two fingers, driven through the DevTools protocol as a phone sends input.
+ * Every touch carries the time it happened, as a phone's touch screen stamps it: a gesture's
+ * speed is what the test means, however late a busy machine delivers or handles its events.
+ */
 async function touchScreen(page: Page) {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
+  let last = 0;
+  /** A time in seconds, never before the last one sent; now unless `at` is given. */
+  const stamp = (at = Date.now() / 1000) => (last = Math.max(at, last + 0.001));
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[], timestamp = stamp()) =>
+    cdp.send('Input.dispatchTouchEvent', { type, timestamp, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
   return {
-    /** One finger from `from` by (dx, dy) in `steps` moves spread over `ms`; it lifts unless `hold`. */
+    /**
+     * One finger from `from` by (dx, dy) in `steps` moves spread over `ms` (a frame a move when
+     * 0); it lifts unless `hold`, which waits until the last move has been drawn.
+     */
     async drag(from: Point, dx: number, dy: number, ms: number, { steps = 8, hold = false } = {}) {
-      await send('touchStart', [from]);
+      const stepS = (ms > 0 ? ms / steps : 16) / 1000;
+      const start = stamp();
+      await send('touchStart', [from], start);
       for (let i = 1; i <= steps; i += 1) {
         if (ms > 0) await page.waitForTimeout(ms / steps);
-        await send('touchMove', [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }]);
+        await send('touchMove', [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }], stamp(start + i * stepS));
       }
-      if (hold) await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-      else await send('touchEnd', []);
+      if (hold) await twoFrames(page);
+      else await send('touchEnd', [], stamp(start + steps * stepS));
     },
     /** Lifts every finger. */
     lift: () => send('touchEnd', []),
@@ -125,6 +140,39 @@ async function touchScreen(page: Page) {
       await send('touchEnd', []);
     },
   };
+}
+
+/**
+ * Reads what the page shows until it is `expected` (an animation and the timers behind it
+ * take their time on a busy machine), then checks it: a wrong end state fails after `ms`.
+ */
+async function until<T>(read: () => Promise<T>, expected: unknown, label: string, ms = 3000): Promise<void> {
+  const deadline = Date.now() + ms;
+  let shown = await read();
+  while (JSON.stringify(shown) !== JSON.stringify(expected) && Date.now() < deadline) {
+    await new Promise((done) => setTimeout(done, 40));
+    shown = await read();
+  }
+  expect(shown, label).toEqual(expected);
+}
+
+/**
+ * Waits until an element has stopped moving: no animation runs on it (or in it, with
+ * `subtree`) and its box stays put over two frames. The panel's slow backdrop zoom does not count.
+ */
+async function waitForStill(page: Page, selector: string, { subtree = false, ms = 5000 } = {}): Promise<void> {
+  const still = () => page.evaluate(({ s, deep }) => new Promise<boolean>((done) => {
+    const el = document.querySelector(s);
+    if (!el) return done(false);
+    const box = () => JSON.stringify(el.getBoundingClientRect());
+    const before = box();
+    const running = () => el.getAnimations({ subtree: deep }).some((a) => a.playState === 'running' || a.pending);
+    requestAnimationFrame(() => requestAnimationFrame(() => done(!running() && box() === before)));
+  }), { s: selector, deep: subtree });
+  const deadline = Date.now() + ms;
+  while (!(await still())) {
+    if (Date.now() > deadline) throw new Error(`${selector} kept moving for ${ms} ms`);
+  }
 }
 
 /** The middle of an element on screen. */
@@ -152,7 +200,7 @@ async function openViewer(v: ViewerPage, id: string): Promise<void> {
     return !!cover && cover.complete && cover.naturalWidth > 0;
   }, at.cover, { timeout: 3000 });
   // The opening slide of the panel ends before the fingers come.
-  await v.page.waitForTimeout(450);
+  await waitForStill(v.page, '#game-viewer .modal-container');
 }
 
 /** What the carousel shows: its picture's text, the current dot and where the picture sits against its frame. */
@@ -233,20 +281,18 @@ test('the carousel follows the finger: a short slow drag springs back, a fast on
   const v = await openLibrary(GAMES);
   await openViewer(v, 'steam_620');
   await scrollToCarousel(v.page);
-  await v.page.waitForTimeout(100);
+  await twoFrames(v.page);
   const centre = await centreOf(v.page, at.shotFrame);
 
   await v.touch.drag(centre, -80, 0, 600, { hold: true });
   expect((await carouselShows(v.page)).offset, 'picture under the finger').toBe(-80);
   await v.touch.lift();
-  await v.page.waitForTimeout(300);
-  expect(await carouselShows(v.page), 'after a slow 80 px').toEqual({ alt: 'Screenshot 1 of 3', current: 0, offset: 0 });
+  await until(() => carouselShows(v.page), { alt: 'Screenshot 1 of 3', current: 0, offset: 0 }, 'after a slow 80 px');
 
   for (const expected of ['Screenshot 2 of 3', 'Screenshot 3 of 3', 'Screenshot 1 of 3']) {
-    // As quick as the input arrives (a frame per move): faster than 0.6 px/ms.
+    // A frame per move: 80 px in 48 ms, faster than 0.6 px/ms.
     await v.touch.drag(centre, -80, 0, 0, { steps: 3 });
-    await v.page.waitForTimeout(500);
-    expect(await carouselShows(v.page), `after a fast 80 px towards ${expected}`).toEqual({ alt: expected, current: Number(expected[11]) - 1, offset: 0 });
+    await until(() => carouselShows(v.page), { alt: expected, current: Number(expected[11]) - 1, offset: 0 }, `after a fast 80 px towards ${expected}`);
   }
   expect((await lightboxShows(v.page)).open, 'no lightbox after the drags').toBe(false);
   expect(await v.page.textContent(at.title), 'still the same game').toBe('Portal 2');
@@ -258,10 +304,10 @@ test('a tap on the shown screenshot opens the lightbox after the box art; it swi
   const { page, touch } = v;
   await openViewer(v, 'steam_620');
   await scrollToCarousel(page);
-  await page.waitForTimeout(100);
+  await twoFrames(page);
   await touch.tap(await centreOf(page, at.shotFrame));
   await page.waitForFunction((s) => document.querySelector<HTMLImageElement>(s)!.complete, at.lightboxPicture);
-  await page.waitForTimeout(350);
+  await waitForStill(page, at.lightbox, { subtree: true });
   let shown = await lightboxShows(page);
   // The store's larger picture: the 1920 × 1080 variant of the first screenshot.
   expect([shown.open, shown.alt, shown.src], 'lightbox at the first screenshot').toEqual([true, 'Screenshot 2 of 4', `${BASE}/620/ss_1.1920x1080.jpg`]);
@@ -269,39 +315,49 @@ test('a tap on the shown screenshot opens the lightbox after the box art; it swi
   expect(plain.width, 'a screenshot fills the width').toBe(PHONE.width);
 
   const middle = { x: PHONE.width / 2, y: PHONE.height / 2 };
+  const lightboxAt = async () => {
+    const { alt, src } = await lightboxShows(page);
+    return { alt, src };
+  };
+  const at4 = (n: number) => ({ alt: `Screenshot ${n} of 4`, src: n === 1 ? `${BASE}/620/library_600x900.jpg` : `${BASE}/620/ss_${n - 1}.1920x1080.jpg` });
+  // Each swipe waits for the last slide to have ended, so every one starts from a picture at rest.
   await touch.drag(middle, -120, 0, 60, { steps: 4 });
-  await page.waitForTimeout(500);
-  expect((await lightboxShows(page)).alt, 'after a swipe to the left').toBe('Screenshot 3 of 4');
+  await until(lightboxAt, at4(3), 'after a swipe to the left');
+  await waitForStill(page, at.lightbox, { subtree: true });
   await touch.drag(middle, 120, 0, 60, { steps: 4 });
-  await page.waitForTimeout(500);
+  await until(lightboxAt, at4(2), 'after a swipe to the right');
+  await waitForStill(page, at.lightbox, { subtree: true });
   await touch.drag(middle, 120, 0, 60, { steps: 4 });
-  await page.waitForTimeout(500);
-  shown = await lightboxShows(page);
-  expect([shown.alt, shown.src], 'the box art leads the list').toEqual(['Screenshot 1 of 4', `${BASE}/620/library_600x900.jpg`]);
+  await until(lightboxAt, at4(1), 'the box art leads the list');
+  await waitForStill(page, at.lightbox, { subtree: true });
   await touch.drag(middle, -120, 0, 60, { steps: 4 });
-  await page.waitForTimeout(500);
+  await until(lightboxAt, at4(2), 'back at the first screenshot');
+  await waitForStill(page, at.lightbox, { subtree: true });
 
   await touch.pinch(middle, 100, 200);
-  await page.waitForTimeout(50);
-  shown = await lightboxShows(page);
-  expect([shown.alt, shown.box.width, shown.box.height], 'pinched to twice the size').toEqual(['Screenshot 2 of 4', plain.width * 2, plain.height * 2]);
+  await until(async () => {
+    const { alt, box } = await lightboxShows(page);
+    return [alt, box.width, box.height];
+  }, ['Screenshot 2 of 4', plain.width * 2, plain.height * 2], 'pinched to twice the size');
   // A pan goes as far as the edge of the scaled picture's box: its left edge on the screen's.
   await touch.drag(middle, 400, 0, 120, { steps: 6 });
-  await page.waitForTimeout(50);
-  shown = await lightboxShows(page);
-  expect([shown.alt, shown.box.left, shown.box.width], 'panned to the left edge').toEqual(['Screenshot 2 of 4', 0, plain.width * 2]);
+  await until(async () => {
+    const { alt, box } = await lightboxShows(page);
+    return [alt, box.left, box.width];
+  }, ['Screenshot 2 of 4', 0, plain.width * 2], 'panned to the left edge');
   // Pinched back below 1.05, the picture snaps back to its plain size.
   await touch.pinch(middle, 200, 102);
-  await page.waitForTimeout(300);
-  expect((await lightboxShows(page)).box, 'snapped back').toEqual(plain);
+  await until(async () => (await lightboxShows(page)).box, plain, 'snapped back');
+  await waitForStill(page, at.lightbox, { subtree: true });
 
   await touch.drag(middle, 0, 79, 200, { hold: true });
   shown = await lightboxShows(page);
   expect([shown.box.top - plain.top, shown.opacity < 1], 'the picture follows the finger down and fades').toEqual([79, true]);
   await touch.lift();
-  await page.waitForTimeout(400);
-  shown = await lightboxShows(page);
-  expect([shown.open, shown.box, shown.opacity], 'after 79 px').toEqual([true, plain, 1]);
+  await until(async () => {
+    const { open, box, opacity } = await lightboxShows(page);
+    return [open, box, opacity];
+  }, [true, plain, 1], 'after 79 px');
   await touch.drag(middle, 0, 80, 200);
   await waitForLightboxGone(page);
   expect([await page.textContent(at.title), await page.evaluate((s) => !!document.querySelector(s), at.viewerShown)], 'viewer after the close')
@@ -333,24 +389,22 @@ test('on the phone the lightbox turns the system bars black while it is open, an
   const before = (await bars()).length;
   await v.touch.tap(await centreOf(v.page, at.cover));
   await v.page.waitForSelector(`${at.lightbox}.visible`);
-  await v.page.waitForTimeout(100);
-  expect([await dark(), (await bars()).slice(before)], 'lightbox open').toEqual([[true, true], ['#000000']]);
+  const barsShown = async () => [await dark(), (await bars()).slice(before)];
+  await until(barsShown, [[true, true], ['#000000']], 'lightbox open');
 
   await driver.emitBackButton(false);
   await waitForLightboxGone(v.page);
-  await v.page.waitForTimeout(100);
-  expect([await dark(), (await bars()).slice(before)], 'after the first back').toEqual([[false, false], ['#000000', '#171a21']]);
+  await until(barsShown, [[false, false], ['#000000', '#171a21']], 'after the first back');
   expect(await v.page.evaluate((s) => !!document.querySelector(s), at.viewerShown), 'viewer after the first back').toBe(true);
 
   // Opened again from the carousel, closed by a swipe down: the bars come back once more.
   await scrollToCarousel(v.page);
-  await v.page.waitForTimeout(100);
+  await twoFrames(v.page);
   await v.touch.tap(await centreOf(v.page, at.shotFrame));
   await v.page.waitForSelector(`${at.lightbox}.visible`);
   await v.touch.drag({ x: PHONE.width / 2, y: 300 }, 0, 200, 150);
   await waitForLightboxGone(v.page);
-  await v.page.waitForTimeout(100);
-  expect([await dark(), (await bars()).slice(before)], 'after the swipe down').toEqual([[false, false], ['#000000', '#171a21', '#000000', '#171a21']]);
+  await until(barsShown, [[false, false], ['#000000', '#171a21', '#000000', '#171a21']], 'after the swipe down');
 
   await driver.emitBackButton(false);
   await v.page.waitForSelector('#game-viewer.hidden', { state: 'attached', timeout: 2000 });
@@ -382,36 +436,37 @@ test('a sideways drag of the panel slides to the next game with the peek cards b
   const height = Math.max(120, Math.round(frame.height * 0.84));
   const width = Math.max(80, Math.round((height * 2) / 3));
   const top = Math.round(panel.top + Math.round(frame.top - panel.top + frame.height / 2 - height / 2));
-  let cards = await peeks();
+  const cards = await peeks();
   expect(cards, 'at the first game').toEqual({
     prev: null,
     next: { left: Math.round(panel.left + Math.round(frame.left - panel.left + frame.width + 24)), top, width, height, opacity: 1 },
     classes: ['has-nav-next'],
   });
 
-  // On the title: a drag that starts on a button (the call-to-action row lies below it) never moves the panel.
+  // The finger goes down on the title: a drag that starts on a button is the button's.
   const start = await centreOf(page, at.title);
+  expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.modal-title') !== null, start), 'the finger lands on the title')
+    .toBe(true);
   await touch.drag(start, -60, 2, 300, { hold: true });
   const during = await peeks();
   const content = await rectOf(page, '#game-viewer .modal-content');
   expect([Math.round(content.left - panel.left), during.next!.left - cards.next!.left, during.next!.opacity], 'content and card follow, the card fades')
     .toEqual([-60, -60, 0.4]);
   await touch.lift();
-  await page.waitForTimeout(400);
-  expect([await page.textContent(at.title), Math.round((await rectOf(page, '#game-viewer .modal-content')).left - panel.left)], 'a drag under 91 px springs back')
-    .toEqual(['Portal 2', 0]);
+  const contentOffset = async () => Math.round((await rectOf(page, '#game-viewer .modal-content')).left - panel.left);
+  await until(async () => [await page.textContent(at.title), await contentOffset()], ['Portal 2', 0], 'a drag under 91 px springs back');
+  await waitForStill(page, '#game-viewer .modal-container');
 
   await touch.drag(start, -150, 2, 150);
-  await page.waitForTimeout(700);
   const second = order[1]!;
   const secondTitle = GAMES.find((g) => g.id === second)!.title;
-  cards = await peeks();
-  expect([await page.textContent(at.title), cards.classes, !!cards.prev, !!cards.next], 'the second game with both cards')
-    .toEqual([secondTitle, ['has-nav-prev', 'has-nav-next'], true, true]);
-  expect([Math.round((await rectOf(page, '#game-viewer .modal-content')).left - panel.left), cards.prev!.opacity], 'slid in').toEqual([0, 1]);
+  await until(async () => {
+    const shown = await peeks();
+    return [await page.textContent(at.title), shown.classes, !!shown.prev, !!shown.next, await contentOffset(), shown.prev?.opacity];
+  }, [secondTitle, ['has-nav-prev', 'has-nav-next'], true, true, 0, 1], 'the second game slid in with both cards');
 
   await touch.drag({ x: PHONE.width / 2, y: 200 }, 0, 250, 150);
-  await page.waitForSelector('#game-viewer.hidden', { state: 'attached', timeout: 2000 });
+  await page.waitForSelector('#game-viewer.hidden', { state: 'attached', timeout: 5000 });
   const library = await page.evaluate(() => {
     const centre = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
     return !!centre && !document.getElementById('game-viewer')!.contains(centre);

@@ -499,6 +499,14 @@ export class SideMenu {
     });
     sheet.bind();
     this.aboutSheet = sheet;
+    // Escape closes the sheet, as it closes the drawer; the sheet is the top layer then, so
+    // nothing beneath it sees the press. A dialog over it closes first, by its own listener.
+    this.doc.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || !sheet.isOpen || this.doc.querySelector('.simple-modal.visible')) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      sheet.close();
+    });
     this.onTap(button, () => {
       this.close();
       setTimeout(() => this.aboutSheet?.open(), ABOUT_OPEN_DELAY_MS);

@@ -61,6 +61,19 @@ export class DescriptionView {
     });
   }
 
+  /**
+   * Hands over the measurement still waiting for its frame, so that one frame callback can
+   * run it together with other reads of the same layout; its own frame is cancelled. Null
+   * when none waits.
+   */
+  takePendingMeasure(): (() => void) | null {
+    if (!this.frame) return null;
+    cancelFrame(this.frame);
+    this.frame = 0;
+    const node = this.node;
+    return () => this.collapseIfLong(node);
+  }
+
   /** Stops a pending measurement. */
   cancel(): void {
     cancelFrame(this.frame);

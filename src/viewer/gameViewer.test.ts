@@ -821,7 +821,7 @@ describe('GameViewer peek layout, sections and scrolling', () => {
     viewer.open(BRAID, { games: [BRAID, PORTAL, CELESTE], index: 1 });
     viewer._updateNavigationPeekLayout();
     viewer._updateNavigationPeekLayout();
-    // The open frame asks once more, for the frame after it.
+    // The open frame lays the cards out, answering the requests made before it.
     vi.advanceTimersByTime(32);
     expect(peekVars()).toEqual(['84px', '252px', '168px', '-152px', '264px']);
     expect(container).toHaveBeenCalledTimes(1);
@@ -831,6 +831,39 @@ describe('GameViewer peek layout, sections and scrolling', () => {
     expect(container).toHaveBeenCalledTimes(2);
     vi.advanceTimersByTime(360);
     expect(container).toHaveBeenCalledTimes(3);
+  });
+
+  // The description's measurement reads the layout too: it runs in the frame that reads it
+  // anyway (the open frame's forced layout, then the peek layout's), not in a frame of its own.
+  it('runs the details panel\'s waiting measurement with the frame\'s other reads, once per load', () => {
+    const log: string[] = [];
+    let waiting: (() => void) | null = null;
+    const content = () => ({
+      populate: (game: ViewerGame) => { waiting = () => log.push(`measure ${String(game.title)}`); },
+      takePendingMeasure: () => {
+        const measure = waiting;
+        waiting = null;
+        return measure;
+      },
+    });
+    const { viewer } = makeViewer({ parts: { content } });
+    measure('.modal-container', { left: 0, top: 0, width: 412, height: 915 }).mockImplementation(() => {
+      log.push('peek read');
+      return { left: 0, top: 0, width: 412, height: 915, right: 412, bottom: 915, x: 0, y: 0, toJSON: () => ({}) };
+    });
+    measure('.modal-boxart-frame', { left: 40, top: 60, width: 200, height: 300 });
+    viewer.open(BRAID, { games: [BRAID, PORTAL, CELESTE], index: 0 });
+    vi.advanceTimersByTime(16);
+    expect(log.splice(0), 'the open frame').toEqual(['peek read', 'measure Braid']);
+    expect(root().classList.contains('visible')).toBe(true);
+    vi.advanceTimersByTime(16);
+    expect(log, 'the frame after it').toEqual([]);
+    viewer.navigate(1);
+    vi.advanceTimersByTime(16);
+    expect(log.splice(0), 'a step').toEqual(['peek read', 'measure Portal']);
+    viewer.refreshIfShowing(PORTAL.id, { ...PORTAL });
+    vi.advanceTimersByTime(16);
+    expect(log.splice(0), 'a refresh').toEqual(['peek read', 'measure Portal']);
   });
 
   it('takes the panel\'s swipe offset out of the layout', () => {

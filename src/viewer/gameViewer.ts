@@ -154,6 +154,8 @@ export class GameViewer {
 
   private peekFrame = 0;
   private peekTimer = 0;
+  /** The details panel's layout read taken over for the viewer's next frame (the description's measure). */
+  private pendingMeasure: (() => void) | null = null;
   private openFrame = 0;
   private hideTimer = 0;
   private tagTimer = 0;
@@ -347,19 +349,25 @@ export class GameViewer {
     this.modal.classList.remove('hidden');
     this.prioritize(shown);
     this._populateContent(shown);
+    // The open frame lays the peek cards out itself, with the description's measure.
+    this.adoptContentMeasure();
+    cancelFrame(this.peekFrame);
+    this.peekFrame = 0;
 
     this.openFrame = nextFrame(() => {
       this.openFrame = 0;
       if (!this.open_) return;
       this.modal.classList.add('visible');
       const container = this.el('modal-container');
-      if (container) {
-        container.classList.remove('animating');
-        // One layout in between, after every other change of the opening, restarts the backdrop animation.
-        void container.offsetWidth;
-        container.classList.add('animating');
-      }
-      this._updateNavigationPeekLayout();
+      container?.classList.remove('animating');
+      // One layout in between, after every other change of the opening, restarts the backdrop
+      // animation; the peek cards and the description are measured on that same layout.
+      if (container) void container.offsetWidth;
+      // This layout answers any request still pending for the cards.
+      cancelFrame(this.peekFrame);
+      this.peekFrame = 0;
+      this._runNavigationPeekLayout();
+      container?.classList.add('animating');
       this.restartPeekTimer();
     });
   }
@@ -788,9 +796,26 @@ export class GameViewer {
     this._updateNavigationPeekLayout();
   }
 
+  /**
+   * Takes over the details panel's measurement waiting for the next frame, so that the frame
+   * reads the layout once: the viewer runs it with its own reads.
+   */
+  private adoptContentMeasure(): void {
+    let measure: (() => void) | null = null;
+    this.safely('take the details measurement', () => { measure = this.content?.takePendingMeasure?.() ?? null; });
+    if (measure) this.pendingMeasure = measure;
+  }
+
+  private runPendingMeasure(): void {
+    const measure = this.pendingMeasure;
+    this.pendingMeasure = null;
+    if (measure) this.safely('measure the description', measure);
+  }
+
   /** Schedules the peek layout for the next frame; a request replaces a pending one. */
   _updateNavigationPeekLayout(): void {
     if (this.destroyed) return;
+    this.adoptContentMeasure();
     cancelFrame(this.peekFrame);
     this.peekFrame = nextFrame(() => {
       this.peekFrame = 0;
@@ -798,15 +823,23 @@ export class GameViewer {
     });
   }
 
-  /** The peek layout itself: one read of the panel and the box-art frame, then five writes. */
+  /**
+   * The peek layout itself: one read of the panel and the box-art frame, then five writes.
+   * A description waiting to be measured is measured between the two, on the same layout
+   * (the box art sits apart from the text, so the cards do not depend on it).
+   */
   _runNavigationPeekLayout(): void {
     const container = this.el('modal-container');
     const frame = this.el('modal-boxart-frame');
-    if (!container || !frame) return;
+    if (!container || !frame) {
+      this.runPendingMeasure();
+      return;
+    }
     const containerBox = container.getBoundingClientRect();
     const frameBox = frame.getBoundingClientRect();
     const inline = container.style.getPropertyValue('--modal-content-swipe-x');
     const offset = parseSwipeOffset(inline || getComputedStyle(container).getPropertyValue('--modal-content-swipe-x'));
+    this.runPendingMeasure();
     const layout = peekLayout(containerBox, frameBox, offset, this.wideLandscape());
     const style = container.style;
     style.setProperty('--modal-boxart-peek-top', `${layout.top}px`);
@@ -837,6 +870,7 @@ export class GameViewer {
   private cancelPeekLayout(): void {
     cancelFrame(this.peekFrame);
     this.peekFrame = 0;
+    this.pendingMeasure = null;
     window.clearTimeout(this.peekTimer);
     this.peekTimer = 0;
   }

@@ -84,6 +84,11 @@ export class GameViewerContent implements ViewerContent {
     }
   }
 
+  /** Hands over the description's measurement waiting for the next frame, or null. */
+  takePendingMeasure(): (() => void) | null {
+    return this.description.takePendingMeasure();
+  }
+
   /** Fills the whole panel for a game. */
   populate(game: ViewerGame, listManager: unknown, isEnriching: boolean, options: Partial<ViewerContentOptions> = {}): void {
     const title = this.modal.querySelector('.modal-title');

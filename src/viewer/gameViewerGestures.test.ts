@@ -70,6 +70,19 @@ describe('GameViewerGestures swipe down', () => {
     if (!closes) expect([openY(), container().style.transition]).toEqual(['', '']);
   });
 
+  it.each([
+    ['a slow drag handled at once springs back', [1000, 1500, 2000], 0, false],
+    ['a quick one handled late closes', [1000, 1050, 1100], 1000, true],
+  ])('judges the speed by the events\' own times: %s', (_name, [start, move, end], lateMs, closes) => {
+    const options = setUp();
+    touch(container(), 'touchstart', [{ x: 200, y: 100 }], start);
+    touch(container(), 'touchmove', [{ x: 200, y: 220 }], move);
+    vi.advanceTimersByTime(lateMs);
+    touch(container(), 'touchend', [], end);
+    vi.advanceTimersByTime(230);
+    expect(options.onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+
   it('keeps the panel down while a closing viewer fades, and gives it back at once when the viewer stays open', () => {
     let open = true;
     const options = setUp();

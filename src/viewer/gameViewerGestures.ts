@@ -7,6 +7,7 @@
  * "--modal-open-y" and the content and peek cards by "--modal-content-swipe-x".
  */
 import type { ViewerGesturesOptions } from './viewerParts';
+import { eventTime } from './viewerDom';
 
 // Targets on which a sideways drag never starts; for a mouse the box art too (a click
 // there opens the lightbox).
@@ -80,7 +81,7 @@ export class GameViewerGestures {
     if (!container) return;
     container.addEventListener('touchstart', (e) => this.touchStart(e), { passive: true });
     container.addEventListener('touchmove', (e) => this.touchMove(e), { passive: false });
-    container.addEventListener('touchend', () => this.touchEnd(), { passive: true });
+    container.addEventListener('touchend', (e) => this.touchEnd(e), { passive: true });
     container.addEventListener('touchcancel', () => this.touchCancel(), { passive: true });
     container.addEventListener('pointerdown', (e) => this.pointerDown(e));
     container.addEventListener('pointermove', (e) => this.pointerMove(e), { passive: false });
@@ -126,7 +127,7 @@ export class GameViewerGestures {
     const touch = e.touches[0]!;
     if (touch.clientY > 0.5 * window.innerHeight) return;
     if (this.scrolled()) return;
-    this.down = { x0: touch.clientX, y0: touch.clientY, t0: performance.now(), dy: 0, locked: false, active: false, height: 0 };
+    this.down = { x0: touch.clientX, y0: touch.clientY, t0: eventTime(e), dy: 0, locked: false, active: false, height: 0 };
   }
 
   private touchMove(e: TouchEvent): void {
@@ -158,13 +159,13 @@ export class GameViewerGestures {
     this.container!.style.setProperty(OPEN_Y, `${panelOffset(down.dy, down.height)}px`);
   }
 
-  private touchEnd(): void {
+  private touchEnd(e: TouchEvent): void {
     const down = this.down;
     this.down = null;
     if (!down?.active) return;
     const container = this.container!;
     const height = down.height;
-    if (!swipeDownCloses(down.dy, performance.now() - down.t0, height)) {
+    if (!swipeDownCloses(down.dy, eventTime(e) - down.t0, height)) {
       this.animatePanel(0, 200, 230);
       return;
     }

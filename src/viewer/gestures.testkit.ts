@@ -13,22 +13,30 @@ export interface PointerInit {
   button?: number;
   /** Whether this is the first finger of a touch (always true for a mouse); default: pointer id 1. */
   primary?: boolean;
+  /** The event's own time stamp (ms); default: the moment it is dispatched. */
+  at?: number;
+}
+
+function stamp(event: Event, at: number | undefined): void {
+  if (at !== undefined) Object.defineProperty(event, 'timeStamp', { value: at });
 }
 
 /** Dispatches a pointer event on `target`; answers the event (its `defaultPrevented` tells a claimed move). */
-export function pointer(target: EventTarget, type: string, { x, y, id = 1, type: pointerType = 'touch', button = 0, primary }: PointerInit): Event {
+export function pointer(target: EventTarget, type: string, { x, y, id = 1, type: pointerType = 'touch', button = 0, primary, at }: PointerInit): Event {
   const event = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button });
   Object.defineProperty(event, 'pointerId', { value: id });
   Object.defineProperty(event, 'pointerType', { value: pointerType });
   Object.defineProperty(event, 'isPrimary', { value: primary ?? (pointerType === 'mouse' || id === 1) });
+  stamp(event, at);
   target.dispatchEvent(event);
   return event;
 }
 
-/** Dispatches a touch event whose `touches` are the given points. */
-export function touch(target: EventTarget, type: string, points: Array<{ x: number; y: number }>): Event {
+/** Dispatches a touch event whose `touches` are the given points, stamped `at` ms when given. */
+export function touch(target: EventTarget, type: string, points: Array<{ x: number; y: number }>, at?: number): Event {
   const event = new Event(type, { bubbles: true, cancelable: true });
   Object.defineProperty(event, 'touches', { value: points.map(({ x, y }) => ({ clientX: x, clientY: y })) });
+  stamp(event, at);
   target.dispatchEvent(event);
   return event;
 }

@@ -158,6 +158,22 @@ describe('ImageViewer carousel', () => {
     expect([carousel().alt, picture().style.transform, picture().style.opacity]).toEqual([alt, '', '']);
   });
 
+  // A busy page handles a gesture's events late and in a bunch: the speed is the finger's.
+  it.each([
+    ['a slow drag handled at once springs back', [1000, 1250, 1500], 0, 'Screenshot 1 of 3'],
+    ['a flick handled late moves on', [1000, 1025, 1050], 500, 'Screenshot 2 of 3'],
+  ])('judges the speed by the events\' own times: %s', (_name, [down, move, up], lateMs, alt) => {
+    build();
+    viewer.load(SHOTS, {});
+    sized(frame(), 300, 169);
+    pointer(frame(), 'pointerdown', { x: 150, y: 80, at: down });
+    pointer(frame(), 'pointermove', { x: 110, y: 81, at: move });
+    vi.advanceTimersByTime(lateMs);
+    pointer(frame(), 'pointerup', { x: 110, y: 81, at: up });
+    vi.advanceTimersByTime(500);
+    expect(carousel().alt).toBe(alt);
+  });
+
   it('swallows the click after a sideways drag, leaves a vertical drag to the page and opens on a plain tap', () => {
     build();
     const handler = vi.fn(() => true);

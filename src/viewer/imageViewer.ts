@@ -11,6 +11,7 @@
 import { fetchCachedImage, type CachedImage, type CachedImageRequest } from '../core/images/images';
 import { popOverlayBars, pushOverlayBars, toggleFullscreen } from '../core/screen/screenShell';
 import { viewerHost } from './viewerSkeleton';
+import { eventTime } from './viewerDom';
 import { cleanPictureUrls, toHighResUrl } from './pictureAddresses';
 import { PictureSlide, swipeStep } from './pictureSlide';
 import { LightboxGestures } from './lightboxGestures';
@@ -345,7 +346,7 @@ export class ImageViewer implements ViewerImageViewer {
     if (this.list.sources.length <= 1 || !this.frame) return;
     // A drag during the slide of the last one finishes that slide first.
     if (this.slide.running) this.slide.finish();
-    this.drag = { id: e.pointerId, x0: e.clientX, y0: e.clientY, t0: performance.now(), dx: 0, locked: false, horizontal: false, width: 0 };
+    this.drag = { id: e.pointerId, x0: e.clientX, y0: e.clientY, t0: eventTime(e), dx: 0, locked: false, horizontal: false, width: 0 };
     this.frame.classList.add('is-dragging');
     if (this.picture) this.picture.style.transition = 'none';
     this.clickSuppressed = false;
@@ -385,7 +386,7 @@ export class ImageViewer implements ViewerImageViewer {
       return;
     }
     const dx = e.clientX - drag.x0;
-    const step = swipeStep(dx, performance.now() - drag.t0, drag.width);
+    const step = swipeStep(dx, eventTime(e) - drag.t0, drag.width);
     if (step === 0) this.slide.springBack();
     else this.slide.slide(step, drag.width, () => this._move(step));
   }

@@ -5,6 +5,7 @@
  * screen). The zoom lives here; the lightbox resets it on every move, dot press and close.
  */
 import { PictureSlide, swipeStep } from './pictureSlide';
+import { eventTime } from './viewerDom';
 
 /** What the gestures need of the lightbox. */
 export interface LightboxGestureHost {
@@ -128,7 +129,7 @@ export class LightboxGestures {
       this.pan = { x0: e.clientX, y0: e.clientY, panX: this.panX, panY: this.panY };
     } else {
       this.mode = 'swipe';
-      this.swipe = { x0: e.clientX, y0: e.clientY, t0: performance.now(), dx: 0, dy: 0, locked: false, horizontal: false };
+      this.swipe = { x0: e.clientX, y0: e.clientY, t0: eventTime(e), dx: 0, dy: 0, locked: false, horizontal: false };
     }
   }
 
@@ -241,7 +242,7 @@ export class LightboxGestures {
         this.slide.clear();
         return;
       }
-      const step = swipeStep(s.dx, performance.now() - s.t0, this.box.width);
+      const step = swipeStep(s.dx, eventTime(e) - s.t0, this.box.width);
       if (step === 0) this.slide.springBack();
       else this.slide.slide(step, this.box.width, () => this.host.move(step));
       return;

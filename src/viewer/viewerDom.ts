@@ -1,7 +1,7 @@
 /**
  * Small DOM steps that the viewer's panel, buttons and sheets share: a button put back as
  * a fresh copy of itself (so no handler of an earlier game stays bound), and a disabled
- * state mirrored for assistive technology.
+ * state mirrored for assistive technology, and the time an input event happened.
  */
 
 /** Replaces an element by a fresh copy of itself and answers the copy. */
@@ -29,4 +29,14 @@ export function setLabel(button: Element | null, labelClass: string, text: strin
   if (!button) return;
   const label = button.querySelector(`.${labelClass}`);
   if (label) label.textContent = text;
+}
+
+/**
+ * When an input event happened, on the clock of `performance.now()`: the event's own stamp,
+ * which the browser takes as the finger moves. A busy page handles its input late, so the
+ * handling time would make a slow drag look like a flick and a flick like a slow drag.
+ */
+export function eventTime(event: Event): number {
+  const stamp = event.timeStamp;
+  return Number.isFinite(stamp) && stamp > 0 ? stamp : performance.now();
 }

@@ -44,6 +44,8 @@ export interface ViewerContent {
   populate(game: ViewerGame, listManager: unknown, isEnriching: boolean, options: ViewerContentOptions): void;
   /** Prepares the related games of the library before the next population asks for them. */
   prepare?(gameLibrary: unknown): unknown;
+  /** Hands over the layout read the panel waits to make on the next frame (the description's measure), or null. */
+  takePendingMeasure?(): (() => void) | null;
 }
 
 /** The screenshot carousel with its lightbox. */
