@@ -1,7 +1,6 @@
 // Bench page for the library grid: reads a cached library from local storage, draws it
 // with LibraryGridView and the real tile renderer, and reports timings on `window.__bench`.
 import { LibraryGridView } from '../src/library/libraryGridView';
-import { createGameTile } from '../src/library/gameTile';
 import type { UnifiedGame } from '../src/library/gameRecord';
 import { expandStateUrls } from '../src/core/state/compression';
 import { GameLibrary } from '../src/library/gameLibrary';
@@ -9,7 +8,7 @@ import { SortManager } from '../src/library/sortManager';
 import { SearchManager } from '../src/library/search';
 import type { AppState } from '../src/core/state/types';
 import { MenuSwipeGesture } from '../src/navigation/menuSwipeGesture';
-import { SCREENFUL, benchDisplayPrefs, benchListManager, fixedGridView, nextPaint } from './gridBenchKit';
+import { benchDisplayPrefs, benchListManager, fixedGridView, nextPaint } from './gridBenchKit';
 
 declare global {
   interface Window {
@@ -179,80 +178,14 @@ function keystrokeProbe(): void {
 }
 
 async function main(): Promise<void> {
-  const mode = new URLSearchParams(location.search).get('mode') ?? 'app';
-  if (mode === 'search') {
+  if (new URLSearchParams(location.search).get('mode') === 'search') {
     keystrokeProbe();
     searchPage();
     return;
   }
-  const grid = document.getElementById('game-grid')!;
-  const result: Record<string, number> = {};
-  if (mode === 'floor') {
-    // Floor of the first paint: parse the stored text and paint one screenful of tiles.
-    const games = readGames();
-    const fragment = document.createDocumentFragment();
-    for (let i = 0; i < Math.min(SCREENFUL, games.length); i += 1) fragment.appendChild(createGameTile(games[i]!, false, i));
-    grid.replaceChildren(fragment);
-    result.firstPaint = await nextPaint();
-  } else {
-    const games = readGames();
-    const view = fixedGridView(games);
-    view.renderGames();
-    result.firstPaint = await nextPaint();
-  }
-  window.__bench = result;
+  // The first visit only stores the library and draws it once.
+  fixedGridView(readGames()).renderGames();
+  window.__bench = { firstPaint: await nextPaint() };
 }
 
-/** Timed redraws, run by the bench after the first paint. */
-async function redraws(): Promise<Record<string, number>> {
-  const games = readGames();
-  const grid = document.getElementById('game-grid')!;
-  const view = fixedGridView(games);
-  await nextPaint();
-  let t = performance.now();
-  view.renderGames();
-  void grid.offsetHeight;
-  const render = performance.now() - t;
-  const tiles = games.map((g, i) => createGameTile(g, false, i));
-  await nextPaint();
-  t = performance.now();
-  grid.replaceChildren(...tiles);
-  void grid.offsetHeight;
-  const bare = performance.now() - t;
-  t = performance.now();
-  const built = games.map((g, i) => createGameTile(g, false, i));
-  grid.replaceChildren(...built);
-  void grid.offsetHeight;
-  const buildAndReplace = performance.now() - t;
-  return { render, bare, buildAndReplace };
-}
-
-(window as unknown as { __benchRedraws: typeof redraws }).__benchRedraws = redraws;
 void main();
-
-/**
- * The document's touch-move listeners as a touch scroll of the grid meets them: lets the
- * document scroll, waits for the bench to drive the scroll, then replays the last real touch
- * move through those listeners many times, since one call is far below the clock's grain.
- */
-function touchListenerTiming(): { listeners: number; moves: number; nsPerMove: number } {
-  const moves = documentTouchListeners.filter((entry) => entry.type === 'touchmove').map((entry) => entry.listener);
-  const event = lastTouchMove.event;
-  if (!event) return { listeners: moves.length, moves: 0, nsPerMove: NaN };
-  const rounds = 200_000;
-  const started = performance.now();
-  for (let i = 0; i < rounds; i += 1) for (const listener of moves) listener(event);
-  const ms = performance.now() - started;
-  return { listeners: moves.length, moves: lastTouchMove.count, nsPerMove: (ms * 1e6) / rounds };
-}
-
-/** Makes the grid its own scroll container, as "app-scroll" is in the app; answers its scroll position. */
-function scrollableGrid(): number {
-  const grid = document.getElementById('game-grid')!;
-  grid.style.height = '100vh';
-  grid.style.overflowY = 'auto';
-  return grid.scrollTop;
-}
-
-(window as unknown as { __benchScrollable: typeof scrollableGrid }).__benchScrollable = scrollableGrid;
-(window as unknown as { __benchTouchListeners: typeof touchListenerTiming }).__benchTouchListeners = touchListenerTiming;
