@@ -188,4 +188,31 @@ async function main(): Promise<void> {
   window.__bench = { firstPaint: await nextPaint() };
 }
 
+/**
+ * The document's touch-move listeners as a touch scroll of the grid meets them: lets the
+ * document scroll, waits for the bench to drive the scroll, then replays the last real touch
+ * move through those listeners many times, since one call is far below the clock's grain.
+ */
+function touchListenerTiming(): { listeners: number; moves: number; nsPerMove: number } {
+  const moves = documentTouchListeners.filter((entry) => entry.type === 'touchmove').map((entry) => entry.listener);
+  const event = lastTouchMove.event;
+  if (!event) return { listeners: moves.length, moves: 0, nsPerMove: NaN };
+  const rounds = 200_000;
+  const started = performance.now();
+  for (let i = 0; i < rounds; i += 1) for (const listener of moves) listener(event);
+  const ms = performance.now() - started;
+  return { listeners: moves.length, moves: lastTouchMove.count, nsPerMove: (ms * 1e6) / rounds };
+}
+
+/** Makes the grid its own scroll container, as "app-scroll" is in the app; answers its scroll position. */
+function scrollableGrid(): number {
+  const grid = document.getElementById('game-grid')!;
+  grid.style.height = '100vh';
+  grid.style.overflowY = 'auto';
+  return grid.scrollTop;
+}
+
+(window as unknown as { __benchScrollable: typeof scrollableGrid }).__benchScrollable = scrollableGrid;
+(window as unknown as { __benchTouchListeners: typeof touchListenerTiming }).__benchTouchListeners = touchListenerTiming;
+
 void main();
