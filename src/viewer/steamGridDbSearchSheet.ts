@@ -8,7 +8,7 @@
  */
 import { autocompleteUrl, getWithKey, readSgdbApiKey } from './steamGridDbApi';
 import { answerFailure, normalizeForSearch, normalizeSearchResults, type SgdbSearchResult } from './steamGridDbRows';
-import { bindSheetController, buildSheetFrame, el, missingKeyPrompt, setStatus, type SgdbSheetFrame } from './steamGridDbSheetFrame';
+import { SgdbSheetBase, bindSheetController, buildSheetFrame, el, missingKeyPrompt, setStatus, type SgdbSheetFrame } from './steamGridDbSheetFrame';
 import type { BottomSheetController } from '../core/ui/bottomSheet';
 import type { SgdbSheetOptions, ViewerSteamGridDbSearchSheet } from './viewerParts';
 
@@ -55,8 +55,7 @@ export function searchMetaLine(hit: SgdbSearchResult): string {
 }
 
 /** The SteamGridDB title search; see the module comment. */
-export class SteamGridDBSearchSheet implements ViewerSteamGridDbSearchSheet {
-  private readonly container: HTMLElement;
+export class SteamGridDBSearchSheet extends SgdbSheetBase implements ViewerSteamGridDbSearchSheet {
   private frame: SgdbSheetFrame | null = null;
   private input: HTMLInputElement | null = null;
   private button: HTMLButtonElement | null = null;
@@ -64,23 +63,10 @@ export class SteamGridDBSearchSheet implements ViewerSteamGridDbSearchSheet {
   private controller: BottomSheetController | null = null;
   private seq = 0;
   private onSelectResult: ((result: SgdbSearchResult) => unknown) | null = null;
-  private openPlatformsPanel: (() => void) | null;
   private readonly hits = new Map<HTMLButtonElement, SgdbSearchResult>();
 
   constructor(options: SgdbSheetOptions | null | undefined) {
-    if (!options?.containerEl) throw new Error(S.errorMissingContainerEl);
-    this.container = options.containerEl;
-    this.openPlatformsPanel = typeof options.onOpenPlatformsPanel === 'function' ? options.onOpenPlatformsPanel : null;
-  }
-
-  /** Replaces the Accounts opener; anything but a function clears it. */
-  setOpenPlatformsPanelHandler(handler: unknown): void {
-    this.openPlatformsPanel = typeof handler === 'function' ? (handler as () => void) : null;
-  }
-
-  /** The Accounts opener in force, or null. */
-  getOpenPlatformsPanelHandler(): (() => void) | null {
-    return this.openPlatformsPanel;
+    super(options, S.errorMissingContainerEl);
   }
 
   /** Builds the sheet once, hidden, at the end of the container. */

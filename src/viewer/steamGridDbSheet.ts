@@ -13,7 +13,7 @@ import {
   answerFailure, cleanSgdbGameId, cleanSteamAppId, normalizeGridRows, prependOriginalBoxArt, resolveSteamAppId,
   statusFromFailure, type SgdbGame, type SgdbGridRow,
 } from './steamGridDbRows';
-import { bindSheetController, buildSheetFrame, el, missingKeyPrompt, setStatus, type SgdbSheetFrame } from './steamGridDbSheetFrame';
+import { SgdbSheetBase, bindSheetController, buildSheetFrame, el, missingKeyPrompt, setStatus, type SgdbSheetFrame } from './steamGridDbSheetFrame';
 import type { BottomSheetController } from '../core/ui/bottomSheet';
 import type { SgdbOpenError, SgdbSheetOptions, ViewerSteamGridDbSheet } from './viewerParts';
 
@@ -66,8 +66,7 @@ function failureText(error: unknown): string {
 }
 
 /** The SteamGridDB box-art picker; see the module comment. */
-export class SteamGridDBSheet implements ViewerSteamGridDbSheet {
-  private readonly container: HTMLElement;
+export class SteamGridDBSheet extends SgdbSheetBase implements ViewerSteamGridDbSheet {
   private frame: SgdbSheetFrame | null = null;
   private grid: HTMLElement | null = null;
   private bar: HTMLElement | null = null;
@@ -79,24 +78,11 @@ export class SteamGridDBSheet implements ViewerSteamGridDbSheet {
   private seq = 0;
   private onSelect: ((url: string, row: SgdbGridRow | undefined) => unknown) | null = null;
   private pending: SgdbPendingSelection | null = null;
-  private openPlatformsPanel: (() => void) | null;
   private lastError: SgdbOpenError | null = null;
   private readonly tiles = new Map<HTMLButtonElement, TileState>();
 
   constructor(options: SgdbSheetOptions | null | undefined) {
-    if (!options?.containerEl) throw new Error(S.errorMissingContainerEl);
-    this.container = options.containerEl;
-    this.openPlatformsPanel = typeof options.onOpenPlatformsPanel === 'function' ? options.onOpenPlatformsPanel : null;
-  }
-
-  /** Replaces the Accounts opener; anything but a function clears it. */
-  setOpenPlatformsPanelHandler(handler: unknown): void {
-    this.openPlatformsPanel = typeof handler === 'function' ? (handler as () => void) : null;
-  }
-
-  /** The Accounts opener in force, or null. */
-  getOpenPlatformsPanelHandler(): (() => void) | null {
-    return this.openPlatformsPanel;
+    super(options, S.errorMissingContainerEl);
   }
 
   /** Builds the sheet once, hidden, at the end of the container. */

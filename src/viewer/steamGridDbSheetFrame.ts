@@ -5,6 +5,7 @@
  * only while the host is scrolled to its top).
  */
 import { BottomSheetController, type BottomSheetDrag } from '../core/ui/bottomSheet';
+import type { SgdbSheetOptions } from './viewerParts';
 
 /** The elements of one sheet body. */
 export interface SgdbSheetFrame {
@@ -99,4 +100,26 @@ export function missingKeyPrompt(c: string, texts: { missingApiKey: string; miss
   });
   block.append(text, button);
   return block;
+}
+
+/** What both sheets keep from their options: the container they mount in and the Accounts opener. */
+export abstract class SgdbSheetBase {
+  protected readonly container: HTMLElement;
+  protected openPlatformsPanel: (() => void) | null;
+
+  constructor(options: SgdbSheetOptions | null | undefined, missingContainerText: string) {
+    if (!options?.containerEl) throw new Error(missingContainerText);
+    this.container = options.containerEl;
+    this.openPlatformsPanel = typeof options.onOpenPlatformsPanel === 'function' ? options.onOpenPlatformsPanel : null;
+  }
+
+  /** Replaces the Accounts opener; anything but a function clears it. */
+  setOpenPlatformsPanelHandler(handler: unknown): void {
+    this.openPlatformsPanel = typeof handler === 'function' ? (handler as () => void) : null;
+  }
+
+  /** The Accounts opener in force, or null. */
+  getOpenPlatformsPanelHandler(): (() => void) | null {
+    return this.openPlatformsPanel;
+  }
 }
