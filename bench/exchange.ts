@@ -32,34 +32,13 @@ import { parseExportText } from '../src/exchange/importDocument';
 import { buildCsv, sortGamesForSpreadsheet } from '../src/exchange/spreadsheet';
 import { StateExportImportController, type ExchangeModal } from '../src/exchange/stateExportImportController';
 import { buildEnrichedLibraryState } from './fixtures';
+import { installMemoryStorage } from './nodeStorage';
 
 const GAMES = 5_000;
 const RUNS = 7;
 const EXPORT_TARGET_MS = 300;
 const IMPORT_TARGET_MS = 500;
 const CSV_TARGET_MS = 200;
-
-class MemoryStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  clear(): void {
-    this.items.clear();
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -95,9 +74,7 @@ const quietToast = { success() {}, info() {}, error(message: string) { console.l
 
 /** Runs the benchmark; resolves to false when a target is missed. */
 export async function run(): Promise<boolean> {
-  const g = globalThis as unknown as Record<string, unknown>;
-  g.localStorage = new MemoryStorage();
-  g.sessionStorage = new MemoryStorage();
+  installMemoryStorage();
   // The store warns at every save that a library of this size nears the web view's storage limit.
   const warn = console.warn;
   console.warn = () => {};

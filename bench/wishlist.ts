@@ -13,6 +13,7 @@ import { getMainState, loadState, resetStateStoreForTesting } from '../src/core/
 import type { WishlistGame } from '../src/library/gameRecord';
 import { WishlistManager } from '../src/offers/wishlistManager';
 import { buildEnrichedLibraryState } from './fixtures';
+import { installMemoryStorage } from './nodeStorage';
 
 const GAMES = 20_000;
 const WISHES = 2_000;
@@ -20,28 +21,6 @@ const FIRST_TARGET_MS = 50;
 const REPEAT_TARGET_MS = 1;
 const FIRST_RUNS = 9;
 const REPEAT_RUNS = 2_000;
-
-class MemoryStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  clear(): void {
-    this.items.clear();
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const max = (values: number[]) => values.reduce((a, b) => Math.max(a, b), 0);
@@ -54,9 +33,7 @@ function timeOnce(run: () => unknown): number {
 
 /** Runs the benchmark; resolves to false when a target is missed. */
 export async function run(): Promise<boolean> {
-  const g = globalThis as unknown as Record<string, unknown>;
-  g.localStorage = new MemoryStorage();
-  g.sessionStorage = new MemoryStorage();
+  installMemoryStorage();
   setSnapshotFlagsForTesting();
   resetStateStoreForTesting();
   loadState();
