@@ -292,6 +292,7 @@ test('phone: the export dialog is answered by keyboard: back cancels it, the arr
   // The first key in the dialog puts the ring on its default choice, then moves it.
   await page.keyboard.press('Enter');
   await page.waitForSelector('.simple-modal.visible');
+  await page.waitForFunction(() => document.activeElement?.textContent?.trim() === 'Export as JSON');
   await page.keyboard.press('ArrowRight');
   expect(await dialogRing(), 'right of Export').toBe('Share JSON');
   await page.keyboard.press('ArrowRight');
