@@ -7,7 +7,7 @@
 import { ServiceUrls } from '../core/config';
 import { httpGet } from '../core/net/http';
 import { getState } from '../core/state/index';
-import { cleanSgdbGameId, cleanSteamAppId } from './steamGridDbRows';
+import { answerFailure, cleanSgdbGameId, cleanSteamAppId } from './steamGridDbRows';
 
 /** The fixed query of the grids request: static portrait images in three sizes. */
 export const GRIDS_QUERY = 'types=static&dimensions=600x900,342x482,660x930';
@@ -60,4 +60,19 @@ export function getWithKey(url: string, key: string): Promise<unknown> {
   const request = httpGet(url, { headers: { Authorization: `Bearer ${key}` } }).finally(() => inFlight.delete(id));
   inFlight.set(id, request);
   return request;
+}
+
+/**
+ * The answer at an address, asked with the user's key. Fails with the generic text for an
+ * address that is not https ("" here: a broken build, not an empty answer), with the
+ * missing-key text before any request without a key, and with the answer's own failure text.
+ */
+export async function fetchWithUserKey(url: string, texts: { genericError: string; missingApiKey: string }): Promise<unknown> {
+  if (!url) throw new Error(texts.genericError);
+  const key = readSgdbApiKey();
+  if (!key) throw new Error(texts.missingApiKey);
+  const answer = await getWithKey(url, key);
+  const failure = answerFailure(answer, texts.genericError);
+  if (failure !== null) throw new Error(failure);
+  return answer;
 }

@@ -6,8 +6,8 @@
  * and hands a chosen hit to the viewer. `open`, a form search and `close` share one sequence
  * number, so only the latest shows its hits or its failure.
  */
-import { autocompleteUrl, getWithKey, readSgdbApiKey } from './steamGridDbApi';
-import { answerFailure, normalizeForSearch, normalizeSearchResults, type SgdbSearchResult } from './steamGridDbRows';
+import { autocompleteUrl, fetchWithUserKey } from './steamGridDbApi';
+import { normalizeForSearch, normalizeSearchResults, type SgdbSearchResult } from './steamGridDbRows';
 import { SgdbSheetBase, bindSheetController, buildSheetFrame, el, missingKeyPrompt, setStatus, type SgdbSheetFrame } from './steamGridDbSheetFrame';
 import type { BottomSheetController } from '../core/ui/bottomSheet';
 import type { SgdbSheetOptions, ViewerSteamGridDbSearchSheet } from './viewerParts';
@@ -186,15 +186,7 @@ export class SteamGridDBSearchSheet extends SgdbSheetBase implements ViewerSteam
   async _fetchSearchResults(query: string): Promise<SgdbSearchResult[]> {
     const normalized = normalizeForSearch(query);
     if (!normalized) return [];
-    const url = autocompleteUrl(normalized);
-    // Only an https base address is asked; any other is a broken build, not an empty answer.
-    if (!url) throw new Error(S.genericError);
-    const key = readSgdbApiKey();
-    if (!key) throw new Error(S.missingApiKey);
-    const answer = await getWithKey(url, key);
-    const failure = answerFailure(answer, S.genericError);
-    if (failure !== null) throw new Error(failure);
-    return normalizeSearchResults(answer);
+    return normalizeSearchResults(await fetchWithUserKey(autocompleteUrl(normalized), S));
   }
 
   private emptyResults(): void {

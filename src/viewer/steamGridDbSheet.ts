@@ -8,9 +8,9 @@
  */
 import { getState } from '../core/state/index';
 import { cssUrl } from './pictureAddresses';
-import { getWithKey, gridsUrl, readSgdbApiKey } from './steamGridDbApi';
+import { fetchWithUserKey, gridsUrl } from './steamGridDbApi';
 import {
-  answerFailure, cleanSgdbGameId, cleanSteamAppId, normalizeGridRows, prependOriginalBoxArt, resolveSteamAppId,
+  cleanSgdbGameId, cleanSteamAppId, normalizeGridRows, prependOriginalBoxArt, resolveSteamAppId,
   statusFromFailure, type SgdbGame, type SgdbGridRow,
 } from './steamGridDbRows';
 import { SgdbSheetBase, bindSheetController, buildSheetFrame, el, missingKeyPrompt, setStatus, type SgdbSheetFrame } from './steamGridDbSheetFrame';
@@ -188,15 +188,7 @@ export class SteamGridDBSheet extends SgdbSheetBase implements ViewerSteamGridDb
   /** The rows of a game's grids; fails with the missing-key text before any request without a key. */
   async _fetchGrids(ids: { steamAppId: string; sgdbGameId: string }): Promise<SgdbGridRow[]> {
     if (!ids.steamAppId && !ids.sgdbGameId) return [];
-    const url = gridsUrl(ids);
-    // Only an https base address is asked; any other is a broken build, not an empty answer.
-    if (!url) throw new Error(S.genericError);
-    const key = readSgdbApiKey();
-    if (!key) throw new Error(S.missingApiKey);
-    const answer = await getWithKey(url, key);
-    const failure = answerFailure(answer, S.genericError);
-    if (failure !== null) throw new Error(failure);
-    return normalizeGridRows(answer);
+    return normalizeGridRows(await fetchWithUserKey(gridsUrl(ids), S));
   }
 
   private emptyGrid(): void {
