@@ -6,8 +6,10 @@
  * Steam request goes through the connector's title lookup, and so through its one paced
  * request queue; the loops add their own pause after each record.
  */
+import { httpsPictureAddress, httpsPictureList } from '../core/images/pictureAddress';
+import { AnswerCuts } from '../core/net/answerLimits';
 import type { FreebieGame, UnifiedGame } from '../library/gameRecord';
-import { steamAppIdText, steamCdnFile, steamStorePage, textOf, webAddressOf } from './freebieSources';
+import { steamAppIdText, steamCdnFile, steamStorePage, textOf } from './freebieSources';
 
 type Bag = Record<string, unknown>;
 
@@ -154,21 +156,29 @@ function listOfTexts(value: unknown): string[] {
   return Array.isArray(value) ? value.map(textOf).filter((text) => text !== '') : [];
 }
 
-function webAddresses(values: unknown[]): string[] {
-  return values.map(webAddressOf).filter((url): url is string => url !== null);
+/** The names of a list from the store's answer, each cut to the longest name taken. */
+function listOfNames(value: unknown, cuts: AnswerCuts): string[] {
+  return listOfTexts(value).map((text) => cuts.text(text));
+}
+
+/** The limits of one store answer that a lookup turned into names, told in one console line. */
+function storeAnswerCuts(): AnswerCuts {
+  return new AnswerCuts('[Freebies] Steam store answer');
 }
 
 /** Adds the few Steam details that Epic and GOG freebies take, from a lookup's details. */
 function withSteamDetails(result: FreebieGame, record: FreebieGame, answer: SteamTitleLookup, connector: FreebieSteamConnector): FreebieGame {
   const delta = bagOf(typeof connector.enrichFromDetails === 'function' ? connector.enrichFromDetails(record, answer.details) : null);
+  const cuts = storeAnswerCuts();
   const out: FreebieGame = { ...result };
   const appId = steamAppIdText(answer.appId);
   if (appId) out.steamAppId = appId;
-  const publisher = typeof delta.publisher === 'string' ? delta.publisher.trim() : '';
+  const publisher = typeof delta.publisher === 'string' ? cuts.text(delta.publisher.trim()) : '';
   if (textOf(record.publisher) === '' && publisher !== '') out.publisher = publisher;
-  const developers = listOfTexts(delta.developer);
+  const developers = listOfNames(delta.developer, cuts);
   if (listOfTexts(record.developer).length === 0 && developers.length > 0) out.developer = developers;
-  const screenshots = Array.isArray(delta.screenshots) ? webAddresses(delta.screenshots) : [];
+  cuts.report();
+  const screenshots = httpsPictureList(delta.screenshots);
   if ((!Array.isArray(record.screenshots) || record.screenshots.length === 0) && screenshots.length > 0) out.screenshots = screenshots;
   const metascore = bagOf(delta.scores).metacritic;
   if (typeof metascore === 'number' && Number.isFinite(metascore)) {
@@ -224,8 +234,8 @@ function uniqueTexts(values: string[]): string[] {
   return [...new Set(values)];
 }
 
-function descriptionsOf(value: unknown): string[] {
-  return Array.isArray(value) ? value.map((entry) => textOf(bagOf(entry).description)).filter((text) => text !== '') : [];
+function descriptionsOf(value: unknown, cuts: AnswerCuts): string[] {
+  return Array.isArray(value) ? listOfNames(value.map((entry) => bagOf(entry).description), cuts) : [];
 }
 
 /** A Steam freebie rebuilt around the app its title resolved to. */
@@ -233,19 +243,23 @@ function resolvedSteamFreebie(record: FreebieGame, appId: string, answer: SteamT
   const data = bagOf(bagOf(answer.details).data);
   const images = bagOf(record.images);
   const scores = isBag(record.scores) ? record.scores : { metacritic: null, opencritic: null };
+  const cuts = storeAnswerCuts();
   const publishers = Array.isArray(data.publishers) ? data.publishers : [];
-  const developers = listOfTexts(data.developers);
-  const tags = uniqueTexts([...descriptionsOf(data.categories), ...descriptionsOf(data.genres)]);
-  const shots = Array.isArray(data.screenshots) ? webAddresses(data.screenshots.map((shot) => bagOf(shot).path_thumbnail)) : [];
+  const developers = listOfNames(data.developers, cuts);
+  const tags = uniqueTexts([...descriptionsOf(data.categories, cuts), ...descriptionsOf(data.genres, cuts)]);
+  const shots = Array.isArray(data.screenshots) ? httpsPictureList(data.screenshots.map((shot) => bagOf(shot).path_thumbnail)) : [];
   const metascore = bagOf(data.metacritic).score;
-  const logo = [images.logo, webAddressOf(data.capsule_image), images.header].find((value) => typeof value === 'string' && value !== '');
+  const logo = [images.logo, httpsPictureAddress(data.capsule_image), images.header].find((value) => typeof value === 'string' && value !== '');
+  const title = cuts.text(textOf(answer.matchedName)) || textOf(record.title) || record.title;
+  const publisher = cuts.text(textOf(publishers[0])) || textOf(record.publisher);
+  cuts.report();
   return {
     ...record,
     id: `freebie_steam_${appId}`,
     appId,
-    title: textOf(answer.matchedName) || textOf(record.title) || record.title,
+    title,
     description: textOf(data.short_description) || textOf(record.description),
-    publisher: textOf(publishers[0]) || textOf(record.publisher),
+    publisher,
     developer: developers.length > 0 ? developers : record.developer,
     tags: tags.length > 0 ? tags : record.tags,
     releaseDate: typeof record.releaseDate === 'string' ? record.releaseDate : '',

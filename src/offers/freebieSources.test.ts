@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import epicAnswer from './fixtures/epic-freeGamesPromotions.json';
 import gogAnswer from './fixtures/gog-catalog.json';
 import steamAnswer from './fixtures/steam-searchResults.json';
@@ -225,14 +225,56 @@ describe('answers of the wrong shape', () => {
 });
 
 describe('a very long answer', () => {
-  it('gives its few freebies without failing, a long title whole and its slug cut', () => {
-    const title = `Long ${'title '.repeat(20_000)}`.trim();
+  it('reads its first 100 records only and cuts a long title to 300 characters, saying so once', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const title = `Long ${'title '.repeat(200_000)}`.trim();
     const elements = Array.from({ length: 5_000 }, (_, i) => epicElement({}, { id: `e${i}`, title: `Priced ${i}` }));
-    elements.push(epicElement({ discountSetting: { discountPercentage: 0 } }, { id: 'free', title }));
-    expect(extractEpicFreebies(epicAnswerOf(...elements), NOW).map((r) => r.title)).toEqual([title]);
+    elements[0] = epicElement({ discountSetting: { discountPercentage: 0 } }, { id: 'free', title });
+    elements[150] = epicElement({ discountSetting: { discountPercentage: 0 } }, { id: 'past-the-cap', title: 'Past the cap' });
+    expect(extractEpicFreebies(epicAnswerOf(...elements), NOW).map((r) => r.title)).toEqual([title.slice(0, 300)]);
+    expect(warn.mock.calls).toEqual([['[Freebies] Epic answer: read the first 100 of 5000 records; cut 1 title(s) or name(s) to 300 characters']]);
     const [steam] = extractSteamFreebies({ items: [{ name: title }] }, NOW);
+    expect(steam!.title).toHaveLength(300);
     expect(steam!.id).toBe(`freebie_steam_${slugify(title)}`);
     expect(slugify(title)).toHaveLength(80);
+  });
+
+  it('says nothing when nothing was cut', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    extractGogFreebies(clone(gogAnswer), NOW);
+    extractSteamFreebies(clone(steamAnswer), NOW);
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('picture addresses of the answers', () => {
+  const cases: Array<[string, string, string | null]> = [
+    ['https stays', 'https://img.example/a.jpg', 'https://img.example/a.jpg'],
+    ['http becomes https', 'http://img.example/a.jpg', 'https://img.example/a.jpg'],
+    ['a scheme-relative address is read as https', '//img.example/a.jpg', 'https://img.example/a.jpg'],
+    ['javascript: is dropped', 'javascript:alert(1)', null],
+    ['data: is dropped', 'data:image/png;base64,iVBORw0KGgo=', null],
+    ['an empty text is dropped', '', null],
+  ];
+
+  it.each(cases)('Epic key images: %s', (_name, url, expected) => {
+    const [record] = extractEpicFreebies(epicAnswerOf(epicElement({ discountSetting: { discountPercentage: 0 } }, {
+      keyImages: [{ type: 'OfferImageTall', url }, { type: 'OfferImageWide', url }],
+    })), NOW);
+    expect([record!.images.boxArt, record!.images.header]).toEqual([expected, expected]);
+  });
+
+  it.each(cases)('GOG covers and screenshots: %s', (_name, url, expected) => {
+    const [record] = extractGogFreebies({
+      products: [{ id: '1', title: 'T', price: { discount: '-100%' }, coverVertical: url, screenshots: [url, 'https://img.example/s.jpg'] }],
+    }, NOW);
+    expect(record!.images.boxArt).toBe(expected);
+    expect(record!.screenshots).toEqual([...(expected ? [expected] : []), 'https://img.example/s.jpg']);
+  });
+
+  it.each(cases)('Steam logos: %s', (_name, url, expected) => {
+    const [withoutId, withId] = extractSteamFreebies({ items: [{ name: 'No Id', logo: url }, { id: 620, name: 'Portal 2', logo: url }] }, NOW);
+    expect([withoutId!.images.boxArt, withoutId!.images.logo, withId!.images.logo]).toEqual([expected, expected, expected]);
   });
 });
 

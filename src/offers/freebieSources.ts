@@ -3,8 +3,12 @@
  * Games Store's promotions, GOG's catalog at price 0 and Steam's search of free specials.
  * Each extractor is a pure function of the parsed answer and the current time that turns
  * it into `FreebieGame` records; none of them fails on a missing or wrongly typed field.
+ * They read at most the first 100 records of an answer, cut titles and names to 300
+ * characters (one console line says when they did), and take pictures over https only.
  */
 import { FetchOptions, ServiceHosts } from '../core/config';
+import { httpsPictureAddress } from '../core/images/pictureAddress';
+import { AnswerCuts, listAt } from '../core/net/answerLimits';
 import type { FreebieGame, StoreName } from '../library/gameRecord';
 
 /** A store whose freebies are listed, in the order they are listed. */
@@ -12,6 +16,29 @@ export type FreebieStore = 'epic' | 'gog' | 'steam';
 
 /** The stores in listing order. */
 export const FREEBIE_STORES: readonly FreebieStore[] = ['epic', 'gog', 'steam'];
+
+/** Where each store's answer holds its list of records. */
+export const FREEBIE_LIST_PATHS: Readonly<Record<FreebieStore, readonly string[]>> = {
+  epic: ['data', 'Catalog', 'searchStore', 'elements'],
+  gog: ['products'],
+  steam: ['items'],
+};
+
+const STORE_NAMES: Record<FreebieStore, string> = { epic: 'Epic', gog: 'GOG', steam: 'Steam' };
+
+/**
+ * The store's list in its answer, or null when the answer lacks it or holds something
+ * else there (an error answer, a list where an object belongs). An empty list is a list;
+ * other members beside it (the `errors` that Epic sends with a readable list) do not matter.
+ */
+export function freebieAnswerList(store: FreebieStore, answer: unknown): unknown[] | null {
+  return listAt(answer, FREEBIE_LIST_PATHS[store]);
+}
+
+/** The record limits of one store's answer, named for its console line. */
+function answerCuts(store: FreebieStore): AnswerCuts {
+  return new AnswerCuts(`[Freebies] ${STORE_NAMES[store]} answer`);
+}
 
 type Bag = Record<string, unknown>;
 
@@ -59,11 +86,14 @@ export function readAnswerNumber(value: unknown): number | null {
 
 const WEB_ADDRESS = /^https?:\/\//i;
 
-/** A trimmed http(s) address, or null for anything else (other schemes count as missing). */
+/** A trimmed http(s) address, or null for anything else (other schemes count as missing); for links, not pictures. */
 export function webAddressOf(value: unknown): string | null {
   const text = typeof value === 'string' ? value.trim() : '';
   return WEB_ADDRESS.test(text) ? text : null;
 }
+
+// A picture address of an answer over https (an http one rewritten), or null.
+const pictureOf = httpsPictureAddress;
 
 const STEAM_APP_ID = /^\d{1,10}$/;
 
@@ -205,7 +235,7 @@ function epicImage(keyImages: unknown[], types: readonly string[]): string | nul
   for (const type of types) {
     for (const image of keyImages) {
       if (!isBag(image) || image.type !== type) continue;
-      const url = webAddressOf(image.url);
+      const url = pictureOf(image.url);
       if (url) return url;
     }
   }
@@ -232,15 +262,15 @@ function epicTags(value: unknown): string[] {
   return tags;
 }
 
-function epicRecord(element: Bag, now: number): FreebieGame | null {
+function epicRecord(element: Bag, now: number, cuts: AnswerCuts): FreebieGame | null {
   if (!isEpicFreeNow(element, now)) return null;
   const mappings = epicMappings(element);
   const id = firstText(element.id, mappings[0]?.pageSlug);
-  const title = firstText(element.title, element.productSlug);
+  const title = cuts.text(firstText(element.title, element.productSlug));
   if (id === '' || title === '') return null;
   const keyImages = listOf(element.keyImages);
   const slug = epicSlug(element, mappings);
-  const developer = textOf(element.developerDisplayName);
+  const developer = cuts.text(textOf(element.developerDisplayName));
   const seller = isBag(element.seller) ? element.seller : {};
   const offerType = element.offerType;
   return {
@@ -250,7 +280,7 @@ function epicRecord(element: Bag, now: number): FreebieGame | null {
     slug,
     title,
     description: textOf(element.description),
-    publisher: firstText(seller.name, element.publisherDisplayName),
+    publisher: cuts.text(firstText(seller.name, element.publisherDisplayName)),
     developer: developer === '' ? [] : [developer],
     images: {
       boxArt: epicImage(keyImages, EPIC_IMAGE_TYPES.boxArt),
@@ -268,14 +298,13 @@ function epicRecord(element: Bag, now: number): FreebieGame | null {
 
 /** The freebies of an Epic promotions answer: the elements free now, one record per id. */
 export function extractEpicFreebies(answer: unknown, now: number = Date.now()): FreebieGame[] {
-  const data = isBag(answer) && isBag(answer.data) ? answer.data : {};
-  const catalog = isBag(data.Catalog) ? data.Catalog : {};
-  const searchStore = isBag(catalog.searchStore) ? catalog.searchStore : {};
+  const cuts = answerCuts('epic');
   const records: FreebieGame[] = [];
-  for (const element of listOf(searchStore.elements)) {
-    const record = isBag(element) ? epicRecord(element, now) : null;
+  for (const element of cuts.records(freebieAnswerList('epic', answer) ?? [])) {
+    const record = isBag(element) ? epicRecord(element, now, cuts) : null;
     if (record) records.push(record);
   }
+  cuts.report();
   return firstOfEachKey(records, (record) => record.id);
 }
 
@@ -284,20 +313,20 @@ export function extractEpicFreebies(answer: unknown, now: number = Date.now()): 
 
 const FORMATTER = /\{formatter\}|%7Bformatter%7D/gi;
 
-/** An image address with its size placeholder filled in; null when empty or not http(s). */
+/** An image address with its size placeholder filled in, over https; null when empty or of another scheme. */
 export function gogImage(value: unknown, token = '1600'): string | null {
   const text = typeof value === 'string' ? value.trim() : '';
   if (text === '') return null;
-  return webAddressOf(text.replace(FORMATTER, token));
+  return pictureOf(text.replace(FORMATTER, token));
 }
 
-function texts(value: unknown): string[] {
-  return listOf(value).map(textOf).filter((text) => text !== '');
+function names(value: unknown, cuts: AnswerCuts): string[] {
+  return listOf(value).map(textOf).filter((text) => text !== '').map((text) => cuts.text(text));
 }
 
-function gogRecord(product: Bag, now: number): FreebieGame | null {
+function gogRecord(product: Bag, now: number, cuts: AnswerCuts): FreebieGame | null {
   const id = textOf(product.id);
-  const title = textOf(product.title);
+  const title = cuts.text(textOf(product.title));
   if (id === '' || title === '') return null;
   const slug = textOf(product.slug);
   const screenshots: string[] = [];
@@ -308,7 +337,7 @@ function gogRecord(product: Bag, now: number): FreebieGame | null {
   const tags: string[] = [];
   for (const tag of listOf(product.tags)) {
     const text = isBag(tag) ? firstText(tag.name, tag.slug) : '';
-    if (text !== '') tags.push(text);
+    if (text !== '') tags.push(cuts.text(text));
   }
   const productType = product.productType;
   const type = productType === undefined || productType === null ? 'GAME' : textOf(productType) || 'GAME';
@@ -318,8 +347,8 @@ function gogRecord(product: Bag, now: number): FreebieGame | null {
     appId: id,
     slug: slug === '' ? null : slug,
     title,
-    publisher: texts(product.publishers)[0] ?? '',
-    developer: texts(product.developers),
+    publisher: names(product.publishers, cuts)[0] ?? '',
+    developer: names(product.developers, cuts),
     images: {
       boxArt: gogImage(product.coverVertical, 'product_card_v2_mobile_slider_452'),
       header: gogImage(product.coverHorizontal, 'product_card_v2_mobile_slider_639'),
@@ -346,13 +375,14 @@ export function extractGogFreebies(
   now: number = Date.now(),
   requireDiscount: boolean = FetchOptions.GOG_FREEBIES_REQUIRE_DISCOUNT,
 ): FreebieGame[] {
-  const products = isBag(answer) ? listOf(answer.products) : [];
+  const cuts = answerCuts('gog');
   const records: FreebieGame[] = [];
-  for (const product of products) {
+  for (const product of cuts.records(freebieAnswerList('gog', answer) ?? [])) {
     if (!isBag(product) || (requireDiscount && !hasDiscount(product))) continue;
-    const record = gogRecord(product, now);
+    const record = gogRecord(product, now, cuts);
     if (record) records.push(record);
   }
+  cuts.report();
   return firstOfEachKey(records, (record) => record.id);
 }
 
@@ -367,11 +397,11 @@ function steamItemAppId(item: Bag): string | null {
   return null;
 }
 
-function steamRecord(item: Bag, now: number): FreebieGame | null {
-  const title = firstText(item.name, item.title);
+function steamRecord(item: Bag, now: number, cuts: AnswerCuts): FreebieGame | null {
+  const title = cuts.text(firstText(item.name, item.title));
   if (title === '') return null;
   const appId = steamItemAppId(item);
-  const picture = webAddressOf(item.logo) ?? webAddressOf(item.capsule) ?? webAddressOf(item.small_capsule);
+  const picture = pictureOf(item.logo) ?? pictureOf(item.capsule) ?? pictureOf(item.small_capsule);
   const images = appId
     ? {
       boxArt: steamCdnFile(appId, 'library_600x900.jpg'),
@@ -401,11 +431,12 @@ export function steamFreebieKey(record: { id?: unknown; appId?: unknown }): stri
 
 /** The freebies of a Steam search answer; one record per app id (or per id without one). */
 export function extractSteamFreebies(answer: unknown, now: number = Date.now()): FreebieGame[] {
-  const items = isBag(answer) ? listOf(answer.items) : [];
+  const cuts = answerCuts('steam');
   const records: FreebieGame[] = [];
-  for (const item of items) {
-    const record = isBag(item) ? steamRecord(item, now) : null;
+  for (const item of cuts.records(freebieAnswerList('steam', answer) ?? [])) {
+    const record = isBag(item) ? steamRecord(item, now, cuts) : null;
     if (record) records.push(record);
   }
+  cuts.report();
   return firstOfEachKey(records, steamFreebieKey);
 }

@@ -102,6 +102,11 @@ export interface RigOptions {
   freebies?: object;
   /** The list writer fails on this call (counting from 1), as a broken list store would. */
   failListWriteAt?: number;
+  /**
+   * Where the freebies endpoints are asked instead of the routes above: the app's own
+   * `httpGet` over a fake transport, so that raw bodies are read as on the phone.
+   */
+  endpointGet?: (url: string, options?: unknown) => Promise<unknown>;
 }
 
 /** One request the rig's GET received. */
@@ -138,6 +143,8 @@ export function freebiesRig(options: RigOptions = {}) {
   const store = new Map(Object.entries(options.store ?? {}).map(([term, app]) => [term.toLowerCase(), app]));
   const httpGet = async (url: string, requestOptions?: unknown): Promise<unknown> => {
     requests.push({ url, at: clock.now(), options: requestOptions });
+    const endpoints: string[] = [ServiceUrls.EPIC_FREEBIES_URL, ServiceUrls.GOG_FREEBIES_URL, ServiceUrls.STEAM_FREEBIES_URL];
+    if (options.endpointGet && endpoints.includes(url)) return options.endpointGet(url, requestOptions);
     if (url === ServiceUrls.EPIC_FREEBIES_URL) return answer(options.epic ?? epicAnswer(), url);
     if (url === ServiceUrls.GOG_FREEBIES_URL) return answer(options.gog ?? gogAnswer(), url);
     if (url === ServiceUrls.STEAM_FREEBIES_URL) return answer(options.steam ?? steamAnswer(), url);

@@ -117,7 +117,7 @@ describe('FreebiesManager.refreshAll', () => {
       freebies: storedWith({ epic: NOW - 2 * DAY_MS, gog: NOW - 2 * DAY_MS, steam: NOW - 2 * DAY_MS }),
       epic: new Error(INVALID_HTML_RESPONSE),
       gog: '{"products": [',
-      steam: { items: 'none' },
+      steam: { desc: '', items: [] },
     });
     const result = await settle(rig, rig.manager.refreshAll({ force: true }));
     expect(result.byPlatform.epic).toMatchObject({ error: expect.objectContaining({ message: INVALID_HTML_RESPONSE }) });
@@ -413,6 +413,35 @@ describe('Steam freebies resolved by title', () => {
     });
     await settle(rig, rig.manager.refreshSteam({ force: true }));
     expect(rig.games('steam')[0]).toMatchObject({ id: 'freebie_steam_odd-answer', appId: null, enrichedAt: NOW });
+  });
+
+  it('takes the store\'s pictures over https only and its names cut to 300 characters, Epic and GOG lookups too', async () => {
+    const long = 'N'.repeat(100_000);
+    const shots = ['http://cdn.akamai.steamstatic.com/steam/apps/7/ss_1.jpg', 'data:image/png;base64,AAAA', '//cdn.akamai.steamstatic.com/steam/apps/7/ss_2.jpg'];
+    const rig = freebiesRig({
+      epic: epicAnswer(epicFree('e1', 'Lantern Keep', { seller: {} })),
+      steam: { desc: '', items: [{ name: 'Cinder Drift' }] },
+      connector: {
+        fetchGameDetailsByName: async () => ({
+          appId: '7',
+          matchedName: long,
+          details: { success: true, data: { publishers: [long], developers: [long], capsule_image: 'http://cdn.akamai.steamstatic.com/steam/apps/7/capsule.jpg', screenshots: shots.map((path_thumbnail) => ({ path_thumbnail })) } },
+        }),
+        enrichFromDetails: () => ({ publisher: long, developer: [long], screenshots: shots }),
+        getSecondaryFetchRateLimit: () => 0,
+      },
+    });
+    await settle(rig, rig.manager.refreshAll({ force: true }));
+    const https = ['https://cdn.akamai.steamstatic.com/steam/apps/7/ss_1.jpg', 'https://cdn.akamai.steamstatic.com/steam/apps/7/ss_2.jpg'];
+    expect(rig.games('steam')[0]).toMatchObject({
+      title: long.slice(0, 300), publisher: long.slice(0, 300), developer: [long.slice(0, 300)], screenshots: https,
+      images: { logo: 'https://cdn.akamai.steamstatic.com/steam/apps/7/capsule.jpg' },
+    });
+    expect(rig.games('epic')[0]).toMatchObject({ title: 'Lantern Keep', publisher: long.slice(0, 300), developer: [long.slice(0, 300)], screenshots: https });
+    expect(warnings.filter((line) => line.startsWith('[Freebies] Steam store answer:'))).toEqual([
+      '[Freebies] Steam store answer: cut 2 title(s) or name(s) to 300 characters',
+      '[Freebies] Steam store answer: cut 3 title(s) or name(s) to 300 characters',
+    ]);
   });
 
   it('hydrates the base list from stored resolutions even without a connector', async () => {

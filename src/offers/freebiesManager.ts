@@ -17,7 +17,7 @@ import {
   type CacheLookupOptions, type EnrichmentContext, type EnrichmentProgress, type FreebieStampField, type FreebieSteamConnector,
 } from './freebieEnrichment';
 import {
-  FREEBIE_STORES, extractEpicFreebies, extractGogFreebies, extractSteamFreebies, isEpicFreeNow, slugify, steamFreebieKey,
+  FREEBIE_LIST_PATHS, FREEBIE_STORES, extractEpicFreebies, freebieAnswerList, extractGogFreebies, extractSteamFreebies, isEpicFreeNow, slugify, steamFreebieKey,
   type FreebieStore,
 } from './freebieSources';
 
@@ -289,8 +289,10 @@ export class FreebiesManager {
     try {
       if (!this.httpGet) throw new Error('No web request available');
       const answer = await this.httpGet(ENDPOINTS[store], { platform: store, headers: { Accept: 'application/json' } });
-      // A text that is no JSON (cut off, or an error page) is a failed request, not "no freebies".
+      // A text that is no JSON (cut off, or an error page) is a failed request, not "no freebies";
+      // so is an answer without its list (an error answer): the stored list and its stamp stay.
       if (!isBag(answer)) throw new Error(`Unreadable ${name} answer`);
+      if (freebieAnswerList(store, answer) === null) throw new Error(`${name} answer without its list (${FREEBIE_LIST_PATHS[store].join('.')})`);
       const count = store === 'epic'
         ? await this.runEpic(answer, fetchedAt)
         : store === 'gog' ? await this.runGog(answer, fetchedAt) : await this.runSteam(answer, fetchedAt);
