@@ -4,8 +4,9 @@
  * row tries, the merge of store details into a record, and the toast of an addition.
  */
 import { ServiceHosts } from '../core/config';
+import { httpsPictureAddress, withHttpsPictures } from '../core/images/pictureAddress';
 import type { WishlistGame } from '../library/gameRecord';
-import { steamAppIdText, steamCdnFile, steamStorePage, webAddressOf } from './freebieSources';
+import { steamAppIdText, steamCdnFile, steamStorePage } from './freebieSources';
 
 /** At most this many hits are shown. */
 export const MAX_SEARCH_RESULTS = 24;
@@ -70,7 +71,7 @@ export function searchImageCandidates(appId: string, tinyImage: string): { boxAr
 /** The wishlist record of a search hit (the Steam search shape, not yet filled with details). */
 export function buildBaseSteamWishlistGame(appId: string, title: unknown, hit: StoreSearchHit, owned: boolean, now: number): WishlistGame {
   const name = typeof title === 'string' ? title.trim() : '';
-  const tinyImage = webAddressOf(hit.tiny_image) ?? '';
+  const tinyImage = httpsPictureAddress(hit.tiny_image) ?? '';
   const candidates = searchImageCandidates(appId, tinyImage);
   return {
     id: `wishlist_steam_${appId}`,
@@ -122,11 +123,14 @@ export function rowImageCandidates(game: WishlistGame): string[] {
   ]);
 }
 
-/** A record with store details merged in: the delta's fields win, pictures, links and scores key by key. */
+/**
+ * A record with store details merged in: the delta's fields win, pictures, links and
+ * scores key by key; the store's picture addresses are taken over https only.
+ */
 export function mergeUnified(record: WishlistGame, delta: unknown, now: number): WishlistGame {
   const patch = isBag(delta) ? delta : {};
   const keywise = (key: 'images' | 'links' | 'scores') => ({ ...(isBag(record[key]) ? record[key] : {}), ...(isBag(patch[key]) ? patch[key] : {}) });
-  return {
+  return withHttpsPictures({
     ...record,
     ...patch,
     images: keywise('images'),
@@ -136,7 +140,7 @@ export function mergeUnified(record: WishlistGame, delta: unknown, now: number):
     id: record.id,
     isWishlist: true,
     lastUpdated: now,
-  } as WishlistGame;
+  } as WishlistGame);
 }
 
 /** The toast text of an addition: "Added 1 game to Wishlist", "Added 2 games to Wishlist". */

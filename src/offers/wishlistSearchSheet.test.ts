@@ -214,7 +214,7 @@ describe('the wishlist search sheet', () => {
       search: () => searchAnswer([{ id: 620, name: 'Portal 2' }, { id: 400, name: 'Portal' }, { id: 500, name: 'Portal Stories' }]),
       details: (appId) => (appId === '400'
         ? new Error('HTTP 500 error for URL: x')
-        : { [appId]: { success: true, data: { type: 'game', short_description: `About ${appId}`, publishers: ['Valve'], metacritic: { score: 95 } } } }),
+        : { [appId]: { success: true, data: { type: 'game', short_description: `About ${appId}`, publishers: ['Valve'], metacritic: { score: 95 }, screenshots: [{ path_thumbnail: `http://cdn.akamai.steamstatic.com/steam/apps/${appId}/ss_1.jpg` }, { path_thumbnail: 'javascript:alert(1)' }] } } }),
     });
     t.manager.open();
     await t.search('portal');
@@ -241,6 +241,18 @@ describe('the wishlist search sheet', () => {
       ['wishlist_steam_500', 'About 500', 'Valve'],
     ]);
     expect(stored[0]).toMatchObject({ title: 'Portal 2', isWishlist: true, scores: { metacritic: 95, opencritic: null }, wishlistSearch: { isInLibrary: false } });
+    // The store's pictures are kept over https only.
+    expect(stored[0]!.screenshots).toEqual(['https://cdn.akamai.steamstatic.com/steam/apps/620/ss_1.jpg']);
+  });
+
+  it('cuts a long store name to 300 characters and says so in one line', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const name = `Portal ${'and more '.repeat(100_000)}`;
+    const t = setUp({ search: () => searchAnswer([{ id: 7, name }, { id: 8, name: `${name}!` }]) });
+    t.manager.open();
+    await t.search('portal');
+    expect(t.rows().map((row) => row.querySelector('.list-title')!.textContent)).toEqual([name.slice(0, 300), name.slice(0, 300)]);
+    expect(warn.mock.calls).toEqual([['[Wishlist] Steam search answer: cut 2 title(s) or name(s) to 300 characters']]);
   });
 
   it('opens nothing while a friend\'s library is browsed', () => {
@@ -264,6 +276,19 @@ describe('wishlist search records', () => {
       links: { store: `${ServiceHosts.STEAM_STORE}/app/620` }, wishlistSearch: { tinyImage: 'https://img.example/t.jpg', isInLibrary: true }, lastUpdated: 5,
     });
     expect(buildBaseSteamWishlistGame('1', '', {}, false, 5).title).toBe('Unknown Game');
+  });
+
+  it.each<[string, string, string]>([
+    ['keeps https', 'https://img.example/t.jpg', 'https://img.example/t.jpg'],
+    ['asks for http over https', 'http://img.example/t.jpg', 'https://img.example/t.jpg'],
+    ['reads a scheme-relative address as https', '//img.example/t.jpg', 'https://img.example/t.jpg'],
+    ['drops javascript:', 'javascript:alert(1)', ''],
+    ['drops data:', 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', ''],
+    ['drops an empty text', '', ''],
+  ])('%s as the tiny image', (_name, tiny, expected) => {
+    const record = buildBaseSteamWishlistGame('620', 'Portal 2', { tiny_image: tiny }, false, 5);
+    expect(record.wishlistSearch!.tinyImage).toBe(expected);
+    expect(record.images.boxArtCandidates!.filter((url) => !url.includes('/620/'))).toEqual(expected ? [expected] : []);
   });
 
   it.each([[1, 'Added 1 game to Wishlist'], [2, 'Added 2 games to Wishlist'], [0, 'Added 0 games to Wishlist']])('says %i as %j', (count, text) => {

@@ -4,6 +4,7 @@
  * on Steam are shown but cannot be picked. Built once by `WishlistManager.init`; every
  * store text goes into the page as text or attribute values, never as markup.
  */
+import { AnswerCuts } from '../core/net/answerLimits';
 import { BottomSheetController } from '../core/ui/bottomSheet';
 import type { WishlistGame } from '../library/gameRecord';
 import {
@@ -269,12 +270,14 @@ export class WishlistSearchSheet {
       const owned = this.host.ownedSteamAppIds();
       const now = this.host.now();
       const results: WishlistGame[] = [];
+      const cuts = new AnswerCuts('[Wishlist] Steam search answer');
       for (const hit of keptHits(answer, query)) {
         const appId = hitAppId(hit);
         if (!appId) continue;
-        const name = typeof hit.name === 'string' && hit.name !== '' ? hit.name : t.unknownGame;
+        const name = typeof hit.name === 'string' && hit.name !== '' ? cuts.text(hit.name) : t.unknownGame;
         results.push(buildBaseSteamWishlistGame(appId, name, hit, owned.has(appId), now));
       }
+      cuts.report();
       this.results = results;
       this.selected.clear();
       this.render();
