@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   answerFailure, extractSteamAppId, normalizeForSearch, normalizeGridRows, normalizeSearchResults, prependOriginalBoxArt,
   resolveSteamAppId, statusFromFailure, ORIGINAL_TILE_SCORE,
 } from './steamGridDbRows';
 import { httpGet } from '../core/net/http';
-import { installSgdbTransport, steamGridsUrl, NOT_FOUND, UNAUTHORIZED } from './steamGridDb.testkit';
+import {
+  SGDB_CDN, autocompleteAnswer, gridEntry, gridsAnswer, installSgdbTransport, searchHit, steamGridsUrl, NOT_FOUND, UNAUTHORIZED,
+} from './steamGridDb.testkit';
 
 describe('resolveSteamAppId', () => {
   it.each([
@@ -45,6 +47,29 @@ describe('normalizeGridRows', () => {
     });
     expect(rows.map((r) => [r.id, r.score])).toEqual([['3', 5], ['1', 2], ['2', 0], ['4', 0], ['5', 0]]);
     expect(rows[1]!.thumb).toBe('https://cdn/ta.png');
+  });
+
+  it.each<[string, string, string]>([
+    ['keeps https', 'https://cdn2.steamgriddb.com/grid/1.png', 'https://cdn2.steamgriddb.com/grid/1.png'],
+    ['asks for http over https', 'http://cdn2.steamgriddb.com/grid/1.png', 'https://cdn2.steamgriddb.com/grid/1.png'],
+    ['reads a scheme-relative address as https', '//cdn2.steamgriddb.com/grid/1.png', 'https://cdn2.steamgriddb.com/grid/1.png'],
+    ['drops javascript:', 'javascript:alert(1)', ''],
+    ['drops data:', 'data:image/png;base64,AAAA', ''],
+    ['drops an empty text', '', ''],
+  ])('%s in url and thumb', (_what, address, expected) => {
+    const rows = normalizeGridRows(gridsAnswer([gridEntry(1, 1, { url: address, thumb: address }), gridEntry(2, 0)]));
+    expect(rows.map((r) => [r.url, r.thumb])).toEqual([
+      ...(expected ? [[expected, expected]] : []),
+      [`${SGDB_CDN}/grid/2.png`, `${SGDB_CDN}/thumb/2.png`],
+    ]);
+  });
+
+  it('makes tiles of the first 100 entries of an answer of 10,000, and says so in one line', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const rows = normalizeGridRows(gridsAnswer(Array.from({ length: 10_000 }, (_, i) => gridEntry(i + 1, 10_000 - i))));
+    expect(rows).toHaveLength(100);
+    expect(rows.at(-1)!.id).toBe('100');
+    expect(warn.mock.calls).toEqual([['[SteamGridDBSheet] Grids answer: read the first 100 of 10000 records']]);
   });
 
   it.each([['an HTML text', '<html></html>'], ['a plain text', 'nope'], ['an empty body', ''], ['data as an object', { success: true, data: { 0: {} } }]])(
@@ -171,5 +196,15 @@ describe('normalizeSearchResults', () => {
       ['Letters', '', '', false],
     ]);
     expect(normalizeSearchResults({ success: true })).toEqual([]);
+  });
+
+  it('lists the first 100 hits of an answer of 10,000, names cut to 300 characters, and says so in one line', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const long = `Celeste: ${'🍓'.repeat(100_000)}`;
+    const hits = normalizeSearchResults(autocompleteAnswer(Array.from({ length: 10_000 }, (_, i) => searchHit(i + 1, i === 0 ? long : `Game ${i + 1}`))));
+    expect(hits).toHaveLength(100);
+    // The cut never splits a character in two.
+    expect(hits[0]!.name).toBe(long.slice(0, 299));
+    expect(warn.mock.calls).toEqual([['[SteamGridDBSearchSheet] Search answer: read the first 100 of 10000 records; cut 1 title(s) or name(s) to 300 characters']]);
   });
 });

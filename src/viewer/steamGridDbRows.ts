@@ -7,6 +7,8 @@
 import {
   cleanImageList, getImageSets, getOriginalBoxArt, isLocalFileUrl,
 } from '../core/images/imageCandidates';
+import { httpsPictureAddress } from '../core/images/pictureAddress';
+import { AnswerCuts, cutText } from '../core/net/answerLimits';
 import { gameOverrideKey, steamAppOverrideKey } from '../platforms/accountRules';
 
 /** One choice of the box-art picker. */
@@ -45,8 +47,8 @@ export const ORIGINAL_TILE_SCORE = Number.MAX_SAFE_INTEGER;
 const STEAM_APP_ID = /^\d{1,10}$/;
 const SGDB_GAME_ID = /^\d+$/;
 const STEAM_GAME_ID = /^(?:freebie_)?steam_(\d+)$/i;
-// An image address from an answer: http(s) and nothing that could end the address early.
-const IMAGE_ADDRESS = /^https?:\/\/[^\s"'<>\\]+$/i;
+// An image address from an answer: https, and nothing that could end the address early.
+const IMAGE_ADDRESS = /^https:\/\/[^\s"'<>\\]+$/i;
 const HTTP_STATUS = /HTTP\s+(\d{3})\s+error/i;
 
 function isBag(value: unknown): value is Record<string, unknown> {
@@ -133,28 +135,36 @@ export function hasActiveSgdbOverride(game: SgdbGame, overrides: unknown, sgdbUr
   return keys.some((key) => textOf(overrides[key]) !== '');
 }
 
-/** Whether an address from an answer may become a tile: http(s), without blanks or quotes. */
+/** Whether an address from an answer may become a tile: https, without blanks or quotes. */
 export function isUsableImageAddress(value: string): boolean {
   return IMAGE_ADDRESS.test(value);
 }
 
+/** An image address of an answer as a tile takes it (http read as https), or "". */
+function tileAddress(value: unknown): string {
+  const url = httpsPictureAddress(value) ?? '';
+  return isUsableImageAddress(url) ? url : '';
+}
+
 /**
- * The rows of a grids answer: entries with a usable `url`, each with its id, thumbnail
- * and score (0 when not a finite number), highest score first and equal scores in the
- * answer's order. Anything but an array in `data` gives no rows.
+ * The rows of a grids answer: of its first 100 entries those with a usable `url` (over
+ * https), each with its id, thumbnail and score (0 when not a finite number), highest
+ * score first and equal scores in the answer's order. Anything but an array in `data`
+ * gives no rows.
  */
 export function normalizeGridRows(answer: unknown): SgdbGridRow[] {
   const data = isBag(answer) ? answer.data : undefined;
   if (!Array.isArray(data)) return [];
+  const cuts = new AnswerCuts('[SteamGridDBSheet] Grids answer');
   const rows: SgdbGridRow[] = [];
-  for (const entry of data) {
+  for (const entry of cuts.records(data)) {
     if (!isBag(entry)) continue;
-    const url = textOf(entry.url);
-    if (!isUsableImageAddress(url)) continue;
-    const thumb = textOf(entry.thumb);
+    const url = tileAddress(entry.url);
+    if (url === '') continue;
     const score = typeof entry.score === 'number' && Number.isFinite(entry.score) ? entry.score : 0;
-    rows.push({ id: textOf(entry.id), url, thumb: isUsableImageAddress(thumb) ? thumb : '', score });
+    rows.push({ id: textOf(entry.id), url, thumb: tileAddress(entry.thumb), score });
   }
+  cuts.report();
   // Array sort is stable: equal scores keep the answer's order.
   return rows.sort((a, b) => b.score - a.score);
 }
@@ -251,20 +261,29 @@ export function extractSteamAppId(hit: unknown): string {
   return '';
 }
 
-/** A hit as the search sheet lists it; null for an entry that is no object. */
-export function toSearchResult(hit: unknown): SgdbSearchResult | null {
+/**
+ * A hit as the search sheet lists it, its name cut to the longest name taken (counted in
+ * `cuts` when given); null for an entry that is no object.
+ */
+export function toSearchResult(hit: unknown, cuts?: AnswerCuts): SgdbSearchResult | null {
   if (!isBag(hit)) return null;
   const sgdbGameId = cleanSgdbGameId(hit.id);
   const steamAppId = extractSteamAppId(hit);
-  const name = (typeof hit.name === 'string' ? hit.name.trim() : '')
-    || (typeof hit.title === 'string' ? hit.title.trim() : '')
-    || (sgdbGameId ? `Game ${sgdbGameId}` : 'Game');
+  const named = (typeof hit.name === 'string' ? hit.name.trim() : '') || (typeof hit.title === 'string' ? hit.title.trim() : '');
+  const cut = named === '' ? '' : cuts ? cuts.text(named) : cutText(named);
+  const name = cut || (sgdbGameId ? `Game ${sgdbGameId}` : 'Game');
   return { sgdbGameId, name, steamAppId, hasSelectableId: steamAppId !== '' || sgdbGameId !== '', raw: hit };
 }
 
-/** The hits of a search answer in the service's order; anything but an array in `data` gives none. */
+/**
+ * The hits of a search answer in the service's order, of its first 100 entries; anything
+ * but an array in `data` gives none.
+ */
 export function normalizeSearchResults(answer: unknown): SgdbSearchResult[] {
   const data = isBag(answer) ? answer.data : undefined;
   if (!Array.isArray(data)) return [];
-  return data.map(toSearchResult).filter((hit): hit is SgdbSearchResult => hit !== null);
+  const cuts = new AnswerCuts('[SteamGridDBSearchSheet] Search answer');
+  const hits = cuts.records(data).map((hit) => toSearchResult(hit, cuts)).filter((hit): hit is SgdbSearchResult => hit !== null);
+  cuts.report();
+  return hits;
 }
