@@ -118,6 +118,28 @@ describe('importing the own export', () => {
   });
 });
 
+describe('picture addresses of the own file', () => {
+  it.each<[string, string, string | null]>([
+    ['keeps an https value', 'https://cdn2.steamgriddb.com/grid/1.png', 'https://cdn2.steamgriddb.com/grid/1.png'],
+    ['asks for an http value over https', 'http://cdn2.steamgriddb.com/grid/1.png', 'https://cdn2.steamgriddb.com/grid/1.png'],
+    ['reads a scheme-relative value as https', '//cdn2.steamgriddb.com/grid/1.png', 'https://cdn2.steamgriddb.com/grid/1.png'],
+    ['drops a javascript: value', 'javascript:alert(1)', null],
+    ['drops a data: value', 'data:image/png;base64,iVBORw0KGgo=', null],
+    ['drops an empty value', '', null],
+    ['drops a placeholder that the file\'s dictionary lacks', '{999}/grid/1.png', null],
+  ])('%s in the chosen box art and the wishlist', async (_name, value, expected) => {
+    saveState(newPhoneState());
+    const key = 'game:steam_10:steamgriddb-image';
+    const entry = { ...game('wishlist_steam_70', 'Half-Life'), images: { boxArt: value, header: 'https://cdn.example.com/70.jpg' }, screenshots: [value], isWishlist: true };
+    await importFile(JSON.stringify({ preferences: { steamGridDbImages: { [key]: value } }, lists: { items: [] }, wishlist: { games: [entry] } }));
+    const state = afterRestart();
+    expect(state.preferences.steamGridDbImages).toEqual(expected ? { [key]: expected } : {});
+    expect(state.cache.games.steam_10!.images.sgdb ?? null).toBe(expected);
+    const [wished] = state.wishlist.games;
+    expect([wished!.images.boxArt || null, wished!.screenshots]).toEqual([expected, expected ? [expected] : []]);
+  });
+});
+
 describe('restoreHiddenListIdsOnImport', () => {
   const docWith = (gameIds: unknown[]) => ({
     preferences: {},

@@ -4,6 +4,7 @@
  * with the Hidden list unscrambled, the wishlist, chosen box art), the state
  * of a snapshot-mode import, and a friend's file without credentials.
  */
+import { withHttpsPictureValues, withHttpsPictures } from '../core/images/pictureAddress';
 import { createDefaultAccounts } from '../core/state/defaults';
 import { applyBoxArtOverride } from '../library/boxArtOverride';
 import { HIDDEN_ID_PREFIX, createHiddenIdKey, deobfuscateHiddenGameId } from './hiddenIds';
@@ -162,7 +163,8 @@ function keepHiddenWishlistEntries(target: Bag, current: unknown, hiddenIds: Set
  * The state to save for the user's own file: a copy of the current state whose
  * preferences (keeping the current SteamGridDB key), lists (Hidden ids
  * unscrambled, no `builtIn`) and, when the file has one, wishlist come from
- * the file, with the file's box-art choices applied to the current games.
+ * the file, with the file's box-art choices applied to the current games. The
+ * file's pictures are taken over https only; other chosen pictures are dropped.
  * Games, accounts, freebies and statistics stay as they are; `current` is not changed.
  */
 export function buildImportedCustomization(current: unknown, doc: Bag): Bag {
@@ -172,6 +174,9 @@ export function buildImportedCustomization(current: unknown, doc: Bag): Bag {
 
   const preferences: Bag = isPlainObject(doc.preferences) ? deepCopy(doc.preferences) : {};
   preferences.steamGridDbApiKey = apiKey;
+  // A chosen picture that is no https address (an http one is rewritten) is dropped here,
+  // before it is applied to a game or stored.
+  withHttpsPictureValues(preferences.steamGridDbImages);
   copy.preferences = preferences;
 
   const lists: Bag = isPlainObject(doc.lists) ? deepCopy(doc.lists) : {};
@@ -181,7 +186,9 @@ export function buildImportedCustomization(current: unknown, doc: Bag): Bag {
 
   const wishlist = importedWishlist(doc);
   if (wishlist) {
-    copy.wishlist = deepCopy(wishlist);
+    const imported = deepCopy(wishlist);
+    if (Array.isArray(imported.games)) for (const game of imported.games) withHttpsPictures(game);
+    copy.wishlist = imported;
     keepHiddenWishlistEntries(copy, current, collectHiddenGameIdsFromLists(lists));
   }
   applyImportedSgdbOverridesToCache(copy);

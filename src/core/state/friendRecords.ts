@@ -4,6 +4,7 @@
  * JSON. Friends' states never carry credentials.
  */
 import { FRIEND_MAX_SNAPSHOTS } from '../config';
+import { withHttpsPictureValues, withHttpsPictures } from '../images/pictureAddress';
 import { createDefaultAccounts } from './defaults';
 import { normalizeState } from './normalize';
 import { isPlainRecord, toCount, toTrimmedText } from './objects';
@@ -29,6 +30,21 @@ export function stripCredentials(state: AppState): AppState {
   return state;
 }
 
+/**
+ * A friend's state with its pictures over https, as the app can load them: every game
+ * record's addresses (library, wishlist, freebies) and the chosen SteamGridDB images,
+ * those of other schemes dropped. Changes the state in place and returns it.
+ */
+function withHttpsStatePictures(state: AppState): AppState {
+  for (const game of Object.values(state.cache.games)) withHttpsPictures(game);
+  for (const game of state.wishlist.games) withHttpsPictures(game);
+  for (const store of Object.values(state.freebies.byPlatform)) {
+    for (const game of store.games) withHttpsPictures(game);
+  }
+  withHttpsPictureValues(state.preferences.steamGridDbImages);
+  return state;
+}
+
 function normalizeFriendSnapshot(item: unknown, index: number, now: number): FriendSnapshot | null {
   if (!isPlainRecord(item)) return null;
   const id = toTrimmedText(item.id);
@@ -42,7 +58,8 @@ function normalizeFriendSnapshot(item: unknown, index: number, now: number): Fri
     fingerprint: toTrimmedText(item.fingerprint),
     createdAt: toCount(item.createdAt, now),
     updatedAt: toCount(item.updatedAt, now),
-    state: stripCredentials(state),
+    // A friend's file is outside data: its pictures are taken over https only.
+    state: withHttpsStatePictures(stripCredentials(state)),
   };
 }
 
