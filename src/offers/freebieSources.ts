@@ -92,9 +92,6 @@ export function webAddressOf(value: unknown): string | null {
   return WEB_ADDRESS.test(text) ? text : null;
 }
 
-// A picture address of an answer over https (an http one rewritten), or null.
-const pictureOf = httpsPictureAddress;
-
 const STEAM_APP_ID = /^\d{1,10}$/;
 
 /** A Steam app id as text when it is 1 to 10 digits, else null. */
@@ -235,7 +232,7 @@ function epicImage(keyImages: unknown[], types: readonly string[]): string | nul
   for (const type of types) {
     for (const image of keyImages) {
       if (!isBag(image) || image.type !== type) continue;
-      const url = pictureOf(image.url);
+      const url = httpsPictureAddress(image.url);
       if (url) return url;
     }
   }
@@ -317,7 +314,7 @@ const FORMATTER = /\{formatter\}|%7Bformatter%7D/gi;
 export function gogImage(value: unknown, token = '1600'): string | null {
   const text = typeof value === 'string' ? value.trim() : '';
   if (text === '') return null;
-  return pictureOf(text.replace(FORMATTER, token));
+  return httpsPictureAddress(text.replace(FORMATTER, token));
 }
 
 function names(value: unknown, cuts: AnswerCuts): string[] {
@@ -401,7 +398,7 @@ function steamRecord(item: Bag, now: number, cuts: AnswerCuts): FreebieGame | nu
   const title = cuts.text(firstText(item.name, item.title));
   if (title === '') return null;
   const appId = steamItemAppId(item);
-  const picture = pictureOf(item.logo) ?? pictureOf(item.capsule) ?? pictureOf(item.small_capsule);
+  const picture = httpsPictureAddress(item.logo) ?? httpsPictureAddress(item.capsule) ?? httpsPictureAddress(item.small_capsule);
   const images = appId
     ? {
       boxArt: steamCdnFile(appId, 'library_600x900.jpg'),
