@@ -194,6 +194,26 @@ describe('the snapshot-mode import', () => {
     const stored = JSON.parse(localStorage.getItem('vantorelFriendSnapshots')!) as { items: Array<{ state: { cache: { games: object } } }> };
     expect(Object.keys(stored.items[0]!.state.cache.games)).toEqual(['steam_500']);
   });
+
+  it('keeps the file\'s pictures over https only, in the web demo too', async () => {
+    installFakeBridge({ isNative: false });
+    setSnapshotFlagsForTesting({ demo: true });
+    loadState();
+    const file = createDefaultState();
+    file.cache.games.steam_500 = game('steam_500', 'Portal 2', {
+      images: { boxArt: 'http://cdn.example.com/500/tall.jpg', header: 'javascript:alert(1)' },
+      screenshots: ['//cdn.example.com/500/ss.jpg', 'data:image/png;base64,AAAA'],
+    });
+    file.preferences.steamGridDbImages = { '500:steamgriddb-image': 'http://cdn2.steamgriddb.com/grid/500.png', '620:steamgriddb-image': 'javascript:alert(1)' };
+    const { controller, toast } = buildController();
+    await withChosenFile(() => controller.beginImportState(), JSON.stringify(file));
+    expect(toast.success).toHaveBeenCalledWith('State imported. Reloading…');
+    resetStateStoreForTesting();
+    const state = loadState();
+    expect(state.cache.games.steam_500).toMatchObject({ images: { boxArt: 'https://cdn.example.com/500/tall.jpg' }, screenshots: ['https://cdn.example.com/500/ss.jpg'] });
+    expect(state.cache.games.steam_500!.images).not.toHaveProperty('header');
+    expect(state.preferences.steamGridDbImages).toEqual({ '500:steamgriddb-image': 'https://cdn2.steamgriddb.com/grid/500.png' });
+  });
 });
 
 describe('_exportSpreadsheet', () => {

@@ -17,6 +17,7 @@ import {
   isFriendMode,
   saveState,
 } from '../core/state/index';
+import { withHttpsStatePictures } from '../core/state/statePictures';
 import type { AppState, PortableExportOptions } from '../core/state/types';
 import { SimpleModal } from '../core/ui/simpleModal';
 import { saveChecked, type NoticeReporter } from './checkedSave';
@@ -395,9 +396,12 @@ export class StateExportImportController {
     return saveState(buildImportedCustomization(this.options.getState(), doc));
   }
 
-  /** Saves the file, without credentials and cleared for snapshot mode, whole as the active state. */
+  /**
+   * Saves the file, without credentials, with its pictures over https and cleared for
+   * snapshot mode, whole as the active state.
+   */
   _applyImportedSnapshotState(doc: Bag): AppState {
-    const copy = this._stripSensitiveAccountData(doc) as Bag;
+    const copy = withHttpsStatePictures(this._stripSensitiveAccountData(doc) as Bag);
     sanitizeSnapshotState(copy);
     return saveState(copy);
   }

@@ -4,10 +4,10 @@
  * JSON. Friends' states never carry credentials.
  */
 import { FRIEND_MAX_SNAPSHOTS } from '../config';
-import { withHttpsPictureValues, withHttpsPictures } from '../images/pictureAddress';
 import { createDefaultAccounts } from './defaults';
 import { normalizeState } from './normalize';
 import { isPlainRecord, toCount, toTrimmedText } from './objects';
+import { withHttpsStatePictures } from './statePictures';
 import type { AppState, FriendSnapshot, FriendSnapshotStore, StateContext } from './types';
 
 /** The context of the user's own library. */
@@ -27,21 +27,6 @@ export function createEmptyFriendStore(): FriendSnapshotStore {
 export function stripCredentials(state: AppState): AppState {
   state.accounts = createDefaultAccounts();
   state.preferences.steamGridDbApiKey = '';
-  return state;
-}
-
-/**
- * A friend's state with its pictures over https, as the app can load them: every game
- * record's addresses (library, wishlist, freebies) and the chosen SteamGridDB images,
- * those of other schemes dropped. Changes the state in place and returns it.
- */
-function withHttpsStatePictures(state: AppState): AppState {
-  for (const game of Object.values(state.cache.games)) withHttpsPictures(game);
-  for (const game of state.wishlist.games) withHttpsPictures(game);
-  for (const store of Object.values(state.freebies.byPlatform)) {
-    for (const game of store.games) withHttpsPictures(game);
-  }
-  withHttpsPictureValues(state.preferences.steamGridDbImages);
   return state;
 }
 
