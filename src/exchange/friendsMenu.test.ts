@@ -164,6 +164,7 @@ describe('downloadDeveloperExample', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await downloadDeveloperExample(null, { toast: { success: vi.fn(), info: vi.fn(), error: vi.fn() } });
     expect(bridge.fakes.browser.opened).toEqual(['https://vantorel.app/vantorel-developer.json']);
+    expect(warn).toHaveBeenCalledWith('Native friend example download failed, opening browser instead:', expect.any(Error));
     warn.mockRestore();
   });
 

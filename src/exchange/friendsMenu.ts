@@ -280,7 +280,7 @@ export async function downloadDeveloperExample(event?: Event | null, options: De
       });
       (options.toast ?? sharedToast).success(`${FRIENDS_MENU_TEXTS.downloadStarted}${DEVELOPER_EXAMPLE_FILE_NAME}`);
     } catch (error) {
-      console.warn('[FriendGames] Native friend example download failed, opening browser instead:', error);
+      console.warn('Native friend example download failed, opening browser instead:', error);
       try {
         await native.browser.open({ url });
       } catch {
