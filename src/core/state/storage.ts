@@ -184,6 +184,13 @@ export function removeLocal(key: string): void {
 
 // Counts the local writes of each key, so that a late native write removes only the local copy it outdated.
 const localWrites = new Map<string, number>();
+// Why local storage refused the last write of a key, while it did.
+const localRefusals = new Map<string, 'full' | 'failed'>();
+
+/** Why local storage refused the last write of a key ("full" or "failed"); null when it took it. */
+export function lastLocalRefusal(key: string): 'full' | 'failed' | null {
+  return localRefusals.get(key) ?? null;
+}
 
 function localWriteCount(key: string): number {
   return localWrites.get(key) ?? 0;
@@ -387,6 +394,33 @@ export function whenNativeWritesSettled(): Promise<void> {
   return nativeQueue;
 }
 
+// The queue that an earlier limited wait gave up on, until it settles.
+let overdueQueue: Promise<void> | null = null;
+
+/**
+ * Waits as `whenNativeWritesSettled` does, for at most `limitMs`: true when
+ * the queue settled in time, false when the native store did not answer.
+ * While a queue that an earlier wait gave up on has not settled, nothing
+ * queued after it can, so the answer is false at once.
+ */
+export function nativeWritesSettleWithin(limitMs: number): Promise<boolean> {
+  const queue = whenNativeWritesSettled();
+  if (overdueQueue !== null) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      overdueQueue = queue;
+      void queue.then(() => {
+        if (overdueQueue === queue) overdueQueue = null;
+      });
+      resolve(false);
+    }, limitMs);
+    void queue.then(() => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
 class HeldWrite extends Error {}
 
 /**
@@ -401,6 +435,8 @@ export function persistValue(key: string, text: string): void {
   const local = localHeld ? null : writeLocalText(key, text);
   const refusal = local && !local.ok ? local : null;
   if (local?.ok) localWrites.set(key, localWriteCount(key) + 1);
+  if (local?.ok) localRefusals.delete(key);
+  else if (refusal) localRefusals.set(key, refusal.full ? 'full' : 'failed');
   if (!native) {
     if (refusal) tellOnce(refusal.full ? STORAGE_FULL_LOCAL_TEXT : SAVE_FAILED_TEXT, 'error');
     return;
@@ -508,6 +544,8 @@ export function resetStorageForTesting(): void {
   held.local.clear();
   held.native.clear();
   localWrites.clear();
+  localRefusals.clear();
+  overdueQueue = null;
   newestWrite.clear();
   putOff.clear();
   nativeQueue = Promise.resolve();
