@@ -1,10 +1,11 @@
 // Data exchange: the JSON export downloaded and imported back, friends' files loaded,
 // browsed and refused, the spreadsheet in a New York browser, the phone's save and share on
-// the fakes, and an import that storage refuses, checked by what a restart loads.
+// the fakes, and imports that storage refuses or that the phone's own storage never answers,
+// checked by what a restart loads.
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from 'playwright-core';
 import { expandStateUrls } from '../src/core/state/compression';
-import { OWN_GAMES, STEAM_ID, connectedSteam, seedGame, stateOf } from './fixtures/states';
+import { OWN_GAMES, STEAM_ID, connectedSteam, seedGame, stateOf, type SeedGame } from './fixtures/states';
 import { expect, isShown, nativeDriver, openPage, test, tileIds, waitForAppVisible, waitForToast } from './helpers';
 
 type Bag = Record<string, unknown>;
@@ -252,10 +253,15 @@ test('a sixth friend is refused', async () => {
   expect(await page.locator('#menu-friends-body .menu-friend-row').count(), 'rows').toBe(5);
 });
 
-test('the spreadsheet of a New York browser: name, byte order mark, header, CR LF and a defused title', async () => {
+test('the spreadsheet of a New York browser: name, byte order mark, header, CR LF, a defused title and numbers or nothing', async () => {
   const games = [
     seedGame('steam_10', '=HYPERLINK("https://evil.example","Click")', { releaseDate: '2019' }),
-    seedGame('gog_30', 'Braid', { releaseDate: '2008-08-06T12:00:00Z' }),
+    // A tampered record: formulas where numbers belong.
+    seedGame('gog_30', 'Braid', {
+      releaseDate: '2008-08-06T12:00:00Z',
+      scores: { metacritic: '=HYPERLINK("https://evil.example","97")', opencritic: null },
+      playTime: '=1+1',
+    } as unknown as Partial<SeedGame>),
   ];
   const { page } = await openPage({ timezoneId: 'America/New_York', localStorage: { vantorelState: JSON.stringify(stateOf(games, { accounts: connectedSteam() })) } });
   page.setDefaultTimeout(8000);
@@ -271,7 +277,7 @@ test('the spreadsheet of a New York browser: name, byte order mark, header, CR L
   expect(text.replace(/\r\n/g, '').includes('\n'), 'bare line feeds').toBe(false);
   expect(lines.length, 'lines').toBe(3);
   const line = (id: string) => lines.find((l) => l.startsWith(`${id},`));
-  expect(line('30'), 'Braid at 08:00 in New York').toBe('30,GOG,Braid,,,2008-08-06 08:00:00,,,,,,,,');
+  expect(line('30'), 'Braid at 08:00 in New York, its tampered numbers empty').toBe('30,GOG,Braid,,,2008-08-06 08:00:00,,,,,,,,');
   expect(line('10'), 'defused title, the year-only date at local midnight').toBe(`10,Steam,"'=HYPERLINK(""https://evil.example"",""Click"")",,,2019-01-01 00:00:00,,,,,,,,`);
 });
 
@@ -345,4 +351,62 @@ test('an import that storage cannot hold says so once, does not reload, and a re
   const after = await storedOwnState(page);
   expect(after.wishlist.games.map((g) => g.id), 'wishlist after a restart').toEqual(before.wishlist.games.map((g) => g.id));
   expect(listOf(after, 'favorites')!.gameIds, 'Favorites after a restart').toEqual(listOf(before, 'favorites')!.gameIds);
+});
+
+test('an import whose native write never answers is kept in the web storage with a warning, reloads, and stays after a restart', async () => {
+  const phone = { preferences: { vantorelState: JSON.stringify(newPhoneState()) }, durablePreferences: true };
+  const { page, context, pageErrors } = await openPage({ native: phone });
+  page.setDefaultTimeout(8000);
+  await waitForAppVisible(page);
+  await page.waitForSelector('#game-grid .game-tile');
+  // Toasts are kept in session storage: the warning comes 180 ms before the reload.
+  await context.addInitScript(() => {
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement) || !node.classList.contains('toast')) continue;
+          const shown = JSON.parse(sessionStorage.getItem('e2e-toasts') ?? '[]') as string[];
+          shown.push(node.querySelector('.toast-message')?.textContent ?? '');
+          sessionStorage.setItem('e2e-toasts', JSON.stringify(shown));
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload({ waitUntil: 'load' });
+  await waitForAppVisible(page);
+  await page.waitForFunction(() => !!window.__VANTOREL_FAKE_NATIVE_DRIVER__);
+
+  // From now on the phone's own storage takes writes of the state and never answers.
+  await page.evaluate(() => {
+    const driver = window.__VANTOREL_FAKE_NATIVE_DRIVER__ as unknown as { fakes: { preferences: { troubleWrites(key: string, trouble: string): void } } };
+    driver.fakes.preferences.troubleWrites('vantorelState', 'hang');
+  });
+  const file = JSON.stringify({
+    preferences: { tileSize: 'L', sortBy: 'releaseDate' },
+    lists: { activeListId: 'all-games', items: [{ id: 'favorites', name: 'Favorites', gameIds: ['steam_20'] }] },
+  });
+  await openMenuSection(page, 'extras');
+  await chooseFileFrom(page, '#import-state-btn', 'Vantorel.json', file);
+  const reloaded = nextLoad(page);
+  await dialogButton(page, 'Import and Overwrite').click();
+  await reloaded;
+  await waitForAppVisible(page);
+  await page.waitForSelector('#game-grid .game-tile');
+  const toasts = await page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e-toasts') ?? '[]') as string[]);
+  expect(toasts.filter((text) => /Import|storage/i.test(text)), 'toasts of the import').toEqual([
+    "Imported. The phone's own storage did not answer; the import is kept in the app's web storage.",
+  ]);
+
+  const imported = async () => {
+    const state = await storedOwnState(page);
+    return [state.preferences.tileSize, listOf(state, 'favorites')!.gameIds];
+  };
+  expect(await imported(), 'imported data after the reload').toEqual(['L', ['steam_20']]);
+  await page.reload({ waitUntil: 'load' });
+  await waitForAppVisible(page);
+  await page.waitForSelector('#game-grid .game-tile');
+  expect(await imported(), 'imported data after a restart').toEqual(['L', ['steam_20']]);
+  const native = expandStateUrls(JSON.parse((await nativeDriver(page).preference('vantorelState')) ?? '{}')) as StoredState;
+  expect(native.preferences.tileSize, 'the native copy once the phone answers again').toBe('L');
+  expect(pageErrors, 'page errors').toEqual([]);
 });

@@ -1,9 +1,13 @@
 // Friend Games: a stored friend library, activated for one page load, shows read-only in
-// place of the own one; the load after that returns to the own library with a notice.
+// place of the own one; the load after that returns to the own library with a notice. A
+// damaged friend store is kept before anything writes over it, and an activation that
+// storage refuses is not announced.
+import type { BrowserContext, Page } from 'playwright-core';
 import { FRIEND_GAMES, OWN_GAMES, connectedSteam, friendStoreOf, stateOf } from './fixtures/states';
-import { expect, isShown, openPage, test, tileIds, waitForAppVisible, waitForToast } from './helpers';
+import { expect, isShown, nativeDriver, openPage, test, tileIds, waitForAppVisible, waitForToast } from './helpers';
 
 const FRIEND_ID = 'friend-1735689600000-abc123';
+const FRIENDS_KEPT = "Your friends' games could not be read. A copy was kept.";
 const sorted = (ids: string[]) => [...ids].sort();
 
 test('an activated friend library shows read-only for one load, then the own library returns with a notice', async () => {
@@ -52,5 +56,129 @@ test('an activated friend library shows read-only for one load, then the own lib
   expect(context, 'stored state context').toEqual({ mode: 'main', friendId: null });
   const friends = await page.evaluate(() => (JSON.parse(localStorage.getItem('vantorelFriendSnapshots') ?? '{}') as { items?: Array<{ id: string }> }).items?.map((i) => i.id));
   expect(friends, 'the friend snapshot stays stored').toEqual([FRIEND_ID]);
+  expect(pageErrors, 'page errors').toEqual([]);
+});
+
+/** Every toast text the page shows, kept in session storage so that a reload does not lose it. */
+async function recordToastsAcrossLoads(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement) || !node.classList.contains('toast')) continue;
+          const shown = JSON.parse(sessionStorage.getItem('e2e-toasts') ?? '[]') as string[];
+          shown.push(node.querySelector('.toast-message')?.textContent ?? '');
+          sessionStorage.setItem('e2e-toasts', JSON.stringify(shown));
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const toastsSoFar = (page: Page) => page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e-toasts') ?? '[]') as string[]);
+
+/** Opens the side menu's Friend Games section. */
+async function openFriendsSection(page: Page): Promise<void> {
+  await page.click('#menu-toggle');
+  await page.waitForSelector('#side-menu.open');
+  await page.evaluate(() => {
+    const el = document.querySelector('#side-menu [data-section="friends"]');
+    if (el?.classList.contains('collapsed')) el.querySelector<HTMLElement>('.menu-section-header')?.click();
+  });
+}
+
+const today = (page: Page) => page.evaluate(() => {
+  const now = new Date();
+  return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
+});
+
+test('a friend store cut short on the phone is kept under a key of its own, told once, and a friend loads after it', async () => {
+  const good = JSON.stringify(friendStoreOf(FRIEND_ID, FRIEND_GAMES));
+  const cut = good.slice(0, Math.floor(good.length / 2));
+  const own = JSON.stringify(stateOf(OWN_GAMES, { accounts: connectedSteam() }));
+  const { page, context, pageErrors } = await openPage({
+    native: { preferences: { vantorelState: own, vantorelFriendSnapshots: cut }, durablePreferences: true },
+  });
+  page.setDefaultTimeout(8000);
+  await waitForAppVisible(page);
+  await waitForToast(page, FRIENDS_KEPT);
+  await page.waitForSelector('#game-grid .game-tile');
+  const backupKey = `vantorelFriendSnapshots.unreadable-${await today(page)}`;
+  const driver = nativeDriver(page);
+  await page.waitForFunction((key) => window.__VANTOREL_FAKE_NATIVE_DRIVER__?.fakes.preferences.store.has(key), backupKey);
+  expect(await driver.preference(backupKey), 'the cut text, kept').toBe(cut);
+  expect(await driver.preference('vantorelState.unreadable'), 'the unreadable-state index').toBe(null);
+
+  // Loading a friend afterwards works, and the kept text stays.
+  await recordToastsAcrossLoads(context);
+  await openFriendsSection(page);
+  const loaded = page.waitForEvent('load');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#friend-load-snapshot-btn')]);
+  const friendFile = JSON.stringify({ ...stateOf(FRIEND_GAMES), preferences: {}, lists: { items: [] }, meta: { ownerHash: 'f00dcafe' } });
+  await chooser.setFiles({ name: 'friend.json', mimeType: 'application/json', buffer: Buffer.from(friendFile) });
+  await loaded;
+  await waitForAppVisible(page);
+  await page.waitForSelector('#game-grid .game-tile');
+  expect(sorted(await tileIds(page)), 'tiles of the loaded friend').toEqual(sorted(FRIEND_GAMES.map((g) => g.id)));
+
+  // One more start: the own library, no second word about the friends, the kept text still there.
+  await page.reload({ waitUntil: 'load' });
+  await waitForAppVisible(page);
+  await page.waitForSelector('#game-grid .game-tile');
+  expect(sorted(await tileIds(page)), 'tiles of the own library').toEqual(sorted(OWN_GAMES.map((g) => g.id)));
+  await page.waitForTimeout(600);
+  expect((await toastsSoFar(page)).filter((text) => text === FRIENDS_KEPT), 'friend notices after the first start').toEqual([]);
+  expect(await nativeDriver(page).preference(backupKey), 'the cut text after two restarts').toBe(cut);
+  const stored = JSON.parse((await nativeDriver(page).preference('vantorelFriendSnapshots')) ?? '{}') as { items?: unknown[] };
+  expect(stored.items?.length, 'friends stored').toBe(1);
+  expect(pageErrors, 'page errors').toEqual([]);
+});
+
+test('a friend whose activation cannot be stored is not announced, nothing reloads, and a restart shows the own library', async () => {
+  const { page, context, pageErrors } = await openPage();
+  page.setDefaultTimeout(8000);
+  await waitForAppVisible(page);
+  await page.evaluate(({ own, friends }) => {
+    localStorage.setItem('vantorelState', own);
+    localStorage.setItem('vantorelFriendSnapshots', friends);
+  }, { own: JSON.stringify(stateOf(OWN_GAMES, { accounts: connectedSteam() })), friends: JSON.stringify(friendStoreOf(FRIEND_ID, FRIEND_GAMES)) });
+  await recordToastsAcrossLoads(context);
+  await page.reload({ waitUntil: 'load' });
+  await waitForAppVisible(page);
+  await openFriendsSection(page);
+  await page.waitForSelector('#menu-friends-body .menu-friend-toggle-btn');
+
+  // Local storage full to the last character: the small record naming the active friend does not fit.
+  await page.evaluate(() => {
+    let size = 1 << 20;
+    let i = 0;
+    while (size >= 1) {
+      try {
+        localStorage.setItem(`filler-${i}`, 'f'.repeat(size));
+        i += 1;
+      } catch {
+        size = Math.floor(size / 2);
+      }
+    }
+    (window as unknown as Record<string, unknown>).__notReloaded = true;
+  });
+  await page.click('#menu-friends-body .menu-friend-toggle-btn');
+  await waitForToast(page, 'Could not activate Friend Games.');
+  // A reload would come 180 ms after the toast; a longer timer of the page fires after it.
+  await page.evaluate(() => new Promise((resolve) => { setTimeout(resolve, 400); })).catch(() => undefined);
+  expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__notReloaded === true), 'still the same page').toBe(true);
+  expect(await page.evaluate(() => sessionStorage.getItem('vantorelSnapshotMode')), 'snapshot-mode key').toBe(null);
+
+  // The user makes room and starts again.
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('filler-')) localStorage.removeItem(key);
+  });
+  await page.reload({ waitUntil: 'load' });
+  await waitForAppVisible(page);
+  await page.waitForSelector('#game-grid .game-tile');
+  expect(sorted(await tileIds(page)), 'tiles after a restart').toEqual(sorted(OWN_GAMES.map((g) => g.id)));
+  expect(await isShown(page, '#menu-friend-active-dot'), 'friend mark').toBe(false);
+  await page.waitForTimeout(600);
+  expect((await toastsSoFar(page)).filter((text) => /Friend Games/.test(text)), 'Friend Games notices').toEqual(['Could not activate Friend Games.']);
   expect(pageErrors, 'page errors').toEqual([]);
 });

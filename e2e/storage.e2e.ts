@@ -1,5 +1,6 @@
 // Storage on the phone: what each start shows when the native copy of the state cannot be
-// read, is cut short, or holds a library larger than the web view's local storage. A restart
+// read, is cut short, was saved by a newer version, or holds a library larger than the web
+// view's local storage. A restart
 // is a new load of the page in the same browser context: local storage stays, and the fake
 // phone keeps its native preferences across loads (durablePreferences), as a phone does.
 import type { BrowserContext, Page } from 'playwright-core';
@@ -9,6 +10,7 @@ import { expect, isShown, nativeDriver, openPage, test, tileIds, waitForAppVisib
 
 const READ_FAILED = 'Your saved library could not be read; nothing was changed. Restart the app to try again.';
 const STORAGE_FULL_KEPT = "This device's web storage is full. Your data is kept in the app's own storage.";
+const NEWER_KEPT = 'Your library was saved by a newer version of Vantorel. A copy was kept; what this version does not know is not shown.';
 const sorted = (ids: string[]) => [...ids].sort();
 
 /** Every toast text the page shows, collected from the first moment of each load. */
@@ -126,5 +128,33 @@ test('a library larger than local storage survives three restarts, and the full 
   }
   expect(told, 'storage notices of the three restarts').toEqual([[], [], []]);
   expect(await page.evaluate(() => localStorage.getItem('vantorelState')), 'local copy of the state').toBe(null);
+  expect(pageErrors, 'page errors').toEqual([]);
+});
+
+test('a library saved by a newer version shows its games, is kept once under a key of its own, and is told once', async () => {
+  const newer = JSON.stringify({ ...stateOf(OWN_GAMES, { accounts: connectedSteam() }), version: 2, seasonPass: { owned: ['steam_10'] } });
+  const { page, context, pageErrors } = await openPage({ native: { preferences: { vantorelState: newer }, durablePreferences: true } });
+  page.setDefaultTimeout(8000);
+  await waitForAppVisible(page);
+  await expectTiles(page, OWN_GAMES, 'tiles of the first start');
+  await waitForToast(page, NEWER_KEPT);
+  await nativeStateWritten(page);
+
+  const day = await page.evaluate(() => {
+    const now = new Date();
+    return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
+  });
+  const driver = nativeDriver(page);
+  expect(await driver.preference(`vantorelState.newer-${day}`), 'the newer text, kept').toBe(newer);
+  expect(await driver.preference(`vantorelState.unreadable-${day}`), 'the unreadable-state key').toBe(null);
+  const written = JSON.parse((await driver.preference('vantorelState')) ?? '{}') as Record<string, unknown>;
+  expect([written.version, 'seasonPass' in written], 'the state as this version writes it').toEqual([1, false]);
+
+  await recordToasts(context);
+  await restart(page, context);
+  await expectTiles(page, OWN_GAMES, 'tiles after a restart');
+  await page.waitForTimeout(600);
+  expect(await toastsOf(page), 'toasts of the second start').toEqual([]);
+  expect(await nativeDriver(page).preference(`vantorelState.newer-${day}`), 'the kept text after a restart').toBe(newer);
   expect(pageErrors, 'page errors').toEqual([]);
 });

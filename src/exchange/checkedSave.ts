@@ -5,10 +5,18 @@
  * settled). A write that landed nowhere is undone in memory, so what the app
  * shows matches what a restart would load, and the caller reports it in one
  * message of its own: the store's general storage notices are held back while
- * the write is checked, and passed on only when it landed.
+ * the write is checked, and passed on only when it landed. The phone's own
+ * storage is waited for as long as a native read, no longer: when it does not
+ * answer, the local copy alone decides.
  */
 import { getNative } from '../core/native/index';
-import { setStorageWarningHandler, whenNativeWritesSettled } from '../core/state/index';
+import {
+  NATIVE_READ_TIMEOUT_MS,
+  lastLocalRefusal,
+  nativeWritesSettleWithin,
+  setStorageWarningHandler,
+  whenNativeWritesSettled,
+} from '../core/state/index';
 import {
   STORAGE_FAILED_TEXT,
   STORAGE_FULL_LOCAL_TEXT,
@@ -16,17 +24,24 @@ import {
 } from '../core/state/storageNotices';
 import type { PreferencesService } from '../core/native/types';
 
-/** Why a checked write did not land. */
+/** Why a checked write did not land, and the warning of one that landed only in the web storage. */
 export const CHECKED_SAVE_TEXTS = Object.freeze({
   full: 'Storage is full, so the data could not be stored. Nothing was changed.',
   failed: 'The data could not be stored on this device. Nothing was changed.',
+  nativeSilent: "Imported. The phone's own storage did not answer; the import is kept in the app's web storage.",
 });
 
-/** The outcome of `saveChecked`. */
-export type CheckedSave<T> = { stored: true; result: T } | { stored: false; reason: string };
+/**
+ * The outcome of `saveChecked`. `nativeSilent`: the phone's own storage did
+ * not answer in time, and the write is known to be in local storage only.
+ */
+export type CheckedSave<T> = { stored: true; result: T; nativeSilent: boolean } | { stored: false; reason: string };
 
 /** A storage notice held back during a checked write. */
 interface HeldNotice { message: string; level: 'warning' | 'error' }
+
+/** A native read: its text (null for none), or no answer in time. */
+type NativeRead = { answered: true; text: string | null } | { answered: false };
 
 function nativePreferences(): PreferencesService | null {
   try {
@@ -46,14 +61,30 @@ function readLocalText(key: string): string | null {
   }
 }
 
-async function readNativeText(preferences: PreferencesService | null, key: string): Promise<string | null> {
-  if (!preferences) return null;
-  try {
-    const answer = await preferences.get({ key });
-    return typeof answer?.value === 'string' ? answer.value : null;
-  } catch {
-    return null;
-  }
+function readNativeText(preferences: PreferencesService, key: string): Promise<NativeRead> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve({ answered: false }), NATIVE_READ_TIMEOUT_MS);
+    const answer = (read: NativeRead) => {
+      clearTimeout(timer);
+      resolve(read);
+    };
+    let pending: Promise<{ value: string | null } | null | undefined>;
+    try {
+      pending = Promise.resolve(preferences.get({ key }));
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      (result) => answer({ answered: true, text: typeof result?.value === 'string' ? result.value : null }),
+      () => answer({ answered: true, text: null }),
+    );
+  });
+}
+
+/** Waits for the native writes queued so far, as long as a native read at most; true without a native store. */
+function nativeWritesSettle(preferences: PreferencesService | null): Promise<boolean> {
+  if (!preferences) return whenNativeWritesSettled().then(() => true);
+  return nativeWritesSettleWithin(NATIVE_READ_TIMEOUT_MS);
 }
 
 /** What reports the held notices once the write landed: a toast with `warning`, else `info`, and `error`. */
@@ -67,6 +98,8 @@ export interface NoticeReporter {
  * Runs `write` (a save through the state store that persists `key`) and
  * answers whether its text reached storage. When it did not, `undo` runs with
  * the write's result before the answer; a `write` that throws is rethrown.
+ * When the phone's own storage does not answer within `NATIVE_READ_TIMEOUT_MS`,
+ * the write counts as stored when local storage holds it (`nativeSilent`).
  */
 export async function saveChecked<T>(
   key: string,
@@ -78,20 +111,26 @@ export async function saveChecked<T>(
   const hold: StorageWarningHandler = (message, level) => held.push({ message, level });
   const preferences = nativePreferences();
   const localBefore = readLocalText(key);
-  const nativeBefore = await readNativeText(preferences, key);
+  const nativeBefore = preferences ? await readNativeText(preferences, key) : null;
   setStorageWarningHandler(hold);
   let outcome: CheckedSave<T>;
   try {
     const result = write();
-    await whenNativeWritesSettled();
+    const answered = await nativeWritesSettle(preferences);
     const landedLocally = readLocalText(key) !== localBefore;
-    const landedNatively = preferences !== null && (await readNativeText(preferences, key)) !== nativeBefore;
+    let landedNatively = false;
+    // Without an answer before and after, the native copy tells nothing: the local copy alone decides.
+    if (preferences && answered && nativeBefore?.answered) {
+      const after = await readNativeText(preferences, key);
+      landedNatively = after.answered && after.text !== nativeBefore.text;
+    }
     if (landedLocally || landedNatively) {
-      outcome = { stored: true, result };
+      outcome = { stored: true, result, nativeSilent: preferences !== null && !answered };
     } else {
       undo(result);
-      await whenNativeWritesSettled();
-      const full = held.some((notice) => notice.message === STORAGE_FULL_LOCAL_TEXT || notice.message === STORAGE_FAILED_TEXT);
+      await nativeWritesSettle(preferences);
+      const full = lastLocalRefusal(key) === 'full'
+        || held.some((notice) => notice.message === STORAGE_FULL_LOCAL_TEXT || notice.message === STORAGE_FAILED_TEXT);
       outcome = { stored: false, reason: full ? CHECKED_SAVE_TEXTS.full : CHECKED_SAVE_TEXTS.failed };
     }
   } finally {

@@ -11,7 +11,7 @@ import {
   removeFriendSnapshot,
   resetStateStoreForTesting,
 } from '../core/state/index';
-import { getMainState, getState, loadState, saveState } from '../core/state/index';
+import { NATIVE_READ_TIMEOUT_MS, getMainState, getState, hydrateState, loadState, saveState } from '../core/state/index';
 import { WishlistManager } from '../offers/wishlistManager';
 import { loadPageBody } from '../test/pageFixture';
 import { buildController, captureDownloads, game, recordingToast, seededOwnState, withChosenFile } from './exchange.testkit';
@@ -88,21 +88,22 @@ describe('renderFriendsMenu', () => {
 });
 
 describe('Friend Games rows', () => {
-  it('activating stores the post-reload toast and reloads in 180 ms', () => {
+  it('activating stores the post-reload toast and reloads in 180 ms', async () => {
     const { id } = addFriendSnapshot(friendState('a'));
     const { reloadSoon, storedMessage } = setup();
     toggleOf(0).click();
+    await vi.waitFor(() => expect(reloadSoon).toHaveBeenCalled());
     expect(getStateContext()).toEqual({ mode: 'friend', friendId: id });
     expect(storedMessage()).toEqual({ type: 'toast', level: 'success', message: 'Now browsing Friend Games.' });
     expect(reloadSoon).toHaveBeenCalledWith(180);
   });
 
-  it('shows an error and does not reload when the friend cannot be activated', () => {
+  it('shows an error and does not reload when the friend cannot be activated', async () => {
     const { id } = addFriendSnapshot(friendState('a'));
     const { reloadSoon, toast, storedMessage } = setup();
     removeFriendSnapshot(id);
     toggleOf(0).click();
-    expect(toast.error).toHaveBeenCalledWith('Could not activate Friend Games.');
+    await vi.waitFor(() => expect(toast.error).toHaveBeenCalledWith('Could not activate Friend Games.'));
     expect(reloadSoon).not.toHaveBeenCalled();
     expect(storedMessage()).toBeNull();
   });
@@ -164,6 +165,7 @@ describe('downloadDeveloperExample', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await downloadDeveloperExample(null, { toast: { success: vi.fn(), info: vi.fn(), error: vi.fn() } });
     expect(bridge.fakes.browser.opened).toEqual(['https://vantorel.app/vantorel-developer.json']);
+    expect(warn).toHaveBeenCalledWith('Native friend example download failed, opening browser instead:', expect.any(Error));
     warn.mockRestore();
   });
 
@@ -256,6 +258,56 @@ describe('loadFriendGamesFromFile', () => {
     expect(getStateContext().mode).toBe('main');
     resetStateStoreForTesting();
     expect(listFriendSnapshots()).toEqual([]);
+  });
+
+  it.each([
+    ['a load', async () => {
+      const { toast, reloadSoon, storedMessage } = await load(friendFile('ana'));
+      expect(toast.success.mock.calls).toEqual([['Friend Games loaded.']]);
+      expect(toast.error).not.toHaveBeenCalled();
+      return { reloadSoon, storedMessage };
+    }],
+    ['a friend\'s row', async () => {
+      addFriendSnapshot(friendState('a'));
+      const { toast, reloadSoon, storedMessage } = setup();
+      toggleOf(0).click();
+      await vi.waitFor(() => expect(toast.error.mock.calls).toEqual([['Could not activate Friend Games.']]));
+      return { reloadSoon, storedMessage };
+    }],
+  ])('announces no Friend Games after %s when the friend\'s context cannot be stored, and a restart shows the own library', async (_name, act) => {
+    const setItem = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+      if (key === 'vantorelStateContext') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { reloadSoon, storedMessage } = await act();
+    expect(reloadSoon).not.toHaveBeenCalled();
+    expect(storedMessage()).toBeNull();
+    expect(sessionStorage.getItem('vantorelSnapshotMode')).toBeNull();
+    expect(listFriendSnapshots().map((friend) => friend.active)).toEqual([false]);
+    vi.mocked(Storage.prototype.setItem).mockRestore();
+    resetStateStoreForTesting();
+    expect(getStateContext().mode).toBe('main');
+    expect(listFriendSnapshots()).toHaveLength(1);
+  });
+
+  it('on a phone whose own storage never answers, warns after the native wait, keeps the friend locally and activates it', async () => {
+    const bridge = installFakeBridge({ preferenceWriteTroubles: { vantorelFriendSnapshots: 'hang' } });
+    await hydrateState();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pending = load(friendFile('ana'));
+    await vi.waitFor(() => expect(bridge.fakes.preferences.argsOf<{ key: string }>('set').map((a) => a.key)).toContain('vantorelFriendSnapshots'));
+    // One native wait, not one per write: the context queued behind the silent write is judged at once.
+    await vi.advanceTimersByTimeAsync(NATIVE_READ_TIMEOUT_MS);
+    const { toast, reloadSoon, storedMessage } = await pending;
+    vi.useRealTimers();
+    expect(toast.warning.mock.calls).toEqual([["Imported. The phone's own storage did not answer; the import is kept in the app's web storage."]]);
+    expect(toast.error).not.toHaveBeenCalled();
+    expect(storedMessage()).toEqual({ type: 'toast', level: 'success', message: 'Now browsing Friend Games.' });
+    expect(reloadSoon).toHaveBeenCalledWith(180);
+    expect(bridge.fakes.preferences.store.has('vantorelFriendSnapshots')).toBe(false);
+    expect(JSON.parse(localStorage.getItem('vantorelFriendSnapshots')!).items).toHaveLength(1);
   });
 
   it('brings no credential of a hostile file, and copies only safe fields of its games into the own wishlist', async () => {

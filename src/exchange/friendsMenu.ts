@@ -7,6 +7,7 @@ import { DEMO_WELCOME_MESSAGE, DEMO_WELCOME_TITLE } from '../core/config';
 import { getNative } from '../core/native/index';
 import { isDemoBuild } from '../core/snapshot';
 import {
+  CONTEXT_KEY,
   FRIENDS_KEY,
   activateFriendSnapshot,
   addFriendSnapshot,
@@ -18,7 +19,7 @@ import {
 import type { FriendSnapshotSummary } from '../core/state/types';
 import { toast as sharedToast } from '../core/ui/toast';
 import { createMenuIcon } from '../navigation/menuIcons';
-import { saveChecked } from './checkedSave';
+import { CHECKED_SAVE_TEXTS, saveChecked } from './checkedSave';
 import { downloadBlob } from './fileOutput';
 import { messageOf } from './plainData';
 import type { FriendSnapshotImport } from './stateExportImportController';
@@ -85,13 +86,29 @@ function stopBrowsing(options: FriendsMenuOptions): void {
   options.reloadSoon(180);
 }
 
-function onToggle(friend: FriendSnapshotSummary, options: FriendsMenuOptions): void {
+/**
+ * Activates a stored friend for the next page load, only when the state
+ * context that says so reached storage: otherwise the reload would show the
+ * own library under "Now browsing Friend Games.". A context that did not land
+ * is undone, and the snapshot-mode key goes with it.
+ */
+async function activateStored(id: string, toast: ToastLike): Promise<boolean> {
+  const outcome = await saveChecked(
+    CONTEXT_KEY,
+    () => activateFriendSnapshot(id),
+    (activated) => { if (activated) returnToMainLibrary(); },
+    toast,
+  );
+  return outcome.stored && outcome.result;
+}
+
+async function onToggle(friend: FriendSnapshotSummary, options: FriendsMenuOptions): Promise<void> {
   const toast = options.toast ?? sharedToast;
   if (friend.active) {
     stopBrowsing(options);
     return;
   }
-  if (!activateFriendSnapshot(friend.id)) {
+  if (!(await activateStored(friend.id, toast))) {
     toast.error(FRIENDS_MENU_TEXTS.activateFailed);
     return;
   }
@@ -151,7 +168,8 @@ function friendRow(friend: FriendSnapshotSummary, options: FriendsMenuOptions, d
   name.textContent = friend.name;
   toggle.append(createMenuIcon(friend.active ? 'stop' : 'play', doc), name);
   toggle.addEventListener('click', () => {
-    if (friend.id.trim() !== '') onToggle(friend, options);
+    if (friend.id.trim() === '') return;
+    onToggle(friend, options).catch((error: unknown) => console.error('[FriendGames] Activation failed:', error));
   });
 
   const controls = doc.createElement('span');
@@ -210,7 +228,7 @@ export interface LoadFriendOptions extends FriendsMenuOptions {
  * The "Load Friend Games" button's handler: reads a friend's export, stores it
  * (refused when already stored, when five are stored, or when storage does not
  * take it) and activates it for the next page load; when it cannot be
- * activated it stays stored and the section is redrawn.
+ * activated (its context not stored) it stays stored and the section is redrawn.
  */
 export async function loadFriendGamesFromFile(options: LoadFriendOptions): Promise<void> {
   const toast = options.toast ?? sharedToast;
@@ -228,8 +246,9 @@ export async function loadFriendGamesFromFile(options: LoadFriendOptions): Promi
       renderFriendsMenu(options);
       return;
     }
+    if (outcome.nativeSilent) (toast.warning ?? toast.info).call(toast, CHECKED_SAVE_TEXTS.nativeSilent);
     const { id } = outcome.result;
-    if (id && activateFriendSnapshot(id)) {
+    if (id && (await activateStored(id, toast))) {
       options.postReload.setToast({ level: 'success', message: FRIENDS_MENU_TEXTS.nowBrowsing });
       options.reloadSoon(180);
       return;
@@ -280,7 +299,7 @@ export async function downloadDeveloperExample(event?: Event | null, options: De
       });
       (options.toast ?? sharedToast).success(`${FRIENDS_MENU_TEXTS.downloadStarted}${DEVELOPER_EXAMPLE_FILE_NAME}`);
     } catch (error) {
-      console.warn('[FriendGames] Native friend example download failed, opening browser instead:', error);
+      console.warn('Native friend example download failed, opening browser instead:', error);
       try {
         await native.browser.open({ url });
       } catch {

@@ -5,10 +5,13 @@ import {
   STATE_CHANGED_EVENT,
   createDefaultState,
   getPortableExport,
+  NATIVE_READ_TIMEOUT_MS,
   getState,
+  hydrateState,
   loadState,
   resetStateStoreForTesting,
   saveState,
+  whenNativeWritesSettled,
 } from '../core/state/index';
 import type { AppState } from '../core/state/types';
 import { seededRandom } from '../test/seededRandom';
@@ -348,6 +351,31 @@ describe('an import that storage refuses', () => {
     vi.mocked(Storage.prototype.setItem).mockRestore();
     warnings.mockRestore();
     expect(JSON.stringify(afterRestart().lists)).toBe(before);
+  });
+});
+
+describe('an import whose native write never answers', () => {
+  it('warns once the native wait is over, reloads, and the next start loads the import from the web storage', async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const bridge = installFakeBridge();
+    await hydrateState();
+    saveState(newPhoneState());
+    await whenNativeWritesSettled();
+    vi.setSystemTime(1_700_000_060_000);
+    bridge.fakes.preferences.troubleWrites('vantorelState', 'hang');
+    const writesBefore = bridge.fakes.preferences.callsOf('set').length;
+    const pending = importFile(exportText(seededOwnState()));
+    await vi.waitFor(() => expect(bridge.fakes.preferences.callsOf('set').length).toBeGreaterThan(writesBefore));
+    await vi.advanceTimersByTimeAsync(NATIVE_READ_TIMEOUT_MS);
+    const { toast, reloadSoon } = await pending;
+    vi.useRealTimers();
+
+    expect(toast.warning.mock.calls).toEqual([["Imported. The phone's own storage did not answer; the import is kept in the app's web storage."]]);
+    expect([...toast.error.mock.calls, ...toast.success.mock.calls]).toEqual([]);
+    expect(reloadSoon).toHaveBeenCalledWith(180);
+    resetStateStoreForTesting();
+    installFakeBridge({ preferences: Object.fromEntries(bridge.fakes.preferences.store) });
+    expect((await hydrateState()).preferences.tileSize).toBe('S');
   });
 });
 

@@ -46,6 +46,22 @@ describe('buildCsv', () => {
     expect(csv.split('\r\n')[1]).toBe(`1,Steam,"'=HYPERLINK(""http://x"",""y"")",'+cmd,"'-2, @sum",,-1,,,,,,,`);
   });
 
+  it.each([
+    [85, 125, '85', '125'],
+    [0, 0, '0', ''],
+    [' 72 ', '90.50', '72', '90.5'],
+    ['=HYPERLINK("https://evil.example","Click")', '=1+1', '', ''],
+    ['+1', '-2', '1', '-2'],
+    ['1e2', '0.0', '100', ''],
+    ['', 'Infinity', '', ''],
+    [true, { minutes: 5 }, '', ''],
+    [Number.NaN, null, '', ''],
+  ])('writes a metascore of %j and a play time of %j as the numbers %j and %j, or nothing', (metacritic, playTime, score, minutes) => {
+    const [, line] = buildCsv([{ id: 'steam_1', platform: 'steam', title: 'T', scores: { metacritic }, playTime }]).split('\r\n');
+    const cells = line!.split(',');
+    expect([cells[6], cells[11]]).toEqual([score, minutes]);
+  });
+
   it('takes the three HowLongToBeat times of the game\'s Steam app id', () => {
     localStorage.setItem(HLTB_CSV_STORAGE_KEY, 'steam_id,main_story,main_plus_extras,completionist\n620,30600,36000,55800');
     const [, line] = buildCsv([{ id: 'steam_620', platform: 'steam', title: 'Portal 2' }]).split('\r\n');

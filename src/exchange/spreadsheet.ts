@@ -18,6 +18,7 @@ export const SPREADSHEET_HEADERS = Object.freeze([
 /** Columns of free text, whose cells are defused when a spreadsheet would read them as a formula. */
 const TEXT_COLUMNS = new Set([0, 1, 2, 3, 4, 13]);
 const FORMULA_START = /^[=+\-@\t\r]/;
+const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 const NEEDS_QUOTES = /[",\n\r]/;
 const STORE_PREFIX = /^(?:(?:freebie|wishlist)_)?(?:steam|gog|epic)_/i;
 const LINE_BREAK = '\r\n';
@@ -40,6 +41,20 @@ function cellText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value === 'boolean') return String(value);
   return '';
+}
+
+/**
+ * A column that holds a number or nothing: a finite number, or a text that
+ * reads as one, is written as that number; anything else (a formula a
+ * tampered record slipped in, a flag, an object) is the empty cell.
+ */
+export function numberCell(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value !== 'string') return '';
+  const text = value.trim();
+  if (!DECIMAL_NUMBER.test(text)) return '';
+  const number = Number(text);
+  return Number.isFinite(number) ? String(number) : '';
 }
 
 function two(value: number): string {
@@ -122,7 +137,7 @@ export function spreadsheetRow(game: unknown): string[] {
   const platforms = Array.isArray(record.platforms) && record.platforms.length > 0 ? record.platforms : [record.platform];
   const scores = isPlainObject(record.scores) ? record.scores : {};
   const hltb = HltbStore.getForGame(record);
-  const playTime = record.playTime;
+  const playTime = numberCell(record.playTime);
   return [
     trimmedText(record.id).replace(STORE_PREFIX, ''),
     platforms.map(platformName).filter((name) => name !== '').join('; '),
@@ -130,12 +145,12 @@ export function spreadsheetRow(game: unknown): string[] {
     cellText(record.publisher),
     Array.isArray(record.developer) ? record.developer.map(cellText).join(', ') : cellText(record.developer),
     toSpreadsheetDateTime(record.releaseDate),
-    cellText(scores.metacritic),
+    numberCell(scores.metacritic),
     formatSizeValue(record.size),
     formatHltbHoursValue(hltb?.mainSeconds),
     formatHltbHoursValue(hltb?.plusSeconds),
     formatHltbHoursValue(hltb?.hundredSeconds),
-    playTime === 0 ? '' : cellText(playTime),
+    playTime === '0' ? '' : playTime,
     toSpreadsheetDateTime(record.lastPlayed),
     storeUrl(record),
   ];

@@ -20,7 +20,7 @@ import {
 import { withHttpsStatePictures } from '../core/state/statePictures';
 import type { AppState, PortableExportOptions } from '../core/state/types';
 import { SimpleModal } from '../core/ui/simpleModal';
-import { saveChecked, type NoticeReporter } from './checkedSave';
+import { CHECKED_SAVE_TEXTS, saveChecked, type NoticeReporter } from './checkedSave';
 import { chooseJsonFile } from './filePicker';
 import {
   NATIVE_DIRECTORIES,
@@ -438,7 +438,8 @@ export class StateExportImportController {
         toast.error(`${EXCHANGE_TEXTS.importFailed}${outcome.reason}`);
         return;
       }
-      toast.success(EXCHANGE_TEXTS.imported);
+      if (outcome.nativeSilent) (toast.warning ?? toast.info).call(toast, CHECKED_SAVE_TEXTS.nativeSilent);
+      else toast.success(EXCHANGE_TEXTS.imported);
       this.reloadSoon(IMPORT_RELOAD_DELAY_MS);
     } catch (error) {
       if (error instanceof ExportFileRefusal) {

@@ -39,7 +39,10 @@ export {
 export {
   CONTEXT_KEY,
   FRIENDS_KEY,
+  NATIVE_READ_TIMEOUT_MS,
   STATE_KEY,
+  lastLocalRefusal,
+  nativeWritesSettleWithin,
   persistValue,
   readPersistedValue,
   setStorageWarningHandler,

@@ -33,6 +33,41 @@ export const UNREADABLE_BACKUP_PREFIX = `${STATE_KEY}.unreadable-`;
 /** Native key naming the backup kept there: native preferences cannot list their keys. */
 export const UNREADABLE_BACKUP_INDEX_KEY = `${STATE_KEY}.unreadable`;
 
+/**
+ * Where a stored text is kept before it is written over: a dated key of its
+ * own (older ones under the same beginning go), and on the phone an index key
+ * naming the native one. None of these keys is ever read back or exported.
+ */
+export interface BackupSlot {
+  /** The key whose text is kept. */
+  key: string;
+  /** What is wrong with the text, for the log. */
+  reason: string;
+  /** Beginning of the backup key, followed by the day (YYYYMMDD). */
+  prefix: string;
+  /** Native key naming the backup kept there. */
+  indexKey: string;
+  /**
+   * Whether the text leaves its key: an unreadable text is written over
+   * anyway, so moving it never needs room for it twice. A text that is still
+   * read stays in place until a save replaces it.
+   */
+  move: boolean;
+}
+
+/** A saved state that gives no state. */
+export const UNREADABLE_STATE_BACKUP: BackupSlot = Object.freeze({
+  key: STATE_KEY, reason: 'unreadable', prefix: UNREADABLE_BACKUP_PREFIX, indexKey: UNREADABLE_BACKUP_INDEX_KEY, move: true,
+});
+/** A saved state written by a newer version: read as far as it goes, so the copy stays where it is too. */
+export const NEWER_STATE_BACKUP: BackupSlot = Object.freeze({
+  key: STATE_KEY, reason: 'newer', prefix: `${STATE_KEY}.newer-`, indexKey: `${STATE_KEY}.newer`, move: false,
+});
+/** A friend snapshot store that cannot be read. */
+export const UNREADABLE_FRIENDS_BACKUP: BackupSlot = Object.freeze({
+  key: FRIENDS_KEY, reason: 'unreadable', prefix: `${FRIENDS_KEY}.unreadable-`, indexKey: `${FRIENDS_KEY}.unreadable`, move: true,
+});
+
 /** A native read without an answer after this long counts as failed. */
 export const NATIVE_READ_TIMEOUT_MS = 5000;
 /** How often a failing native read is tried before it counts as failed. */
@@ -149,6 +184,13 @@ export function removeLocal(key: string): void {
 
 // Counts the local writes of each key, so that a late native write removes only the local copy it outdated.
 const localWrites = new Map<string, number>();
+// Why local storage refused the last write of a key, while it did.
+const localRefusals = new Map<string, 'full' | 'failed'>();
+
+/** Why local storage refused the last write of a key ("full" or "failed"); null when it took it. */
+export function lastLocalRefusal(key: string): 'full' | 'failed' | null {
+  return localRefusals.get(key) ?? null;
+}
 
 function localWriteCount(key: string): number {
   return localWrites.get(key) ?? 0;
@@ -217,16 +259,27 @@ export interface StoredCopies {
   native: StoredRead | null;
 }
 
+/** Options of `readStoredCopies`. */
+export interface CopiesOptions {
+  /** Take a local text without asking the native store, and mirror it there. */
+  preferLocal?: boolean;
+  /**
+   * With `preferLocal`, whether a local text can be used: one that cannot is
+   * not mirrored over the native copy, which is read as well.
+   */
+  readable?: (text: string) => boolean;
+}
+
 /**
  * Reads both copies of a key and holds its writes to each store that did not
  * answer. With `preferLocal`, a local text is taken without asking the native
  * store, and is mirrored into it.
  */
-export async function readStoredCopies(key: string, options: { preferLocal?: boolean } = {}): Promise<StoredCopies> {
+export async function readStoredCopies(key: string, options: CopiesOptions = {}): Promise<StoredCopies> {
   const local = readLocalOnly(key);
   const native = nativePreferences();
   if (!native) return { local, native: null };
-  if (options.preferLocal && local.kind === 'text') {
+  if (options.preferLocal && local.kind === 'text' && (options.readable?.(local.text) ?? true)) {
     releaseWrites(key, ['native']);
     const text = local.text;
     enqueue({ key: nativeQueueKey(key), run: () => native.set({ key, value: text }), onError: () => undefined });
@@ -341,6 +394,33 @@ export function whenNativeWritesSettled(): Promise<void> {
   return nativeQueue;
 }
 
+// The queue that an earlier limited wait gave up on, until it settles.
+let overdueQueue: Promise<void> | null = null;
+
+/**
+ * Waits as `whenNativeWritesSettled` does, for at most `limitMs`: true when
+ * the queue settled in time, false when the native store did not answer.
+ * While a queue that an earlier wait gave up on has not settled, nothing
+ * queued after it can, so the answer is false at once.
+ */
+export function nativeWritesSettleWithin(limitMs: number): Promise<boolean> {
+  const queue = whenNativeWritesSettled();
+  if (overdueQueue !== null) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      overdueQueue = queue;
+      void queue.then(() => {
+        if (overdueQueue === queue) overdueQueue = null;
+      });
+      resolve(false);
+    }, limitMs);
+    void queue.then(() => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
 class HeldWrite extends Error {}
 
 /**
@@ -355,6 +435,8 @@ export function persistValue(key: string, text: string): void {
   const local = localHeld ? null : writeLocalText(key, text);
   const refusal = local && !local.ok ? local : null;
   if (local?.ok) localWrites.set(key, localWriteCount(key) + 1);
+  if (local?.ok) localRefusals.delete(key);
+  else if (refusal) localRefusals.set(key, refusal.full ? 'full' : 'failed');
   if (!native) {
     if (refusal) tellOnce(refusal.full ? STORAGE_FULL_LOCAL_TEXT : SAVE_FAILED_TEXT, 'error');
     return;
@@ -381,20 +463,28 @@ export function persistValue(key: string, text: string): void {
   });
 }
 
-// ------------------------------------------------------------------ keeping unreadable texts
+// ------------------------------------------------------------------ keeping texts before they are written over
+
+function dayOf(date: Date): string {
+  return `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getDate()).padStart(2, '0')}`;
+}
+
+/** The backup key of a slot on a given day (local date). */
+export function backupKey(slot: BackupSlot, date: Date): string {
+  return `${slot.prefix}${dayOf(date)}`;
+}
 
 /** The backup key of an unreadable saved state kept on a given day (local date). */
 export function unreadableBackupKey(date: Date): string {
-  const day = `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getDate()).padStart(2, '0')}`;
-  return `${UNREADABLE_BACKUP_PREFIX}${day}`;
+  return backupKey(UNREADABLE_STATE_BACKUP, date);
 }
 
-function localBackupKeys(): string[] {
+function localBackupKeys(prefix: string): string[] {
   const keys: string[] = [];
   try {
     for (let i = 0; i < localStorage.length; i += 1) {
       const key = localStorage.key(i);
-      if (key?.startsWith(UNREADABLE_BACKUP_PREFIX)) keys.push(key);
+      if (key?.startsWith(prefix)) keys.push(key);
     }
   } catch {
     // Without storage there is nothing to list.
@@ -403,46 +493,45 @@ function localBackupKeys(): string[] {
 }
 
 /**
- * Moves an unreadable saved state in local storage to its backup key, so the
- * state key can be written over; older backups go. When the backup cannot be
- * written the text stays where it was, local writes of the state are held,
- * and the answer is false.
+ * Keeps a text of local storage under the slot's backup key, so its key can
+ * be written over; older backups of the slot go. When the backup cannot be
+ * written the text stays where it was, local writes of the key are held, and
+ * the answer is false.
  */
-export function keepUnreadableLocal(text: string, date: Date): boolean {
-  const backupKey = unreadableBackupKey(date);
-  for (const key of localBackupKeys()) if (key !== backupKey) removeLocal(key);
-  // Moving rather than copying: keeping the text never needs room for it twice.
-  removeLocal(STATE_KEY);
-  if (writeLocal(backupKey, text)) return true;
-  writeLocal(STATE_KEY, text);
-  holdWrites(STATE_KEY, ['local']);
+export function keepLocalCopy(slot: BackupSlot, text: string, date: Date): boolean {
+  const target = backupKey(slot, date);
+  for (const key of localBackupKeys(slot.prefix)) if (key !== target) removeLocal(key);
+  if (slot.move) removeLocal(slot.key);
+  if (writeLocal(target, text)) return true;
+  if (slot.move) writeLocal(slot.key, text);
+  holdWrites(slot.key, ['local']);
   return false;
 }
 
 /**
- * Queues the native backup of an unreadable saved state ahead of every later
- * write; resolves to whether it landed. When it did not, native writes of the
- * state are held, so the text is never written over.
+ * Queues the native backup of a text ahead of every later write; resolves to
+ * whether it landed. When it did not, native writes of the key are held, so
+ * the text is never written over.
  */
-export function keepUnreadableNative(text: string, date: Date): Promise<boolean> {
+export function keepNativeCopy(slot: BackupSlot, text: string, date: Date): Promise<boolean> {
   const native = nativePreferences();
   if (!native) return Promise.resolve(false);
-  const backupKey = unreadableBackupKey(date);
+  const target = backupKey(slot, date);
   return new Promise((resolve) => {
     enqueue({
       run: async () => {
-        const index = await attemptNativeRead(native, UNREADABLE_BACKUP_INDEX_KEY);
-        await native.set({ key: backupKey, value: text });
-        await native.set({ key: UNREADABLE_BACKUP_INDEX_KEY, value: backupKey });
+        const index = await attemptNativeRead(native, slot.indexKey);
+        await native.set({ key: target, value: text });
+        await native.set({ key: slot.indexKey, value: target });
         const older = index.kind === 'text' ? index.text : '';
-        if (older !== backupKey && older.startsWith(UNREADABLE_BACKUP_PREFIX) && typeof native.remove === 'function') {
+        if (older !== target && older.startsWith(slot.prefix) && typeof native.remove === 'function') {
           await native.remove({ key: older }).catch(() => undefined);
         }
       },
       onWritten: () => resolve(true),
       onError: (error) => {
-        console.error(`${TAG} Failed to keep the unreadable native copy of ${STATE_KEY}:`, error);
-        holdWrites(STATE_KEY, ['native']);
+        console.error(`${TAG} Failed to keep the ${slot.reason} native copy of ${slot.key}:`, error);
+        holdWrites(slot.key, ['native']);
         resolve(false);
       },
     });
@@ -455,6 +544,8 @@ export function resetStorageForTesting(): void {
   held.local.clear();
   held.native.clear();
   localWrites.clear();
+  localRefusals.clear();
+  overdueQueue = null;
   newestWrite.clear();
   putOff.clear();
   nativeQueue = Promise.resolve();

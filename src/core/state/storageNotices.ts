@@ -32,6 +32,11 @@ export const UNREADABLE_KEPT_TEXT =
 /** The same in the demo build, which starts with its built-in library. */
 export const UNREADABLE_KEPT_DEMO_TEXT =
   'Your saved library could not be read. A copy was kept; Vantorel started with the demo library.';
+/** Shown once when the stored friend libraries could not be read and were kept under a backup key. */
+export const FRIENDS_UNREADABLE_KEPT_TEXT = "Your friends' games could not be read. A copy was kept.";
+/** Shown once when the saved state came from a newer version and was kept under a backup key. */
+export const NEWER_STATE_KEPT_TEXT =
+  'Your library was saved by a newer version of Vantorel. A copy was kept; what this version does not know is not shown.';
 
 const defaultWarningHandler: StorageWarningHandler = (message, level) => {
   if (typeof document === 'undefined') return;

@@ -3,7 +3,8 @@
  * start-up load from storage and the whole-state saves. While a friend's
  * library is active, `saveState` writes into that friend's snapshot and the
  * own state changes only through `saveMainState`. The start-up takes the newer
- * readable copy of the own state, keeps a text it cannot read before writing
+ * readable copy of the own state, keeps a text it cannot read (of the state or
+ * of the friend snapshots) or one that a newer version saved before writing
  * over it, and writes nothing over a copy it could not read at all.
  */
 import { getDemoLibraryExport } from '../demo/demoLibrary';
@@ -40,7 +41,16 @@ import {
   type StoredCopies,
 } from './storage';
 import { parseStoredText, readStateCopy, type StoredRead } from './storedCopies';
-import { chooseStartState, keepUnreadable, recordText, type EmptyStart, type StartState } from './startupCopies';
+import {
+  chooseStartState,
+  friendStoreText,
+  isReadableFriendStore,
+  keepNewer,
+  keepUnreadable,
+  recordText,
+  type EmptyStart,
+  type StartState,
+} from './startupCopies';
 import type { AppState, FriendSnapshotStore, PortableExport, PortableExportOptions, StateContext } from './types';
 
 /** The window event fired after every save, with `{ state }`: the active state. */
@@ -316,7 +326,10 @@ function settleLoad(stateCopies: StoredCopies, friendsCopies: StoredCopies, cont
   if (start.copy?.dictionary) memory.compressor.adopt(start.copy.dictionary);
   memory.earlyLoad = null;
   restoreSecrets(memory.ownState, secrets);
-  memory.friends = normalizeFriendSnapshots(parseJson(recordText(FRIENDS_KEY, friendsCopies)));
+  const friendStore = friendStoreText(friendsCopies);
+  memory.friends = normalizeFriendSnapshots(parseJson(friendStore.text));
+  // The unreadable texts are queued for keeping first; the empty store then takes their place.
+  if (friendStore.rewrite) persistFriendStore();
   memory.context = normalizeStateContext(parseJson(recordText(CONTEXT_KEY, contextCopies)));
   const keySet = keepsFriendActive();
   repairContext(keySet);
@@ -390,7 +403,7 @@ export function hydrateState(): Promise<AppState> {
   const run = (async () => {
     const [stateCopies, friendsCopies, contextCopies, secrets] = await Promise.all([
       readStoredCopies(STATE_KEY),
-      readStoredCopies(FRIENDS_KEY, { preferLocal: true }),
+      readStoredCopies(FRIENDS_KEY, { preferLocal: true, readable: isReadableFriendStore }),
       readStoredCopies(CONTEXT_KEY, { preferLocal: true }),
       current.vault.load(),
     ]);
@@ -417,6 +430,25 @@ function loadLocalRecordText(key: string, onPhone: boolean): string {
 }
 
 /**
+ * The friend snapshot store from local storage alone. On the phone a local
+ * copy that is missing or cannot be read leaves the key unwritten until the
+ * hydration has read the native copy too; in a browser an unreadable one is
+ * kept under its backup key and the empty store takes its place.
+ */
+function loadLocalFriendStore(onPhone: boolean): void {
+  const read = readLocalOnly(FRIENDS_KEY);
+  if (onPhone) {
+    const readable = read.kind === 'text' && isReadableFriendStore(read.text);
+    if (!readable) holdWrites(FRIENDS_KEY, ['local', 'native']);
+    memory.friends = normalizeFriendSnapshots(readable ? parseJson(read.text) : null);
+    return;
+  }
+  const start = friendStoreText({ local: read, native: null });
+  memory.friends = normalizeFriendSnapshots(parseJson(start.text));
+  if (start.rewrite) persistFriendStore();
+}
+
+/**
  * Returns the active state, loading it synchronously from local storage when
  * nothing is loaded yet. On the phone, before `hydrateState` has read the
  * native store, nothing is written over what that store holds: a state that
@@ -428,11 +460,13 @@ export function loadState(): AppState {
   const read: StoredRead = readLocalOnly(STATE_KEY);
   const copy = readStateCopy(read);
   if (onPhone) holdWrites(STATE_KEY, ['native']);
-  if (copy.kind === 'state') {
+  if (copy.kind === 'state' && !(onPhone && copy.newer)) {
     memory.ownState = copy.state;
     memory.earlyLoad = onPhone ? 'stored' : null;
+    if (copy.newer) keepNewer([{ store: 'local', text: copy.text }]);
   } else {
-    memory.ownState = fallbackOwnState();
+    // On the phone a newer version's copy waits for the hydration, which keeps each store's copy first.
+    memory.ownState = copy.kind === 'state' ? copy.state : fallbackOwnState();
     if (onPhone) {
       holdWrites(STATE_KEY, ['local']);
       memory.earlyLoad = 'fallback';
@@ -443,7 +477,7 @@ export function loadState(): AppState {
       writeOwnState(memory.ownState, { warnSize: false });
     }
   }
-  memory.friends = normalizeFriendSnapshots(parseJson(loadLocalRecordText(FRIENDS_KEY, onPhone)));
+  loadLocalFriendStore(onPhone);
   memory.context = normalizeStateContext(parseJson(loadLocalRecordText(CONTEXT_KEY, onPhone)));
   const keySet = keepsFriendActive();
   repairContext(keySet);

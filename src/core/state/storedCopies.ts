@@ -27,6 +27,8 @@ export type StateCopy =
   | {
     kind: 'state';
     state: AppState;
+    /** Whether a newer version saved it (its `version` above 1). */
+    newer: boolean;
     /** The stored `updatedAt` when it is a finite number, else null (older than any dated copy). */
     savedAt: number | null;
     /** The text it was read from. */
@@ -40,7 +42,7 @@ export function readStateCopy(read: StoredRead, now: number = Date.now()): State
   if (read.kind !== 'text') return read.kind === 'failed' ? { kind: 'failed' } : { kind: 'missing' };
   const loaded = loadStateText(read.text, now);
   if (!loaded) return { kind: 'unreadable', text: read.text };
-  return { kind: 'state', state: loaded.state, savedAt: loaded.savedAt, text: read.text, dictionary: loaded.dictionary };
+  return { kind: 'state', state: loaded.state, newer: loaded.newer, savedAt: loaded.savedAt, text: read.text, dictionary: loaded.dictionary };
 }
 
 /**
@@ -59,11 +61,14 @@ export function chooseNewerCopy(native: StateCopy | null, local: StateCopy): Sto
   return localAt > nativeAt ? 'local' : 'native';
 }
 
-/** A stored text that gives no state, with the store it was read from. */
-export interface UnreadableCopy {
+/** A stored text with the store it was read from. */
+export interface StoredText {
   store: StoreName;
   text: string;
 }
+
+/** A stored text that gives no state, with the store it was read from. */
+export type UnreadableCopy = StoredText;
 
 /** What the start-up found in the two copies of the own state. */
 export interface OwnStateChoice {
@@ -75,6 +80,8 @@ export interface OwnStateChoice {
   from: StoreName | null;
   /** Texts that were stored but give no state. */
   unreadable: UnreadableCopy[];
+  /** Texts that give a state but were saved by a newer version. */
+  newer: StoredText[];
   /** Stores that could not be read. */
   failed: StoreName[];
 }
@@ -91,11 +98,13 @@ export function chooseOwnState(native: StoredRead | null, local: StoredRead, now
   const from = chooseNewerCopy(nativeCopy, localCopy);
   const chosen = from === 'native' ? nativeCopy : from === 'local' ? localCopy : null;
   const unreadable: UnreadableCopy[] = [];
+  const newer: StoredText[] = [];
   const failed: StoreName[] = [];
   for (const [store, copy] of [['native', nativeCopy], ['local', localCopy]] as const) {
     if (copy?.kind === 'unreadable') unreadable.push({ store, text: copy.text });
+    if (copy?.kind === 'state' && copy.newer) newer.push({ store, text: copy.text });
     if (copy?.kind === 'failed') failed.push(store);
   }
   const copy = chosen?.kind === 'state' ? chosen : null;
-  return { state: copy ? copy.state : null, copy, from, unreadable, failed };
+  return { state: copy ? copy.state : null, copy, from, unreadable, newer, failed };
 }

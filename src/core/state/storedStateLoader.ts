@@ -22,9 +22,27 @@ export function parseStoredText(text: string): unknown {
   }
 }
 
+const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+
+/**
+ * Whether a stored `version` names a form newer than this one: a number, or
+ * a text that reads as one, above 1. Anything else counts as 1.
+ */
+export function isNewerVersion(version: unknown): boolean {
+  let number = Number.NaN;
+  if (typeof version === 'number') number = version;
+  else if (typeof version === 'string' && DECIMAL_NUMBER.test(version.trim())) number = Number(version.trim());
+  return Number.isFinite(number) && number > 1;
+}
+
 /** A stored text read as a state. */
 export interface LoadedState {
   state: AppState;
+  /**
+   * Whether a newer version saved it: what this version does not know of it
+   * is not in `state`, and is lost when the state is written back.
+   */
+  newer: boolean;
   /** The stored `updatedAt` when it is a finite number, else null. */
   savedAt: number | null;
   /** The dictionary the text was stored with, as read; null without one. */
@@ -156,15 +174,16 @@ export function loadStateText(text: string, now: number = Date.now()): LoadedSta
   if (!isPlainRecord(parsed)) return null;
   const stored = parsed.updatedAt;
   const savedAt = typeof stored === 'number' && Number.isFinite(stored) ? stored : null;
+  const newer = isNewerVersion(parsed.version);
   const dictionary = readDictionary(parsed[URL_REFS_KEY]);
   if (!expandInPlace(parsed, dictionary)) {
     // The walk changed the parsed value part-way: a fresh parse goes the slower road.
     const state = normalizeState(parseStoredText(text), now);
-    return state ? { state, savedAt, dictionary } : null;
+    return state ? { state, newer, savedAt, dictionary } : null;
   }
   if (dictionary) {
     delete parsed[URL_REFS_KEY];
     for (const key of Object.keys(parsed)) if (isUnsafeKey(key)) delete parsed[key];
   }
-  return { state: normalizeExpanded(parsed, now), savedAt, dictionary };
+  return { state: normalizeExpanded(parsed, now), newer, savedAt, dictionary };
 }

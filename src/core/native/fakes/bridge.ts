@@ -61,6 +61,8 @@ export interface FakeBridgeOptions {
    * for every read, or a list used one per read ("answer" reads as usual) after which reads answer.
    */
   preferenceReadTroubles?: FakePreferencesOptions['readTroubles'];
+  /** How native preference writes of a key go wrong, as `preferenceReadTroubles` for reads. */
+  preferenceWriteTroubles?: FakePreferencesOptions['writeTroubles'];
   /** Keeps the native preferences across page loads of one browser context, as a phone keeps them across starts. */
   durablePreferences?: boolean;
   /** Seed of the secure storage. */
@@ -132,6 +134,7 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     share: new FakeShare(),
     preferences: new FakePreferences(options.preferences, {
       readTroubles: options.preferenceReadTroubles,
+      writeTroubles: options.preferenceWriteTroubles,
       durable: options.durablePreferences,
     }),
     secureStorage: new FakeSecureStorage(options.secureStorage, options.secureStorageFaults),

@@ -8,8 +8,17 @@ import { FakeRecorder } from './recorder';
  */
 export type PreferenceReadTrouble = 'reject' | 'throw' | 'hang' | 'answer';
 
+/**
+ * How a native write of one key goes: it rejects, throws before it returns a
+ * promise, never answers (and so holds up every write queued after it), or
+ * lands as usual.
+ */
+export type PreferenceWriteTrouble = 'reject' | 'throw' | 'hang' | 'answer';
+
 /** How the fake behaves beyond its seed. */
 export interface FakePreferencesOptions {
+  /** Per key, how its writes go, as `readTroubles` for reads; scripted `answer('set', …)` answers come first. */
+  writeTroubles?: Record<string, PreferenceWriteTrouble | PreferenceWriteTrouble[]>;
   /**
    * Per key, how its reads go: one trouble for every read, or a list used one
    * per read, after which reads answer as usual. Scripted `answer('get', …)`
@@ -64,6 +73,8 @@ export class FakePreferences extends FakeRecorder implements PreferencesService 
   readonly store: Map<string, string>;
   /** Per key: a trouble of every read, or a list of the next reads' troubles. */
   private readonly troubles = new Map<string, PreferenceReadTrouble | PreferenceReadTrouble[]>();
+  /** Per key: a trouble of every write, or a list of the next writes' troubles. */
+  private readonly writeTroubles = new Map<string, PreferenceWriteTrouble | PreferenceWriteTrouble[]>();
   private readonly database: Promise<IDBDatabase | null>;
 
   constructor(seed: Record<string, string> = {}, options: FakePreferencesOptions = {}) {
@@ -72,6 +83,7 @@ export class FakePreferences extends FakeRecorder implements PreferencesService 
     for (const [key, trouble] of Object.entries(options.readTroubles ?? {})) {
       this.troubles.set(key, Array.isArray(trouble) ? [...trouble] : trouble);
     }
+    for (const [key, trouble] of Object.entries(options.writeTroubles ?? {})) this.troubleWrites(key, trouble);
     this.database = options.durable && typeof indexedDB !== 'undefined'
       ? openDatabase().then(async (db) => {
         const kept = await loadOrSeed(db, seed);
@@ -85,6 +97,18 @@ export class FakePreferences extends FakeRecorder implements PreferencesService 
   /** The trouble of the next read of a key: a single one stays, a list is used up. */
   private nextTrouble(key: string): PreferenceReadTrouble {
     const trouble = this.troubles.get(key);
+    if (trouble === undefined) return 'answer';
+    return Array.isArray(trouble) ? trouble.shift() ?? 'answer' : trouble;
+  }
+
+  /** From now on, the writes of a key go as told: one trouble for every write, or a list used one per write. */
+  troubleWrites(key: string, trouble: PreferenceWriteTrouble | PreferenceWriteTrouble[]): this {
+    this.writeTroubles.set(key, Array.isArray(trouble) ? [...trouble] : trouble);
+    return this;
+  }
+
+  private nextWriteTrouble(key: string): PreferenceWriteTrouble {
+    const trouble = this.writeTroubles.get(key);
     if (trouble === undefined) return 'answer';
     return Array.isArray(trouble) ? trouble.shift() ?? 'answer' : trouble;
   }
@@ -104,7 +128,14 @@ export class FakePreferences extends FakeRecorder implements PreferencesService 
   }
 
   set(options: { key: string; value: string }): Promise<void> {
+    const trouble = this.nextWriteTrouble(options.key);
+    if (trouble === 'throw') {
+      void this.respond('set', [options], () => undefined);
+      throw new Error(`Native preferences could not write ${options.key}`);
+    }
     return this.respond('set', [options], async () => {
+      if (trouble === 'hang') return new Promise<never>(() => undefined);
+      if (trouble === 'reject') throw new Error(`Native preferences could not write ${options.key}`);
       const db = await this.database;
       const value = String(options.value);
       this.store.set(options.key, value);
