@@ -457,6 +457,7 @@ export async function initApp(): Promise<void> {
     toast,
     isPlatformUpdating: () => platformManager?.isAnyPlatformUpdating() ?? false,
     reloadSoon,
+    postReload,
   });
   dataExchange.bind();
   exportImport = dataExchange;

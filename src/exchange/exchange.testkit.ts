@@ -4,6 +4,7 @@
  * downloads, and a controller with scripted dialogs and a recording toast.
  */
 import { vi, type Mock } from 'vitest';
+import { PostReloadMessage } from '../core/postReload';
 import { createDefaultState, getPortableExport, getState } from '../core/state/index';
 import type { AppState } from '../core/state/types';
 import type { UnifiedGame } from '../library/gameRecord';
@@ -145,6 +146,7 @@ export function buildController(options: {
     isPlatformUpdating: options.isPlatformUpdating,
     reloadSoon,
     modal,
+    postReload: new PostReloadMessage(),
   });
   return { controller, toast, modal, reloadSoon };
 }

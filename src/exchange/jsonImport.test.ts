@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../core/native/fakes/index';
+import { POST_RELOAD_STORAGE_KEY } from '../core/postReload';
 import { setSnapshotFlagsForTesting } from '../core/snapshot';
 import {
   STATE_CHANGED_EVENT,
@@ -373,6 +374,10 @@ describe('an import whose native write never answers', () => {
     expect(toast.warning.mock.calls).toEqual([["Imported. The phone's own storage did not answer; the import is kept in the app's web storage."]]);
     expect([...toast.error.mock.calls, ...toast.success.mock.calls]).toEqual([]);
     expect(reloadSoon).toHaveBeenCalledWith(180);
+    // The reload comes before the warning can be read: the next start shows it again.
+    expect(JSON.parse(localStorage.getItem(POST_RELOAD_STORAGE_KEY) ?? 'null')).toEqual({
+      type: 'toast', level: 'warning', message: "Imported. The phone's own storage did not answer; the import is kept in the app's web storage.",
+    });
     resetStateStoreForTesting();
     installFakeBridge({ preferences: Object.fromEntries(bridge.fakes.preferences.store) });
     expect((await hydrateState()).preferences.tileSize).toBe('S');

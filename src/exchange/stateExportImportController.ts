@@ -7,6 +7,7 @@
  */
 import { getNative } from '../core/native/index';
 import type { FilesystemService, ShareService } from '../core/native/types';
+import type { PostReloadMessage } from '../core/postReload';
 import { isSnapshotMode, sanitizeSnapshotState } from '../core/snapshot';
 import { createId } from '../core/stableId';
 import {
@@ -141,6 +142,8 @@ export interface StateExportImportOptions {
   reloadSoon?: (delayMs?: number) => void;
   /** The controller's own dialog service; one is built when missing. */
   modal?: ExchangeModal;
+  /** Where a notice for after the import's reload is stored. */
+  postReload?: Pick<PostReloadMessage, 'setToast'>;
   doc?: Document;
 }
 
@@ -438,8 +441,13 @@ export class StateExportImportController {
         toast.error(`${EXCHANGE_TEXTS.importFailed}${outcome.reason}`);
         return;
       }
-      if (outcome.nativeSilent) (toast.warning ?? toast.info).call(toast, CHECKED_SAVE_TEXTS.nativeSilent);
-      else toast.success(EXCHANGE_TEXTS.imported);
+      if (outcome.nativeSilent) {
+        (toast.warning ?? toast.info).call(toast, CHECKED_SAVE_TEXTS.nativeSilent);
+        // The reload follows within a fifth of a second: the warning is shown again after it.
+        this.options.postReload?.setToast({ level: 'warning', message: CHECKED_SAVE_TEXTS.nativeSilent });
+      } else {
+        toast.success(EXCHANGE_TEXTS.imported);
+      }
       this.reloadSoon(IMPORT_RELOAD_DELAY_MS);
     } catch (error) {
       if (error instanceof ExportFileRefusal) {
