@@ -5,6 +5,7 @@
  * right stick scrolls and steps the viewer's screenshots.
  */
 import type { NavInputHost, Zone } from './navCore';
+import { ringOnSelectLists } from './multiSelectZone';
 
 const DEAD_ZONE = 0.4;
 const FIRST_REPEAT_MS = 350;
@@ -18,6 +19,7 @@ const TRACKED_BUTTONS = 32;
 const A = 0;
 const B = 1;
 const X = 2;
+const Y = 3;
 const PAD_UP = 12;
 const PAD_DOWN = 13;
 const PAD_LEFT = 14;
@@ -159,7 +161,7 @@ export class GamepadInput {
       this.prevBtns = btn;
       return;
     }
-    if (!host.isNavActive() && [A, B, X, 4, 5, 6, 7, 8, 9].some((i) => btn[i])) host.activate();
+    if (!host.isNavActive() && [A, B, X, Y, 4, 5, 6, 7, 8, 9].some((i) => btn[i])) host.activate();
 
     const zone = host.getZone();
     const holdPossible = zone === 'grid' && !host.opts.isMultiSelectActive?.() && host.focusedGridTile() !== null;
@@ -186,6 +188,7 @@ export class GamepadInput {
 
     if (edge(B)) host.handleBack(zone);
     if (edge(X)) host.handleSearchToggle();
+    if (edge(Y) && host.getZone() === 'multiselect') ringOnSelectLists(host);
     if (edge(4)) host.handleBumper(-1);
     if (edge(5)) host.handleBumper(1);
     if (edge(6)) host.handleTrigger(-1);

@@ -211,3 +211,58 @@ describe('keyboard with navigation on', () => {
     expect(seen).toHaveLength(3);
   });
 });
+
+describe('Enter and Space on a button that has the keyboard focus, with navigation on', () => {
+  /** A button outside every zone's stops (a toast's "×", reached by Tab), laid out unless `hidden`. */
+  function tabbedButton(hidden = false): { button: HTMLButtonElement; pressed: () => number } {
+    const holder = document.createElement('div');
+    if (hidden) holder.className = 'hidden';
+    const button = document.createElement('button');
+    button.getClientRects = () => [{}] as unknown as DOMRectList;
+    holder.append(button);
+    document.body.append(holder);
+    let count = 0;
+    button.addEventListener('click', () => (count += 1));
+    button.focus();
+    return { button, pressed: () => count };
+  }
+
+  it('leaves the page its own press on a button that is no stop while the ring stands on none', () => {
+    buildGrid(0);
+    navigator();
+    press('ArrowDown');
+    const { button } = tabbedButton();
+    const seen = laterListener();
+    const events = ['Enter', ' '].map((key) => press(key, { target: button }));
+    expect(events.map((e) => e.defaultPrevented)).toEqual([false, false]);
+    expect(seen).toEqual(['Enter', ' ']);
+  });
+
+  it.each([
+    ['the ring stands on a tile', false, 'tile'],
+    ['the focused button lies in a hidden surface', true, 'none'],
+  ] as const)('keeps the keys when %s', (_name, hidden, ringOn) => {
+    buildGrid(ringOn === 'tile' ? 2 : 0);
+    const opened = vi.fn();
+    if (ringOn === 'tile') tileAt(0).addEventListener('click', opened);
+    navigator();
+    press('ArrowDown');
+    const { button, pressed } = tabbedButton(hidden);
+    const seen = laterListener();
+    expect(press('Enter', { target: button }).defaultPrevented).toBe(true);
+    expect(seen).toEqual([]);
+    expect(pressed()).toBe(0);
+    expect(opened).toHaveBeenCalledTimes(ringOn === 'tile' ? 1 : 0);
+  });
+
+  it('keeps the keys on a focused button that is a stop: the ring decides', () => {
+    buildGrid(2);
+    navigator();
+    press('ArrowDown');
+    const opened = vi.fn();
+    tileAt(1).addEventListener('click', opened);
+    tileAt(1).focus();
+    expect(press('Enter', { target: tileAt(1) }).defaultPrevented).toBe(true);
+    expect(opened).not.toHaveBeenCalled();
+  });
+});

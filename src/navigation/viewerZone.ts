@@ -87,6 +87,13 @@ function screenshotsShown(): boolean {
   return !!box && !inHidden(box);
 }
 
+/** Every element of the viewer that the ring can stand on now: its buttons and the strips' tiles. */
+export function viewerStops(): HTMLElement[] {
+  const stops = [...actionButtons(), ...ctaButtons(), ...relatedTiles('developer'), ...relatedTiles('publisher')];
+  for (const button of [boxArtEditButton(), readMoreButton()]) if (button) stops.push(button);
+  return stops;
+}
+
 /**
  * The sections that take part now: box art, actions and stats always; the pencil, the
  * read-more button and the screenshots while they show; a strip while it shows a tile.
