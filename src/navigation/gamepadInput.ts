@@ -31,6 +31,8 @@ export interface GamepadEnv {
   requestFrame: (callback: FrameRequestCallback) => number;
   cancelFrame: (id: number) => void;
   log: (...parts: unknown[]) => void;
+  /** Where a pad list that cannot be read is reported. */
+  warn: (...parts: unknown[]) => void;
 }
 
 function defaultEnv(): GamepadEnv {
@@ -39,7 +41,30 @@ function defaultEnv(): GamepadEnv {
     requestFrame: (callback) => requestAnimationFrame(callback),
     cancelFrame: (id) => cancelAnimationFrame(id),
     log: (...parts) => console.log(...parts),
+    warn: (...parts) => console.warn(...parts),
   };
+}
+
+/**
+ * The platform's pad list, or null when it cannot be read: a `getGamepads` that throws (a
+ * web view that refuses the Gamepad API) is reported in one console line, and the caller
+ * stops polling until a pad connects again, so the failure is not met every frame.
+ */
+export function readPads(env: Pick<GamepadEnv, 'getGamepads' | 'warn'>): ReadonlyArray<Gamepad | null> | null {
+  try {
+    return env.getGamepads() ?? [];
+  } catch (error) {
+    env.warn('[InputManager] The gamepads could not be read; polling stops until a gamepad connects:', error);
+    return null;
+  }
+}
+
+/** The first pad of the list that is there and connected, or null. */
+export function firstListedPad(pads: ReadonlyArray<Gamepad | null>): Gamepad | null {
+  for (const pad of pads) {
+    if (pad && typeof pad === 'object' && typeof pad.index === 'number' && pad.connected !== false) return pad;
+  }
+  return null;
 }
 
 /** Pressed state of a button as pads report it: an object with `pressed`, or an old-style number. */
@@ -60,7 +85,8 @@ function dead(value: number): number {
   return Math.abs(value) > DEAD_ZONE ? Math.sign(value) : 0;
 }
 
-function buttonStates(pad: Gamepad): boolean[] {
+/** Pressed state of buttons 0 to 31; a missing button is not pressed. */
+export function buttonStates(pad: Gamepad): boolean[] {
   const length: unknown = pad.buttons?.length;
   const count = Math.min(typeof length === 'number' ? length : 0, TRACKED_BUTTONS);
   const states = new Array<boolean>(TRACKED_BUTTONS).fill(false);
@@ -83,21 +109,42 @@ export class GamepadInput {
   private ryScrolling = false;
   private lastScrollDir = 0;
   private aHold = { active: false, since: 0, firedLong: false };
+  /** Buttons already held when a listed pad was adopted; they count as released until they are. */
+  private carried: boolean[] | null = null;
 
   constructor(private readonly host: NavInputHost, env: Partial<GamepadEnv> = {}) {
     this.env = { ...defaultEnv(), ...env };
   }
 
-  /** Listens for pads coming and going. */
+  /** Listens for pads coming and going, and takes a pad the platform already lists. */
   bind(target: Window, signal?: AbortSignal): void {
     target.addEventListener('gamepadconnected', (event) => this.onConnected(event as GamepadEvent), { signal });
     target.addEventListener('gamepaddisconnected', (event) => this.onDisconnected(event as GamepadEvent), { signal });
+    this.adoptListed();
+  }
+
+  /**
+   * Tracks a pad that the platform lists without having announced it to this reader: one
+   * announced while a start-up dialog showed, before the navigator existed, or one a browser
+   * does not announce again after a reload. Buttons held at this moment (the A that answered
+   * the dialog) act only after they are released.
+   */
+  adoptListed(): void {
+    if (this.gpIndex !== null) return;
+    const pads = readPads(this.env);
+    const pad = pads ? firstListedPad(pads) : null;
+    if (!pad) return;
+    this.gpIndex = pad.index;
+    this.carried = buttonStates(pad);
+    this.start();
+    this.env.log('[InputManager] Gamepad connected:', pad.id);
   }
 
   /** A pad connected: it becomes the tracked one. */
   onConnected(event: GamepadEvent): void {
     const pad = event.gamepad;
     if (!pad || typeof pad.index !== 'number') return;
+    if (pad.index !== this.gpIndex) this.carried = null;
     this.gpIndex = pad.index;
     this.start();
     this.env.log('[InputManager] Gamepad connected:', pad.id);
@@ -135,7 +182,11 @@ export class GamepadInput {
   /** One poll of the tracked pad at the frame's time stamp. */
   poll(now: number): void {
     const host = this.host;
-    const pads = this.env.getGamepads() ?? [];
+    const pads = readPads(this.env);
+    if (!pads) {
+      this.stop();
+      return;
+    }
     const pad = this.gpIndex === null ? null : pads[this.gpIndex] ?? null;
     if (!pad) return;
 
@@ -144,6 +195,7 @@ export class GamepadInput {
     this.lastPollTime = now;
 
     const btn = buttonStates(pad);
+    if (this.carried) this.maskCarried(btn);
     const x = dead(axis(pad, 0));
     const y = dead(axis(pad, 1));
     const dx = btn[PAD_LEFT] ? -1 : btn[PAD_RIGHT] ? 1 : x;
@@ -233,6 +285,22 @@ export class GamepadInput {
     }
 
     this.prevBtns = btn;
+  }
+
+  /** Reads the buttons held since the adoption as released, and forgets each once it is. */
+  private maskCarried(btn: boolean[]): void {
+    const carried = this.carried!;
+    let holding = false;
+    for (let i = 0; i < carried.length; i += 1) {
+      if (!carried[i]) continue;
+      if (btn[i]) {
+        btn[i] = false;
+        holding = true;
+      } else {
+        carried[i] = false;
+      }
+    }
+    if (!holding) this.carried = null;
   }
 
   private repeats(held: { since: number; lastFire: number }, now: number): boolean {
