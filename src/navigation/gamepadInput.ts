@@ -35,7 +35,8 @@ export interface GamepadEnv {
   warn: (...parts: unknown[]) => void;
 }
 
-function defaultEnv(): GamepadEnv {
+/** The page's own platform calls for a gamepad reader. */
+export function defaultGamepadEnv(): GamepadEnv {
   return {
     getGamepads: () => (typeof navigator !== 'undefined' && typeof navigator.getGamepads === 'function' ? navigator.getGamepads() : []),
     requestFrame: (callback) => requestAnimationFrame(callback),
@@ -113,7 +114,7 @@ export class GamepadInput {
   private carried: boolean[] | null = null;
 
   constructor(private readonly host: NavInputHost, env: Partial<GamepadEnv> = {}) {
-    this.env = { ...defaultEnv(), ...env };
+    this.env = { ...defaultGamepadEnv(), ...env };
   }
 
   /** Listens for pads coming and going, and takes a pad the platform already lists. */
