@@ -205,6 +205,11 @@ export function shownAddGameButton(): HTMLButtonElement | null {
   return button.getClientRects().length > 0 ? button : null;
 }
 
+/** Whether the element is "Add game" while the list shows it; no layout is read (a grid redraw asks this). */
+export function isShownAddGame(el: Element | null): boolean {
+  return el instanceof HTMLButtonElement && el.id === ADD_GAME_BUTTON && !el.disabled && !inHidden(el);
+}
+
 /** Whether the ring's tile is in the last row of the grid's drawing (all of it painted). */
 export function ringOnLastRow(core: NavCore): boolean {
   const focused = core.focused();

@@ -8,7 +8,7 @@ import type { InputManagerOptions } from './inputManagerOptions';
 import type { NavInputHost, NavZoneState, Zone } from './navCore';
 import { firstMenuItem } from './menuZone';
 import { cancelSelectEdit, firstSheetElement } from './sheetZone';
-import { refreshListPillRing } from './gridZone';
+import { isShownAddGame, refreshListPillRing } from './gridZone';
 import * as actions from './zoneActions';
 import { handleKeydown } from './keyboardInput';
 import { GamepadInput, type GamepadEnv } from './gamepadInput';
@@ -651,6 +651,8 @@ export class InputManager implements NavInputHost {
       refreshListPillRing(this);
       return;
     }
+    // "Add game" floats above the tiles: a redraw beneath it leaves the ring there while it shows.
+    if (isShownAddGame(this.focusedEl)) return;
     if (this.gridTileCount() === 0) {
       this.clearFocus();
       return;
