@@ -46,21 +46,34 @@ export function isZoneStop(host: NavInputHost, zone: Zone, el: Element): boolean
   }
 }
 
-/** Whether the ring (or the list bar's or the clear button's sub-focus) stands on a stop of the zone. */
+/** Whether the ring (or the list bar's or the clear button's sub-focus, or the viewer's picture sections) stands on a stop of the zone. */
 function ringOnStop(host: NavInputHost, zone: Zone): boolean {
   if (zone === 'grid' && (host.state.listBarSubFocus !== null || host.state.searchSubFocus === 'clear')) return true;
+  // The viewer marks its box art and screenshots instead of ringing them; confirm opens their lightbox.
+  if (zone === 'viewer' && (host.state.viewerSection === 'boxart' || host.state.viewerSection === 'screenshots')) return true;
   const ring = host.focused();
   return ring !== null && ring.isConnected && isZoneStop(host, zone, ring);
 }
 
 /**
- * Whether Enter or Space on this key target is left to the page: an enabled button that is
- * shown (not in a hidden or closed surface, laid out), no stop of the zone, while the ring
- * stands on no stop. Wherever the ring stands on a stop, the ring's element wins.
+ * Whether a button is where the user sees it: outside "hidden" and `aria-hidden` parts, laid
+ * out, and within the window (a closed drawer keeps its buttons laid out beside the screen,
+ * and one of them may still hold the keyboard focus from a tap).
+ */
+function onScreen(button: HTMLElement): boolean {
+  if (inHidden(button) || button.closest('[aria-hidden="true"]')) return false;
+  const box = button.getBoundingClientRect();
+  if (box.width <= 0 || box.height <= 0) return false;
+  return box.right > 0 && box.bottom > 0 && box.left < window.innerWidth && box.top < window.innerHeight;
+}
+
+/**
+ * Whether Enter or Space on this key target is left to the page: an enabled button on the
+ * screen, no stop of the zone, while the ring stands on no stop. Wherever the ring stands on
+ * a stop, the ring's element wins.
  */
 export function leavesPressToPage(host: NavInputHost, target: Element | null): boolean {
-  if (!(target instanceof HTMLButtonElement) || target.disabled) return false;
-  if (inHidden(target) || target.closest('[aria-hidden="true"]') || target.getClientRects().length === 0) return false;
+  if (!(target instanceof HTMLButtonElement) || target.disabled || !onScreen(target)) return false;
   const zone = host.getZone();
   return !isZoneStop(host, zone, target) && !ringOnStop(host, zone);
 }
