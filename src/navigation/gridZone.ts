@@ -229,11 +229,11 @@ export function ringOnLastRow(core: NavCore): boolean {
  * remembered tile (up to the top bar on an empty list). True when the press was taken.
  */
 function addGameDirection(core: NavCore, dx: number, dy: number): boolean {
-  const button = shownAddGameButton();
+  const button = byId(ADD_GAME_BUTTON);
   if (!button) return false;
   const focused = core.focused();
   const count = core.gridTileCount();
-  if (focused === button) {
+  if (focused === button && isShownAddGame(button)) {
     if (count > 0 && (dy < 0 || dx < 0)) {
       core.setFocus(core.gridTileAt(Math.min(core.getLastGridIndex(), count - 1)));
     } else if (count === 0 && dy < 0) {
@@ -243,7 +243,8 @@ function addGameDirection(core: NavCore, dx: number, dy: number): boolean {
   }
   const onLastTile = focused !== null && count > 0 && core.gridTileIndex(focused) === count - 1 && ringOnLastRow(core);
   const leaves = count === 0 || (dy > 0 && ringOnLastRow(core)) || (dx > 0 && dy === 0 && onLastTile);
-  if (!leaves) return false;
+  // Whether it shows is asked last: that reads the layout, which a press within the tiles never needs.
+  if (!leaves || !shownAddGameButton()) return false;
   // Fixed to the screen's corner: the page stays where it is.
   core.setFocusNoScroll(button);
   return true;
