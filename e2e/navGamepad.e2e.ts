@@ -333,9 +333,10 @@ test('phone: on an empty Wishlist list the pad reaches "Add game", opens the sea
     until: `${at.addGame}:not(.hidden)`,
     localStorage: { vantorelState: JSON.stringify(stateOf(GAMES.slice(0, 3), { accounts: connectedSteam(), lists: { activeListId: 'wishlist' } })) },
   });
-  await tap(page, DOWN); // wakes navigation: the list has no tile to take the ring
-  await page.waitForSelector('body.nav-mode');
+  // The first press wakes navigation: with no tile, the ring shows on the list's one stop.
   await tap(page, DOWN);
+  await waitRing(page, at.addGame);
+  await tap(page, DOWN); // nothing lies below it
   await waitRing(page, at.addGame);
   await tap(page, A);
   await page.waitForSelector(at.wishlistSheet);

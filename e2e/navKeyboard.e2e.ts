@@ -362,9 +362,7 @@ test('phone: a game is added from the wishlist sheet by keyboard', async () => {
 
 test('phone: with navigation on, the ring reaches "Add game" on the empty Wishlist list and Enter opens its sheet', async () => {
   const { page, pageErrors } = await openWishlist();
-  await page.keyboard.press('ArrowDown'); // navigation on: no tile to take the ring
-  await page.waitForSelector('body.nav-mode');
-  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown'); // navigation on: with no tile, the ring shows on the list's one stop
   await waitRing(page, '#wishlist-add-btn');
   await page.keyboard.press('Enter');
   await addFromWishlistSheet(page, true);

@@ -166,6 +166,16 @@ describe('InputManager grid redraws', () => {
     expect(ring()).toEqual([]);
   });
 
+  it('puts the ring on "Add game" when navigation turns on over an empty list that shows it', () => {
+    buildGrid(0);
+    const add = Object.assign(document.createElement('button'), { id: 'wishlist-add-btn' });
+    add.getClientRects = () => [{}] as unknown as DOMRectList;
+    document.body.append(add);
+    navigator();
+    press('ArrowDown');
+    expect(ring()).toEqual([add]);
+  });
+
   it('leaves the ring on "Add game" through a redraw while it shows, and lands it on the remembered tile once it hides', () => {
     buildGrid(4);
     const add = Object.assign(document.createElement('button'), { id: 'wishlist-add-btn' });
