@@ -14,6 +14,7 @@ import type { NavCore, ViewerSection } from './navCore';
 import { clamp, inHidden, scrollElementTo } from './zoneDom';
 
 type RelatedKey = 'developer' | 'publisher';
+type RelatedSection = 'related-developer' | 'related-publisher';
 
 /** The section of the box-art pencil, right after "boxart" while the pencil shows. */
 const BOXART_EDIT = 'boxart-edit';
@@ -21,7 +22,6 @@ const BOXART_EDIT = 'boxart-edit';
 const READ_MORE = 'read-more';
 /** Sections whose one stop is a button that holds the ring. */
 const BUTTON_SECTIONS: readonly ViewerSection[] = ['actions', BOXART_EDIT, READ_MORE];
-type RelatedSection = 'related-developer' | 'related-publisher';
 
 interface SectionPreferences {
   preferCta?: 'first' | 'last';
