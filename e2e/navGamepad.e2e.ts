@@ -1,16 +1,22 @@
 // The app driven by a gamepad through the Gamepad API: the page's `navigator.getGamepads`
 // is replaced by a scripted pad before the app starts, a "gamepadconnected" event hands it
-// to the app, and the app reads it in its own animation frames. What is checked is what
-// the page shows: the focus ring, the viewer, the multi-select bar, the side menu, the
-// active list and the scroll offset.
+// to the app (the pad is listed from then on, also after a reload, as a browser keeps a pad
+// it has exposed), and the app reads it in its own animation frames. What is checked is
+// what the page shows: the focus ring, the viewer, the multi-select bar, the side menu, the
+// active list, the sheets and the scroll offset.
 import type { Page } from 'playwright-core';
 import { connectedSteam, seedGame, stateOf } from './fixtures/states';
-import { activePillId, expect, openPage, test, waitForAppVisible } from './helpers';
+import { STEAM_PICTURE_HOST, flatPng, steamPictures } from './fixtures/pictures';
+import { activePillId, expect, openPage, test, waitForAppVisible, waitForToast, type OpenPageOptions } from './helpers';
+import type { FakeHttpRoute } from '../src/core/native/fakes/http';
 
 const A = 0;
+const B = 1;
+const Y = 3;
 const RIGHT_BUMPER = 5;
 const START = 9;
 const DOWN = 13;
+const LEFT = 14;
 const RIGHT = 15;
 
 const GAMES = Array.from({ length: 60 }, (_, i) => seedGame(`steam_${1000 + i}`, `Game ${String(i).padStart(2, '0')}`));
@@ -28,18 +34,40 @@ const at = {
   menuOpen: '#side-menu.open',
   /** The library's scroll container. */
   scroller: '#app-scroll',
+  /** A start-up dialog (the demo's welcome, a message stored before a reload) while it shows. */
+  dialog: '.simple-modal.visible',
+  /** The Wishlist list's floating "Add game" button. */
+  addGame: '#wishlist-add-btn',
+  /** The wishlist's Steam search sheet while open. */
+  wishlistSheet: '#wishlist-modal.visible',
+  /** The list picker sheet while open. */
+  listPicker: '#list-picker-modal.visible',
+  /** The viewer's "Edit box art" pencil. */
+  pencil: '#game-viewer .modal-boxart-edit-btn',
+  /** The SteamGridDB box-art picker while open. */
+  sgdbPicker: '.steamgriddb-sheet.visible',
 } as const;
 
+/** How a page with the scripted pad opens. */
+interface PadPageOptions extends Pick<OpenPageOptions, 'native' | 'localStorage'> {
+  /** What the page shows once it has started; default the grid's tiles, in the demo its welcome dialog. */
+  until?: string;
+  /** Whether the pad is announced then; default in the app, not in the demo. */
+  connect?: boolean;
+}
+
 /**
- * Opens the app (or the demo) with a scripted pad in place of the platform's. The app's pad
- * is connected once the grid shows; the demo shows its welcome dialog first, and its test
- * connects the pad after answering it.
+ * Opens the app (or the demo) with a scripted pad in place of the platform's. By default the
+ * app's pad is connected once the grid shows; the demo shows its welcome dialog first, and
+ * its tests connect the pad themselves.
  */
-async function openWithPad(build: 'app' | 'demo' = 'app'): Promise<Page> {
+async function openWithPad(build: 'app' | 'demo' = 'app', options: PadPageOptions = {}): Promise<Page> {
   const { page, context } = await openPage(build === 'demo' ? { build } : {
     localStorage: {
       vantorelState: JSON.stringify(stateOf(GAMES, { accounts: connectedSteam(), wishlist: { games: [WISHED] } })),
+      ...options.localStorage,
     },
+    ...(options.native ? { native: options.native } : {}),
   });
   // A script text, not a function: the page gets it as written, with no helper of the test's compiler.
   await context.addInitScript(`(() => {
@@ -49,9 +77,12 @@ async function openWithPad(build: 'app' | 'demo' = 'app'): Promise<Page> {
       axes: state.axes.slice(),
       buttons: state.buttons.map((v) => ({ pressed: v > 0.5, touched: v > 0, value: v })),
     });
-    Object.defineProperty(navigator, 'getGamepads', { configurable: true, value: () => [pad(), null, null, null] });
+    // Listed once announced, and from the start of every later load of the tab.
+    const listed = () => sessionStorage.getItem('e2e-pad-listed') === '1';
+    Object.defineProperty(navigator, 'getGamepads', { configurable: true, value: () => [listed() ? pad() : null, null, null, null] });
     window.__pad = state;
     window.__padConnect = () => {
+      sessionStorage.setItem('e2e-pad-listed', '1');
       const event = new Event('gamepadconnected');
       Object.defineProperty(event, 'gamepad', { value: pad() });
       window.dispatchEvent(event);
@@ -64,10 +95,14 @@ async function openWithPad(build: 'app' | 'demo' = 'app'): Promise<Page> {
   })();`);
   await page.reload({ waitUntil: 'load' });
   await waitForAppVisible(page);
-  // The demo greets with a dialog and draws its library once that is answered.
-  await page.waitForSelector(build === 'demo' ? '.simple-modal.visible' : '#game-grid .game-tile', { timeout: 10_000 });
-  if (build === 'app') await page.evaluate(() => (window as unknown as { __padConnect: () => void }).__padConnect());
+  await page.waitForSelector(options.until ?? (build === 'demo' ? at.dialog : '#game-grid .game-tile'), { timeout: 10_000 });
+  if (options.connect ?? build === 'app') await connectPad(page);
   return page;
+}
+
+/** Announces the pad with one "gamepadconnected" event. */
+function connectPad(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as { __padConnect: () => void }).__padConnect());
 }
 
 /** Sets the pad's pressed buttons and axes, then lets the given number of frames pass. */
@@ -107,7 +142,7 @@ test('in the demo, once its welcome is answered, the pad wakes on the first tile
   // The welcome dialog comes before the navigator exists; its focused button takes Enter.
   await page.keyboard.press('Enter');
   await page.waitForSelector('#game-grid .game-tile');
-  await page.evaluate(() => (window as unknown as { __padConnect: () => void }).__padConnect());
+  await connectPad(page);
   await wake(page);
   const order = await page.evaluate(() => [...document.querySelectorAll('#game-grid .game-tile')].slice(0, 2).map((t) => t.getAttribute('data-appid')));
   expect(await ringAppId(page), 'ring on the first tile').toBe(order[0]);
@@ -163,8 +198,10 @@ test('a short A opens the game; a long A starts multi-select with the tile, and 
   // On the Wishlist list the long press is refused; the release then opens the game.
   await page.evaluate(() => (document.querySelector('#list-bar .list-bar-pill[data-list-id="wishlist"]') as HTMLElement | null)?.click());
   await page.waitForSelector('#game-grid .game-tile[data-appid="wishlist_steam_620"]');
-  await pad(page, [DOWN]);
+  // Left keeps the ring on the list's one tile (down would go on to "Add game").
+  await pad(page, [LEFT]);
   await pad(page, []);
+  await page.waitForSelector('#game-grid .game-tile[data-appid="wishlist_steam_620"].nav-focus');
   await pad(page, [A], undefined, 1);
   await page.waitForFunction(() => new Promise((r) => setTimeout(() => r(true), 700)));
   expect(await page.$(at.multiSelectBar), 'multi-select refused').toBe(null);
@@ -208,4 +245,166 @@ test('the right stick at full lean scrolls the grid at about 800 px per second (
   const { moved, allowed, elapsed } = result;
   expect(Math.abs(moved - allowed) <= 0.15 * allowed + 14, `moved ${Math.round(moved)} px for ${Math.round(allowed)} px of frames in ${Math.round(elapsed)} ms`).toBe(true);
   expect(elapsed >= 450, `held for ${Math.round(elapsed)} ms`).toBe(true);
+});
+
+// ---------------------------------------------------------------------------------------------
+// What a pad reaches beyond the tiles: the start-up dialogs, a pad already listed after a
+// reload, "Add game", the multi-select bar and the viewer's box-art pencil.
+
+/** Waits until the ring's element matches the selector. */
+async function waitRing(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => document.querySelector('.nav-focus')?.matches(sel) === true, selector, { timeout: 4000 }).catch(async () => {
+    const now = await page.evaluate(() => document.querySelector('.nav-focus')?.outerHTML.slice(0, 120) ?? 'no ring');
+    throw new Error(`the ring never reached ${selector}; it is on ${now}`);
+  });
+}
+
+/** Taps the button until the ring's element matches the selector; fails after `max` taps. */
+async function tapUntil(page: Page, button: number, selector: string, max = 12): Promise<void> {
+  for (let i = 0; i < max; i += 1) {
+    if (await page.evaluate((sel) => document.querySelector('.nav-focus')?.matches(sel) === true, selector)) return;
+    await tap(page, button);
+  }
+  await waitRing(page, selector);
+}
+
+const dialogGone = (page: Page) => page.waitForFunction((sel) => !document.querySelector(sel), at.dialog);
+
+/** The title of the ring's tile and then of the viewer, which must be the same game. */
+async function opensRingGame(page: Page): Promise<void> {
+  const title = await page.evaluate(() => document.querySelector('#game-grid .game-tile.nav-focus h3')?.textContent?.trim() ?? '');
+  await tap(page, A);
+  await page.waitForSelector(at.viewerOpen);
+  await page.waitForFunction((t) => document.querySelector('#game-viewer .modal-title')?.textContent?.trim() === t, title);
+}
+
+test('demo: a pad announced while the welcome dialog shows answers it with A, then wakes and opens a game', async () => {
+  const page = await openWithPad('demo');
+  await connectPad(page);
+  await tap(page, A);
+  await dialogGone(page);
+  await page.waitForSelector('#game-grid .game-tile');
+  // The A that answered did nothing more: navigation is still off.
+  expect(await page.$('body.nav-mode'), 'navigation after the answer').toBe(null);
+  await wake(page);
+  await opensRingGame(page);
+});
+
+test('phone: a pad announced over the message stored before a reload closes it with B, then opens a game', async () => {
+  const page = await openWithPad('app', {
+    native: {},
+    until: at.dialog,
+    connect: false,
+    localStorage: { 'vantorel:post-reload-message': JSON.stringify({ type: 'modal', title: 'Import', message: 'Your data was imported.', tone: 'primary', closeLabel: 'OK' }) },
+  });
+  await connectPad(page);
+  await tap(page, B);
+  await dialogGone(page);
+  await page.waitForSelector('#game-grid .game-tile');
+  await wake(page);
+  await opensRingGame(page);
+});
+
+test('phone: after a reload the pad the browser still lists, with no new "gamepadconnected", moves the ring at its first press', async () => {
+  const page = await openWithPad('app', { native: {} });
+  await wake(page);
+  await page.reload({ waitUntil: 'load' });
+  await waitForAppVisible(page);
+  await page.waitForSelector('#game-grid .game-tile');
+  expect(await page.$('body.nav-mode'), 'navigation after the reload').toBe(null);
+  await tap(page, RIGHT);
+  await page.waitForSelector(`body.nav-mode #game-grid .game-tile${at.ring}`, { timeout: 4000 });
+  await tap(page, RIGHT);
+  await waitRing(page, '#game-grid .game-tile[data-appid="steam_1001"]');
+});
+
+const SEARCH_HITS = [7000, 7001].map((id, i) => ({
+  type: 'app', id, name: `Portal Fan Game ${i + 1}`,
+  tiny_image: `https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/${id}/capsule_231x87.jpg`,
+}));
+const STORE_ROUTES: FakeHttpRoute[] = [
+  { method: 'GET', url: 'https://store.steampowered.com/api/storesearch/*', answers: [{ data: { total: SEARCH_HITS.length, items: SEARCH_HITS } }] },
+  { method: 'GET', url: 'https://store.steampowered.com/api/appdetails*', answers: [{ data: { 7001: { success: true, data: { type: 'game', publishers: ['Fan Works'] } } } }] },
+];
+
+test('phone: on an empty Wishlist list the pad reaches "Add game", opens the search sheet and adds a game', async () => {
+  const page = await openWithPad('app', {
+    native: { httpRoutes: STORE_ROUTES },
+    until: `${at.addGame}:not(.hidden)`,
+    localStorage: { vantorelState: JSON.stringify(stateOf(GAMES.slice(0, 3), { accounts: connectedSteam(), lists: { activeListId: 'wishlist' } })) },
+  });
+  // The first press wakes navigation: with no tile, the ring shows on the list's one stop.
+  await tap(page, DOWN);
+  await waitRing(page, at.addGame);
+  await tap(page, DOWN); // nothing lies below it
+  await waitRing(page, at.addGame);
+  await tap(page, A);
+  await page.waitForSelector(at.wishlistSheet);
+  // The sheet gives its field the keyboard focus; the phone's keyboard types the search.
+  await page.waitForFunction(() => document.activeElement?.classList.contains('wishlist-search-input') === true);
+  await page.keyboard.type('portal');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('#wishlist-modal .wishlist-result[data-id="wishlist_steam_7001"]');
+  await tapUntil(page, DOWN, '.wishlist-result[data-id="wishlist_steam_7001"]');
+  await tap(page, A);
+  await page.waitForSelector('.wishlist-result-selected[data-id="wishlist_steam_7001"]');
+  await tapUntil(page, DOWN, '.wishlist-add-selected-btn');
+  await tap(page, A);
+  await page.waitForFunction((sel) => !document.querySelector(sel), at.wishlistSheet);
+  await page.waitForSelector('#game-grid .game-tile[data-appid="wishlist_steam_7001"]');
+});
+
+test('phone: a long A starts multi-select, Y reaches "Select lists" and the pad puts the game into Favorites', async () => {
+  const page = await openWithPad('app', { native: {} });
+  await wake(page);
+  await tap(page, RIGHT);
+  await waitRing(page, '#game-grid .game-tile[data-appid="steam_1001"]');
+  await pad(page, [A], undefined, 1);
+  await page.waitForSelector(at.multiSelectBar, { timeout: 5000 });
+  await pad(page, []);
+  await tap(page, Y);
+  await waitRing(page, '#multi-select-add');
+  await tap(page, A);
+  await page.waitForSelector(at.listPicker);
+  await tapUntil(page, DOWN, '.list-picker-item[data-list-id="favorites"]');
+  await tap(page, A);
+  await tapUntil(page, DOWN, '.list-picker-apply-btn');
+  await tap(page, A);
+  await waitForToast(page, 'Added 1 game to Favorites');
+  const favorites = await page.evaluate(() => {
+    const state = JSON.parse(localStorage.getItem('vantorelState') ?? '{}') as { lists?: { items?: Array<{ id: string; gameIds: string[] }> } };
+    return state.lists?.items?.find((list) => list.id === 'favorites')?.gameIds ?? null;
+  });
+  expect(favorites, 'stored Favorites').toEqual(['steam_1001']);
+});
+
+const SGDB_KEY = 'sgdb-e2e-key-0123';
+const SGDB_GRIDS = {
+  success: true, page: 0, total: 2, limit: 50,
+  data: [11, 12].map((id) => ({ id, score: 5, style: 'alternate', width: 600, height: 900, nsfw: false, humor: false, mime: 'image/png', url: `https://cdn2.steamgriddb.com/grid/${id}.png`, thumb: `https://cdn2.steamgriddb.com/thumb/${id}.png`, upvotes: 5, downvotes: 0 })),
+};
+
+test('phone: the pad opens the SteamGridDB picker from the viewer\'s pencil', async () => {
+  const page = await openWithPad('app', {
+    native: {
+      httpRoutes: [{ method: 'GET', url: 'https://www.steamgriddb.com/api/v2/grids/steam/1000*', answers: [{ data: SGDB_GRIDS }] }],
+      secureStorage: { vantorelSecrets: JSON.stringify({ steamGridDbApiKey: SGDB_KEY }) },
+    },
+    localStorage: {
+      vantorelState: JSON.stringify(stateOf([seedGame('steam_1000', 'Game 00', { images: steamPictures(1000) })], {
+        accounts: connectedSteam(), preferences: { steamGridDbApiKey: SGDB_KEY },
+      })),
+    },
+  });
+  const png = flatPng(60, 90);
+  await page.route((url) => url.hostname === STEAM_PICTURE_HOST || url.hostname === 'cdn2.steamgriddb.com', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: png }));
+  await wake(page);
+  await tap(page, A);
+  await page.waitForSelector(at.viewerOpen);
+  await page.waitForSelector(`${at.pencil}:not(.hidden)`);
+  await tap(page, DOWN);
+  await waitRing(page, at.pencil);
+  await tap(page, A);
+  await page.waitForSelector(at.sgdbPicker);
+  await page.waitForSelector('.steamgriddb-sheet .steamgriddb-tile');
 });

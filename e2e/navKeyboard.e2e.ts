@@ -129,12 +129,18 @@ async function listAndSearchWalk(page: Page): Promise<void> {
 }
 
 /** The viewer: Enter opens the ring's game, its sections, the lightbox with "]", then Escape twice. */
-async function viewerWalk(page: Page, options: { screenshots: boolean; actions: boolean }): Promise<void> {
+async function viewerWalk(page: Page, options: { screenshots: boolean; actions: boolean; pencil: boolean }): Promise<void> {
   const title = await page.evaluate((ring) => document.querySelector(ring)?.querySelector('h3')?.textContent?.trim() ?? '', at.ring);
   await page.keyboard.press('Enter');
   await page.waitForSelector(at.viewerOpen);
   await page.waitForFunction((t) => document.querySelector('#game-viewer .modal-title')?.textContent?.trim() === t, title, { timeout: 4000 });
   await page.keyboard.press('ArrowDown');
+  if (options.pencil) {
+    // The box-art pencil, where the viewer offers it, is the stop right below the box art.
+    await waitSection(page, 'boxart-edit');
+    await waitRing(page, '.modal-boxart-edit-btn');
+    await page.keyboard.press('ArrowDown');
+  }
   await waitSection(page, 'actions');
   if (options.actions) {
     await waitRing(page, '.game-action-btn.game-action-settings');
@@ -148,7 +154,9 @@ async function viewerWalk(page: Page, options: { screenshots: boolean; actions: 
   expect(await navSection(page), 'down past the last button').toBe('stats');
   expect(await page.$(at.ring), 'no ring on the stats').toBe(null);
   await page.keyboard.press('ArrowDown');
-  await waitSection(page, 'screenshots');
+  if (options.screenshots) await waitSection(page, 'screenshots');
+  // A game without screenshots shows no screenshot box, and the steps pass over it.
+  else expect(await navSection(page) !== 'screenshots', 'no screenshots stop without screenshots').toBe(true);
   for (let i = 0; i < 8 && (await navSection(page)) !== 'boxart'; i += 1) await page.keyboard.press('ArrowUp');
   expect(await navSection(page), 'back up to the box art').toBe('boxart');
 
@@ -203,7 +211,7 @@ test('demo: menu, lists, search and viewer by keyboard alone', async () => {
   const { page, pageErrors } = await openDemo();
   await menuWalk(page);
   await listAndSearchWalk(page);
-  await viewerWalk(page, { screenshots: false, actions: false });
+  await viewerWalk(page, { screenshots: false, actions: false, pencil: false });
   expect(pageErrors, 'page errors').toEqual([]);
 });
 
@@ -211,7 +219,7 @@ test('phone: menu, lists, search and viewer with screenshots by keyboard alone',
   const { page, pageErrors } = await openPhone();
   await menuWalk(page);
   await listAndSearchWalk(page);
-  await viewerWalk(page, { screenshots: true, actions: true });
+  await viewerWalk(page, { screenshots: true, actions: true, pencil: true });
   expect(pageErrors, 'page errors').toEqual([]);
 });
 
@@ -222,8 +230,7 @@ test('phone: the settings sheet\'s launcher drop-down is edited by keyboard, bac
   await pressUntil(page, 'ArrowRight', `${at.tile}[data-appid="steam_10"]`, 4);
   await page.keyboard.press('Enter');
   await page.waitForSelector(at.viewerOpen);
-  await page.keyboard.press('ArrowDown');
-  await waitRing(page, '.game-action-settings');
+  await pressUntil(page, 'ArrowDown', '.game-action-settings', 3); // past the box-art pencil
   await page.keyboard.press('Enter');
   await page.waitForSelector(at.settingsSheet);
   await pressUntil(page, 'ArrowDown', '.game-settings-launcher-select', 12);
@@ -239,8 +246,8 @@ test('phone: the settings sheet\'s launcher drop-down is edited by keyboard, bac
   await page.waitForFunction((sel) => !document.querySelector(`${sel}.nav-edit-active`), select);
   await page.keyboard.press('Escape'); // a second back closes the sheet
   await page.waitForFunction((sel) => !document.querySelector(sel), at.settingsSheet);
-  await page.keyboard.press('ArrowDown'); // the keys are the navigator's again, not the closed sheet's drop-down
-  await waitRing(page, '.game-action-settings');
+  // The keys are the navigator's again, not the closed sheet's drop-down: down walks the viewer (past the pencil).
+  await pressUntil(page, 'ArrowDown', '.game-action-settings', 3);
 
   // The sheet opened again shows what is kept: the starting choice, after the cancel.
   await page.keyboard.press('Enter');
@@ -256,8 +263,7 @@ test('phone: the settings sheet\'s launcher drop-down is edited by keyboard, bac
   expect(await page.inputValue(select), 'after Enter').toBe(chosen);
   await page.keyboard.press('Escape');
   await page.waitForFunction((sel) => !document.querySelector(sel), at.settingsSheet);
-  await page.keyboard.press('ArrowDown');
-  await waitRing(page, '.game-action-settings');
+  await pressUntil(page, 'ArrowDown', '.game-action-settings', 3);
   await page.keyboard.press('Enter');
   await page.waitForSelector(at.settingsSheet);
   expect(await page.inputValue(select), 'kept after a confirmed edit').toBe(chosen);
@@ -308,9 +314,10 @@ const SEARCH_HITS = [400, 7000, 7001].map((id, i) => ({
   tiny_image: `https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/${id}/capsule_231x87.jpg`,
 }));
 
-test('phone: a game is added from the wishlist sheet by keyboard', async () => {
+/** The empty Wishlist list in a plain browser, with the Steam store search answered. */
+async function openWishlist() {
   const owned = seedGame('steam_400', 'Portal');
-  const { page, pageErrors } = await openPage({
+  const opened = await openPage({
     localStorage: { vantorelState: JSON.stringify(stateOf([...OWN_GAMES, owned], { accounts: connectedSteam(), lists: { activeListId: 'wishlist' } })) },
     webAnswers: [
       { url: 'https://store.steampowered.com/api/storesearch/*', body: { total: SEARCH_HITS.length, items: SEARCH_HITS } },
@@ -318,19 +325,23 @@ test('phone: a game is added from the wishlist sheet by keyboard', async () => {
       { url: /^https:\/\/(store-site-backend|catalog\.gog|store\.steampowered\.com\/search)/, status: 503, body: '<html>busy</html>' },
     ],
   });
-  await waitForAppVisible(page);
-  // The floating "Add game" button is no stop of the grid's ring: the keyboard reaches it by Tab.
-  await page.waitForSelector('#wishlist-add-btn:not(.hidden)');
-  await page.focus('#wishlist-add-btn');
-  await page.keyboard.press('Enter');
+  await waitForAppVisible(opened.page);
+  await opened.page.waitForSelector('#wishlist-add-btn:not(.hidden)');
+  return opened;
+}
+
+/** In the open wishlist sheet: a search typed into its field, a result picked and added by keyboard. */
+async function addFromWishlistSheet(page: Page, navigationOn: boolean): Promise<void> {
   await page.waitForSelector(at.wishlistSheet);
   await page.waitForFunction(() => document.activeElement?.classList.contains('wishlist-search-input') === true);
   await page.keyboard.type('portal');
   await page.keyboard.press('Enter'); // the field's own Enter searches
   await page.waitForSelector('#wishlist-modal .wishlist-result[data-id="wishlist_steam_7001"]');
   await page.keyboard.press('Tab'); // out of the field, as a keyboard user leaves it
-  await page.keyboard.press('ArrowDown'); // navigation on: the ring on the sheet's field
-  await waitRing(page, '.wishlist-search-input');
+  if (!navigationOn) {
+    await page.keyboard.press('ArrowDown'); // navigation on: the ring on the sheet's field
+    await waitRing(page, '.wishlist-search-input');
+  }
   await pressUntil(page, 'ArrowDown', '.wishlist-result[data-id="wishlist_steam_7001"]', 8);
   await page.keyboard.press('Enter');
   await page.waitForSelector('.wishlist-result-selected[data-id="wishlist_steam_7001"]');
@@ -338,6 +349,23 @@ test('phone: a game is added from the wishlist sheet by keyboard', async () => {
   await page.keyboard.press('Enter');
   await page.waitForFunction((sel) => !document.querySelector(sel), at.wishlistSheet);
   await page.waitForSelector(`${at.tile}[data-appid="wishlist_steam_7001"]`);
+}
+
+test('phone: a game is added from the wishlist sheet by keyboard', async () => {
+  const { page, pageErrors } = await openWishlist();
+  // With navigation off the floating "Add game" button is reached by Tab and keeps its own Enter.
+  await page.focus('#wishlist-add-btn');
+  await page.keyboard.press('Enter');
+  await addFromWishlistSheet(page, false);
+  expect(pageErrors, 'page errors').toEqual([]);
+});
+
+test('phone: with navigation on, the ring reaches "Add game" on the empty Wishlist list and Enter opens its sheet', async () => {
+  const { page, pageErrors } = await openWishlist();
+  await page.keyboard.press('ArrowDown'); // navigation on: with no tile, the ring shows on the list's one stop
+  await waitRing(page, '#wishlist-add-btn');
+  await page.keyboard.press('Enter');
+  await addFromWishlistSheet(page, true);
   expect(pageErrors, 'page errors').toEqual([]);
 });
 

@@ -62,6 +62,7 @@ import { GameLauncher } from '../viewer/gameLauncher';
 import { SideMenu } from '../navigation/sideMenu';
 import { MenuSettingsController } from '../navigation/menuSettingsController';
 import { InputManager } from '../navigation/inputManager';
+import { StartupDialogPad } from '../navigation/startupDialogPad';
 import { FreebiesManager } from '../offers/freebiesManager';
 import { WishlistManager } from '../offers/wishlistManager';
 import { FreebieOwnershipResolver } from '../offers/freebieOwnership';
@@ -111,9 +112,16 @@ export async function initApp(): Promise<void> {
   // 3–4: a waiting message, or the demo welcome.
   const startupModal = new SimpleModal();
   const postReload = new PostReloadMessage();
-  const shown = await postReload.consumeAndShow({ toast, simpleModal: startupModal });
-  if (isDemoBuild() && !isFriendMode() && !shown) {
-    await startupModal.alert({ title: DEMO_WELCOME_TITLE, message: DEMO_WELCOME_MESSAGE, okLabel: 'Got it' });
+  // The navigator comes later; until then a pad answers these dialogs through a reader of its own.
+  const startupPad = new StartupDialogPad();
+  startupPad.start();
+  try {
+    const shown = await postReload.consumeAndShow({ toast, simpleModal: startupModal });
+    if (isDemoBuild() && !isFriendMode() && !shown) {
+      await startupModal.alert({ title: DEMO_WELCOME_TITLE, message: DEMO_WELCOME_MESSAGE, okLabel: 'Got it' });
+    }
+  } finally {
+    startupPad.stop();
   }
 
   // 5–6: read-only repairs and the debug-only preference.

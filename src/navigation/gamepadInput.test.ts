@@ -195,6 +195,59 @@ describe('gamepad pads', () => {
   });
 });
 
+describe('gamepad already listed, and a pad list that cannot be read', () => {
+  it('tracks a pad the platform lists at the start without its "gamepadconnected"; a button held then acts only once released', () => {
+    buildGrid(6);
+    const pads = scriptedPads();
+    pads.set({ buttons: [A] });
+    const log = vi.fn();
+    const { nav, frame, end } = makeNavigator({}, { getGamepads: pads.getGamepads, log });
+    ends.push(end);
+    const at = (now: number, state: PadState = {}) => {
+      pads.set(state);
+      return frame(now);
+    };
+    expect(log.mock.calls).toEqual([['[InputManager] Gamepad connected:', 'pad 0']]);
+    // The A that answered a start-up dialog is still held: it does nothing, now or on release.
+    at(0, { buttons: [A] });
+    at(16, { buttons: [A] });
+    at(32, {});
+    expect(nav.isNavActive()).toBe(false);
+    at(48, { buttons: [DOWN] });
+    expect(nav.isNavActive()).toBe(true);
+    expect(ring()).toEqual([tileAt(0)]);
+    at(64, {});
+    at(80, { buttons: [RIGHT] });
+    expect(ring()).toEqual([tileAt(1)]);
+  });
+
+  it('logs a getGamepads that throws once, stops polling, and polls again from the next "gamepadconnected"', () => {
+    buildGrid(6);
+    let failing = true;
+    const pads = scriptedPads();
+    const warn = vi.fn();
+    const getGamepads = () => {
+      if (failing) throw new Error('not allowed');
+      return pads.getGamepads();
+    };
+    const made = makeNavigator({}, { getGamepads, warn });
+    ends.push(made.end);
+    // The adoption at the start met the failure: one line, no polling.
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(made.frame(0)).toBe(false);
+    padEvent('gamepadconnected', 0);
+    expect(made.frame(16)).toBe(true);
+    expect(made.frame(32)).toBe(false);
+    expect(warn).toHaveBeenCalledTimes(2);
+    failing = false;
+    pads.set({ buttons: [DOWN] });
+    padEvent('gamepadconnected', 0);
+    made.frame(48);
+    expect(made.nav.isNavActive()).toBe(true);
+    expect(warn.mock.calls[0]![0]).toBe('[InputManager] The gamepads could not be read; polling stops until a gamepad connects:');
+  });
+});
+
 describe('gamepad right stick', () => {
   it('scrolls the grid at 800 px/s at full lean, 16.7 ms on the first frame and at most 50 ms after, stopping a glide', () => {
     const scroller = fakeScroller(600, 100_000);

@@ -5,6 +5,7 @@
  * right stick scrolls and steps the viewer's screenshots.
  */
 import type { NavInputHost, Zone } from './navCore';
+import { ringOnSelectLists } from './multiSelectZone';
 
 const DEAD_ZONE = 0.4;
 const FIRST_REPEAT_MS = 350;
@@ -18,6 +19,7 @@ const TRACKED_BUTTONS = 32;
 const A = 0;
 const B = 1;
 const X = 2;
+const Y = 3;
 const PAD_UP = 12;
 const PAD_DOWN = 13;
 const PAD_LEFT = 14;
@@ -29,15 +31,41 @@ export interface GamepadEnv {
   requestFrame: (callback: FrameRequestCallback) => number;
   cancelFrame: (id: number) => void;
   log: (...parts: unknown[]) => void;
+  /** Where a pad list that cannot be read is reported. */
+  warn: (...parts: unknown[]) => void;
 }
 
-function defaultEnv(): GamepadEnv {
+/** The page's own platform calls for a gamepad reader. */
+export function defaultGamepadEnv(): GamepadEnv {
   return {
     getGamepads: () => (typeof navigator !== 'undefined' && typeof navigator.getGamepads === 'function' ? navigator.getGamepads() : []),
     requestFrame: (callback) => requestAnimationFrame(callback),
     cancelFrame: (id) => cancelAnimationFrame(id),
     log: (...parts) => console.log(...parts),
+    warn: (...parts) => console.warn(...parts),
   };
+}
+
+/**
+ * The platform's pad list, or null when it cannot be read: a `getGamepads` that throws (a
+ * web view that refuses the Gamepad API) is reported in one console line, and the caller
+ * stops polling until a pad connects again, so the failure is not met every frame.
+ */
+export function readPads(env: Pick<GamepadEnv, 'getGamepads' | 'warn'>): ReadonlyArray<Gamepad | null> | null {
+  try {
+    return env.getGamepads() ?? [];
+  } catch (error) {
+    env.warn('[InputManager] The gamepads could not be read; polling stops until a gamepad connects:', error);
+    return null;
+  }
+}
+
+/** The first pad of the list that is there and connected, or null. */
+export function firstListedPad(pads: ReadonlyArray<Gamepad | null>): Gamepad | null {
+  for (const pad of pads) {
+    if (pad && typeof pad === 'object' && typeof pad.index === 'number' && pad.connected !== false) return pad;
+  }
+  return null;
 }
 
 /** Pressed state of a button as pads report it: an object with `pressed`, or an old-style number. */
@@ -58,7 +86,8 @@ function dead(value: number): number {
   return Math.abs(value) > DEAD_ZONE ? Math.sign(value) : 0;
 }
 
-function buttonStates(pad: Gamepad): boolean[] {
+/** Pressed state of buttons 0 to 31; a missing button is not pressed. */
+export function buttonStates(pad: Gamepad): boolean[] {
   const length: unknown = pad.buttons?.length;
   const count = Math.min(typeof length === 'number' ? length : 0, TRACKED_BUTTONS);
   const states = new Array<boolean>(TRACKED_BUTTONS).fill(false);
@@ -81,21 +110,42 @@ export class GamepadInput {
   private ryScrolling = false;
   private lastScrollDir = 0;
   private aHold = { active: false, since: 0, firedLong: false };
+  /** Buttons already held when a listed pad was adopted; they count as released until they are. */
+  private carried: boolean[] | null = null;
 
   constructor(private readonly host: NavInputHost, env: Partial<GamepadEnv> = {}) {
-    this.env = { ...defaultEnv(), ...env };
+    this.env = { ...defaultGamepadEnv(), ...env };
   }
 
-  /** Listens for pads coming and going. */
+  /** Listens for pads coming and going, and takes a pad the platform already lists. */
   bind(target: Window, signal?: AbortSignal): void {
     target.addEventListener('gamepadconnected', (event) => this.onConnected(event as GamepadEvent), { signal });
     target.addEventListener('gamepaddisconnected', (event) => this.onDisconnected(event as GamepadEvent), { signal });
+    this.adoptListed();
+  }
+
+  /**
+   * Tracks a pad that the platform lists without having announced it to this reader: one
+   * announced while a start-up dialog showed, before the navigator existed, or one a browser
+   * does not announce again after a reload. Buttons held at this moment (the A that answered
+   * the dialog) act only after they are released.
+   */
+  adoptListed(): void {
+    if (this.gpIndex !== null) return;
+    const pads = readPads(this.env);
+    const pad = pads ? firstListedPad(pads) : null;
+    if (!pad) return;
+    this.gpIndex = pad.index;
+    this.carried = buttonStates(pad);
+    this.start();
+    this.env.log('[InputManager] Gamepad connected:', pad.id);
   }
 
   /** A pad connected: it becomes the tracked one. */
   onConnected(event: GamepadEvent): void {
     const pad = event.gamepad;
     if (!pad || typeof pad.index !== 'number') return;
+    if (pad.index !== this.gpIndex) this.carried = null;
     this.gpIndex = pad.index;
     this.start();
     this.env.log('[InputManager] Gamepad connected:', pad.id);
@@ -133,7 +183,11 @@ export class GamepadInput {
   /** One poll of the tracked pad at the frame's time stamp. */
   poll(now: number): void {
     const host = this.host;
-    const pads = this.env.getGamepads() ?? [];
+    const pads = readPads(this.env);
+    if (!pads) {
+      this.stop();
+      return;
+    }
     const pad = this.gpIndex === null ? null : pads[this.gpIndex] ?? null;
     if (!pad) return;
 
@@ -142,6 +196,7 @@ export class GamepadInput {
     this.lastPollTime = now;
 
     const btn = buttonStates(pad);
+    if (this.carried) this.maskCarried(btn);
     const x = dead(axis(pad, 0));
     const y = dead(axis(pad, 1));
     const dx = btn[PAD_LEFT] ? -1 : btn[PAD_RIGHT] ? 1 : x;
@@ -159,7 +214,7 @@ export class GamepadInput {
       this.prevBtns = btn;
       return;
     }
-    if (!host.isNavActive() && [A, B, X, 4, 5, 6, 7, 8, 9].some((i) => btn[i])) host.activate();
+    if (!host.isNavActive() && [A, B, X, Y, 4, 5, 6, 7, 8, 9].some((i) => btn[i])) host.activate();
 
     const zone = host.getZone();
     const holdPossible = zone === 'grid' && !host.opts.isMultiSelectActive?.() && host.focusedGridTile() !== null;
@@ -186,6 +241,7 @@ export class GamepadInput {
 
     if (edge(B)) host.handleBack(zone);
     if (edge(X)) host.handleSearchToggle();
+    if (edge(Y) && host.getZone() === 'multiselect') ringOnSelectLists(host);
     if (edge(4)) host.handleBumper(-1);
     if (edge(5)) host.handleBumper(1);
     if (edge(6)) host.handleTrigger(-1);
@@ -230,6 +286,22 @@ export class GamepadInput {
     }
 
     this.prevBtns = btn;
+  }
+
+  /** Reads the buttons held since the adoption as released, and forgets each once it is. */
+  private maskCarried(btn: boolean[]): void {
+    const carried = this.carried!;
+    let holding = false;
+    for (let i = 0; i < carried.length; i += 1) {
+      if (!carried[i]) continue;
+      if (btn[i]) {
+        btn[i] = false;
+        holding = true;
+      } else {
+        carried[i] = false;
+      }
+    }
+    if (!holding) this.carried = null;
   }
 
   private repeats(held: { since: number; lastFire: number }, now: number): boolean {

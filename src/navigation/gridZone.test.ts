@@ -181,6 +181,75 @@ describe('top bar', () => {
   });
 });
 
+describe('"Add game" on the Wishlist list', () => {
+  /** The top bar, `tiles` tiles in 3 columns and the floating button, shown (laid out) unless hidden. */
+  function wishlistPage({ tiles = 7, pills = 2, hidden = false } = {}): HTMLElement {
+    topBarPage({ tiles, pills });
+    const button = document.createElement('button');
+    button.id = 'wishlist-add-btn';
+    button.className = hidden ? 'wishlist-add-btn hidden' : 'wishlist-add-btn';
+    document.body.append(button);
+    if (!hidden) placeRect(button, 800);
+    return button;
+  }
+
+  // 3 columns, 7 tiles:  t0 t1 t2 / t3 t4 t5 / t6
+  it.each<[string, number, number, number, string | null, { tiles?: number; hidden?: boolean; total?: number }?]>([
+    ['down from the last row', 6, 0, 1, 'wishlist-add-btn'],
+    ['down from a column the last row lacks (the last tile first)', 4, 0, 1, 't6'],
+    ['down from a full last row', 4, 0, 1, 'wishlist-add-btn', { tiles: 6 }],
+    ['right from the last tile', 6, 1, 0, 'wishlist-add-btn'],
+    ['right from the end of a row above', 5, 1, 0, 't5'],
+    ['down from the last row with the button hidden', 6, 0, 1, 't6', { hidden: true }],
+    ['down from the last painted row while more tiles are to come', 6, 0, 1, 't6', { total: 40 }],
+  ])('%s', (_name, from, dx, dy, expected, options = {}) => {
+    wishlistPage(options);
+    if (options.total) core.opts.gridTileTotal = () => options.total;
+    core.setFocus(core.gridTileAt(from));
+    gridDirection(core, dx, dy);
+    expect(where(core)).toBe(expected);
+  });
+
+  it('goes back up or left to the tile it came from, and takes the ring without moving the page', () => {
+    wishlistPage({ tiles: 6 });
+    core.setFocus(core.gridTileAt(4));
+    gridDirection(core, 0, 1);
+    expect(core.placed.at(-1)).toMatchObject({ scroll: false });
+    gridDirection(core, 0, 1);
+    gridDirection(core, 1, 0);
+    expect(where(core)).toBe('wishlist-add-btn');
+    gridDirection(core, 0, -1);
+    expect(where(core)).toBe('t4');
+    gridDirection(core, 1, 0);
+    gridDirection(core, 1, 0);
+    gridDirection(core, -1, 0);
+    expect(where(core)).toBe('t5');
+  });
+
+  it('on an empty list takes the ring at the first press (from the list bar too), and up from it reaches the top bar', () => {
+    wishlistPage({ tiles: 0 });
+    gridDirection(core, 0, -1);
+    expect(where(core)).toBe('wishlist-add-btn');
+    gridDirection(core, 0, -1);
+    expect(where(core)).toBe('listbar:pill0');
+    gridDirection(core, 0, 1);
+    expect(where(core)).toBe('wishlist-add-btn');
+    wishlistPage({ tiles: 0, pills: 0 });
+    core.setFocusNoScroll($('#wishlist-add-btn'));
+    gridDirection(core, 0, -1);
+    expect(where(core)).toBe('search:input');
+  });
+
+  it('is pressed by confirm', () => {
+    const add = vi.fn();
+    wishlistPage().addEventListener('click', add);
+    core.setFocus(core.gridTileAt(6));
+    gridDirection(core, 1, 0);
+    gridConfirm(core);
+    expect(add).toHaveBeenCalledOnce();
+  });
+});
+
 describe('confirm in the grid', () => {
   it('clicks the clear button and leaves the focus in the field', () => {
     topBarPage();

@@ -12,6 +12,7 @@ const SEARCH_FIELD = 'search-input';
 const ACTION_BUTTON = 'search-action-btn';
 const TAG_FILTER_BUTTON = 'search-tag-filter-btn';
 const FULLSCREEN_BUTTON = 'search-fullscreen-btn';
+const ADD_GAME_BUTTON = 'wishlist-add-btn';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -142,6 +143,7 @@ function listBarDirection(core: NavCore, dx: number, dy: number): void {
   if (dy > 0) {
     closeListBarNav(core);
     if (core.gridTileCount() > 0) core.setFocus(core.gridTileAt(0));
+    else core.setFocusNoScroll(shownAddGameButton());
     return;
   }
   if (dy < 0) {
@@ -191,7 +193,61 @@ export function gridDirection(core: NavCore, dx: number, dy: number): void {
     return;
   }
   if (headerDirection(core, core.focused(), dx)) return;
+  if (addGameDirection(core, dx, dy)) return;
   tileMove(core, dx, dy);
+}
+
+/** The Wishlist list's floating "Add game" button while it shows, else null. */
+export function shownAddGameButton(): HTMLButtonElement | null {
+  const button = byId(ADD_GAME_BUTTON);
+  if (!(button instanceof HTMLButtonElement) || button.disabled || inHidden(button)) return null;
+  // The viewer's open page hides it by style alone.
+  return button.getClientRects().length > 0 ? button : null;
+}
+
+/** Whether the element is "Add game" while the list shows it; no layout is read (a grid redraw asks this). */
+export function isShownAddGame(el: Element | null): boolean {
+  return el instanceof HTMLButtonElement && el.id === ADD_GAME_BUTTON && !el.disabled && !inHidden(el);
+}
+
+/** Whether the ring's tile is in the last row of the grid's drawing (all of it painted). */
+export function ringOnLastRow(core: NavCore): boolean {
+  const focused = core.focused();
+  const index = focused ? core.gridTileIndex(focused) : -1;
+  if (index < 0) return false;
+  const count = core.gridTileCount();
+  const total = core.opts.gridTileTotal?.();
+  // A large grid paints in chunks: its last painted row is not the end while more are to come.
+  if (typeof total === 'number' && Number.isFinite(total) && total > count) return false;
+  const cols = Math.max(1, core.gridCols());
+  return Math.floor(index / cols) === Math.floor((count - 1) / cols);
+}
+
+/**
+ * "Add game" as the grid's last stop: down from the last row, right from the last tile, or
+ * any press on an empty list puts the ring on it; from it, up or left goes back to the
+ * remembered tile (up to the top bar on an empty list). True when the press was taken.
+ */
+function addGameDirection(core: NavCore, dx: number, dy: number): boolean {
+  const button = byId(ADD_GAME_BUTTON);
+  if (!button) return false;
+  const focused = core.focused();
+  const count = core.gridTileCount();
+  if (focused === button && isShownAddGame(button)) {
+    if (count > 0 && (dy < 0 || dx < 0)) {
+      core.setFocus(core.gridTileAt(Math.min(core.getLastGridIndex(), count - 1)));
+    } else if (count === 0 && dy < 0) {
+      if (!openListBarNav(core)) enterSearch(core);
+    }
+    return true;
+  }
+  const onLastTile = focused !== null && count > 0 && core.gridTileIndex(focused) === count - 1 && ringOnLastRow(core);
+  const leaves = count === 0 || (dy > 0 && ringOnLastRow(core)) || (dx > 0 && dy === 0 && onLastTile);
+  // Whether it shows is asked last: that reads the layout, which a press within the tiles never needs.
+  if (!leaves || !shownAddGameButton()) return false;
+  // Fixed to the screen's corner: the page stays where it is.
+  core.setFocusNoScroll(button);
+  return true;
 }
 
 /**

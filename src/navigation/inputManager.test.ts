@@ -166,6 +166,35 @@ describe('InputManager grid redraws', () => {
     expect(ring()).toEqual([]);
   });
 
+  it('puts the ring on "Add game" when navigation turns on over an empty list that shows it', () => {
+    buildGrid(0);
+    const add = Object.assign(document.createElement('button'), { id: 'wishlist-add-btn' });
+    add.getClientRects = () => [{}] as unknown as DOMRectList;
+    document.body.append(add);
+    navigator();
+    press('ArrowDown');
+    expect(ring()).toEqual([add]);
+  });
+
+  it('leaves the ring on "Add game" through a redraw while it shows, and lands it on the remembered tile once it hides', () => {
+    buildGrid(4);
+    const add = Object.assign(document.createElement('button'), { id: 'wishlist-add-btn' });
+    add.getClientRects = () => [{}] as unknown as DOMRectList;
+    document.body.append(add);
+    const nav = navigator();
+    press('ArrowDown');
+    press('ArrowRight');
+    press('ArrowDown');
+    press('ArrowDown');
+    expect(ring()).toEqual([add]);
+    nav.onGridRefreshed();
+    expect(ring()).toEqual([add]);
+    add.classList.add('hidden');
+    add.disabled = true;
+    nav.onGridRefreshed();
+    expect(ring()).toEqual([tileAt(3)]);
+  });
+
   it('lands a remembered index past the painted tiles on its tile once it is painted, not on the last painted one', () => {
     const grid = buildGrid(6);
     let viewer = false;

@@ -8,7 +8,7 @@ import type { InputManagerOptions } from './inputManagerOptions';
 import type { NavInputHost, NavZoneState, Zone } from './navCore';
 import { firstMenuItem } from './menuZone';
 import { cancelSelectEdit, firstSheetElement } from './sheetZone';
-import { refreshListPillRing } from './gridZone';
+import { isShownAddGame, refreshListPillRing, shownAddGameButton } from './gridZone';
 import * as actions from './zoneActions';
 import { handleKeydown } from './keyboardInput';
 import { GamepadInput, type GamepadEnv } from './gamepadInput';
@@ -211,9 +211,13 @@ export class InputManager implements NavInputHost {
     document.body.classList.add('nav-mode');
     const zone = this.getZone();
     switch (zone) {
-      case 'grid':
-        this.setFocus(this.gridTileAt(0));
+      case 'grid': {
+        const first = this.gridTileAt(0);
+        // On an empty list the floating "Add game", where it shows, is the grid's one stop.
+        if (first) this.setFocus(first);
+        else this.setFocusNoScroll(shownAddGameButton());
         return;
+      }
       case 'menu':
         this.placeFirstMenuItem();
         return;
@@ -651,6 +655,8 @@ export class InputManager implements NavInputHost {
       refreshListPillRing(this);
       return;
     }
+    // "Add game" floats above the tiles: a redraw beneath it leaves the ring there while it shows.
+    if (isShownAddGame(this.focusedEl)) return;
     if (this.gridTileCount() === 0) {
       this.clearFocus();
       return;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InputManagerOptions } from './inputManagerOptions';
-import { buildGrid, makeNavigator, press } from './navigator.testkit';
+import { buildGrid, makeNavigator, placeBox, press } from './navigator.testkit';
 
 let ends: Array<() => void> = [];
 function navigator(options: InputManagerOptions = {}) {
@@ -209,5 +209,71 @@ describe('keyboard with navigation on', () => {
     expect(seen).toEqual(['ArrowLeft', 'ArrowRight', 'Enter']);
     press('ArrowDown', { target: input });
     expect(seen).toHaveLength(3);
+  });
+});
+
+describe('Enter and Space on a button that has the keyboard focus, with navigation on', () => {
+  /** A button outside every zone's stops (a toast's "×", reached by Tab), on the screen or beside it, in a hidden part or not. */
+  function tabbedButton(where: 'shown' | 'hidden' | 'beside' = 'shown'): { button: HTMLButtonElement; pressed: () => number } {
+    const holder = document.createElement('div');
+    if (where === 'hidden') holder.className = 'hidden';
+    const button = document.createElement('button');
+    // A closed drawer lies beside the screen's left edge.
+    placeBox(button, 100, 40, where === 'beside' ? -300 : 10, 40);
+    holder.append(button);
+    document.body.append(holder);
+    let count = 0;
+    button.addEventListener('click', () => (count += 1));
+    button.focus();
+    return { button, pressed: () => count };
+  }
+
+  it('leaves the page its own press on a button that is no stop while the ring stands on none', () => {
+    buildGrid(0);
+    navigator();
+    press('ArrowDown');
+    const { button } = tabbedButton();
+    const seen = laterListener();
+    const events = ['Enter', ' '].map((key) => press(key, { target: button }));
+    expect(events.map((e) => e.defaultPrevented)).toEqual([false, false]);
+    expect(seen).toEqual(['Enter', ' ']);
+  });
+
+  it.each([
+    ['the ring stands on a tile', 'shown', 'tile'],
+    ['the focused button lies in a hidden surface', 'hidden', 'none'],
+    ['the focused button lies beside the screen', 'beside', 'none'],
+  ] as const)('keeps the keys when %s', (_name, where, ringOn) => {
+    buildGrid(ringOn === 'tile' ? 2 : 0);
+    const opened = vi.fn();
+    if (ringOn === 'tile') tileAt(0).addEventListener('click', opened);
+    navigator();
+    press('ArrowDown');
+    const { button, pressed } = tabbedButton(where);
+    const seen = laterListener();
+    expect(press('Enter', { target: button }).defaultPrevented).toBe(true);
+    expect(seen).toEqual([]);
+    expect(pressed()).toBe(0);
+    expect(opened).toHaveBeenCalledTimes(ringOn === 'tile' ? 1 : 0);
+  });
+
+  it('keeps the keys in the viewer while its box art holds the focus, which confirm opens', () => {
+    const onViewerOpenLightbox = vi.fn();
+    navigator({ isViewerOpen: () => true, onViewerOpenLightbox });
+    press('ArrowDown'); // navigation on: the focus on the box art, which the viewer marks; no ring
+    const { button, pressed } = tabbedButton();
+    press('Enter', { target: button });
+    expect([pressed(), onViewerOpenLightbox.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('keeps the keys on a focused button that is a stop: the ring decides', () => {
+    buildGrid(2);
+    navigator();
+    press('ArrowDown');
+    const opened = vi.fn();
+    tileAt(1).addEventListener('click', opened);
+    tileAt(1).focus();
+    expect(press('Enter', { target: tileAt(1) }).defaultPrevented).toBe(true);
+    expect(opened).not.toHaveBeenCalled();
   });
 });

@@ -5,6 +5,8 @@
 import type { NavInputHost, Zone } from './navCore';
 import { endSearchSubFocus } from './gridZone';
 import { sheetBack } from './sheetZone';
+import { startMultiSelectFromKeyboard } from './multiSelectZone';
+import { leavesPressToPage } from './zoneStops';
 
 const KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter', ' ', 'Escape', '[', ']']);
 const FIELD_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
@@ -99,6 +101,9 @@ export function handleKeydown(host: NavInputHost, event: KeyboardEvent): void {
     if (!on || !leavesField(host, host.getZone(), key)) return;
   }
 
+  // A button reached by Tab that no stop covers keeps its own Enter and Space.
+  if (on && (key === 'Enter' || key === ' ') && leavesPressToPage(host, target)) return;
+
   if (!on) {
     if (key.startsWith('Arrow')) {
       // Not stopped: the other handlers still act on this press (the lightbox steps on Left/Right).
@@ -128,6 +133,10 @@ export function handleKeydown(host: NavInputHost, event: KeyboardEvent): void {
       host.handleDir(0, 1, zone);
       return;
     case 'Enter':
+      // Shift+Enter on a tile is the keyboard's long A: it starts multi-select with the tile.
+      if (event.shiftKey && zone === 'grid' && startMultiSelectFromKeyboard(host)) return;
+      host.handleConfirm(zone);
+      return;
     case ' ':
       host.handleConfirm(zone);
       return;

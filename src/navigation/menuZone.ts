@@ -14,7 +14,7 @@ const CONTROLS = 'button, input[type="checkbox"], input[type="radio"]';
  * close button, anything in a folded section's body or inside "hidden", and anything not
  * drawn. A section header stays a stop in a folded section, but not in a hidden one.
  */
-function menuItems(): HTMLElement[] {
+export function menuItems(): HTMLElement[] {
   const menu = document.getElementById('side-menu');
   if (!menu) return [];
   const cache = new Map<Element, boolean>();

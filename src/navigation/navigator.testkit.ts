@@ -119,7 +119,7 @@ export function scriptedPads(): { getGamepads: () => Array<Gamepad | null>; set:
 /** A navigator over the page; `end` unbinds it, `frame(now)` runs its pending gamepad poll frame. */
 export function makeNavigator(
   options: InputManagerOptions = {},
-  gamepad: { getGamepads?: () => Array<Gamepad | null>; log?: (...parts: unknown[]) => void } = {},
+  gamepad: { getGamepads?: () => Array<Gamepad | null>; log?: (...parts: unknown[]) => void; warn?: (...parts: unknown[]) => void } = {},
 ): { nav: InputManager; end: () => void; frame: (now: number) => boolean } {
   const controller = new AbortController();
   // jsdom scrolls no window; the calls are only recorded.
@@ -140,6 +140,7 @@ export function makeNavigator(
           padFrame = null;
         },
         log: gamepad.log ?? (() => undefined),
+        warn: gamepad.warn ?? (() => undefined),
       },
     },
   );

@@ -31,7 +31,7 @@ function isControl(el: Element): boolean {
 }
 
 /** The active sheet's stops in page order: enabled, drawn controls outside "hidden" and `aria-hidden` parts. */
-function sheetItems(root: HTMLElement | null): HTMLElement[] {
+export function sheetItems(root: HTMLElement | null): HTMLElement[] {
   if (!root) return [];
   const cache = new Map<Element, boolean>();
   const wishlist = root.classList.contains('wishlist-modal');

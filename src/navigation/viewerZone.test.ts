@@ -3,11 +3,18 @@ import { buildViewerRoot } from '../viewer/viewerSkeleton';
 import { $, fakeNavCore, type FakeNavCore } from './navCore.testkit';
 import { viewerConfirm, viewerDirection, viewerRightStick } from './viewerZone';
 
-/** The viewer's real markup, open, with two call-to-action buttons and related tiles per strip as asked. */
-function viewerPage({ developer = 3, publisher = 0 } = {}): void {
+/**
+ * The viewer's real markup, open, with two call-to-action buttons, screenshots, and related
+ * tiles per strip as asked; the box-art pencil shows only when asked (the viewer hides it
+ * where it is not offered).
+ */
+function viewerPage({ developer = 3, publisher = 0, pencil = false, screenshots = true } = {}): void {
   document.body.replaceChildren(buildViewerRoot());
   $('#game-viewer').classList.remove('hidden');
   $('.game-claim-freebie-btn').classList.remove('hidden');
+  $('.modal-boxart-edit-btn').classList.toggle('hidden', !pencil);
+  $('.modal-boxart-edit-btn').dataset.name = 'pencil';
+  $('.modal-screenshots').classList.toggle('hidden', !screenshots);
   for (const [kind, count] of [['developer', developer], ['publisher', publisher]] as const) {
     const box = $(`.modal-related-${kind}`);
     box.classList.toggle('hidden', count === 0);
@@ -19,6 +26,22 @@ function viewerPage({ developer = 3, publisher = 0 } = {}): void {
       strip.append(tile);
     }
   }
+}
+
+/**
+ * A long description with its read-more button; as in the viewer, a press draws a new
+ * button for the other state in place of the pressed one.
+ */
+function longDescription(): void {
+  const description = $('.modal-description');
+  const draw = (label: string, other: string) => {
+    const button = document.createElement('button');
+    button.className = 'description-read-more';
+    button.dataset.name = label;
+    button.addEventListener('click', () => draw(other, label));
+    description.replaceChildren(document.createTextNode('A long text'), button);
+  };
+  draw('Read more', 'Read less');
 }
 
 function orientation(landscape: boolean): void {
@@ -140,6 +163,59 @@ describe('viewer movement in landscape', () => {
     core.state.viewerSection = 'related-developer';
     expect(press(core, RIGHT, LEFT)).toBe('related-developer/developer0');
     expect(press(core, LEFT)).toBe('boxart/developer0');
+  });
+});
+
+describe('viewer sections that show only sometimes', () => {
+  it('puts the pencil right after the box art and the read-more button right after the actions, both ways', () => {
+    viewerPage({ developer: 0, pencil: true });
+    longDescription();
+    expect([
+      press(core, DOWN),
+      press(core, DOWN),
+      press(core, UP),
+      press(core, UP),
+    ]).toEqual(['boxart-edit/pencil', 'actions/Settings', 'boxart-edit/pencil', 'boxart/-']);
+    expect([
+      press(core, DOWN, DOWN, DOWN, DOWN, DOWN),
+      press(core, DOWN),
+      press(core, UP),
+      press(core, UP),
+    ]).toEqual(['read-more/Read more', 'stats/-', 'read-more/Read more', 'actions/Play Minigames']);
+  });
+
+  it('leaves out the pencil, the read-more button and the screenshots while they do not show', () => {
+    viewerPage({ developer: 0, screenshots: false });
+    expect([press(core, DOWN), press(core, UP), press(core, UP)]).toEqual(['actions/Settings', 'boxart/-', 'stats/-']);
+    expect(press(core, DOWN)).toBe('boxart/-');
+  });
+
+  it('moves sideways from the pencil and the read-more button as from the box art and the stats in landscape', () => {
+    orientation(true);
+    viewerPage({ pencil: true });
+    longDescription();
+    core.state.viewerSection = 'boxart-edit';
+    expect(press(core, RIGHT)).toBe('actions/Settings');
+    core.state.viewerSection = 'read-more';
+    expect(press(core, LEFT)).toBe('boxart/-');
+  });
+
+  it('presses the pencil, and toggles the description with the ring following its new button', () => {
+    viewerPage({ pencil: true });
+    longDescription();
+    const edit = vi.fn();
+    $('.modal-boxart-edit-btn').addEventListener('click', edit);
+    press(core, DOWN);
+    viewerConfirm(core);
+    expect(edit).toHaveBeenCalledOnce();
+    expect(core.opts.onViewerOpenLightbox).not.toHaveBeenCalled();
+    press(core, DOWN, DOWN, DOWN, DOWN);
+    expect(press(core)).toBe('read-more/Read more');
+    viewerConfirm(core);
+    expect(press(core)).toBe('read-more/Read less');
+    viewerConfirm(core);
+    expect(press(core)).toBe('read-more/Read more');
+    expect(document.querySelectorAll('.nav-focus')).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,7 @@
 /**
  * The viewer zone of the focus navigator: the focus moves between the viewer's sections
- * (box art, actions, stats, screenshots and the two related-games strips that show tiles);
+ * (box art, its "Edit box art" pencil, actions, the description's read-more button, stats,
+ * screenshots and the two related-games strips, each of the optional ones while it shows);
  * in the actions section over the action and call-to-action buttons, in a strip over its
  * tiles. The viewer marks the focused section itself (`onViewerSectionChange`); the ring is
  * placed only on buttons and related tiles.
@@ -14,6 +15,13 @@ import { clamp, inHidden, scrollElementTo } from './zoneDom';
 
 type RelatedKey = 'developer' | 'publisher';
 type RelatedSection = 'related-developer' | 'related-publisher';
+
+/** The section of the box-art pencil, right after "boxart" while the pencil shows. */
+const BOXART_EDIT = 'boxart-edit';
+/** The section of the description's read-more button, right after "actions" while it shows. */
+const READ_MORE = 'read-more';
+/** Sections whose one stop is a button that holds the ring. */
+const BUTTON_SECTIONS: readonly ViewerSection[] = ['actions', BOXART_EDIT, READ_MORE];
 
 interface SectionPreferences {
   preferCta?: 'first' | 'last';
@@ -59,9 +67,44 @@ function relatedTiles(key: RelatedKey): HTMLElement[] {
   return [...strip.querySelectorAll<HTMLElement>('.game-tile')].filter((tile) => !inHidden(tile));
 }
 
-/** The sections that take part now: the first four always, a strip while it shows a tile. */
+function shownButton(selector: string): HTMLElement | null {
+  const button = viewerRoot()?.querySelector<HTMLElement>(selector) ?? null;
+  return button && !inHidden(button) && !(button as HTMLButtonElement).disabled ? button : null;
+}
+
+/** The "Edit box art" pencil while the viewer offers it. */
+function boxArtEditButton(): HTMLElement | null {
+  return shownButton('.modal-boxart-edit-btn');
+}
+
+/** The description's "Read more" (or "Read less") button while a long description shows it. */
+function readMoreButton(): HTMLElement | null {
+  return shownButton('.modal-description .description-read-more');
+}
+
+function screenshotsShown(): boolean {
+  const box = viewerRoot()?.querySelector('.modal-screenshots');
+  return !!box && !inHidden(box);
+}
+
+/** Every element of the viewer that the ring can stand on now: its buttons and the strips' tiles. */
+export function viewerStops(): HTMLElement[] {
+  const stops = [...actionButtons(), ...ctaButtons(), ...relatedTiles('developer'), ...relatedTiles('publisher')];
+  for (const button of [boxArtEditButton(), readMoreButton()]) if (button) stops.push(button);
+  return stops;
+}
+
+/**
+ * The sections that take part now: box art, actions and stats always; the pencil, the
+ * read-more button and the screenshots while they show; a strip while it shows a tile.
+ */
 function takingPart(): ViewerSection[] {
-  const sections: ViewerSection[] = ['boxart', 'actions', 'stats', 'screenshots'];
+  const sections: ViewerSection[] = ['boxart'];
+  if (boxArtEditButton()) sections.push(BOXART_EDIT);
+  sections.push('actions');
+  if (readMoreButton()) sections.push(READ_MORE);
+  sections.push('stats');
+  if (screenshotsShown()) sections.push('screenshots');
   if (relatedTiles('developer').length > 0) sections.push('related-developer');
   if (relatedTiles('publisher').length > 0) sections.push('related-publisher');
   return sections;
@@ -92,9 +135,14 @@ function ringOnButton(core: NavCore, button: HTMLElement): void {
 
 function setViewerSection(core: NavCore, section: ViewerSection, prefs: SectionPreferences = {}): void {
   const s = core.state;
-  if (s.viewerSection === 'actions' && section !== 'actions') core.clearFocus();
+  if (BUTTON_SECTIONS.includes(s.viewerSection) && section !== s.viewerSection) core.clearFocus();
   s.viewerSection = section;
   core.opts.onViewerSectionChange?.(section);
+  if (section === BOXART_EDIT || section === READ_MORE) {
+    const button = section === BOXART_EDIT ? boxArtEditButton() : readMoreButton();
+    if (button) core.setFocus(button);
+    return;
+  }
   if (section === 'actions') {
     const ctas = ctaButtons();
     if (prefs.preferCta && ctas.length > 0) {
@@ -181,17 +229,22 @@ function actionsDirection(core: NavCore, dx: number, dy: number, landscape: bool
 export function viewerDirection(core: NavCore, dx: number, dy: number): void {
   const section = core.state.viewerSection;
   const landscape = isLandscape();
-  if (landscape && section === 'boxart' && dx > 0) {
+  // The pencil lies on the box art, and the read-more button above the stats: sideways they move as those do.
+  if (landscape && (section === 'boxart' || section === BOXART_EDIT) && dx > 0) {
     if (actionButtons().length > 0) setViewerSection(core, 'actions', { preferAction: 'first' });
     else if (ctaButtons().length > 0) setViewerSection(core, 'actions', { preferCta: 'first' });
     else setViewerSection(core, 'stats');
     return;
   }
-  if (landscape && section === 'stats' && dx < 0) {
+  if (landscape && (section === 'stats' || section === READ_MORE) && dx < 0) {
     setViewerSection(core, 'boxart');
     return;
   }
-  if (section === 'stats' && dy < 0) {
+  if (section === 'stats' && dy < 0 && readMoreButton()) {
+    setViewerSection(core, READ_MORE);
+    return;
+  }
+  if ((section === 'stats' || section === READ_MORE) && dy < 0) {
     setViewerSection(core, 'actions', { preferCta: 'last' });
     return;
   }
@@ -219,6 +272,13 @@ export function viewerConfirm(core: NavCore): void {
   const section = core.state.viewerSection;
   if (section === 'actions') {
     core.focused()?.click();
+  } else if (section === BOXART_EDIT) {
+    boxArtEditButton()?.click();
+  } else if (section === READ_MORE) {
+    readMoreButton()?.click();
+    // The description draws a new button for the other state; the ring goes to it, the text staying where it is.
+    const next = readMoreButton();
+    if (next) core.setFocusNoScroll(next);
   } else if (section === 'boxart') {
     core.opts.onViewerOpenLightbox?.();
   } else if (section === 'screenshots') {

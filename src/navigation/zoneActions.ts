@@ -5,10 +5,11 @@
  * have modules of their own; this one only dispatches to them.
  */
 import type { NavCore, NavInputHost, Zone } from './navCore';
-import { endSearchSubFocus, gridConfirm, gridDirection, tileMove } from './gridZone';
+import { endSearchSubFocus, gridConfirm, gridDirection } from './gridZone';
 import { menuDirection } from './menuZone';
 import { viewerConfirm, viewerDirection } from './viewerZone';
 import { sheetBack, sheetConfirm, sheetDirection } from './sheetZone';
+import { multiSelectBack, multiSelectConfirm, multiSelectDirection } from './multiSelectZone';
 
 /** The list zones' items, in document order. */
 export type ListZone = 'platforms' | 'listpicker' | 'listedit' | 'dialog';
@@ -118,7 +119,7 @@ export function handleDir(core: NavInputHost, dx: number, dy: number, zone: Zone
       gridDirection(core, dx, dy);
       return;
     case 'multiselect':
-      tileMove(core, dx, dy);
+      multiSelectDirection(core, dx, dy);
       return;
     case 'menu':
       menuDirection(core, dx, dy);
@@ -150,14 +151,9 @@ export function handleConfirm(core: NavInputHost, zone: Zone): void {
     case 'grid':
       gridConfirm(core);
       return;
-    case 'multiselect': {
-      const tile = core.focusedGridTile();
-      const id = tile?.getAttribute('data-appid');
-      if (!tile || !id) return;
-      core.opts.onMultiSelectToggle?.(id);
-      if (tile.isConnected) core.setFocus(tile);
+    case 'multiselect':
+      multiSelectConfirm(core);
       return;
-    }
     case 'platforms': {
       if (!focused) return;
       const card = focused.closest('.platform-auth');
@@ -235,7 +231,7 @@ export function handleBack(core: NavInputHost, zone: Zone): void {
       o.onMenuClose?.();
       return;
     case 'multiselect':
-      o.onMultiSelectCancel?.();
+      multiSelectBack(core);
       return;
     case 'grid':
       if (core.state.searchSubFocus) leaveSearch(core);
