@@ -8,7 +8,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { bundleChronoPage, CHRONO_BOX_ART, CHRONO_UNANSWERED_PICTURE, serveChronoPage } from './fixtures/chronoServer';
 import type { FixtureServer } from './fixtures/pageServer';
 import { seedGame, stateOf, type SeedGame } from './fixtures/states';
-import { expect, getBrowser, test } from './helpers';
+import { expect, getBrowser, test, waitForToastAtRest } from './helpers';
 
 let server: FixtureServer | null = null;
 const contexts: BrowserContext[] = [];
@@ -406,6 +406,22 @@ test('the box art flies into the anchor, the first newcomer follows and shows, a
     await page.waitForFunction(() => [...document.querySelectorAll('.toast-message')].some((m) => m.textContent!.includes('Saga')), undefined, { timeout: 6000 });
     const prompt = await page.evaluate(() => [...document.querySelectorAll('.toast-message')].map((m) => m.textContent));
     expect(prompt, 'the first prompt').toEqual(['Was this game released before or after Saga?']);
+    expect(pageErrors, 'page errors').toEqual([]);
+  } finally {
+    await closeAll();
+  }
+});
+
+test('under the first prompt, the first tap on "Close Chrono" closes the round', async () => {
+  try {
+    const { page, pageErrors } = await openChronoPage(library());
+    await page.evaluate(() => window.__chrono!.start('year', 'steam_1'));
+    await waitForNewcomer(page);
+    await waitForToastAtRest(page, 'Was this game released before or after Anchor Point?');
+    const close = (await page.locator('.game-order-sheet-close[aria-label="Close Chrono"]').boundingBox())!;
+    await page.touchscreen.tap(close.x + close.width / 2, close.y + close.height / 2);
+    await page.waitForFunction(() => !document.querySelector('.game-order-sheet')!.classList.contains('visible'), undefined, { timeout: 2000 });
+    expect(await page.evaluate(() => document.getElementById('toast-container')!.textContent), 'the prompt still up').toContain('Anchor Point');
     expect(pageErrors, 'page errors').toEqual([]);
   } finally {
     await closeAll();

@@ -250,6 +250,29 @@ test('a solve reveals the picture under confetti above the sheet, the close butt
   }
 });
 
+test('a solve hides Restart but keeps the toolbar\'s height, so the sheet stays where it was', async () => {
+  try {
+    const { page, pageErrors } = await openCoverSlidePage();
+    await open(page, { kind: 'boxart', shuffleCount: 1 });
+    const frame = () => page.evaluate(() => ({
+      toolbar: Math.round(document.querySelector('.image-slider-toolbar')!.getBoundingClientRect().height),
+      panelTop: Math.round(document.querySelector('.image-slider-sheet-panel')!.getBoundingClientRect().top),
+      boardTop: Math.round(document.querySelector('.image-slider-board-wrap')!.getBoundingClientRect().top),
+    }));
+    // The sheet has risen and rests.
+    await page.waitForFunction(() => new DOMMatrix(getComputedStyle(document.querySelector('.image-slider-sheet-panel')!).transform).m42 === 0);
+    const before = await frame();
+    const last = await cellBox(page, 11);
+    await page.touchscreen.tap(last.x + last.width / 2, last.y + last.height / 2);
+    await page.waitForSelector('.image-slider-board.is-solved');
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.image-slider-btn')!).display), 'Restart after the solve').toBe('none');
+    expect(await frame(), 'toolbar, sheet and board after the solve').toEqual(before);
+    expect(pageErrors, 'page errors').toEqual([]);
+  } finally {
+    await closeAll();
+  }
+});
+
 test('a swipe down on the sheet closes it as an aborted play; a swipe that starts on the board does not', async () => {
   try {
     const { page, touch, pageErrors } = await openCoverSlidePage();

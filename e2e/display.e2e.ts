@@ -294,6 +294,56 @@ test('a list switch and a new search start at the top of the grid; a redraw that
   expect(await scrollTop(page), 'Completed after the switch').toBe(0);
 });
 
+test('scrolled far down by finger, a tap on a short list or a new sort order shows the list from the top with the search bar back', async () => {
+  const playNext = BIG_LIBRARY.slice(0, 8).map((g) => g.id);
+  const { page } = await openOwnLibrary(stateOf(BIG_LIBRARY, {
+    accounts: connectedSteam(),
+    lists: { activeListId: 'all-games', items: [{ id: 'play-next', name: 'Play Next', gameIds: playNext, visible: true }] },
+  }));
+  const { cdp } = await touchInput(page);
+  const tap = async (x: number, y: number) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  /** Three finger drags up the screen, 600 px each, the finger resting before it lifts so no fling follows. */
+  const scrollDownByFinger = async () => {
+    for (let drag = 0; drag < 3; drag += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 800 }] });
+      for (let i = 1; i <= 12; i += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 800 - 50 * i }] });
+      await page.waitForTimeout(150);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+    await page.waitForSelector('#search-bar.hidden-scroll');
+    expect(await scrollTop(page) > 1000, 'scrolled down two screens').toBe(true);
+    // The list bar has ridden up with the search bar.
+    await page.waitForFunction(() => new DOMMatrix(getComputedStyle(document.getElementById('list-bar')!).transform).m42 === -64);
+  };
+  // The menu button, the search field and the filter and fullscreen buttons back on screen.
+  const barBack = () => page.waitForFunction(() => ['menu-toggle', 'search-input', 'search-tag-filter-btn', 'search-fullscreen-btn']
+    .every((id) => document.getElementById(id)!.getBoundingClientRect().top >= 0), null, { timeout: 2000 });
+
+  await scrollDownByFinger();
+  const pill = (await page.locator('#list-bar .list-bar-pill[data-list-id="play-next"]').boundingBox())!;
+  await tap(pill.x + pill.width / 2, pill.y + pill.height / 2);
+  await page.waitForFunction(() => document.getElementById('game-count')?.textContent === '8 games');
+  await barBack();
+  expect(await scrollTop(page), 'Play Next at the top').toBe(0);
+
+  await page.click('#list-bar .list-bar-pill[data-list-id="all-games"]');
+  await page.waitForFunction(() => document.getElementById('game-count')?.textContent === '400 games');
+  await scrollDownByFinger();
+  // The menu, as its edge swipe opens it while the search bar is away; then a new sort order.
+  await page.evaluate(() => document.getElementById('menu-toggle')!.click());
+  await page.waitForSelector('#side-menu.open');
+  await page.evaluate(() => {
+    const section = document.querySelector('#side-menu [data-section="sort"]');
+    if (section?.classList.contains('collapsed')) section.querySelector<HTMLElement>('.menu-section-header')?.click();
+  });
+  await page.click('#side-menu .sort-option[data-sort="recent"]');
+  await barBack();
+  expect(await scrollTop(page), 'All Games at the top after the sort').toBe(0);
+});
+
 // ---------------------------------------------------------------------------------------------
 // The list bar in a tap
 

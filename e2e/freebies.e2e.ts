@@ -8,7 +8,7 @@ import {
 } from './fixtures/freebieAnswers';
 import { OWN_GAMES, connectedSteam, stateOf } from './fixtures/states';
 import { STEAM_KEY_MATERIAL, steamRoutes } from './fixtures/steamAnswers';
-import { expect, nativeDriver, openPage, test, tileIds, waitForAppVisible, waitForToast, type OpenedPage, type WebAnswer } from './helpers';
+import { expect, nativeDriver, openPage, test, tileIds, waitForAppVisible, waitForToast, waitForToastAtRest, type OpenedPage, type WebAnswer } from './helpers';
 
 const ENDPOINTS = [EPIC_FREEBIES, GOG_FREEBIES, STEAM_FREEBIES];
 const MARKUP_NAME = '<img src=x onerror=alert(1)>';
@@ -238,5 +238,17 @@ test('on the fake phone a freebie claim refreshes its store once when the app co
   await page.evaluate(() => window.dispatchEvent(new Event('focus')));
   await page.waitForTimeout(500);
   expect(await ownedGamesCalls(), 'one refresh only').toBe(before + 1);
+  expect(pageErrors, 'page errors').toEqual([]);
+});
+
+test('while the start-up toast is up, the first tap on the Freebies pill opens Freebies and leaves the toast', async () => {
+  const opened = await openPage({ localStorage: seed(), webAnswers: storeAnswers() });
+  const { page, pageErrors } = opened;
+  await waitForAppVisible(page);
+  await waitForToastAtRest(page, '3 new freebies available!');
+  const pill = (await page.locator('#list-bar .list-bar-pill[data-list-id="freebies"]').boundingBox())!;
+  await page.mouse.click(pill.x + pill.width / 2, pill.y + pill.height / 2);
+  await page.waitForSelector('#list-bar .list-bar-pill--active[data-list-id="freebies"]', { timeout: 3000 });
+  expect(await page.evaluate(() => document.getElementById('toast-container')!.textContent), 'the toast still up').toContain('new freebies available!');
   expect(pageErrors, 'page errors').toEqual([]);
 });

@@ -182,3 +182,35 @@ test('a friend whose activation cannot be stored is not announced, nothing reloa
   expect((await toastsSoFar(page)).filter((text) => /Friend Games/.test(text)), 'Friend Games notices').toEqual(['Could not activate Friend Games.']);
   expect(pageErrors, 'page errors').toEqual([]);
 });
+
+test('a friend\'s row in the menu shows its play icon, a long name and the remove button on one line, as the other rows do', async () => {
+  const store = friendStoreOf(FRIEND_ID, FRIEND_GAMES);
+  (store.items as Array<{ name: string }>)[0]!.name = 'A friend with a rather long name for the menu row';
+  const { page, pageErrors } = await openPage({ localStorage: {
+    vantorelState: JSON.stringify(stateOf(OWN_GAMES, { accounts: connectedSteam() })),
+    vantorelFriendSnapshots: JSON.stringify(store),
+  } });
+  await waitForAppVisible(page);
+  await page.click('#menu-toggle');
+  await page.waitForSelector('#side-menu.open');
+  await page.evaluate(() => {
+    const section = document.querySelector('#side-menu [data-section="friends"]');
+    if (section?.classList.contains('collapsed')) section.querySelector<HTMLElement>('.menu-section-header')?.click();
+  });
+  await page.waitForSelector('#menu-friends-body .menu-friend-row');
+  // Page source as text: the test runner would wrap named helpers in a function the page lacks.
+  const row = await page.evaluate(`(() => {
+    const rowOf = document.querySelector('#menu-friends-body .menu-friend-row');
+    const icon = rowOf.querySelector('.menu-icon-play').getBoundingClientRect();
+    const name = rowOf.querySelector('.menu-list-name').getBoundingClientRect();
+    const remove = rowOf.querySelector('.menu-friend-delete').getBoundingClientRect();
+    const middle = (r) => Math.round(r.top + r.height / 2);
+    return {
+      oneLine: middle(icon) === middle(name) && middle(name) === middle(remove),
+      iconBeforeName: icon.right <= name.left,
+      nameBeforeRemove: name.right <= remove.left,
+    };
+  })()`);
+  expect(row, 'the friend row').toEqual({ oneLine: true, iconBeforeName: true, nameBeforeRemove: true });
+  expect(pageErrors, 'page errors').toEqual([]);
+});

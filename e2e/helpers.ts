@@ -476,6 +476,12 @@ export async function waitForToast(page: Page, text: string, timeoutMs = 5000): 
   return page.evaluate(() => document.getElementById('toast-container')?.textContent ?? '');
 }
 
+/** Waits until a shown toast holding `text` has finished sliding in, so it lies where it rests. */
+export async function waitForToastAtRest(page: Page, text: string, timeoutMs = 8000): Promise<void> {
+  await page.waitForFunction((t) => [...document.querySelectorAll('.toast.toast-show')].some((el) =>
+    (el.textContent ?? '').includes(t) && new DOMMatrix(getComputedStyle(el).transform).m42 === 0), text, { timeout: timeoutMs });
+}
+
 /** The game ids of the grid's tiles, in display order. */
 export function tileIds(page: Page): Promise<string[]> {
   return page.evaluate(() => [...document.querySelectorAll('#game-grid .game-tile')].map((t) => t.getAttribute('data-appid') ?? ''));

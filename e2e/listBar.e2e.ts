@@ -1,5 +1,7 @@
 // The list bar as it sits on the page: it rides up with the search bar, and a pill far to
 // the right scrolls into the middle of the row when its list is chosen.
+import { storedFreebie } from './fixtures/freebieAnswers';
+import { OWN_GAMES, connectedSteam, stateOf } from './fixtures/states';
 import { expect, openPage, test } from './helpers';
 
 async function openDemo() {
@@ -61,4 +63,22 @@ test('choosing a list far to the right centres its pill and moves the indicator 
     };
   }, target);
   expect(placed, 'pill centred with the indicator under it').toEqual({ scrolled: true, visible: true, indicatorUnderPill: true });
+});
+
+test('the Freebies pill\'s badge holds its number, one digit or two', async () => {
+  for (const count of [3, 12]) {
+    const games = Array.from({ length: count }, (_, i) => storedFreebie('epic', `gift${i}`, `Gift ${i}`));
+    const freebies = { lastFetchedAt: Date.now(), byPlatform: { epic: { lastFetchedAt: Date.now(), games } } };
+    const state = stateOf(OWN_GAMES, { accounts: connectedSteam(), freebies });
+    const { page } = await openPage({ localStorage: { vantorelState: JSON.stringify(state) } });
+    await page.waitForSelector('#list-bar .list-bar-pill[data-list-id="freebies"] .list-bar-pill-alert-badge', { timeout: 5000 });
+    const badge = await page.evaluate(() => {
+      const el = document.querySelector('#list-bar .list-bar-pill[data-list-id="freebies"] .list-bar-pill-alert-badge')!;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const [box, text] = [el.getBoundingClientRect(), range.getBoundingClientRect()];
+      return { number: el.textContent, holds: text.left >= box.left && text.right <= box.right && text.top >= box.top && text.bottom <= box.bottom };
+    });
+    expect(badge, `badge of ${count}`).toEqual({ number: String(count), holds: true });
+  }
 });

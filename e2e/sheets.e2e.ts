@@ -81,6 +81,10 @@ async function touchscreen(page: Page) {
       for (let i = 1; i <= 5; i++) await send('touchMove', from.x, from.y + (dy * i) / 5);
       await send('touchEnd');
     },
+    /** Lifts the resting finger where it is. */
+    async lift() {
+      await send('touchEnd');
+    },
     /** A short tap on the element's centre. */
     async tap(selector: string) {
       const p = await centre(selector);
@@ -145,6 +149,33 @@ test('a long press starts multi-select and two lists get the games with one summ
   });
   expect(lists, 'stored lists').toEqual({ favorites: ['steam_10', 'gog_30'], completed: ['steam_10', 'gog_30'] });
   expect(await page.locator(`${sheets.multiSelectBar}.hidden`).count(), 'bar hidden after the change').toBe(1);
+  expect(pageErrors, 'page errors').toEqual([]);
+});
+
+test('a still long press keeps multi-select through the click of its release, and a tap a second later selects another tile', async () => {
+  const { page, touch, pageErrors } = await openLibrary();
+  await page.evaluate(() => {
+    const seen = { clicks: 0 };
+    (window as unknown as { __gridClicks: typeof seen }).__gridClicks = seen;
+    document.getElementById('game-grid')!.addEventListener('click', () => { seen.clicks += 1; }, true);
+  });
+  await touch.down('#game-grid .game-tile[data-appid="steam_10"]');
+  await page.waitForTimeout(650); // a still press of 650 ms
+  await touch.lift();
+  await page.waitForTimeout(400);
+  expect(await page.evaluate(() => (window as unknown as { __gridClicks: { clicks: number } }).__gridClicks.clicks), 'clicks after the release').toBe(1);
+  const afterRelease = await page.evaluate(() => ({
+    bar: !document.getElementById('multi-select-bar')!.classList.contains('hidden'),
+    count: document.getElementById('multi-select-count')?.textContent,
+    marked: [...document.querySelectorAll('#game-grid .game-tile.multi-selected')].map((t) => t.getAttribute('data-appid')),
+    viewer: document.body.classList.contains('game-viewer-open'),
+  }));
+  expect(afterRelease, 'after the release').toEqual({ bar: true, count: '1 game selected', marked: ['steam_10'], viewer: false });
+
+  await page.waitForTimeout(1000);
+  await touch.tap('#game-grid .game-tile[data-appid="gog_30"]');
+  await page.waitForFunction(() => document.getElementById('multi-select-count')?.textContent === '2 games selected', null, { timeout: 2000 });
+  expect(await page.locator('#game-grid .game-tile.multi-selected').count(), 'marked tiles').toBe(2);
   expect(pageErrors, 'page errors').toEqual([]);
 });
 

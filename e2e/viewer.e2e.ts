@@ -3,7 +3,7 @@
 // close it; a quick reopen stays shown, and a title holding markup shows as text.
 import type { Page } from 'playwright-core';
 import { OWN_GAMES, connectedSteam, seedGame, stateOf } from './fixtures/states';
-import { expect, nativeDriver, openPage, test, waitForAppVisible } from './helpers';
+import { expect, nativeDriver, openPage, test, waitForAppVisible, waitForToastAtRest } from './helpers';
 
 /** Locators of the viewer. */
 const at = {
@@ -148,5 +148,54 @@ test('on the phone the back button closes the viewer, and the next one leaves th
   await driver.emitBackButton(false);
   await page.waitForFunction(() => window.__VANTOREL_FAKE_NATIVE_DRIVER__!.calls().some((c) => c.method === 'exitApp'), null, { timeout: 3000 });
   expect(await exits(), 'app left by the second back').toBe(1);
+  expect(pageErrors, 'page errors').toEqual([]);
+});
+
+test('under the "Added to Favorites" toast, a tap 8 px above the close button\'s bottom edge closes the viewer', async () => {
+  const state = stateOf(OWN_GAMES, { accounts: connectedSteam() });
+  const { page, pageErrors } = await openPage({ localStorage: { vantorelState: JSON.stringify(state) } });
+  await waitForAppVisible(page);
+  await page.waitForSelector(at.tile('steam_20'), { timeout: 5000 });
+  await openFirstTile(page);
+  await page.click('#game-viewer .game-action-favorite');
+  await waitForToastAtRest(page, 'Added to Favorites');
+  const close = (await page.locator(at.closeButton).boundingBox())!;
+  await page.mouse.click(close.x + close.width / 2, close.y + close.height - 8);
+  await waitForViewerGone(page);
+  expect(await page.evaluate(() => document.getElementById('toast-container')!.textContent), 'the toast still up').toContain('Added to Favorites');
+  expect(pageErrors, 'page errors').toEqual([]);
+});
+
+test('a toast takes a tap only on its "×": one on "×" dismisses it, one on its text reaches the tile beneath', async () => {
+  const state = stateOf(OWN_GAMES, { accounts: connectedSteam() });
+  const { page, pageErrors } = await openPage({ localStorage: { vantorelState: JSON.stringify(state) } });
+  await waitForAppVisible(page);
+  await page.waitForSelector(at.tile('steam_20'), { timeout: 5000 });
+  await openFirstTile(page);
+  await page.click('#game-viewer .game-action-favorite');
+  await waitForToastAtRest(page, 'Added to Favorites');
+  const dismiss = (await page.locator('.toast-dismiss').boundingBox())!;
+  await page.mouse.click(dismiss.x + dismiss.width / 2, dismiss.y + dismiss.height / 2);
+  expect(await page.evaluate(() => document.querySelectorAll('.toast').length), 'toasts after "×"').toBe(0);
+  expect((await viewerOnScreen(page)).visible, 'the viewer after "×"').toBe(true);
+
+  await page.click('#game-viewer .game-action-favorite');
+  await page.keyboard.press('Escape');
+  await waitForViewerGone(page);
+  await waitForToastAtRest(page, 'Removed from Favorites');
+  const text = (await page.locator('.toast-message').boundingBox())!;
+  const beneath = await page.evaluate(([x, y]) => {
+    const toast = document.querySelector<HTMLElement>('.toast')!;
+    toast.style.visibility = 'hidden';
+    const id = document.elementFromPoint(x, y)?.closest('.game-tile')?.getAttribute('data-appid') ?? null;
+    toast.style.visibility = '';
+    return id;
+  }, [text.x + text.width / 2, text.y + text.height / 2] as const);
+  expect(beneath !== null, 'a tile lies under the toast\'s text').toBe(true);
+  await page.mouse.click(text.x + text.width / 2, text.y + text.height / 2);
+  await page.waitForSelector(at.viewerShown, { timeout: 3000 });
+  const opened = await page.evaluate(() => document.querySelector('#game-viewer .modal-title')?.textContent);
+  const expected = await page.evaluate((id) => document.querySelector(`#game-grid .game-tile[data-appid="${id}"] h3`)?.textContent, beneath);
+  expect(opened, 'the viewer opened on the tile beneath').toBe(expected);
   expect(pageErrors, 'page errors').toEqual([]);
 });

@@ -164,6 +164,20 @@ test('read more shows the whole description and read less its first five lines a
   expect(pageErrors, 'page errors').toEqual([]);
 });
 
+test('a description\'s line breaks show: two paragraphs of three short lines take four lines', async () => {
+  const paragraphs = 'Climb the mountain.\n\nA story of grit.\nAnd of strawberries.';
+  const library = [...LIBRARY.slice(0, 3), seedGame('gog_30', 'Celeste', { ...({ description: paragraphs } as Record<string, unknown>) })];
+  const { page, pageErrors } = await openSeeded(stateOf(library, { accounts: connectedSteam() }));
+  await openViewer(page, 'gog_30');
+  await page.waitForFunction((selector) => document.querySelector(selector)?.textContent === 'Climb the mountain.\n\nA story of grit.\nAnd of strawberries.', at.description);
+  const shown = await page.evaluate((selector) => {
+    const el = document.querySelector<HTMLElement>(selector)!;
+    return { lines: Math.round(el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight)), toggle: !!el.querySelector('.description-read-more') };
+  }, at.description);
+  expect(shown, 'rendered lines').toEqual({ lines: 4, toggle: false });
+  expect(pageErrors, 'page errors').toEqual([]);
+});
+
 test('Favorite twice adds the game and takes it out again, with both toasts', async () => {
   const { page, pageErrors } = await openSeeded(stateOf(LIBRARY, { accounts: connectedSteam() }));
   await openViewer(page, 'steam_620');

@@ -441,7 +441,11 @@ export async function initApp(): Promise<void> {
     scrollManager,
     tileSizeManager,
     getScrollTop,
-    setScrollTop,
+    // A sort change scrolls to the top: the search bar comes back with it.
+    setScrollTop: (top: number) => {
+      setScrollTop(top);
+      if (top <= 0) scrollManager?.showAfterScrollToTop();
+    },
     renderGames,
     displayPrefs,
     getState,
@@ -530,6 +534,7 @@ export async function initApp(): Promise<void> {
     openGameViewer: (game: unknown, navigation?: unknown) => gameViewer.open(game, navigation),
     inputManagerGetter: getInputManager,
     multiSelectManager,
+    onScrolledToTop: () => scrollManager?.showAfterScrollToTop(),
   });
   gameViewer.setPlaySheetHandlers({
     canStartChrono: ({ game }: { game: unknown }) => refs.gridView?.canStartFixedRoundFromGame({ mode: 'year', game }) ?? false,

@@ -440,6 +440,42 @@ describe('tile taps, long presses and selection marks', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['the click of its own release, 300 ms after the lift, is swallowed', 300, false],
+    ['a click 301 ms after the lift acts', 301, true],
+  ])('after a still touch long press, %s', (_label, afterLift, acts) => {
+    vi.useFakeTimers();
+    const tile = tileInGrid('steam_1');
+    const onTap = vi.fn();
+    const onLong = vi.fn();
+    bindTileClicks(onTap);
+    bindTileLongPress(onLong);
+    tile.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    vi.advanceTimersByTime(650);
+    tile.dispatchEvent(new Event('touchend', { bubbles: true }));
+    vi.advanceTimersByTime(afterLift);
+    tile.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(onLong).toHaveBeenCalledWith('steam_1');
+    expect(onTap).toHaveBeenCalledTimes(acts ? 1 : 0);
+  });
+
+  it('lets a new touch act at once after a long press whose release brought no click', () => {
+    vi.useFakeTimers();
+    const first = tileInGrid('steam_1');
+    const second = tileInGrid('steam_2');
+    const onTap = vi.fn();
+    bindTileClicks(onTap);
+    bindTileLongPress(vi.fn());
+    first.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    vi.advanceTimersByTime(650);
+    first.dispatchEvent(new Event('touchend', { bubbles: true }));
+    vi.advanceTimersByTime(100);
+    second.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    second.dispatchEvent(new Event('touchend', { bubbles: true }));
+    second.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(onTap).toHaveBeenCalledWith('steam_2');
+  });
+
   it('treats a press released after 400 ms as an ordinary tap', () => {
     vi.useFakeTimers();
     const tile = tileInGrid('steam_1');

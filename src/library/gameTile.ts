@@ -42,6 +42,8 @@ export type TileGame = Partial<UnifiedGame> & { id?: string };
 
 const GRID_ID = 'game-grid';
 const LONG_PRESS_MS = 500;
+/** How long after a long-pressing finger lifts its own click may still arrive (and is swallowed). */
+const LONG_PRESS_CLICK_WINDOW_MS = 300;
 const REVEAL_STAGGER_MS = 30;
 const NOT_CLAIMED = 'Not yet claimed';
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -50,6 +52,9 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 const onScreenTiles = new WeakSet<Element>();
 let revealObserver: IntersectionObserver | null = null;
 let ignoreNextTap = false;
+// A touch long press: the finger that made it is still down, or lifted at this time (ms).
+let longPressTouchDown = false;
+let longPressTouchEndedAt: number | null = null;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -545,6 +550,12 @@ export function bindTileClicks(onTap: (id: string) => void): void {
       ignoreNextTap = false;
       return;
     }
+    // The click a web view may fire when a long-pressing finger lifts would undo the press.
+    if (longPressTouchEndedAt !== null) {
+      const ownClick = Date.now() - longPressTouchEndedAt <= LONG_PRESS_CLICK_WINDOW_MS;
+      longPressTouchEndedAt = null;
+      if (ownClick) return;
+    }
     const id = tile.getAttribute('data-appid') ?? '';
     if (id) onTap(id);
   };
@@ -574,17 +585,28 @@ export function bindTileLongPress(onLongPress: (id: string) => void): void {
       const id = tile.getAttribute('data-appid') ?? '';
       if (!id) return;
       if (byMouse) ignoreNextTap = true;
+      else longPressTouchDown = true;
       onLongPress(id);
     }, LONG_PRESS_MS);
   };
-  const onTouchStart = (e: Event): void => start(e, false);
+  const onTouchStart = (e: Event): void => {
+    // A new touch is a new tap: nothing of an earlier long press carries over to it.
+    longPressTouchDown = false;
+    longPressTouchEndedAt = null;
+    start(e, false);
+  };
+  const onTouchEnd = (): void => {
+    cancel();
+    if (longPressTouchDown) longPressTouchEndedAt = Date.now();
+    longPressTouchDown = false;
+  };
   const onMouseDown = (e: Event): void => start(e, true);
   const onMouseMove = (e: Event): void => {
     if ((e as MouseEvent).buttons === 0) cancel();
   };
   grid.addEventListener('touchstart', onTouchStart, { passive: true });
   grid.addEventListener('touchmove', cancel, { passive: true });
-  grid.addEventListener('touchend', cancel, { passive: true });
+  grid.addEventListener('touchend', onTouchEnd, { passive: true });
   grid.addEventListener('mousedown', onMouseDown);
   grid.addEventListener('mouseup', cancel);
   grid.addEventListener('mousemove', onMouseMove);
@@ -592,7 +614,7 @@ export function bindTileLongPress(onLongPress: (id: string) => void): void {
     cancel();
     grid.removeEventListener('touchstart', onTouchStart);
     grid.removeEventListener('touchmove', cancel);
-    grid.removeEventListener('touchend', cancel);
+    grid.removeEventListener('touchend', onTouchEnd);
     grid.removeEventListener('mousedown', onMouseDown);
     grid.removeEventListener('mouseup', cancel);
     grid.removeEventListener('mousemove', onMouseMove);
@@ -607,6 +629,8 @@ export function resetTileBindings(): void {
   tapGrid = null;
   tapHandler = null;
   ignoreNextTap = false;
+  longPressTouchDown = false;
+  longPressTouchEndedAt = null;
   cancelPendingTiles();
   revealObserver?.disconnect();
   revealObserver = null;

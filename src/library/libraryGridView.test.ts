@@ -301,9 +301,10 @@ describe('LibraryGridView scroll position', () => {
     ['a text that filters the same, with a trailing blank', { list: 'all-games', query: ' ' }, 3000],
   ])('a redraw for %s ends at scroll offset %s', (_label, next, expected) => {
     const query = { text: '' };
+    const atTop: number[] = [];
     const h = harness([game('steam_1')], {
       lists: { favorites: ['steam_1'] },
-      extra: { searchManager: { getQuery: () => query.text } },
+      extra: { searchManager: { getQuery: () => query.text }, onScrolledToTop: () => atTop.push(scrollTop) },
     });
     h.view.renderGames();
     vi.advanceTimersByTime(20);
@@ -314,6 +315,8 @@ describe('LibraryGridView scroll position', () => {
     expect(scrollTop).toBe(3000); // written in the next frame, not inside the redraw
     vi.advanceTimersByTime(20);
     expect(scrollTop).toBe(expected);
+    // The search bar's hide-on-scroll is told of the jump, once it has been made.
+    expect(atTop).toEqual(expected === 0 ? [0] : []);
   });
 });
 

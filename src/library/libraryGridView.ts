@@ -94,6 +94,8 @@ export interface LibraryGridViewOptions {
   multiSelectManager?: { cancel(): void } | null;
   /** Builds the Chrono/Critic board on first use (`ChronoGame` by default). */
   createChronoGame?: (options: ChronoGameOptions) => ChronoBoard;
+  /** Told after a draw for another list or search has scrolled the grid to the top. */
+  onScrolledToTop?: () => void;
 }
 
 /** Keeps the games whose tags contain every given tag; all of them when none is given. */
@@ -348,6 +350,11 @@ export class LibraryGridView {
       this.scrollResetFrame = null;
       const scroller = document.getElementById(SCROLL_ID) ?? document.scrollingElement;
       if (scroller) scroller.scrollTop = 0;
+      try {
+        this.o.onScrolledToTop?.();
+      } catch (error) {
+        console.error('[LibraryGridView]', error);
+      }
     };
     if (typeof requestAnimationFrame === 'function') this.scrollResetFrame = requestAnimationFrame(toTop);
     else toTop();

@@ -107,6 +107,28 @@ describe('ScrollManager', () => {
     expect(hidden()).toBe(false);
   });
 
+  it.each([
+    ['a scroll', 'scroll', false],
+    ['the navigator', 'nav', true],
+  ])('after the app scrolls to the top, a bar hidden by %s stays hidden: %s', (_who, source, staysHidden) => {
+    const { manager, scroller, scrollTo, finger, lift, hidden } = setup();
+    finger();
+    scrollTo(1800);
+    lift();
+    vi.advanceTimersByTime(400);
+    if (source === 'nav') manager.hide({ source: 'nav' });
+    expect(hidden()).toBe(true);
+    // The grid's jump to the top on a list switch, during a pause as redraws make.
+    manager.pauseScrollBehavior();
+    scroller.scrollTop = 0;
+    manager.showAfterScrollToTop();
+    scroller.dispatchEvent(new Event('scroll'));
+    manager.resumeScrollBehavior();
+    vi.advanceTimersByTime(300);
+    expect(hidden()).toBe(staysHidden);
+    expect(document.body.classList.contains('search-hidden-nav')).toBe(staysHidden);
+  });
+
   it('ignores scrolls while paused and measures from the position at resume time', () => {
     const { manager, scroller, scrollTo, hidden } = setup();
     manager.pauseScrollBehavior();

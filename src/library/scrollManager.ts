@@ -39,6 +39,7 @@ export class ScrollManager {
   private lastY: number;
   private anchorY: number;
   private hidden = false;
+  private hiddenByNav = false;
   private paused = false;
   private touchActive = false;
   private wheelActive = false;
@@ -72,8 +73,9 @@ export class ScrollManager {
         this.anchorY = y;
       }
     }
-    // Only a finger or a wheel brings the bar back: programme, keyboard and navigator
-    // scrolls upwards leave it hidden.
+    // Only a finger or a wheel brings the bar back: keyboard and navigator scrolls upwards
+    // leave it hidden, and so do programme scrolls except the app's own to the top, which
+    // end in `showAfterScrollToTop`.
     if (goingUp && (this.touchActive || this.wheelActive)) {
       if (this.hidden && canToggle && (y <= HIDE_THRESHOLD_PX || this.anchorY - y >= SHOW_DISTANCE_PX)) {
         this.show();
@@ -94,7 +96,8 @@ export class ScrollManager {
       document.getElementById('enrichment-progress')?.classList.add('search-hidden');
     }
     const source = typeof options?.source === 'string' ? options.source : 'scroll';
-    document.body?.classList.toggle('search-hidden-nav', source.toLowerCase() === 'nav');
+    this.hiddenByNav = source.toLowerCase() === 'nav';
+    document.body?.classList.toggle('search-hidden-nav', this.hiddenByNav);
   }
 
   /** Shows the bar and always drops the navigator's "search-hidden-nav" class. */
@@ -104,7 +107,19 @@ export class ScrollManager {
       this.searchBar?.classList.remove('hidden-scroll');
       document.getElementById('enrichment-progress')?.classList.remove('search-hidden');
     }
+    this.hiddenByNav = false;
     document.body?.classList.remove('search-hidden-nav');
+  }
+
+  /**
+   * Call after the app itself has scrolled the grid to the top (a list switch, a new search,
+   * a sort change): the bar comes back, since a short list may leave no scroll that could
+   * bring it, unless the navigator hid it. Later scrolls measure from the top.
+   */
+  showAfterScrollToTop(): void {
+    if (this.hidden && !this.hiddenByNav) this.show();
+    this.lastY = this.position();
+    this.anchorY = this.lastY;
   }
 
   /** Whether the bar is currently hidden. */

@@ -95,7 +95,7 @@ describe('SideMenu open state', () => {
     const menu = new SideMenu('side-menu', 'menu-toggle');
     const onClose = vi.fn();
     menu.onClose(onClose);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Menu or toggle button not found'));
+    expect(warn).toHaveBeenCalledWith('Menu or toggle button not found');
     menu.open();
     expect(document.getElementById('side-menu')?.classList.contains('open') ?? false).toBe(false);
     menu.close();

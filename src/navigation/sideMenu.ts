@@ -82,7 +82,7 @@ export class SideMenu {
     this.menu = drawer && toggle ? drawer : null;
     this.toggleButton = drawer && toggle ? toggle : null;
     if (!this.menu || !this.toggleButton) {
-      console.warn('[SideMenu] Menu or toggle button not found');
+      console.warn('Menu or toggle button not found');
       return;
     }
     const menu = this.menu;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BottomSheetController, type BottomSheetOptions } from './bottomSheet';
+import { BottomSheetController, translateYOf, type BottomSheetOptions } from './bottomSheet';
 
 // A portrait phone window: 400 x 800. The panel's top edge is at 300 px, its
 // handle a bar from (150, 310) to (250, 316); content starts well below.
@@ -326,5 +326,18 @@ describe('BottomSheetController', () => {
     swipe(parts.handle, 200, 312, 200);
     expect(onRequestClose).not.toHaveBeenCalled();
     expect(parts.root.classList.contains('visible')).toBe(true);
+  });
+});
+
+describe('translateYOf', () => {
+  it.each([
+    ['none', 0],
+    ['matrix(1, 0, 0, 1, 0, 120)', 120],
+    ['matrix(1, 0, 0, 1, 30, -12.5)', -12.5],
+    ['matrix3d(1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 5, 240, 0, 1)', 240],
+    ['translateY(40px)', 0],
+    ['', 0],
+  ])('reads %s as %d px', (transform, expected) => {
+    expect(translateYOf(transform)).toBe(expected);
   });
 });

@@ -40,6 +40,55 @@ export interface BottomSheetOptions {
 
 const HANDLE_SELECTOR = '.modal-drag-handle, [class*="sheet-handle"]';
 
+/** Where the header of an open sheet rests on the screen, in px from the top of the window. */
+export interface SheetHeaderBox {
+  /** The top edge of the sheet's panel once it has slid into place. */
+  panelTop: number;
+  /** The lowest bottom edge of the panel's handle and its first close button, in place. */
+  headerBottom: number;
+  /** The top safe area the sheet measured. */
+  safeTop: number;
+}
+
+// Open sheets in the order they opened, and who wants to hear when one opens, closes,
+// expands or collapses (the toasts keep clear of the header of the sheet on top).
+const openSheets: BottomSheetController[] = [];
+const sheetListeners = new Set<() => void>();
+
+function sheetsChanged(): void {
+  for (const listener of [...sheetListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.error('[BottomSheet]', error);
+    }
+  }
+}
+
+/** The header of the sheet opened last that is laid out, or null when no open sheet shows. */
+export function topOpenSheetHeader(): SheetHeaderBox | null {
+  for (let i = openSheets.length - 1; i >= 0; i -= 1) {
+    const box = openSheets[i]!.restingHeader();
+    if (box) return box;
+  }
+  return null;
+}
+
+/** Calls `listener` whenever a sheet opens, closes, expands or collapses; answers the unsubscribe. */
+export function onOpenSheetsChange(listener: () => void): () => void {
+  sheetListeners.add(listener);
+  return () => { sheetListeners.delete(listener); };
+}
+
+/** The vertical shift of a computed `transform` value ("none", "matrix(…)" or "matrix3d(…)"). */
+export function translateYOf(transform: string): number {
+  const match = /^matrix(3d)?\(([^)]*)\)$/.exec(String(transform ?? '').trim());
+  if (!match) return 0;
+  const values = match[2]!.split(',').map((part) => Number(part));
+  const y = match[1] ? values[13] : values[5];
+  return Number.isFinite(y) ? (y as number) : 0;
+}
+
 /** A number option: 0, missing or not a number take the default, then the lower bound applies. */
 function numberOr(value: unknown, fallback: number, min: number): number {
   const n = Number(value);
@@ -188,9 +237,31 @@ export class BottomSheetController {
     this.resetDragStyles();
     this.applyOpeningSize();
     this.root.classList.remove('hidden');
+    this.forget();
+    openSheets.push(this);
+    sheetsChanged();
     nextFrame(() => {
       if (this.open_) this.root.classList.add('visible');
     });
+  }
+
+  /**
+   * Where this sheet's header rests: the panel's box less the shift of its slide or drag,
+   * so the answer holds while the panel is still on its way in. Null while closed or not laid out.
+   */
+  restingHeader(): SheetHeaderBox | null {
+    if (!this.open_ || !this.panel) return null;
+    const box = this.panel.getBoundingClientRect();
+    if (!(box.height > 0)) return null;
+    const shift = translateYOf(getComputedStyle(this.panel).transform);
+    const panelTop = box.top - shift;
+    let headerBottom = panelTop;
+    const close = this.closeButtonSelectors.length > 0 ? findIn(this.root, this.closeButtonSelectors[0]) : null;
+    for (const part of [this.panel.querySelector<HTMLElement>(HANDLE_SELECTOR), close]) {
+      const rect = part?.getBoundingClientRect();
+      if (rect && rect.height > 0) headerBottom = Math.max(headerBottom, rect.bottom - shift);
+    }
+    return { panelTop, headerBottom, safeTop: this.safeTop };
   }
 
   /** Hides the sheet: `visible` goes at once, `hidden` follows after the hide delay. */
@@ -203,6 +274,7 @@ export class BottomSheetController {
     this.resetDragStyles();
     this.clearSizing();
     this.root.classList.remove('visible');
+    if (this.forget()) sheetsChanged();
     const hide = () => {
       this.hideTimer = null;
       if (!this.open_) this.root.classList.add('hidden');
@@ -232,6 +304,15 @@ export class BottomSheetController {
     for (const cleanup of this.cleanups) cleanup();
     this.cleanups = [];
     this.bound = false;
+    if (this.forget()) sheetsChanged();
+  }
+
+  /** Takes this sheet off the list of open ones; answers whether it was on it. */
+  private forget(): boolean {
+    const index = openSheets.indexOf(this);
+    if (index < 0) return false;
+    openSheets.splice(index, 1);
+    return true;
   }
 
   private listen(target: EventTarget, type: string, handler: (event: Event) => void, options?: AddEventListenerOptions): void {
@@ -307,6 +388,7 @@ export class BottomSheetController {
     this.expanded = true;
     this.setPanelHeight(this.expandedHeight());
     this.root.classList.add('is-expanded');
+    sheetsChanged();
   }
 
   private collapse(): void {
@@ -317,6 +399,7 @@ export class BottomSheetController {
     }
     this.applyOpeningSize();
     this.root.classList.remove('is-expanded');
+    sheetsChanged();
   }
 
   private clearSizing(): void {

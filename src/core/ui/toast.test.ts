@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ToastManager } from './toast';
+import { BottomSheetController } from './bottomSheet';
+import { ToastManager, toastTopBesideSheet } from './toast';
 
 function toastsIn(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>('.toast'));
@@ -133,5 +134,67 @@ describe('ToastManager', () => {
       expect(toastsIn(container).length).toBeLessThanOrEqual(1);
       await vi.advanceTimersByTimeAsync(250);
     }
+  });
+});
+
+describe('where the toasts hang while sheets are open', () => {
+  function rect(top: number, height: number): DOMRect {
+    return { left: 0, top, width: 400, height, right: 400, bottom: top + height, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
+  }
+
+  /** A sheet whose panel rests at `panelTop` with a 40 px close button 20 px below it. */
+  function sheetAt(id: string, panelTop: number): BottomSheetController {
+    const root = document.createElement('div');
+    root.id = id;
+    root.innerHTML = '<div class="demo-panel"><button class="demo-close">x</button></div>';
+    document.body.appendChild(root);
+    root.querySelector<HTMLElement>('.demo-panel')!.getBoundingClientRect = () => rect(panelTop, 800 - panelTop);
+    root.querySelector<HTMLElement>('.demo-close')!.getBoundingClientRect = () => rect(panelTop + 20, 40);
+    const sheet = new BottomSheetController({ rootEl: root, panelSelector: '.demo-panel', closeButtonSelectors: ['.demo-close'] });
+    sheet.bind();
+    return sheet;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="app-container"></div>';
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it('follow the sheet opened last, and leave the stylesheet the place once every sheet is closed', () => {
+    const manager = new ToastManager();
+    const container = manager.container!;
+    container.getBoundingClientRect = () => rect(0, 58);
+    const low = sheetAt('low', 500);
+    const tall = sheetAt('tall', 40);
+    manager.info('Saved');
+    expect(container.style.top).toBe('');
+
+    low.open();
+    expect(container.style.top, 'a toast fits above a low sheet').toBe('8px');
+    tall.open();
+    expect(container.style.top, 'below the header of the tall sheet over it').toBe('108px');
+    tall.close();
+    expect(container.style.top).toBe('8px');
+    low.close();
+    expect(container.style.top).toBe('');
+  });
+});
+
+describe('toastTopBesideSheet', () => {
+  it.each([
+    ['fits in the lane above the panel', 100, 58, 8],
+    ['one pixel too tall for the lane', 100, 85, 178],
+    ['a panel reaching the top', 30, 58, 178],
+  ])('%s', (_label, panelTop, height, expected) => {
+    expect(toastTopBesideSheet({ panelTop, headerBottom: 170, safeTop: 0 }, height)).toBe(expected);
+  });
+
+  it('keeps the lane below the top safe area', () => {
+    expect(toastTopBesideSheet({ panelTop: 200, headerBottom: 260, safeTop: 24 }, 58)).toBe(32);
   });
 });

@@ -1,4 +1,5 @@
 // Short notices shown one at a time near the top of the screen.
+import { onOpenSheetsChange, topOpenSheetHeader, type SheetHeaderBox } from './bottomSheet';
 
 /** Level names a toast can carry; any other text works as well and only changes the class. */
 export type ToastLevel = 'success' | 'info' | 'warning' | 'error' | (string & {});
@@ -18,6 +19,19 @@ export const TOAST_ERROR_DURATION_MS = 5000;
 export const TOAST_MIN_DURATION_MS = 250;
 /** Time the fade-out of a timed-out toast is given before its element goes. */
 export const TOAST_HIDE_MS = 300;
+/** Space kept between a toast and the safe area, a sheet's panel or its header, in px. */
+export const TOAST_SHEET_GAP_PX = 8;
+
+/**
+ * Where the toasts hang while a sheet is open, in px from the top: in the lane above the
+ * sheet when a toast of `toastHeight` fits there, else just below the sheet's header, so
+ * that "×" never lies over the sheet's close button or its title.
+ */
+export function toastTopBesideSheet(sheet: SheetHeaderBox, toastHeight: number): number {
+  const lane = sheet.safeTop + TOAST_SHEET_GAP_PX;
+  if (lane + Math.max(0, toastHeight) + TOAST_SHEET_GAP_PX <= sheet.panelTop) return Math.round(lane);
+  return Math.round(sheet.headerBottom + TOAST_SHEET_GAP_PX);
+}
 
 /**
  * The app's toast queue: every component queues notices here and they show
@@ -31,6 +45,7 @@ export class ToastManager {
 
   constructor() {
     this.init();
+    onOpenSheetsChange(() => this.place());
   }
 
   /** Takes the page's toast container, or creates one inside the app container. */
@@ -92,6 +107,17 @@ export class ToastManager {
     this.isShowing = false;
   }
 
+  /**
+   * Keeps the toasts clear of the open sheet on top (see `toastTopBesideSheet`); with no
+   * sheet open the stylesheet places them, below the list bar or the viewer's header.
+   */
+  place(): void {
+    const container = this.container;
+    if (!container) return;
+    const sheet = topOpenSheetHeader();
+    container.style.top = sheet ? `${toastTopBesideSheet(sheet, container.getBoundingClientRect().height)}px` : '';
+  }
+
   /** A promise that resolves after `ms` milliseconds. */
   sleep(ms: number): Promise<void> {
     return new Promise((resolve) => setTimeout(resolve, ms));
@@ -113,6 +139,7 @@ export class ToastManager {
 
     // Reading a layout value commits the start position so the slide-in runs.
     void el.offsetHeight;
+    this.place();
     nextFrame(() => nextFrame(() => el.classList.add('toast-show')));
 
     const displayMs = this.queue.length > 0
