@@ -105,7 +105,7 @@ export function listStep(core: NavInputHost, zone: ListZone, step: number): void
   if (target !== index) placeListRing(core, zone, items[target]!);
 }
 
-function placeListRing(core: NavCore, zone: ListZone, el: HTMLElement): void {
+function placeListRing(core: NavInputHost, zone: ListZone, el: HTMLElement): void {
   core.setFocus(el);
   // The dialog's own keys and focus trap follow the keyboard focus; it moves with the ring.
   if (zone === 'dialog') {
@@ -115,12 +115,7 @@ function placeListRing(core: NavCore, zone: ListZone, el: HTMLElement): void {
   // A field that the ring leaves gives up the keyboard focus (the phone's keyboard closes),
   // so the keys go with the ring again instead of typing into a field it no longer marks.
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== el && isField(active) && listRoot(zone)?.contains(active)) active.blur();
-}
-
-function listRoot(zone: ListZone): HTMLElement | null {
-  const id = { platforms: 'login-modal', listpicker: 'list-picker-modal', listedit: 'list-edit-modal', dialog: null }[zone];
-  return id ? document.getElementById(id) : null;
+  if (active instanceof HTMLElement && active !== el && isField(active) && zoneRoot(core, zone)?.contains(active)) active.blur();
 }
 
 function isField(el: Element): boolean {
