@@ -86,12 +86,14 @@ describe('tile movement', () => {
     expect(where(core)).toBe('t4');
   });
 
-  it('does nothing without tiles, up included', () => {
+  it('without tiles moves nothing but Up, which gives the keyboard the search field', () => {
     topBarPage({ tiles: 0 });
-    gridDirection(core, 0, -1);
-    gridDirection(core, 0, 1);
+    for (const [dx, dy] of [[0, 1], [1, 0], [-1, 0]]) gridDirection(core, dx!, dy!);
     expect(where(core)).toBeNull();
     expect(core.opts.onSearchOpen).not.toHaveBeenCalled();
+    gridDirection(core, 0, -1);
+    expect(where(core)).toBe('search:input');
+    expect(core.opts.onSearchOpen).toHaveBeenCalledOnce();
   });
 });
 
@@ -104,7 +106,8 @@ describe('top bar', () => {
       if (at !== 'search') field.value = 'zel';
       if (at === 'clear') gridDirection(core, 1, 0);
     } else if (at === 'listbar') {
-      core.setFocus(core.gridTileAt(0));
+      // From the third tile, so the remembered tile is not the first one.
+      core.setFocus(core.gridTileAt(2));
       gridDirection(core, 0, -1);
     } else {
       core.setFocus($({ menu: '#menu-toggle', tag: '#search-tag-filter-btn', fullscreen: '#search-fullscreen-btn' }[at]));

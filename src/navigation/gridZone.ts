@@ -194,6 +194,11 @@ export function gridDirection(core: NavCore, dx: number, dy: number): void {
   }
   if (headerDirection(core, core.focused(), dx)) return;
   if (addGameDirection(core, dx, dy)) return;
+  // An empty list has no tile to go up from: Up gives the keyboard the search field, as X does.
+  if (dy < 0 && core.gridTileCount() === 0) {
+    enterSearch(core);
+    return;
+  }
   tileMove(core, dx, dy);
 }
 

@@ -140,15 +140,42 @@ describe('InputManager zone transitions', () => {
   });
 
   it('records zone changes while off without effect, and acts on them at the first key after', () => {
+    buildGrid(6);
+    let viewer = false;
+    const sections: Array<string | null> = [];
+    const nav = navigator({ isViewerOpen: () => viewer, onViewerSectionChange: (s) => sections.push(s) });
+    press('ArrowDown');
+    press('ArrowRight');
+    document.dispatchEvent(new Event('mousemove'));
+    // While off, the viewer opening is only recorded: no section is reset or told.
+    nav.state.viewerSection = 'stats';
+    viewer = true;
+    expect(nav.checkZoneTransition()).toBe('viewer');
+    expect([sections, nav.state.viewerSection, ring()]).toEqual([[], 'stats', []]);
+    press('ArrowDown');
+    // On again, the viewer closes with no check in between: the next key first runs the
+    // grid's entry (the ring on the remembered tile, the viewer told no section), then moves.
+    viewer = false;
+    press('ArrowRight');
+    expect(ring()).toEqual([tileAt(2)]);
+    expect(sections).toEqual([null]);
+  });
+
+  it('clears the ring when the menu is entered from the grid, so the first press takes the first menu item', () => {
     buildGrid(3);
+    const menuEl = document.createElement('nav');
+    menuEl.id = 'side-menu';
+    menuEl.innerHTML = '<div class="menu-content"><button id="first"></button><button id="second"></button></div>';
+    document.body.append(menuEl);
     let menu = false;
-    const onMenuClose = vi.fn();
-    const nav = navigator({ isMenuOpen: () => menu, onMenuClose });
+    const nav = navigator({ isMenuOpen: () => menu });
+    press('ArrowRight');
+    press('ArrowRight');
     menu = true;
-    nav.checkZoneTransition();
-    menu = false;
-    expect(nav.checkZoneTransition()).toBe('grid');
+    nav.syncFocus();
     expect(ring()).toEqual([]);
+    press('ArrowDown');
+    expect(ring().map((el) => el.id)).toEqual(['first']);
   });
 });
 
@@ -269,6 +296,141 @@ describe('InputManager page glide', () => {
     frames.run(80);
     expect(scroller.scrollTop).toBe(800);
     expect(frames.pending()).toBe(0);
+  });
+});
+
+/**
+ * A scroll box at a place on the screen with a visible size and a working offset; its
+ * scroll calls are recorded and applied, as a browser's are.
+ */
+function scrollBox(className: string, top: number, visible: number, offset: { top?: number; left?: number } = {}, calls: string[] = []) {
+  const box = document.createElement('div');
+  box.className = className;
+  const at = { top: offset.top ?? 0, left: offset.left ?? 0 };
+  Object.defineProperty(box, 'scrollTop', { get: () => at.top, set: (v: number) => { at.top = v; calls.push(`top=${v}`); } });
+  Object.defineProperty(box, 'scrollLeft', { get: () => at.left, set: (v: number) => { at.left = v; calls.push(`left=${v}`); } });
+  Object.defineProperty(box, 'clientHeight', { get: () => visible });
+  Object.defineProperty(box, 'clientWidth', { get: () => visible });
+  Object.defineProperty(box, 'scrollHeight', { get: () => visible * 3 });
+  box.scrollTo = ((options: ScrollToOptions) => {
+    if (options.top !== undefined) at.top = options.top;
+    if (options.left !== undefined) at.left = options.left;
+    calls.push(`${className} ${options.top !== undefined ? `top=${options.top}` : `left=${options.left}`} ${options.behavior}`);
+  }) as typeof box.scrollTo;
+  placeBox(box, top, visible, 0, visible);
+  return { box, calls };
+}
+
+/** An element of `height` px at `top` on the screen (`left`, 100 px wide, for the strips). */
+function stop(parent: Element, top: number, height = 40, left = 0, tag = 'button'): HTMLElement {
+  const el = document.createElement(tag);
+  placeBox(el, top, height, left, 100);
+  parent.append(el);
+  return el;
+}
+
+describe('InputManager scrolling of the ring\'s element', () => {
+  // Each case: where the ring's element lies and what its box does when the ring lands there.
+  it.each<[string, () => { el: Element; calls: string[] }, string[]]>([
+    ['a menu control above the visible part: at once, 12 px above it', () => {
+      const { box, calls } = scrollBox('menu-content', 100, 300, { top: 200 });
+      document.body.append(box);
+      return { el: stop(box, 50), calls }; // 150 px into the content, 50 above its visible top
+    }, ['top=138']],
+    ['a menu control below the visible part: at once, 12 px below it', () => {
+      const { box, calls } = scrollBox('menu-content', 100, 300);
+      document.body.append(box);
+      return { el: stop(box, 380), calls }; // its bottom 320 px into the content
+    }, ['top=32']],
+    ['a radio less than 4 px tall: by its label', () => {
+      const { box, calls } = scrollBox('menu-content', 100, 300);
+      document.body.append(box);
+      const label = stop(box, 380, 40, 0, 'label');
+      return { el: stop(label, 390, 3, 0, 'input'), calls };
+    }, ['top=32']],
+    ['a control 4 px tall: by itself', () => {
+      const { box, calls } = scrollBox('menu-content', 100, 300);
+      document.body.append(box);
+      const label = stop(box, 380, 40, 0, 'label');
+      return { el: stop(label, 390, 4, 0, 'input'), calls };
+    }, []],
+    ['a viewer info section\'s button above its view, in the content box: the section smoothly, 16 px above', () => {
+      const content = scrollBox('modal-content', 0, 800, { top: 300 });
+      const { box, calls } = scrollBox('modal-info-section', 0, 500, { top: 100 }, content.calls);
+      content.box.append(box);
+      document.body.append(content.box);
+      return { el: stop(box, 10), calls }; // 110 px into the section
+    }, ['modal-info-section top=94 smooth']],
+    ['a viewer content box\'s button below its view: smoothly, 16 px below', () => {
+      const { box, calls } = scrollBox('modal-content', 0, 500, { top: 100 });
+      document.body.append(box);
+      return { el: stop(box, 470), calls }; // its bottom 610 px into the box
+    }, ['modal-content top=126 smooth']],
+    ['a list picker row below its view: smoothly, 16 px below', () => {
+      const { box, calls } = scrollBox('list-picker-items', 0, 500);
+      document.body.append(box);
+      return { el: stop(box, 480), calls };
+    }, ['list-picker-items top=36 smooth']],
+    ['a related tile left of its strip\'s view: the strip smoothly, 12 px before it', () => {
+      const info = scrollBox('modal-info-section', 0, 500);
+      const { box, calls } = scrollBox('related-games-scroll', 100, 300, { left: 100 });
+      info.box.append(box);
+      document.body.append(info.box);
+      return { el: stop(box, 100, 40, 10, 'div'), calls }; // 110 px into the strip
+    }, ['related-games-scroll left=98 smooth']],
+    ['a related tile right of its strip\'s view: the strip smoothly, 12 px past it', () => {
+      const info = scrollBox('modal-info-section', 0, 500);
+      const { box, calls } = scrollBox('related-games-scroll', 100, 300, { left: 100 });
+      info.box.append(box);
+      document.body.append(info.box);
+      return { el: stop(box, 100, 40, 250, 'div'), calls }; // its right edge 450 px into the strip
+    }, ['related-games-scroll left=162 smooth']],
+    ['an Accounts button below the fold: its sheet\'s own scroll box, smoothly, 16 px below', () => {
+      const modal = document.createElement('div');
+      modal.id = 'login-modal';
+      const { box, calls } = scrollBox('platforms-sheet-body', 0, 400);
+      box.style.overflowY = 'auto';
+      modal.append(box);
+      document.body.append(modal);
+      return { el: stop(box, 450), calls }; // its bottom 490 px into the body
+    }, ['platforms-sheet-body top=106 smooth']],
+  ])('%s', (_name, build, expected) => {
+    const nav = navigator();
+    const { el, calls } = build();
+    nav.setFocus(el);
+    expect(calls).toEqual(expected);
+  });
+
+  it('leaves the page beneath a sheet where it is', () => {
+    const frames = manualFrames();
+    const scroller = fakeScroller(600, 3000);
+    const sheet = document.createElement('div');
+    sheet.className = 'about-sheet visible';
+    document.body.append(sheet);
+    const nav = navigator({ scrollContainer: scroller });
+    nav.setFocus(stop(sheet, 2000));
+    frames.run(20);
+    expect(scroller.scrollTop).toBe(0);
+  });
+
+  it('brings the remembered tile down from under the list bar smoothly when the search field lets go, and never scrolls down', () => {
+    const scroller = fakeScroller(600, 3000);
+    const scrolls: string[] = [];
+    scroller.scrollBy = ((options: ScrollToOptions) => scrolls.push(`${options.top} ${options.behavior}`)) as typeof scroller.scrollBy;
+    const bar = document.createElement('div');
+    bar.id = 'list-bar';
+    placeBox(bar, 0, 60);
+    document.body.append(bar);
+    buildGrid(12, 3, { scroller, top: 100, pitch: 200 });
+    const nav = navigator({ scrollContainer: scroller });
+    press('ArrowDown');
+    scroller.scrollTop = 150; // tile 0's top at -50, 130 px above the bar's 60 + 20
+    nav.refocusGrid();
+    expect([ring(), scrolls]).toEqual([[tileAt(0)], ['-130 smooth']]);
+    nav.setLastGridIndex(9); // row 3, below the view (its top at 700 with the page at 0)
+    scroller.scrollTop = 0;
+    nav.refocusGrid();
+    expect([ring(), scrolls]).toEqual([[tileAt(9)], ['-130 smooth']]);
   });
 });
 

@@ -13,6 +13,7 @@ import * as actions from './zoneActions';
 import { handleKeydown } from './keyboardInput';
 import { GamepadInput, type GamepadEnv } from './gamepadInput';
 import { SurfaceRoots } from './surfaceRoots';
+import { SHEET_SURFACES } from './ringGuard';
 
 export type { InputManagerOptions };
 
@@ -342,6 +343,14 @@ export class InputManager implements NavInputHost {
       scrollBoxSmoothly(box, el);
       const strip = el.closest('.related-games-scroll');
       if (strip instanceof HTMLElement) scrollStripSmoothly(strip, el);
+      return;
+    }
+    const sheet = el.closest(SHEET_SURFACES);
+    if (sheet) {
+      // A bottom sheet lies over the page: its stops come into view inside its own scroll
+      // box; gliding the page beneath would move nothing the user sees.
+      const scroller = sheetScrollBox(el, sheet);
+      if (scroller) scrollBoxSmoothly(scroller, el);
       return;
     }
     this.scrollTileIntoView(el);
@@ -700,6 +709,16 @@ function scrollMenuContent(content: HTMLElement, el: HTMLElement): void {
   const visible = content.clientHeight;
   if (top < content.scrollTop) content.scrollTop = top - MENU_MARGIN;
   else if (bottom > content.scrollTop + visible) content.scrollTop = bottom - visible + MENU_MARGIN;
+}
+
+/** The nearest box between the element and its sheet (included) that scrolls its content vertically. */
+function sheetScrollBox(el: Element, sheet: Element): HTMLElement | null {
+  for (let at = el.parentElement; at; at = at.parentElement) {
+    const overflow = getComputedStyle(at).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && at.scrollHeight > at.clientHeight + 1) return at;
+    if (at === sheet) return null;
+  }
+  return null;
 }
 
 function smoothScroll(box: HTMLElement, options: { top?: number; left?: number }): void {

@@ -195,6 +195,30 @@ describe('keyboard with navigation on', () => {
     expect(ring()).toEqual([remove]);
   });
 
+  it('leaves Space and the caret keys to the list editor\'s name field, saves on its Enter wherever the ring is, and takes the keyboard from it when the ring leaves', () => {
+    const modal = document.createElement('div');
+    modal.id = 'list-edit-modal';
+    modal.className = 'visible';
+    modal.innerHTML = '<button id="close"></button><input id="name" type="text"><button id="cancel"></button><button id="save" class="list-edit-save"></button>';
+    document.body.append(modal);
+    const clicked: string[] = [];
+    modal.addEventListener('click', (event) => clicked.push((event.target as Element).id));
+    navigator({ isListEditOpen: () => true });
+    press('ArrowDown');
+    const name = document.getElementById('name') as HTMLInputElement;
+    name.focus();
+    expect(ring()[0]!.id).toBe('close');
+    const seen = laterListener();
+    for (const key of [' ', 'ArrowLeft', 'ArrowRight']) press(key, { target: name });
+    expect([seen, clicked]).toEqual([[' ', 'ArrowLeft', 'ArrowRight'], []]);
+    press('Enter', { target: name });
+    expect(clicked).toEqual(['save']);
+    press('ArrowDown', { target: name });
+    expect([ring()[0]!.id, document.activeElement === name]).toEqual(['cancel', false]);
+    press(' ');
+    expect(clicked).toEqual(['save', 'cancel']);
+  });
+
   it('lets Up and Down leave the wishlist sheet\'s search field, but not Left, Right or Enter', () => {
     const root = document.createElement('div');
     root.className = 'wishlist-modal visible';

@@ -7,6 +7,7 @@ import { endSearchSubFocus } from './gridZone';
 import { sheetBack } from './sheetZone';
 import { startMultiSelectFromKeyboard } from './multiSelectZone';
 import { leavesPressToPage } from './zoneStops';
+import { isTextField } from './zoneActions';
 
 const KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter', ' ', 'Escape', '[', ']']);
 const FIELD_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
@@ -16,10 +17,19 @@ function stop(event: KeyboardEvent, prevent = true): void {
   event.stopImmediatePropagation();
 }
 
-/** The wishlist sheet's search field lets Up and Down leave it, as the list editor's fields do. */
-function leavesField(host: NavInputHost, zone: Zone, key: string): boolean {
-  if (zone === 'listedit') return true;
-  if (zone !== 'sheet' || (key !== 'ArrowUp' && key !== 'ArrowDown')) return false;
+/** Keys that a text field keeps in the list editor: typing a space and moving the caret. */
+const TYPING_KEYS = new Set([' ', 'ArrowLeft', 'ArrowRight']);
+
+/**
+ * Whether the key leaves the field for the navigator: Up and Down from a text field of the
+ * list editor, the Accounts sheet and the wishlist sheet, and in the list editor every key
+ * of the navigator but those its text fields keep.
+ */
+function leavesField(host: NavInputHost, zone: Zone, key: string, target: Element): boolean {
+  if (zone === 'listedit') return !(isTextField(target) && TYPING_KEYS.has(key));
+  if (key !== 'ArrowUp' && key !== 'ArrowDown') return false;
+  if (zone === 'platforms') return isTextField(target);
+  if (zone !== 'sheet') return false;
   return host.getActiveSheetRoot()?.classList.contains('wishlist-modal') === true;
 }
 
@@ -98,7 +108,15 @@ export function handleKeydown(host: NavInputHost, event: KeyboardEvent): void {
       (target as HTMLElement).blur();
       return;
     }
-    if (!on || !leavesField(host, host.getZone(), key)) return;
+    // Enter in the list editor's name field saves, wherever the ring stands.
+    if (on && key === 'Enter' && isTextField(target) && host.getZone() === 'listedit') {
+      stop(event);
+      const zone = host.checkZoneTransition();
+      if (zone === 'listedit') host.setFocusNoScroll(target);
+      host.handleConfirm(zone);
+      return;
+    }
+    if (!on || !leavesField(host, host.getZone(), key, target)) return;
   }
 
   // A button reached by Tab that no stop covers keeps its own Enter and Space.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSnapshotFlagsForTesting } from '../core/snapshot';
 import type { AppState } from '../core/state/types';
 import { ListManager } from '../library/listManager';
-import { HIDDEN_LIST_EMPTY_TEXT, MenuSettingsController, MENU_LIST_REFUSALS } from './menuSettingsController';
+import { MenuSettingsController } from './menuSettingsController';
 import { loadPageBody } from '../test/pageFixture';
 import { SideMenu } from './sideMenu';
 
@@ -166,8 +166,8 @@ describe('MenuSettingsController duplicates and tile size', () => {
 
 describe('MenuSettingsController lists', () => {
   it.each([
-    ['list-edit', { listId: 'custom-1' }, MENU_LIST_REFUSALS.edit],
-    ['list-new', undefined, MENU_LIST_REFUSALS.create],
+    ['list-edit', { listId: 'custom-1' }, 'List editing is disabled in Friend Games.'],
+    ['list-new', undefined, 'Creating lists is disabled in Friend Games.'],
   ] as const)('refuses %s in snapshot mode with its toast and opens nothing', (event, detail, text) => {
     setSnapshotFlagsForTesting({ force: true });
     const { menu, fakes } = setup();
@@ -207,7 +207,7 @@ describe('MenuSettingsController lists', () => {
     const { menu, fakes } = setup({ hiddenGames: 0 });
     menu.open();
     menu.emit('list-visibility', { listId: 'hidden', visible: true });
-    expect(fakes.toast.info).toHaveBeenCalledWith(HIDDEN_LIST_EMPTY_TEXT);
+    expect(fakes.toast.info).toHaveBeenCalledWith('Hidden list is enabled. It will appear in the bar once you hide a game.');
     expect(fakes.listManager.setActiveListId).not.toHaveBeenCalled();
     expect(menu.menu?.classList.contains('open')).toBe(true);
   });

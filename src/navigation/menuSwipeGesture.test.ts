@@ -69,6 +69,11 @@ describe('MenuSwipeGesture', () => {
     ['the open drawer pushed 90 px left', { open: true }, [200, 400], [110, 400], { open: false, right: false }],
     ['the open drawer pushed 50 px left', { open: true }, [200, 400], [150, 400], { open: true, right: false }],
     ['the right-docked drawer pushed 90 px right', { open: true, right: true }, [200, 400], [290, 400], { open: false, right: true }],
+    // A release commits only past 80 px.
+    ['the open drawer pushed 81 px left', { open: true }, [200, 400], [119, 400], { open: false, right: false }],
+    ['the open drawer pushed 80 px left', { open: true }, [200, 400], [120, 400], { open: true, right: false }],
+    ['the right-docked drawer pushed 81 px right', { open: true, right: true }, [200, 400], [281, 400], { open: false, right: true }],
+    ['the right-docked drawer pushed 80 px right', { open: true, right: true }, [200, 400], [280, 400], { open: true, right: true }],
   ])('a touch from %s ends as expected', (_name, start, from, to, expected) => {
     const h = setup(start);
     const target = start.open ? h.doc.getElementById('inside')! : undefined;

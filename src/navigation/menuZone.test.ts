@@ -107,6 +107,16 @@ describe('menu movement', () => {
     expect(ring(core)).toBe('sort-b');
   });
 
+  it('reaches the demo\'s Home link first, in its folded section', () => {
+    menuPage();
+    $('[data-section="platforms"]').insertAdjacentHTML('beforebegin',
+      '<div class="menu-section collapsed" data-section="home-link"><a id="home" class="menu-section-header" href="/"></a></div>');
+    expect(firstMenuItem(core)?.id).toBe('home');
+    menuDirection(core, 0, 1);
+    menuDirection(core, 0, 1);
+    expect(ring(core)).toBe('h-sort');
+  });
+
   it('does nothing without a menu', () => {
     page('<div></div>');
     menuDirection(core, 0, 1);

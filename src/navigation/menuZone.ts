@@ -7,12 +7,14 @@
 import type { NavCore } from './navCore';
 import { clamp, inHidden, isDrawn } from './zoneDom';
 
-const CONTROLS = 'button, input[type="checkbox"], input[type="radio"]';
+// The demo's Home link is a section header drawn as a link; "New list" is a row of the Lists section.
+const CONTROLS = 'button, input[type="checkbox"], input[type="radio"], a.menu-section-header[href], li.menu-list-new';
 
 /**
- * The menu's stops in page order: enabled buttons, check boxes and radio inputs, without the
- * close button, anything in a folded section's body or inside "hidden", and anything not
- * drawn. A section header stays a stop in a folded section, but not in a hidden one.
+ * The menu's stops in page order: enabled buttons, check boxes and radio inputs, the Home
+ * link and the "New list" row, without the close button, anything in a folded section's
+ * body or inside "hidden", and anything not drawn. A section header stays a stop in a
+ * folded section, but not in a hidden one.
  */
 export function menuItems(): HTMLElement[] {
   const menu = document.getElementById('side-menu');

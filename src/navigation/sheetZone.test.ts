@@ -166,6 +166,27 @@ describe('sheet stops', () => {
     expect(seen).toEqual(['close', 'launcher', 'row', 'row', 'launcher']);
   });
 
+  it('scrolls a box of text on Up and Down while it can, then goes on to the next stop', () => {
+    page(`<div class="about-sheet visible"><button class="about-sheet-close" aria-label="Close" data-name="close"></button>
+      <div class="about-sheet-body" tabindex="0" data-name="text"></div></div>`);
+    const text = $('.about-sheet-body');
+    let offset = 0;
+    Object.defineProperty(text, 'clientHeight', { get: () => 820 });
+    Object.defineProperty(text, 'scrollHeight', { get: () => 1286 });
+    Object.defineProperty(text, 'scrollTop', { get: () => offset, set: (v: number) => { offset = v; } });
+    enter();
+    const seen: Array<[string | null, number]> = [];
+    for (const dy of [1, 1, 1, 1, -1, -1, -1, -1]) {
+      sheetDirection(core, 0, dy);
+      seen.push([ringName(core), offset]);
+    }
+    // A quarter of the box (205 px) a press: 466 px of text below the box.
+    expect(seen).toEqual([
+      ['text', 0], ['text', 205], ['text', 410], ['text', 466],
+      ['text', 261], ['text', 56], ['text', 0], ['close', 0],
+    ]);
+  });
+
   it('does nothing without an active sheet', () => {
     page('<div class="game-settings-sheet hidden"><button></button></div>');
     sheetDirection(core, 0, 1);

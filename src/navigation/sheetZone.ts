@@ -2,12 +2,12 @@
  * The sheet zone of the focus navigator: while a bottom sheet takes the input, the ring
  * walks its controls in page order. The Cover Slide board and toolbar move as a grid and a
  * row; the Chrono/Critic newcomer moves up and down the board; a drop-down is edited in
- * place with the directions; after a confirm on a puzzle piece or a tag chip the ring
- * follows it to its new place. Back ends a drop-down edit or closes the sheet by its close
- * button.
+ * place with the directions; a box of text (the About sheet's body) scrolls by Up and Down;
+ * after a confirm on a puzzle piece or a tag chip the ring follows it to its new place. Back
+ * ends a drop-down edit or closes the sheet by its close button.
  */
 import type { NavCore } from './navCore';
-import { clamp, inHidden, isDrawn } from './zoneDom';
+import { clamp, inHidden, isDrawn, scrollElementTo } from './zoneDom';
 
 const CONTROLS = 'button, select, input, [tabindex]';
 const CLOSE_BUTTONS = [
@@ -22,6 +22,7 @@ const CLOSE_BUTTONS = [
 ].join(', ');
 const NEWCOMER = '.game-order-tile--pending';
 const EDITING = 'nav-edit-active';
+const TEXT_STEP_MIN_PX = 40;
 
 function isControl(el: Element): boolean {
   if (el instanceof HTMLButtonElement || el instanceof HTMLSelectElement) return !el.disabled;
@@ -201,7 +202,8 @@ function focusedSelect(core: NavCore): HTMLSelectElement | null {
   return focused instanceof HTMLSelectElement ? focused : null;
 }
 
-function stepFocusedSelectOption(core: NavCore, step: number): void {
+/** Steps the choice of the ring's drop-down by the sign of `step`, over its enabled options, without sending a change yet. */
+export function stepFocusedSelectOption(core: NavCore, step: number): void {
   const select = focusedSelect(core);
   if (!select || select.disabled || select.options.length === 0) return;
   const enabled: number[] = [];
@@ -258,6 +260,17 @@ function confirmSelectEdit(core: NavCore): void {
   endSelectEdit(core);
 }
 
+/** Whether a drop-down edit runs with the ring on a drop-down (the directions then step its choice). */
+export function editingRingSelect(core: NavCore): boolean {
+  return core.state.sheetSelectEditActive && focusedSelect(core) !== null;
+}
+
+/** Confirm on a drop-down: begins its edit, or ends the running one keeping the choice shown. */
+export function pressSelect(core: NavCore, select: HTMLSelectElement): void {
+  if (core.state.sheetSelectEditActive) confirmSelectEdit(core);
+  else if (!select.disabled) beginSelectEdit(core, select);
+}
+
 /** Cancels a running drop-down edit: its starting choice comes back, and no change is sent. */
 export function cancelSelectEdit(core: NavCore): void {
   const session = core.state.sheetSelectEditSession;
@@ -288,6 +301,7 @@ export function sheetDirection(core: NavCore, dx: number, dy: number): void {
     if (focused.matches('.image-slider-toolbar .image-slider-btn') && toolbarDirection(core, focused, dx, dy)) return;
     if (focused.matches('.image-slider-board .image-slider-tile') && boardDirection(core, focused, dx, dy)) return;
   }
+  if (focused && dy !== 0 && scrollTextStop(focused, Math.sign(dy))) return;
   const step = dy !== 0 ? Math.sign(dy) : Math.sign(dx);
   if (step === 0) return;
   if (core.state.sheetSelectEditActive && focusedSelect(core)) {
@@ -303,6 +317,23 @@ export function sheetDirection(core: NavCore, dx: number, dy: number): void {
   }
   const target = clamp(index + step, 0, items.length - 1);
   if (target !== index) core.setFocus(items[target]!);
+}
+
+/**
+ * A stop that is a box of text (the About sheet's body: a tab index, no control) scrolls by
+ * a quarter of its height on Up and Down while it can; at its end the press goes on to the
+ * neighbouring stop. False when the press is not taken.
+ */
+function scrollTextStop(el: HTMLElement, direction: number): boolean {
+  if (el instanceof HTMLButtonElement || el instanceof HTMLInputElement || el instanceof HTMLSelectElement) return false;
+  if (el.getAttribute('tabindex') === null) return false;
+  const max = el.scrollHeight - el.clientHeight;
+  if (max <= 1) return false;
+  const at = el.scrollTop;
+  if (direction > 0 ? at >= max - 1 : at <= 0) return false;
+  const step = Math.max(TEXT_STEP_MIN_PX, Math.round(el.clientHeight / 4));
+  scrollElementTo(el, clamp(at + direction * step, 0, max), true);
+  return true;
 }
 
 function moveNewcomer(core: NavCore, root: HTMLElement, step: number): void {
@@ -340,8 +371,7 @@ export function sheetConfirm(core: NavCore): void {
   const focused = core.focused();
   if (!focused) return;
   if (focused instanceof HTMLSelectElement) {
-    if (core.state.sheetSelectEditActive) confirmSelectEdit(core);
-    else if (!focused.disabled) beginSelectEdit(core, focused);
+    pressSelect(core, focused);
     return;
   }
   const root = core.getActiveSheetRoot();

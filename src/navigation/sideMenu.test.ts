@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSnapshotFlagsForTesting } from '../core/snapshot';
 import type { ListSummary } from '../library/listManager';
+import { SimpleModal } from '../core/ui/simpleModal';
 import { loadPageBody } from '../test/pageFixture';
 import { SORT_ARROW_DOWN, SORT_ARROW_UP, SideMenu, type SideMenuEventName } from './sideMenu';
 
@@ -77,6 +78,19 @@ describe('SideMenu open state', () => {
     expect(menu.menu?.classList.contains('open')).toBe(false);
     expect(menu.menu?.style.transform).toBe('');
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the drawer open when Escape closes a dialog opened from it; the next Escape closes the drawer', async () => {
+    const { menu } = buildMenu();
+    menu.open();
+    const answer = new SimpleModal().confirm({ title: 'Export', message: 'Export now?' });
+    const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await vi.waitFor(() => expect(document.querySelector('.simple-modal.visible')).not.toBeNull());
+    escape();
+    await expect(answer).resolves.toBe(false);
+    expect(menu.menu?.classList.contains('open')).toBe(true);
+    escape();
+    expect(menu.menu?.classList.contains('open')).toBe(false);
   });
 
   it('stays open on a tap inside the drawer, and close on a closed drawer still fires "close"', () => {

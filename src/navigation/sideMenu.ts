@@ -408,8 +408,10 @@ export class SideMenu {
     };
     this.doc.addEventListener('touchstart', outside);
     this.doc.addEventListener('click', outside);
+    // A dialog opened from the drawer is the top layer: its own listener closes it, and the
+    // drawer stays for the next Escape.
     this.doc.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape' && this.isOpen()) this.close();
+      if (event.key === 'Escape' && this.isOpen() && !this.doc.querySelector('.simple-modal.visible')) this.close();
     });
   }
 

@@ -85,6 +85,77 @@ describe('list zones', () => {
   });
 });
 
+describe('the Accounts sheet\'s fields', () => {
+  /** The SteamGridDB card with its key field, then the default launcher's drop-down. */
+  function accountsWithFields() {
+    const modal = document.createElement('div');
+    modal.id = 'login-modal';
+    modal.innerHTML = `
+      <button id="close"></button>
+      <div class="platform-auth"><input id="key" type="password"><button id="connect"></button></div>
+      <select id="launcher"><option value="none">None</option><option value="gamenative">GameNative</option><option value="x" disabled>X</option><option value="pubg">PUBG</option></select>`;
+    document.body.append(modal);
+    const changes: string[] = [];
+    const select = modal.querySelector('select')!;
+    select.addEventListener('change', () => changes.push(select.value));
+    const onPlatformsClose = vi.fn();
+    const nav = navigator({ isPlatformsOpen: () => true, onPlatformsClose });
+    press('ArrowDown');
+    press('ArrowDown');
+    /** A key pressed where the keyboard is, as the browser sends it. */
+    const at = (k: string) => press(k, { target: document.activeElement ?? document.body });
+    return { nav, key: modal.querySelector('input')!, select, changes, onPlatformsClose, at };
+  }
+
+  it('are stops; confirm gives the key field the keyboard, typing stays in it, back leaves it, a second back closes', () => {
+    const { key, onPlatformsClose, at } = accountsWithFields();
+    expect(ring()).toEqual([key]);
+    at('Enter');
+    expect(document.activeElement).toBe(key);
+    const taken = [' ', 'ArrowLeft', 'ArrowRight', 'Enter', 'a'].map((k) => at(k).defaultPrevented);
+    expect([taken, document.activeElement === key]).toEqual([[false, false, false, false, false], true]);
+    at('Escape');
+    expect([document.activeElement === key, ring()[0], onPlatformsClose.mock.calls.length]).toEqual([false, key, 0]);
+    at('Escape');
+    expect(onPlatformsClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the key field by Down or Up from the keyboard, and by any direction of the pad', () => {
+    const { nav, key, at } = accountsWithFields();
+    at('Enter');
+    at('ArrowDown');
+    expect([ring()[0]!.id, document.activeElement === key]).toEqual(['connect', false]);
+    at('ArrowUp');
+    at('Enter');
+    at('ArrowUp');
+    expect([ring()[0]!.id, document.activeElement === key]).toEqual(['close', false]);
+    at('ArrowDown');
+    at('Enter');
+    nav.handleDir(1, 0, 'platforms');
+    expect([ring()[0]!.id, document.activeElement === key]).toEqual(['connect', false]);
+  });
+
+  it('edits the launcher drop-down as a sheet\'s: directions step the enabled choices, confirm sends one change, back restores', () => {
+    const { nav, select, changes, onPlatformsClose, at } = accountsWithFields();
+    press('ArrowDown');
+    press('ArrowDown');
+    expect(ring()).toEqual([select]);
+    press('Enter');
+    expect([select.classList.contains('nav-edit-active'), document.activeElement === select]).toEqual([true, true]);
+    nav.handleDir(0, 1, 'platforms');
+    nav.handleDir(0, 1, 'platforms');
+    expect([select.value, ring()[0]]).toEqual(['pubg', select]);
+    at('Enter');
+    expect([changes, select.classList.contains('nav-edit-active')]).toEqual([['pubg'], false]);
+    press('Enter');
+    nav.handleDir(0, -1, 'platforms');
+    at('Escape');
+    expect([select.value, changes, onPlatformsClose.mock.calls.length]).toEqual(['pubg', ['pubg'], 0]);
+    at('Escape');
+    expect(onPlatformsClose).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('zone confirm and back', () => {
   it('keeps the ring on a multi-select tile that refuses the toggle', () => {
     buildGrid(4);

@@ -6,10 +6,14 @@
  */
 import type { NavCore, NavInputHost, Zone } from './navCore';
 import { endSearchSubFocus, gridConfirm, gridDirection } from './gridZone';
-import { menuDirection } from './menuZone';
+import { firstMenuItem, menuDirection } from './menuZone';
 import { viewerConfirm, viewerDirection } from './viewerZone';
-import { sheetBack, sheetConfirm, sheetDirection } from './sheetZone';
+import {
+  cancelSelectEdit, editingRingSelect, firstSheetElement, pressSelect, sheetBack, sheetConfirm, sheetDirection,
+  stepFocusedSelectOption,
+} from './sheetZone';
 import { multiSelectBack, multiSelectConfirm, multiSelectDirection } from './multiSelectZone';
+import { noteRingRole, recallRing, ringActsHere, zoneRoot } from './ringGuard';
 
 /** The list zones' items, in document order. */
 export type ListZone = 'platforms' | 'listpicker' | 'listedit' | 'dialog';
@@ -53,7 +57,11 @@ export function listItems(host: NavInputHost, zone: ListZone): HTMLElement[] {
   if (zone === 'platforms') {
     const modal = document.getElementById('login-modal');
     if (!modal || modal.classList.contains('hidden')) return [];
-    return enabledButtons(modal).filter((b) => !insideHidden(b, modal));
+    // The SteamGridDB key field and the default launcher's drop-down stand between the buttons.
+    const controls = modal.querySelectorAll<HTMLButtonElement | HTMLInputElement | HTMLSelectElement>(
+      'button, select, input:not([type="hidden"])',
+    );
+    return Array.from(controls).filter((el) => !el.disabled && !insideHidden(el, modal));
   }
   if (zone === 'listpicker') {
     const modal = document.getElementById('list-picker-modal');
@@ -98,13 +106,25 @@ export function listStep(core: NavInputHost, zone: ListZone, step: number): void
   if (target !== index) placeListRing(core, zone, items[target]!);
 }
 
-function placeListRing(core: NavCore, zone: ListZone, el: HTMLElement): void {
+function placeListRing(core: NavInputHost, zone: ListZone, el: HTMLElement): void {
   core.setFocus(el);
   // The dialog's own keys and focus trap follow the keyboard focus; it moves with the ring.
-  if (zone === 'dialog') el.focus({ preventScroll: true });
+  if (zone === 'dialog') {
+    el.focus({ preventScroll: true });
+    return;
+  }
+  // A field that the ring leaves gives up the keyboard focus (the phone's keyboard closes),
+  // so the keys go with the ring again instead of typing into a field it no longer marks.
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== el && isField(active) && zoneRoot(core, zone)?.contains(active)) active.blur();
 }
 
-function isTextField(el: Element | null): boolean {
+function isField(el: Element): boolean {
+  return el.tagName === 'SELECT' || isTextField(el);
+}
+
+/** Whether the element is a field that takes typing (text, search, password and the like, or a text area). */
+export function isTextField(el: Element | null): boolean {
   if (!el) return false;
   if (el.tagName === 'TEXTAREA') return true;
   if (el.tagName !== 'INPUT') return false;
@@ -114,6 +134,7 @@ function isTextField(el: Element | null): boolean {
 
 /** A direction in the zone. */
 export function handleDir(core: NavInputHost, dx: number, dy: number, zone: Zone): void {
+  recallRing(core);
   switch (zone) {
     case 'grid':
       gridDirection(core, dx, dy);
@@ -131,6 +152,9 @@ export function handleDir(core: NavInputHost, dx: number, dy: number, zone: Zone
       sheetDirection(core, dx, dy);
       return;
     case 'platforms':
+      if (editingRingSelect(core)) stepFocusedSelectOption(core, dy !== 0 ? dy : dx);
+      else listStep(core, zone, dy !== 0 ? dy : dx);
+      return;
     case 'listpicker':
     case 'listedit':
     case 'dialog':
@@ -144,8 +168,88 @@ export function handleDir(core: NavInputHost, dx: number, dy: number, zone: Zone
   }
 }
 
-/** Confirm in the zone. */
+/** Whether confirm in the zone acts on the ring's element (rather than a sub-focus, a section or the remembered tile). */
+function actsOnRing(core: NavCore, zone: Zone): boolean {
+  switch (zone) {
+    case 'grid':
+      return core.state.searchSubFocus === null && core.state.listBarSubFocus === null;
+    case 'viewer':
+      return core.state.viewerSection === 'actions' || core.state.viewerSection.startsWith('related-');
+    case 'multiselect':
+    case 'lightbox':
+    case 'tagfilter':
+      return false;
+    default:
+      return true;
+  }
+}
+
+/**
+ * Places the ring as entering the zone does, for a confirm whose ring element no longer
+ * counts: the grid's remembered tile, the first stop of a menu, sheet or list, and in the
+ * viewer its box art with no ring.
+ */
+function placeAsEntering(core: NavInputHost, zone: Zone): void {
+  switch (zone) {
+    case 'grid': {
+      const tile = core.gridTileAt(core.getLastGridIndex()) ?? core.gridTileAt(0);
+      if (!tile) return;
+      core.setFocusNoScroll(tile);
+      core.scrollTileIntoView(tile);
+      return;
+    }
+    case 'menu':
+      core.setFocus(firstMenuItem(core));
+      return;
+    case 'sheet': {
+      const root = core.getActiveSheetRoot();
+      if (root) core.setFocus(firstSheetElement(core, root));
+      return;
+    }
+    case 'platforms':
+    case 'listpicker':
+    case 'listedit':
+    case 'dialog':
+      core.setFocus(firstListItem(core, zone));
+      return;
+    case 'viewer':
+      core.clearFocus();
+      core.state.viewerSection = 'boxart';
+      core.state.viewerActionIndex = 0;
+      core.state.viewerRelatedIndex = { developer: 0, publisher: 0 };
+      core.opts.onViewerSectionChange?.('boxart');
+      return;
+    default:
+      return;
+  }
+}
+
+/**
+ * Confirm in the zone. A ring left on an element that is hidden, closed, gone or outside the
+ * zone only comes back as entering the zone places it, and nothing is pressed. A press that
+ * redraws the ring's element takes the ring to its counterpart in the new drawing.
+ */
 export function handleConfirm(core: NavInputHost, zone: Zone): void {
+  recallRing(core);
+  const focused = core.focused();
+  let noted = false;
+  if (focused && actsOnRing(core, zone)) {
+    if (!ringActsHere(core, zone, focused)) {
+      placeAsEntering(core, zone);
+      return;
+    }
+    if (zone !== 'grid' && (zone !== 'viewer' || core.state.viewerSection === 'actions')) {
+      noted = noteRingRole(core, zoneRoot(core, zone), focused);
+    }
+  }
+  confirmIn(core, zone);
+  if (!noted) return;
+  recallRing(core);
+  // A redraw that waits for the next frame is followed there.
+  core.afterFrame(zone, () => recallRing(core));
+}
+
+function confirmIn(core: NavInputHost, zone: Zone): void {
   const focused = core.focused();
   switch (zone) {
     case 'grid':
@@ -156,6 +260,15 @@ export function handleConfirm(core: NavInputHost, zone: Zone): void {
       return;
     case 'platforms': {
       if (!focused) return;
+      if (focused instanceof HTMLSelectElement) {
+        pressSelect(core, focused);
+        return;
+      }
+      if (isTextField(focused)) {
+        // The field takes the keyboard (the phone's keyboard opens); back leaves it again.
+        focused.focus();
+        return;
+      }
       const card = focused.closest('.platform-auth');
       focused.click();
       if (card) {
@@ -198,6 +311,20 @@ function leaveSearch(core: NavCore): void {
   core.opts.onSearchClose?.();
 }
 
+/** Back on a field of the Accounts sheet: ends the drop-down's edit or takes the keyboard from the key field; false when there is none. */
+function leavePlatformsField(core: NavCore): boolean {
+  if (editingRingSelect(core)) {
+    cancelSelectEdit(core);
+    return true;
+  }
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && isTextField(active) && document.getElementById('login-modal')?.contains(active)) {
+    active.blur();
+    return true;
+  }
+  return false;
+}
+
 /** Back in the zone. */
 export function handleBack(core: NavInputHost, zone: Zone): void {
   const o = core.opts;
@@ -222,7 +349,7 @@ export function handleBack(core: NavInputHost, zone: Zone): void {
       o.onViewerClose?.();
       return;
     case 'platforms':
-      o.onPlatformsClose?.();
+      if (!leavePlatformsField(core)) o.onPlatformsClose?.();
       return;
     case 'tagfilter':
       o.onTagFilterClose?.();
