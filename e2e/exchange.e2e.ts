@@ -393,7 +393,9 @@ test('an import whose native write never answers is kept in the web storage with
   await waitForAppVisible(page);
   await page.waitForSelector('#game-grid .game-tile');
   const toasts = await page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e-toasts') ?? '[]') as string[]);
+  // Shown before the reload, which comes too soon to read it, and once more after it.
   expect(toasts.filter((text) => /Import|storage/i.test(text)), 'toasts of the import').toEqual([
+    "Imported. The phone's own storage did not answer; the import is kept in the app's web storage.",
     "Imported. The phone's own storage did not answer; the import is kept in the app's web storage.",
   ]);
 
