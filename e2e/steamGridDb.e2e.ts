@@ -3,8 +3,9 @@
 // a chosen image shows in the viewer and the grid and survives a reload, the store's own
 // cover comes back from the original tile; a 404 for the Steam app id leads through the title
 // search (names shown as text); without a key the prompt opens the Accounts sheet, Escape
-// closes that sheet first, and a connected key loads the still-open picker. The demo build
-// offers no pencil.
+// closes that sheet first, and a connected key loads the still-open picker; a key that
+// SteamGridDB refuses is said so in one sentence; a Japanese title is searched as it is. The
+// demo build offers no pencil.
 import type { Page } from 'playwright-core';
 import { seedGame, stateOf, connectedSteam, type SeedGame } from './fixtures/states';
 import { STEAM_PICTURE_HOST, flatPng, steamPictures } from './fixtures/pictures';
@@ -53,8 +54,8 @@ const PORTAL2: SeedGame = seedGame('steam_620', 'Portal 2', {
 const LIBRARY = [PORTAL2, seedGame('steam_400', 'Portal', { developer: ['Valve'], images: steamPictures(400) })];
 
 /** Opens the fake phone with a state written once (a reload starts from what the app saved). */
-async function openSeeded(key: string, routes: FakeHttpRoute[], options: OpenPageOptions = {}) {
-  const state = stateOf(LIBRARY, { accounts: connectedSteam(), preferences: { steamGridDbApiKey: key } });
+async function openSeeded(key: string, routes: FakeHttpRoute[], options: OpenPageOptions = {}, library: SeedGame[] = LIBRARY) {
+  const state = stateOf(library, { accounts: connectedSteam(), preferences: { steamGridDbApiKey: key } });
   // The phone keeps the key in its secure storage, which outlives a reload as on a real phone.
   const secureStorage: Record<string, string> = key ? { vantorelSecrets: JSON.stringify({ steamGridDbApiKey: key }) } : {};
   const opened = await openPage({ locale: 'en-US', native: { httpRoutes: routes, secureStorage }, ...options });
@@ -223,6 +224,44 @@ test('without a key the prompt opens the Accounts sheet; Escape and back close t
   expect(await sgdbRequests(page), 'one GET with the trimmed key').toEqual([{ url: gridsOf('steam/620'), auth: `Bearer ${KEY}` }]);
   const toasts = await page.evaluate(() => document.getElementById('toast-container')?.textContent ?? '');
   expect(toasts.includes(KEY), 'the key in no toast').toBe(false);
+  expect(pageErrors, 'page errors').toEqual([]);
+});
+
+test('a key that SteamGridDB refuses is said so in the picker in one sentence, without the raw address', async () => {
+  const { page, pageErrors } = await openSeeded(KEY, [
+    // SteamGridDB's answer to a wrong or revoked key: 401 with its error body.
+    { method: 'GET', url: gridsOf('steam/620'), answers: [{ status: 401, data: { success: false, errors: ['Authentication failed'] } }] },
+  ]);
+  await openViewer(page, 'steam_620');
+  await page.click(at.pencil);
+  await page.waitForSelector(at.picker, { timeout: 3000 });
+  await page.waitForFunction((sel) => !!document.querySelector(sel)?.classList.contains('is-error'), at.pickerStatus, { timeout: 5000 });
+  expect(await page.textContent(at.pickerStatus), 'status line')
+    .toBe('SteamGridDB did not accept the API key; you can change it in Game Platforms.');
+  expect([await page.isVisible(at.search), await page.$$eval(at.pickerTiles, (tiles) => tiles.length)], 'no search sheet, no tiles').toEqual([false, 0]);
+  expect(pageErrors, 'page errors').toEqual([]);
+});
+
+test('a Japanese title is searched as the library shows it, and its hit opens the picker', async () => {
+  const title = 'ゼルダの伝説　ブレス オブ ザ ワイルド';
+  const query = 'ゼルダの伝説 ブレス オブ ザ ワイルド';
+  const japanese = seedGame('gog_1207664643', title, { images: { boxArt: `https://${STEAM_PICTURE_HOST}/gog/zelda.jpg` } });
+  const { page, pageErrors } = await openSeeded(KEY, [
+    { method: 'GET', url: `${API}/search/autocomplete/${encodeURIComponent(query)}`, answers: [{ data: { success: true, data: [
+      { id: 5262411, name: title, release_date: 1488499200, types: ['steam'], verified: true },
+    ] } }] },
+    { method: 'GET', url: gridsOf('game/5262411'), answers: [{ data: grids([[4, 1]]) }] },
+  ], {}, [...LIBRARY, japanese]);
+  await openViewer(page, 'gog_1207664643');
+  await page.click(at.pencil);
+  await page.waitForSelector(at.search, { timeout: 3000 });
+  await page.waitForSelector(at.hits, { timeout: 5000 });
+  expect([await page.inputValue(at.searchInput), await page.textContent(`${at.hits} .steamgriddb-search-result-meta`)], 'field and hit')
+    .toEqual([query, 'SGDB Game ID: 5262411']);
+  await page.locator(at.hits).first().click();
+  expect(await pickerTiles(page, 1), 'the picker by the hit\'s id').toEqual([pick(4)]);
+  expect((await sgdbRequests(page)).map((r) => decodeURIComponent(r.url)), 'requests')
+    .toEqual([`${API}/search/autocomplete/${query}`, decodeURIComponent(gridsOf('game/5262411'))]);
   expect(pageErrors, 'page errors').toEqual([]);
 });
 

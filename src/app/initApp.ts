@@ -512,6 +512,8 @@ export async function initApp(): Promise<void> {
   }));
   gameEnricher.setEnrichProgressCallback((store: string, done: number | null, planned: number) =>
     platformManager?.setEnrichProgress(store, done, planned));
+  gameEnricher.setEnrichWaitCallback((store: string, heldUntil: number | null) =>
+    platformManager?.setEnrichWaiting(store, heldUntil));
   platformManager.refreshAccountStatusUI();
   new PlatformFilterVisibilityController({ getState, isEpicExpired, displayPrefs, tagFilterSheet }).bind();
   listenForSignInLinks(createAuthDeepLinkHandler({ platformManager }));

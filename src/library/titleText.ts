@@ -3,7 +3,8 @@
  * (compatibility decomposition with the combining accents dropped) and only the
  * letters and digits of every script kept. Duplicate keys, the title search
  * and the title sort all read titles through it, so "Brütal Legend" and
- * "Brutal Legend" are one title everywhere.
+ * "Brutal Legend" are one title everywhere. Searches sent to a service read
+ * titles through its spaced form, `foldSearchText`.
  */
 import { gameTitle } from './gameRecord';
 
@@ -42,6 +43,28 @@ function fold(text: unknown, keep: RegExp): string {
  */
 export function foldTitleWords(text: unknown): string {
   return fold(text, NOT_LETTER_DIGIT_SPACE).replace(SPACE_RUNS, ' ').trim();
+}
+
+const SEARCH_SEPARATORS = /[^\p{L}\p{N}\p{M}\s]/gu;
+const NOT_SEARCH_TEXT = /[^\p{L}\p{M}\p{N}\s]/gu;
+
+/**
+ * A title as a search sends it: lower case, accents folded, punctuation and symbols
+ * turned into blanks ("NieR:Automata™" is "nier automata"), the letters and digits of
+ * every script kept with the marks that belong to them (a Devanagari vowel sign, a
+ * kana voicing mark), single blanks between words, trimmed. A text made only of
+ * punctuation folds to "".
+ */
+export function foldSearchText(text: unknown): string {
+  return asText(text)
+    .replace(SEARCH_SEPARATORS, ' ')
+    .normalize('NFKD')
+    .toLowerCase()
+    .replace(ACCENTS, '')
+    .normalize('NFC')
+    .replace(NOT_SEARCH_TEXT, ' ')
+    .replace(SPACE_RUNS, ' ')
+    .trim();
 }
 
 /**

@@ -65,6 +65,30 @@ export function displayStateOf(connected: boolean, expired: boolean): AccountDis
 export interface EnrichProgress {
   done: number;
   planned: number;
+  /** While the store's work waits for the Steam store's request window: the time it goes on, in ms. */
+  waitingUntil?: number | null;
+}
+
+const MINUTE_MS = 60_000;
+
+/**
+ * A moment as the clock on the wall shows it, "14:05" (local time, 24 hours), rounded up
+ * to the whole minute so that the time shown has never passed while the wait lasts.
+ */
+export function wallClockTime(ms: number): string {
+  const at = new Date(Math.ceil(ms / MINUTE_MS) * MINUTE_MS);
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+}
+
+/**
+ * The status line of a store whose enrichment runs: its counter, and while the work waits
+ * for the Steam store, beside it when it goes on ("Updating 196/200 · waiting for Steam
+ * until 14:32").
+ */
+export function enrichProgressText(progress: EnrichProgress): string {
+  const counter = `Updating ${progress.done}/${progress.planned}`;
+  const until = progress.waitingUntil;
+  return typeof until === 'number' && Number.isFinite(until) ? `${counter} · waiting for Steam until ${wallClockTime(until)}` : counter;
 }
 
 function setShown(el: HTMLElement | null, shown: boolean): void {
@@ -87,9 +111,10 @@ function setStatusLine(line: HTMLElement, state: AccountDisplayState, gameCount:
   line.replaceChildren(count, doc.createTextNode(' '), label);
 }
 
-function setProgressLine(line: HTMLElement, store: StoreKey, progress: EnrichProgress): void {
+/** Shows one store's enrichment counter (and its wait, if any) in its status line. */
+export function drawProgressLine(line: HTMLElement, store: StoreKey, progress: EnrichProgress): void {
   line.className = `status updating updating-${store}`;
-  line.textContent = `Updating ${progress.done}/${progress.planned}`;
+  line.textContent = enrichProgressText(progress);
 }
 
 /**
@@ -106,7 +131,7 @@ export function drawStoreStatus(
   const ids = STORE_STATUS_ELEMENT_IDS[store];
   const line = doc.getElementById(ids.menuStatus);
   if (line) {
-    if (progress) setProgressLine(line, store, progress);
+    if (progress) drawProgressLine(line, store, progress);
     else setStatusLine(line, state, gameCount);
   }
   const card = doc.getElementById(ids.card);

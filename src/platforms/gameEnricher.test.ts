@@ -187,6 +187,14 @@ describe('GameEnricher planning', () => {
     expect(t.updated[0]).toEqual({ id: 'steam_0', changedFields: ['enrichedAt', 'tags', 'publisher', 'enrichedSteamAt'] });
   });
 
+  it('counts GOG games, not their two jobs each', async () => {
+    const t = setup([game('gog_1'), game('gog_2')]);
+    t.enricher.addGames('gog', t.library.getAll());
+    await settle();
+    expect(t.progress).toEqual([['gog', 0, 2], ['gog', 1, 2], ['gog', null, 0]]);
+    expect(t.steam.lookups).toHaveLength(2);
+  });
+
   it('fills visible tiles first and moves a viewed game to the front', async () => {
     const games = ['steam_1', 'steam_2', 'steam_3', 'steam_4'].map((id) => game(id));
     const t = setup(games, { visible: ['steam_3'] });
@@ -375,6 +383,57 @@ describe('GameEnricher outcomes', () => {
     expect(t.progress.at(-1)).toEqual(['gog', null, 0]);
   });
 
+});
+
+// ---------------------------------------------------------------- the Steam store's window
+
+describe('GameEnricher waiting for the Steam store', () => {
+  /** A Steam connector whose request window the test fills and frees by hand. */
+  function steamWithWindow() {
+    const steam = fakeSteam();
+    const listeners: Array<(until: number | null) => void> = [];
+    const platform = { ...steam.platform, onStoreWindowHold: (listener: (until: number | null) => void) => listeners.push(listener) };
+    const hold = (until: number | null) => listeners.forEach((listener) => listener(until));
+    return { steam: { ...steam, platform }, hold };
+  }
+
+  it('tells each store with Steam work that it waits, until when, and that it goes on', async () => {
+    const { steam, hold } = steamWithWindow();
+    // Nothing the window holds back comes through while it holds.
+    steam.platform.fetchGameDetails.mockImplementation(() => deferred<unknown>().promise);
+    vi.mocked(steam.platform.fetchGameDetailsByName!).mockImplementation(() => deferred<null>().promise);
+    const gogOnly = fakePlatform(250, () => deferred<unknown>().promise);
+    const t = setup([game('steam_1'), game('gog_1'), game('epic_1')], { steam, gog: gogOnly });
+    const waits: Array<[string, number | null]> = [];
+    t.enricher.setEnrichWaitCallback((store, until) => waits.push([store, until]));
+    const until = Date.now() + 120_000;
+    hold(until);
+    for (const store of ['steam', 'gog', 'epic']) t.enricher.addGames(store, t.library.getAll());
+    await vi.advanceTimersByTimeAsync(1_000);
+    // GOG waits too: its Steam lookup is still to come, so its counter cannot move.
+    expect(waits).toEqual([['steam', until], ['gog', until], ['epic', until]]);
+
+    t.enricher.cancel('epic');
+    hold(Date.now() + 1_500);
+    hold(null);
+    expect(waits.slice(3)).toEqual([['epic', null], ['steam', null], ['gog', null]]);
+  });
+
+  it('says nothing for a hold too short to see, nor for stores without Steam work', async () => {
+    const { steam, hold } = steamWithWindow();
+    const t = setup([game('steam_1'), game('gog_1', { enrichedGogSteamAt: 1 })], { steam, gog: fakePlatform(250, () => deferred<unknown>().promise) });
+    const waits: Array<[string, number | null]> = [];
+    t.enricher.setEnrichWaitCallback((store, until) => waits.push([store, until]));
+    t.enricher.addGames('gog', t.library.getAll());
+    hold(Date.now() + 60_000);
+    hold(Date.now() + 1_999);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(waits).toEqual([]);
+    t.enricher.addGames('steam', t.library.getAll());
+    hold(Date.now() + 60_000);
+    await settle();
+    expect(waits.map(([store, until]) => [store, until === null])).toEqual([['steam', false], ['steam', true]]);
+  });
 });
 
 // ---------------------------------------------------------------- offline

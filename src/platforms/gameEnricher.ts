@@ -46,6 +46,8 @@ export interface EnrichablePlatform {
   fetchGameDetails(storeId: string, credentials?: unknown): Promise<unknown>;
   enrichFromDetails(game: UnifiedGame, details: unknown): EnrichmentDelta;
   fetchGameDetailsByName?(title: string, options: { cc: string; l: string }): Promise<{ appId?: unknown; details?: unknown } | null>;
+  /** Steam only: tells when the store's request window holds every request back (until when) and when it goes on (null). */
+  onStoreWindowHold?(listener: (heldUntil: number | null) => void): unknown;
 }
 
 /** The part of the game library the enricher reads and writes through. */
@@ -57,6 +59,12 @@ export interface EnricherLibrary {
 
 /** Progress of one store: (store, done or null when its work ended, planned, last result). */
 export type EnrichProgressCallback = (store: string, done: number | null, planned: number, result?: unknown) => void;
+
+/**
+ * Whether a store's work waits for the Steam store's request window: (store, the time it
+ * goes on in ms) while it waits, (store, null) once it no longer does.
+ */
+export type EnrichWaitCallback = (store: string, heldUntil: number | null) => void;
 
 /** Called after every applied delta with the updated record. */
 export type GameUpdatedCallback = (game: UnifiedGame, info: { reason: 'enrichment'; changedFields: string[] }) => void;
@@ -100,6 +108,24 @@ export const NO_MATCH_WHILE_THROTTLED_MESSAGE = 'No Steam match while slowed dow
 
 /** While offline, how often the held queue looks at the online flag besides waiting for the event. */
 export const OFFLINE_RECHECK_MS = 10_000;
+
+/**
+ * The shortest hold of the Steam store's request window that counts as waiting. Once the
+ * window has filled, each later request waits about a request's pace for its slot; only a
+ * longer hold is one the user would see as a counter standing still.
+ */
+export const SHOWN_WINDOW_HOLD_MS = 2_000;
+
+/** Progress of one store: games planned and done, and the live jobs of each game not yet done. */
+interface StoreProgress {
+  planned: number;
+  done: number;
+  pending: Map<string, number>;
+}
+
+function freshProgress(): StoreProgress {
+  return { planned: 0, done: 0, pending: new Map() };
+}
 
 const TARGETS = ['steam', 'gog', 'epic'] as const;
 // GOG's product API answers a product it does not (or no longer) sell with 404; the
@@ -162,7 +188,7 @@ export class GameEnricher {
   private readonly liveJobs = new Map<number, EnrichmentJob>();
   private readonly jobStatus = new Map<number, EnrichmentJobStatus>();
   private readonly workers: Record<string, Worker> = {};
-  private readonly progress: Record<string, { planned: number; done: number }> = {};
+  private readonly progress: Record<string, StoreProgress> = {};
   private readonly cancelledStores = new Set<string>();
   // Bumped by every cancel, so a job planned before it no longer counts in the store's progress.
   private readonly cancelRound: Record<string, number> = {};
@@ -170,6 +196,12 @@ export class GameEnricher {
   private dispatching = false;
   private wakeDispatcher: (() => void) | null = null;
   private progressCallback: EnrichProgressCallback | null = null;
+  private waitCallback: EnrichWaitCallback | null = null;
+  // The Steam store's window: the time it lets requests go again while it holds them, else null.
+  private steamHeldUntil: number | null = null;
+  // The stores told that they wait, with the time they were given.
+  private readonly waitingStores = new Map<string, number>();
+  private stopWatchingSteamWindow: (() => void) | null = null;
   private gameUpdatedCallback: GameUpdatedCallback | null = null;
   private readonly network: EnricherNetwork;
   private onlineWaiters: Array<() => void> = [];
@@ -188,6 +220,14 @@ export class GameEnricher {
     this.network = options.network ?? { isOnline: networkIsOnline, onOnline: networkOnOnline };
     const unsubscribe = this.network.onOnline(() => this.wakeOnlineWaiters());
     this.stopWatchingNetwork = typeof unsubscribe === 'function' ? (unsubscribe as () => void) : null;
+    const steam = this.platforms.steam;
+    if (steam && typeof steam.onStoreWindowHold === 'function') {
+      const stop = steam.onStoreWindowHold((until) => {
+        this.steamHeldUntil = typeof until === 'number' && Number.isFinite(until) ? until : null;
+        this.reportWaiting();
+      });
+      this.stopWatchingSteamWindow = typeof stop === 'function' ? (stop as () => void) : null;
+    }
     this.pacer = new AdaptivePacer((target) => {
       const platform = this.platforms[target];
       return platform && typeof platform.getSecondaryFetchRateLimit === 'function' ? platform.getSecondaryFetchRateLimit() : undefined;
@@ -213,6 +253,11 @@ export class GameEnricher {
   /** Sets the progress callback. */
   setEnrichProgressCallback(callback: EnrichProgressCallback | null): void {
     this.progressCallback = typeof callback === 'function' ? callback : null;
+  }
+
+  /** Sets the callback that tells which stores wait for the Steam store's request window; anything but a function clears it. */
+  setEnrichWaitCallback(callback: EnrichWaitCallback | null): void {
+    this.waitCallback = typeof callback === 'function' ? callback : null;
   }
 
   /** Sets the callback for updated records; anything but a function clears it. */
@@ -249,13 +294,17 @@ export class GameEnricher {
         this.scheduledKeys.set(job.key, job.id);
         this.liveJobs.set(job.id, job);
         this.jobRound.set(job.id, this.cancelRound[store] ?? 0);
-        progress.planned += 1;
+        // Progress counts games: a GOG game's two jobs are one step of its counter.
+        const jobsOfGame = progress.pending.get(job.gameId) ?? 0;
+        if (jobsOfGame === 0) progress.planned += 1;
+        progress.pending.set(job.gameId, jobsOfGame + 1);
         added += 1;
       }
     }
     if (added === 0) return;
     this.reportProgress(store, progress.done, progress.planned);
     console.log(`[GameEnricher] ${store}: queued ${added} job(s)`);
+    this.reportWaiting();
     this.signal();
     void this.runDispatcher();
   }
@@ -274,9 +323,10 @@ export class GameEnricher {
     };
     removeWhere(this.queue, drop);
     for (const target of TARGETS) removeWhere(this.workers[target]!.queue, drop);
-    this.progress[store] = { planned: 0, done: 0 };
+    this.progress[store] = freshProgress();
     this.reportProgress(store, null, 0);
     console.log(`[GameEnricher] ${store}: enrichment cancelled`);
+    this.reportWaiting();
     this.saver?.flush();
     this.signal();
   }
@@ -315,11 +365,13 @@ export class GameEnricher {
     return this.pacer.current(target);
   }
 
-  /** Writes waiting changes now and stops listening to the page and the network. */
+  /** Writes waiting changes now and stops listening to the page, the network and the Steam store's window. */
   destroy(): void {
     this.saver?.destroy();
     this.stopWatchingNetwork?.();
     this.stopWatchingNetwork = null;
+    this.stopWatchingSteamWindow?.();
+    this.stopWatchingSteamWindow = null;
   }
 
   // ------------------------------------------------------------------ dispatcher
@@ -455,14 +507,24 @@ export class GameEnricher {
       return;
     }
     const progress = this.progressOf(store);
+    const jobsLeft = (progress.pending.get(job.gameId) ?? 1) - 1;
+    if (jobsLeft > 0) {
+      // The game's other job is still to come; its counter step waits for that one.
+      progress.pending.set(job.gameId, jobsLeft);
+      this.reportWaiting();
+      this.signal();
+      return;
+    }
+    progress.pending.delete(job.gameId);
     progress.done = Math.min(progress.done + 1, progress.planned);
     if (progress.done >= progress.planned) {
-      this.progress[store] = { planned: 0, done: 0 };
+      this.progress[store] = freshProgress();
       this.saver?.flush();
       this.reportProgress(store, null, 0, result);
     } else {
       this.reportProgress(store, progress.done, progress.planned, result);
     }
+    this.reportWaiting();
     this.signal();
   }
 
@@ -618,13 +680,41 @@ export class GameEnricher {
 
   // ------------------------------------------------------------------ progress
 
-  private progressOf(store: string): { planned: number; done: number } {
+  private progressOf(store: string): StoreProgress {
     let progress = this.progress[store];
     if (!progress) {
-      progress = { planned: 0, done: 0 };
+      progress = freshProgress();
       this.progress[store] = progress;
     }
     return progress;
+  }
+
+  /**
+   * Tells the wait callback which stores now wait for the Steam store's request window: while
+   * it holds requests back for long enough to see, every store with Steam work still to do
+   * waits until it goes on. Only changes are told.
+   */
+  private reportWaiting(): void {
+    const until = this.steamHeldUntil;
+    if (until === null && this.waitingStores.size === 0) return;
+    const waiting = new Map<string, number>();
+    if (until !== null && until - this.clock.now() >= SHOWN_WINDOW_HOLD_MS) {
+      for (const job of this.liveJobs.values()) {
+        if (job.targetApiPlatform === 'steam' && this.isCurrentRoundJob(job.id, job)) waiting.set(job.initiatorPlatform, until);
+      }
+    }
+    const changes: Array<[string, number | null]> = [];
+    for (const store of this.waitingStores.keys()) if (!waiting.has(store)) changes.push([store, null]);
+    for (const [store, time] of waiting) if (this.waitingStores.get(store) !== time) changes.push([store, time]);
+    for (const [store, time] of changes) {
+      if (time === null) this.waitingStores.delete(store);
+      else this.waitingStores.set(store, time);
+      try {
+        this.waitCallback?.(store, time);
+      } catch (error) {
+        console.error('[GameEnricher] Wait listener failed:', error);
+      }
+    }
   }
 
   private reportProgress(store: string, done: number | null, planned: number, result?: unknown): void {

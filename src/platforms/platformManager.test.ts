@@ -262,6 +262,28 @@ describe('PlatformManager.setEnrichProgress', () => {
   });
 });
 
+describe('PlatformManager.setEnrichWaiting', () => {
+  it('says beside the counter that the store waits for Steam and when it goes on, then only counts again', () => {
+    const h = createHarness();
+    const until = new Date(2026, 4, 2, 14, 31, 20).getTime();
+    h.pm.setEnrichWaiting('gog', until);
+    expect(text('menu-gog-status')).not.toContain('Updating');
+    h.pm.setEnrichProgress('gog', 40, 120);
+    h.pm.setEnrichProgress('steam', 196, 200);
+    h.pm.setEnrichWaiting('steam', until);
+    expect([text('menu-steam-status'), text('menu-gog-status')])
+      .toEqual(['Updating 196/200 · waiting for Steam until 14:32', 'Updating 40/120 · waiting for Steam until 14:32']);
+    h.pm.setEnrichProgress('steam', 197, 200);
+    expect(text('menu-steam-status')).toBe('Updating 197/200 · waiting for Steam until 14:32');
+    h.pm.setEnrichWaiting('steam', null);
+    expect([text('menu-steam-status'), cls('menu-steam-status')]).toEqual(['Updating 197/200', 'status updating updating-steam']);
+    // A wait that outlives its run does not come back with the next one.
+    h.pm.setEnrichProgress('gog', null, 0);
+    h.pm.setEnrichProgress('gog', 0, 3);
+    expect(text('menu-gog-status')).toBe('Updating 0/3');
+  });
+});
+
 describe('PlatformManager: GOG sign-in in the in-app browser', () => {
   it('exchanges the code of the redirect once, ignoring look-alike addresses', async () => {
     const bridge = createFakeBridge();

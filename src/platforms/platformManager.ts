@@ -18,7 +18,7 @@ import { GOGPlatform } from './gog/gogPlatform';
 import { SteamPlatform } from './steam/index';
 import { STORE_KEYS, isStoreKey, resolveSteamAppIdFromGame, type StoreKey } from './accountRules';
 import {
-  displayStateOf, drawProgressBar, drawSteamGridDbStatus, drawStoreStatus, restackProgressBars,
+  displayStateOf, drawProgressBar, drawProgressLine, drawSteamGridDbStatus, drawStoreStatus, restackProgressBars,
   STORE_STATUS_ELEMENT_IDS, type EnrichProgress,
 } from './accountStatus';
 import type {
@@ -108,6 +108,8 @@ export class PlatformManager {
   /** Games per store while `refreshAccountStatusUI` redraws every card; null otherwise. */
   private storeCounts: Map<string, number> | null = null;
   private readonly enrichProgress = new Map<StoreKey, EnrichProgress>();
+  /** Stores whose enrichment waits for the Steam store's request window, with the time it goes on. */
+  private readonly enrichWaiting = new Map<StoreKey, number>();
   /** Connects still starting, by store: a second tap joins the first instead of opening again. */
   private readonly connectsStarting = new Map<StoreKey, Promise<void>>();
 
@@ -173,7 +175,7 @@ export class PlatformManager {
 
   private drawStore(store: StoreKey, connected: boolean, options: StatusUpdateOptions): void {
     const state = displayStateOf(Boolean(connected), Boolean(options?.expired));
-    drawStoreStatus(this.document, store, state, this.gameCountOf(store), this.enrichProgress.get(store) ?? null);
+    drawStoreStatus(this.document, store, state, this.gameCountOf(store), this.progressShown(store));
   }
 
   /** Draws the Steam card and status line; the id is accepted and not shown. */
@@ -243,24 +245,44 @@ export class PlatformManager {
     }
   }
 
+  /** The progress a store's status line shows, with its wait for the Steam store; null when none runs. */
+  private progressShown(store: StoreKey): EnrichProgress | null {
+    const progress = this.enrichProgress.get(store);
+    return progress ? { ...progress, waitingUntil: this.enrichWaiting.get(store) ?? null } : null;
+  }
+
+  private drawProgressLineOf(store: StoreKey): void {
+    const progress = this.progressShown(store);
+    const line = this.document.getElementById(STORE_STATUS_ELEMENT_IDS[store].menuStatus);
+    if (line && progress) drawProgressLine(line, store, progress);
+  }
+
   /** Shows (done and planned) or ends (done null) the enrichment progress of one store. */
   setEnrichProgress(store: string, done: number | null, planned: number): void {
     if (!isStoreKey(store)) return;
     if (done === null || done === undefined) {
       this.enrichProgress.delete(store);
+      this.enrichWaiting.delete(store);
       this.refreshAccountStatusUI();
       drawProgressBar(this.document, store, null);
     } else {
       const progress = { done: Number(done) || 0, planned: Number(planned) || 0 };
       this.enrichProgress.set(store, progress);
-      const line = this.document.getElementById(STORE_STATUS_ELEMENT_IDS[store].menuStatus);
-      if (line) {
-        line.className = `status updating updating-${store}`;
-        line.textContent = `Updating ${progress.done}/${progress.planned}`;
-      }
+      this.drawProgressLineOf(store);
       drawProgressBar(this.document, store, progress);
     }
     restackProgressBars(this.document, STORE_KEYS);
+  }
+
+  /**
+   * Says beside a store's counter that its enrichment waits for the Steam store's request
+   * window, with the time it goes on; null takes that away. Nothing shows without a counter.
+   */
+  setEnrichWaiting(store: string, heldUntil: number | null): void {
+    if (!isStoreKey(store)) return;
+    if (typeof heldUntil === 'number' && Number.isFinite(heldUntil)) this.enrichWaiting.set(store, heldUntil);
+    else this.enrichWaiting.delete(store);
+    this.drawProgressLineOf(store);
   }
 
   /** True while enrichment progress shows for any store (its status line has the class `updating`). */

@@ -1,7 +1,8 @@
 /**
  * Test kit of the SteamGridDB sheets: answers recorded in the service's own shapes (grids
- * with their paging fields, autocomplete hits, the error bodies of 401 and 404), a fake
- * transport under `httpGet` as the phone's client, and a saved state with or without a key.
+ * with their paging fields, autocomplete hits whose `types` is a list of texts, the error
+ * bodies of 401 and 404, a 429 with its status alone), a fake transport under `httpGet` as
+ * the phone's client, and a saved state with or without a key.
  */
 import { FakeTransport, installNativeTransport, jsonAnswer } from '../test/fakeTransport';
 import { createDefaultState, resetStateStoreForTesting, saveState } from '../core/state/index';
@@ -37,10 +38,12 @@ export function searchHit(id: number, name: string, extra: Record<string, unknow
   return { id, name, release_date: 1303171200, types: ['steam'], verified: true, ...extra };
 }
 
-/** The body of a 404 for an unknown game. */
+/** A 404 for an unknown game, with the service's error body. */
 export const NOT_FOUND = { status: 404, body: { success: false, errors: ['Game not found'] } };
-/** The body of a 401 for a wrong key. */
+/** A 401 for a wrong or revoked key, with the service's error body. */
 export const UNAUTHORIZED = { status: 401, body: { success: false, errors: ['Authentication failed'] } };
+/** A 429: the status alone, no body to go by. */
+export const TOO_MANY_REQUESTS = { status: 429, body: '' };
 
 /** The grids address of a Steam app id. */
 export const steamGridsUrl = (appId: string) => `${SGDB_API}/grids/steam/${appId}?types=static&dimensions=600x900,342x482,660x930`;

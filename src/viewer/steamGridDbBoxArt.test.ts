@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameViewer } from './gameViewer';
 import type { ViewerGame } from './viewerParts';
 import {
-  NOT_FOUND, SGDB_CDN, autocompleteAnswer, autocompleteUrl, gameGridsUrl, gridEntry, gridsAnswer, installSgdbTransport,
+  NOT_FOUND, SGDB_CDN, UNAUTHORIZED, autocompleteAnswer, autocompleteUrl, gameGridsUrl, gridEntry, gridsAnswer, installSgdbTransport,
   saveStateWith, searchHit, steamGridsUrl,
 } from './steamGridDb.testkit';
 import { getState, resetStateStoreForTesting } from '../core/state/index';
@@ -229,6 +229,23 @@ describe('refreshSteamGridDBSheetIfOpen', () => {
     transport.onGet(gameGridsUrl('5'), { body: gridsAnswer([gridEntry(2, 1)]) });
     expect(await viewer.refreshSteamGridDBSheetIfOpen()).toBe(true);
     expect([transport.urls, tiles().length]).toEqual([[gameGridsUrl('5')], 1]);
+  });
+
+  it('reloads a picker opened from a real search hit by the hit\'s id after a refused key is changed, also when the shown record was replaced', async () => {
+    // Real hits name their stores in `types` and carry no Steam app id; the GOG game has none either.
+    transport.onGet(autocompleteUrl('hollow knight'), { body: autocompleteAnswer([searchHit(5, 'Hollow Knight', { types: ['steam', 'gog'] })]) });
+    transport.onGet(gameGridsUrl('5'), UNAUTHORIZED);
+    viewer.open(gogCopy());
+    await viewer._openSteamGridDbEditor(viewer.currentGame!);
+    hits()[0]!.click();
+    await vi.waitFor(() => expect(document.querySelector('.steamgriddb-sheet-status')!.textContent)
+      .toBe('SteamGridDB did not accept the API key; you can change it in Game Platforms.'));
+    viewer.refreshIfShowing('gog_1308320804', { ...gogCopy(), description: 'Filled in meanwhile' });
+    getState().preferences.steamGridDbApiKey = 'sgdb-key-2';
+    transport.onGet(gameGridsUrl('5'), { body: gridsAnswer([gridEntry(2, 1)]) });
+    expect(await viewer.refreshSteamGridDBSheetIfOpen()).toBe(true);
+    expect([transport.urls.slice(1), tiles().length]).toEqual([[gameGridsUrl('5'), gameGridsUrl('5')], 1]);
+    expect(transport.requests.at(-1)!.headers.Authorization).toBe('Bearer sgdb-key-2');
   });
 
   it('searches the title again in an open search sheet, and does nothing with no sheet or viewer open', async () => {

@@ -195,11 +195,23 @@ export class ViewerBoxArtActions {
     const picker = this.host.picker();
     if (picker?.isOpen()) {
       // A picker opened from a search hit keeps the hit's ids: the game itself may have none.
-      const last = this.lastPickerOpen;
-      const fromHit = last && last.game === game && !last.steamAppId && last.sgdbGameId ? last : null;
-      await this.openPicker(game, fromHit ? { sgdbGameId: fromHit.sgdbGameId } : { steamAppId: resolveSteamAppId(game) });
+      const last = this.openedFromHit(game);
+      await this.openPicker(game, last ? { steamAppId: last.steamAppId, sgdbGameId: last.sgdbGameId } : { steamAppId: resolveSteamAppId(game) });
       return true;
     }
     return false;
+  }
+
+  /**
+   * The picker's last open when it was for this game (by id: the shown record may have been
+   * replaced since) with ids of its own, not the game's: a search hit's.
+   */
+  private openedFromHit(game: ViewerGame): { steamAppId: string; sgdbGameId: string } | null {
+    const last = this.lastPickerOpen;
+    if (!last) return null;
+    const id = trimmed(game.id);
+    const sameGame = last.game === game || (id !== '' && trimmed(last.game.id) === id);
+    if (!sameGame) return null;
+    return last.sgdbGameId !== '' || last.steamAppId !== resolveSteamAppId(last.game) ? last : null;
   }
 }

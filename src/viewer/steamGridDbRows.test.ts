@@ -84,7 +84,8 @@ describe('answerFailure', () => {
     ['an answer without success', { data: [] }, null],
     ['success false with error', { success: false, error: ' Bad key ', message: 'm' }, 'Bad key'],
     ['success false with message', { success: false, message: 'Slow down' }, 'Slow down'],
-    ['success false alone', { success: false, errors: ['Game not found'] }, 'GENERIC'],
+    ['success false with the service\'s errors', { success: false, errors: [' ', 'Game not found'] }, 'Game not found'],
+    ['success false alone', { success: false, errors: [] }, 'GENERIC'],
     ['a plain text', 'Service unavailable', 'GENERIC'],
     ['an empty body', '', 'GENERIC'],
     ['a list', [], 'GENERIC'],
@@ -140,11 +141,17 @@ describe('prependOriginalBoxArt', () => {
 
 describe('normalizeForSearch', () => {
   it.each([
-    ['Star-Fleet: Part II', 'starfleet part ii'],
+    ['Star-Fleet: Part II', 'star fleet part ii'],
     ['  The   Witcher\t3 ', 'the witcher 3'],
-    ['Pokémon', 'pokmon'],
-    ['ゼルダの伝説', ''],
-    ['!!! ??? ...', ''],
+    ['Pokémon Legends: Arceus', 'pokemon legends arceus'],
+    ['NieR:Automata™', 'nier automata'],
+    ['ゼルダの伝説', 'ゼルダの伝説'],
+    ['ペルソナ５　ザ・ロイヤル', 'ペルソナ5 ザ ロイヤル'],
+    ['Ведьмак 3: Дикая Охота', 'ведьмак 3 дикая охота'],
+    ['हिन्दी', 'हिन्दी'],
+    [' !!! ??? ... ', '!!! ??? ...'],
+    ['..', ''],
+    ['   ', ''],
     [42, ''],
   ])('%j gives %j', (text, expected) => {
     expect(normalizeForSearch(text)).toBe(expected);

@@ -1,14 +1,17 @@
 /**
  * What the two SteamGridDB sheets make of games and answers, as pure functions: a game's
  * Steam app id, the override keys and whether an override is in force, the rows of a grids
- * answer with the game's own box art put first, the failure text of an answer and its HTTP
- * status, and the hits of a title search with the Steam app id found in each.
+ * answer with the game's own box art put first, the failure text of an answer and what a
+ * failed request shows, the search text of a title, and the hits of a title search with
+ * the Steam app id found in each.
  */
 import {
   cleanImageList, getImageSets, getOriginalBoxArt, isLocalFileUrl,
 } from '../core/images/imageCandidates';
 import { httpsPictureAddress } from '../core/images/pictureAddress';
 import { AnswerCuts, cutText } from '../core/net/answerLimits';
+import { redactText } from '../core/net/redact';
+import { foldSearchText } from '../library/titleText';
 import { gameOverrideKey, steamAppOverrideKey } from '../platforms/accountRules';
 
 /** One choice of the box-art picker. */
@@ -192,14 +195,29 @@ export function prependOriginalBoxArt(game: SgdbGame, rows: readonly SgdbGridRow
 }
 
 /**
+ * The service's own first error text in an answer body (`{"success": false, "errors":
+ * ["…"]}`), safe to show: no address query or key in it, cut to 300 characters; "" when
+ * the body names none.
+ */
+export function serviceErrorText(body: unknown): string {
+  const errors = isBag(body) ? body.errors : undefined;
+  if (!Array.isArray(errors)) return '';
+  for (const entry of errors) {
+    const text = textOf(entry);
+    if (text) return cutText(redactText(text));
+  }
+  return '';
+}
+
+/**
  * Why an answer counts as failed, or null when it does not: an answer that is no JSON
  * object (a plain text, an empty body) gives the generic text; `success` false gives its
- * `error`, else its `message`, else the generic text.
+ * `error`, else its `message`, else the first of its `errors`, else the generic text.
  */
 export function answerFailure(answer: unknown, genericError: string): string | null {
   if (!isBag(answer)) return genericError;
   if (answer.success !== false) return null;
-  return textOf(answer.error) || textOf(answer.message) || genericError;
+  return textOf(answer.error) || textOf(answer.message) || serviceErrorText(answer) || genericError;
 }
 
 /** The HTTP status named in a failure text of `httpGet` ("HTTP 404 error for URL: …"), else 0. */
@@ -208,10 +226,43 @@ export function statusFromFailure(text: string): number {
   return match ? Number(match[1]) : 0;
 }
 
-/** A search text as the service is asked: lower case, only a-z, 0-9 and single blanks. */
+/** What a sheet shows and records of a failed request. */
+export interface SgdbFailure {
+  /** The answer's HTTP status; 0 for a failure without one (no network, a refused answer body). */
+  status: number;
+  message: string;
+}
+
+/**
+ * How a sheet tells a failed request: a status of 401 or 403 says that the key was not
+ * accepted (the `keyRefused` text); otherwise the service's own first error text when its
+ * answer has one, else the failure's text, else the generic text. The status is the one
+ * the failure carries, else the one its text names.
+ */
+export function describeFailure(error: unknown, texts: { genericError: string; keyRefused: string }): SgdbFailure {
+  const text = (error instanceof Error ? error.message : typeof error === 'string' ? error : '').trim();
+  const carried = isBag(error) ? error.status : undefined;
+  const status = typeof carried === 'number' && Number.isInteger(carried) && carried > 0 ? carried : statusFromFailure(text);
+  if (status === 401 || status === 403) return { status, message: texts.keyRefused };
+  const ownText = serviceErrorText(isBag(error) ? error.body : undefined);
+  return { status, message: ownText || text || texts.genericError };
+}
+
+// Path segments that an address resolves away ("/autocomplete/.." is "/"), in any spelling.
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+/**
+ * A search text as the service is asked: lower case, accents folded to their base letters,
+ * punctuation and symbols as blanks, the letters and digits of every script kept, single
+ * blanks between words. A text with nothing of that goes as it is, trimmed, unless it would
+ * leave the search address ("." and ".."), which gives "".
+ */
 export function normalizeForSearch(text: unknown): string {
   if (typeof text !== 'string') return '';
-  return text.toLowerCase().replace(/[^a-z0-9\s]/g, '').replace(/\s+/g, ' ').trim();
+  const folded = foldSearchText(text);
+  if (folded) return folded;
+  const plain = text.trim();
+  return DOT_SEGMENT.test(plain) ? '' : plain;
 }
 
 // The first run of two or more digits standing as a whole word; longer runs are no app id.

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SteamGridDBSearchSheet, SteamGridDBSearchStrings as S } from './steamGridDbSearchSheet';
-import { autocompleteAnswer, autocompleteUrl, installSgdbTransport, saveStateWith, searchHit } from './steamGridDb.testkit';
+import {
+  NOT_FOUND, TOO_MANY_REQUESTS, UNAUTHORIZED, autocompleteAnswer, autocompleteUrl, installSgdbTransport, saveStateWith, searchHit,
+} from './steamGridDb.testkit';
 import type { FakeTransport } from '../test/fakeTransport';
 
 const KEY = 'sgdb-key-123';
@@ -35,7 +37,7 @@ afterEach(() => {
 
 describe('SteamGridDBSearchSheet open', () => {
   it('searches the normalised title at once, without a query string, and lists the hits as text in the service order', async () => {
-    transport.onGet(autocompleteUrl('starfleet part ii'), { body: autocompleteAnswer([
+    transport.onGet(autocompleteUrl('star fleet part ii'), { body: autocompleteAnswer([
       searchHit(9, '<img src=x onerror=alert(1)>Star-Fleet', { steam_appid: 620 }),
       { id: 881, name: 'Celeste', types: 'steam' },
       { id: 77 },
@@ -43,9 +45,9 @@ describe('SteamGridDBSearchSheet open', () => {
     ]) });
     const onSelectResult = vi.fn();
     expect(await sheet.open({ game: { title: 'Star-Fleet: Part II' }, onSelectResult })).toBe(true);
-    expect(transport.urls).toEqual([`https://www.steamgriddb.com/api/v2/search/autocomplete/starfleet%20part%20ii`]);
+    expect(transport.urls).toEqual([`https://www.steamgriddb.com/api/v2/search/autocomplete/star%20fleet%20part%20ii`]);
     expect(transport.requests[0]!.headers.Authorization).toBe(`Bearer ${KEY}`);
-    expect(q<HTMLInputElement>('.steamgriddb-search-input').value).toBe('starfleet part ii');
+    expect(q<HTMLInputElement>('.steamgriddb-search-input').value).toBe('star fleet part ii');
     expect(shown()).toEqual([
       ['<img src=x onerror=alert(1)>Star-Fleet', 'Steam App ID: 620', false],
       ['Celeste', 'SGDB Game ID: 881', false],
@@ -61,7 +63,19 @@ describe('SteamGridDBSearchSheet open', () => {
     expect(sheet.isOpen()).toBe(false);
   });
 
-  it.each([['Japanese script', 'ゼルダの伝説'], ['punctuation', '!?…'], ['no title', undefined]])(
+  it.each([
+    ['a Japanese title as it is', 'ゼルダの伝説　ブレス オブ ザ ワイルド', 'ゼルダの伝説 ブレス オブ ザ ワイルド'],
+    ['accents folded and punctuation as blanks', 'Pokémon Legends: Arceus', 'pokemon legends arceus'],
+    ['a trademark sign as a blank', 'NieR:Automata™', 'nier automata'],
+    ['a title of punctuation alone as the library shows it, trimmed', '  !?…  ', '!?…'],
+  ])('searches %s', async (_what, title, query) => {
+    transport.onGet(autocompleteUrl(query), { body: autocompleteAnswer([searchHit(7, 'Found')]) });
+    expect(await sheet.open({ game: { title } })).toBe(true);
+    expect([transport.urls, q<HTMLInputElement>('.steamgriddb-search-input').value, shown().length])
+      .toEqual([[autocompleteUrl(query)], query, 1]);
+  });
+
+  it.each([['no title', undefined], ['a blank title', '   '], ['a title that would leave the search address', '..']])(
     'shows the missing-title text for %s and sends nothing', async (_what, title) => {
       expect(await sheet.open({ game: { title } })).toBe(false);
       expect([status(), transport.requests.length]).toEqual([[S.missingTitle, 'error'], 0]);
@@ -80,6 +94,9 @@ describe('SteamGridDBSearchSheet open', () => {
     ['success false with message', { body: { success: false, message: 'Bad query' } }, false, ['Bad query', 'error']],
     ['a plain text', { body: 'oops' }, false, [S.genericError, 'error']],
     ['a 500', { status: 500, body: '' }, false, ['HTTP 500 error for URL: https://www.steamgriddb.com/api/v2/search/autocomplete/celeste', 'error']],
+    ['a 401 for a wrong key', UNAUTHORIZED, false, [S.keyRefused, 'error']],
+    ['a 404 naming its error', NOT_FOUND, false, ['Game not found', 'error']],
+    ['a 429 with its status alone', TOO_MANY_REQUESTS, false, ['Rate limited (429) for URL: https://www.steamgriddb.com/api/v2/search/autocomplete/celeste', 'error']],
   ])('after %s shows a clear status', async (_what, answer, result, expected) => {
     transport.onGet(autocompleteUrl('celeste'), answer);
     expect(await sheet.open({ game: { title: 'Celeste' } })).toBe(result);
@@ -108,12 +125,18 @@ describe('SteamGridDBSearchSheet form search', () => {
     expect([shown().length, input.value]).toEqual([1, 'Portal 2']);
   });
 
-  it('shows the missing-title text for a field that normalises to nothing', async () => {
+  it('searches what is typed in any script, and shows the missing-title text for a blank field', async () => {
     transport.onGet(autocompleteUrl('celeste'), { body: autocompleteAnswer([searchHit(1, 'Celeste')]) });
     await sheet.open({ game: { title: 'Celeste' } });
-    q<HTMLInputElement>('.steamgriddb-search-input').value = '  ??  ';
+    const input = q<HTMLInputElement>('.steamgriddb-search-input');
+    transport.onGet(autocompleteUrl('ファイナルファンタジー 7'), { body: autocompleteAnswer([searchHit(2, 'Final Fantasy VII')]) });
+    input.value = ' ファイナルファンタジー・７ ';
     submit();
-    expect([status(), results().length, transport.requests.length]).toEqual([[S.missingTitle, 'error'], 0, 1]);
+    await vi.waitFor(() => expect(shown()).toEqual([['Final Fantasy VII', 'SGDB Game ID: 2', false]]));
+    expect(input.value).toBe(' ファイナルファンタジー・７ ');
+    input.value = '   ';
+    submit();
+    expect([status(), results().length, transport.requests.length]).toEqual([[S.missingTitle, 'error'], 0, 2]);
   });
 
   it('drops a running search on close', async () => {

@@ -7,7 +7,7 @@
  * number, so only the latest shows its hits or its failure.
  */
 import { autocompleteUrl, fetchWithUserKey } from './steamGridDbApi';
-import { normalizeForSearch, normalizeSearchResults, type SgdbSearchResult } from './steamGridDbRows';
+import { describeFailure, normalizeForSearch, normalizeSearchResults, type SgdbSearchResult } from './steamGridDbRows';
 import { SgdbSheetBase, bindSheetController, buildSheetFrame, el, missingKeyPrompt, setStatus, type SgdbSheetFrame } from './steamGridDbSheetFrame';
 import type { BottomSheetController } from '../core/ui/bottomSheet';
 import type { SgdbSheetOptions, ViewerSteamGridDbSearchSheet } from './viewerParts';
@@ -27,6 +27,7 @@ export const SteamGridDBSearchStrings = Object.freeze({
   genericError: 'Unable to search SteamGridDB right now.',
   missingSteamAppId: 'No Steam App ID',
   sgdbGameId: 'SGDB Game ID',
+  keyRefused: 'SteamGridDB did not accept the API key; you can change it in Game Platforms.',
 });
 
 /** What `open` takes. */
@@ -177,7 +178,7 @@ export class SteamGridDBSearchSheet extends SgdbSheetBase implements ViewerSteam
         return false;
       }
       console.error(`${TAG} Failed to search:`, text || S.genericError);
-      setStatus(this.frame, text || S.genericError, true);
+      setStatus(this.frame, describeFailure(error, S).message, true);
       return false;
     }
   }

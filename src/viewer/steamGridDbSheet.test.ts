@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SteamGridDBSheet, SteamGridDBSheetStrings as S } from './steamGridDbSheet';
 import {
-  NOT_FOUND, SGDB_CDN, UNAUTHORIZED, gameGridsUrl, gridEntry, gridsAnswer, installSgdbTransport, saveStateWith, steamGridsUrl,
+  NOT_FOUND, SGDB_CDN, TOO_MANY_REQUESTS, UNAUTHORIZED, gameGridsUrl, gridEntry, gridsAnswer, installSgdbTransport, saveStateWith, steamGridsUrl,
 } from './steamGridDb.testkit';
 import { getState } from '../core/state/index';
 import type { FakeTransport } from '../test/fakeTransport';
@@ -84,16 +84,20 @@ describe('SteamGridDBSheet open', () => {
   });
 
   it.each([
-    ['a 404', NOT_FOUND, { code: 'http-404', status: 404 }, `HTTP 404 error for URL: ${steamGridsUrl('620').split('?')[0]}`],
-    ['a 401', UNAUTHORIZED, { code: 'request-failed', status: 0 }, `Unauthorized (401) for URL: ${steamGridsUrl('620').split('?')[0]}`],
-    ['a 429', { status: 429, body: '' }, { code: 'request-failed', status: 0 }, `Rate limited (429) for URL: ${steamGridsUrl('620').split('?')[0]}`],
+    ['a 404, by the service\'s own text', NOT_FOUND, { code: 'http-404', status: 404 }, 'Game not found'],
+    ['a 404 without a body', { status: 404, body: '' }, { code: 'http-404', status: 404 }, `HTTP 404 error for URL: ${steamGridsUrl('620').split('?')[0]}`],
+    ['a 401 for a wrong key', UNAUTHORIZED, { code: 'request-failed', status: 401 }, S.keyRefused],
+    ['a 403 with a markup page', { status: 403, body: '<html>Forbidden</html>' }, { code: 'request-failed', status: 403 }, S.keyRefused],
+    ['a 429 with its status alone', TOO_MANY_REQUESTS, { code: 'request-failed', status: 429 }, `Rate limited (429) for URL: ${steamGridsUrl('620').split('?')[0]}`],
     ['a 503', { status: 503, body: '' }, { code: 'request-failed', status: 503 }, `HTTP 503 error for URL: ${steamGridsUrl('620').split('?')[0]}`],
+    ['a 500 naming its error', { status: 500, body: { success: false, errors: ['', 'Internal error'] } }, { code: 'request-failed', status: 500 }, 'Internal error'],
     ['an HTML page', { body: '<html><body>blocked</body></html>' }, { code: 'request-failed', status: 0 }, 'Invalid response (HTML) - unauthorized or blocked'],
     ['a plain text', { body: 'Service unavailable' }, { code: 'request-failed', status: 0 }, S.genericError],
     ['an empty body', { body: '' }, { code: 'request-failed', status: 0 }, S.genericError],
     ['success false with error', { body: { success: false, error: 'Key revoked' } }, { code: 'request-failed', status: 0 }, 'Key revoked'],
     ['success false with message', { body: { success: false, message: 'Try later' } }, { code: 'request-failed', status: 0 }, 'Try later'],
     ['success false alone', { body: { success: false } }, { code: 'request-failed', status: 0 }, S.genericError],
+    ['success false with its errors', { body: { success: false, errors: ['Game not found'] } }, { code: 'request-failed', status: 0 }, 'Game not found'],
     ['a broken connection', { networkError: 'Network request failed' }, { code: 'request-failed', status: 0 }, 'Network request failed'],
   ])('after %s records the failure, shows its text and writes nothing', async (_what, answer, error, text) => {
     const before = JSON.stringify(getState());

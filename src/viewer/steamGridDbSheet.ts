@@ -10,8 +10,8 @@ import { getState } from '../core/state/index';
 import { cssUrl } from './pictureAddresses';
 import { fetchWithUserKey, gridsUrl } from './steamGridDbApi';
 import {
-  cleanSgdbGameId, cleanSteamAppId, normalizeGridRows, prependOriginalBoxArt, resolveSteamAppId,
-  statusFromFailure, type SgdbGame, type SgdbGridRow,
+  cleanSgdbGameId, cleanSteamAppId, describeFailure, normalizeGridRows, prependOriginalBoxArt, resolveSteamAppId,
+  type SgdbGame, type SgdbGridRow,
 } from './steamGridDbRows';
 import { SgdbSheetBase, bindSheetController, buildSheetFrame, el, missingKeyPrompt, setStatus, type SgdbSheetFrame } from './steamGridDbSheetFrame';
 import type { BottomSheetController } from '../core/ui/bottomSheet';
@@ -28,6 +28,7 @@ export const SteamGridDBSheetStrings = Object.freeze({
   missingIdentifier: 'No game title or Steam app ID is available for this game.',
   noResults: 'No box art found for this game.',
   genericError: 'Unable to load box art right now.',
+  keyRefused: 'SteamGridDB did not accept the API key; you can change it in Game Platforms.',
 });
 
 /** The chosen tile, waiting for Apply. */
@@ -176,10 +177,9 @@ export class SteamGridDBSheet extends SgdbSheetBase implements ViewerSteamGridDb
         this._renderMissingApiKeyPrompt();
         return false;
       }
-      const status = statusFromFailure(text);
-      const message = text || S.genericError;
+      const { status, message } = describeFailure(error, S);
       this.lastError = { code: status === 404 ? 'http-404' : 'request-failed', status, message };
-      console.error(`${TAG} Failed to fetch grids:`, message);
+      console.error(`${TAG} Failed to fetch grids:`, text || S.genericError);
       setStatus(this.frame, message, true);
       return false;
     }

@@ -6,7 +6,7 @@ import {
   jsonAnswer,
   textAnswer,
 } from '../../test/fakeTransport';
-import { DESKTOP_USER_AGENT, HTTP_TIMEOUT_MS, httpGet, httpPost } from './http';
+import { DESKTOP_USER_AGENT, HTTP_TIMEOUT_MS, HttpError, httpGet, httpPost } from './http';
 
 const API = 'https://api.store.example/v1/items';
 const KEYED = `${API}?key=SECRET123&steamid=76561198000000001`;
@@ -42,6 +42,17 @@ describe('httpGet', () => {
       install(branch).onGet('*', textAnswer('<html>denied</html>', status));
       await expect(httpGet(KEYED)).rejects.toThrow(text);
       await expect(httpGet(KEYED)).rejects.not.toThrow(/SECRET123/);
+    });
+
+    it.each([
+      ['a JSON error body, parsed', jsonAnswer({ success: false, errors: ['Game not found'] }, 404), 404, { success: false, errors: ['Game not found'] }],
+      ['a markup body, as its text', textAnswer('<html>denied</html>', 401), 401, '<html>denied</html>'],
+      ['no body at all', textAnswer('', 429), 429, ''],
+    ])('carries the status and %s beside the fixed text', async (_label, answer, status, body) => {
+      install(branch).onGet(API, answer);
+      const error = await httpGet(API).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpError);
+      expect([(error as HttpError).status, (error as HttpError).body]).toEqual([status, body]);
     });
 
     it.each([

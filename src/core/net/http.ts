@@ -3,7 +3,8 @@
  * `httpPost` (a POST of form fields, used by the OAuth token calls). On the phone they
  * go through the native HTTP client, elsewhere through `fetch`. Bad answers become
  * errors with fixed texts that callers classify, so those texts are part of the
- * interface; every address in them is cut before its "?".
+ * interface; every address in them is cut before its "?". A failed status also
+ * carries the status and the answer's body (`HttpError`).
  */
 import { getNative } from '../native/index';
 import { redactText, redactUrl, toRedactedError } from './redact';
@@ -62,12 +63,37 @@ export function encodeFormBody(fields: Record<string, unknown>): string {
   return params.toString();
 }
 
-function statusError(status: number, url: string, native: boolean): Error | null {
+/**
+ * The failure of a GET that the service answered: the message is the fixed text that
+ * callers classify, and beside it the answer's status and its body (the parsed JSON
+ * value, else the raw text; "" for an empty or unreadable body), so a caller can show
+ * what the service itself said.
+ */
+export class HttpError extends Error {
+  override name = 'HttpError';
+
+  constructor(message: string, readonly status: number, readonly body: unknown = '') {
+    super(message);
+  }
+}
+
+/** The text of a failed status, or null when the status counts as an answer. */
+function statusText(status: number, url: string, native: boolean): string | null {
   const address = redactUrl(url);
-  if (status === 429) return new Error(`Rate limited (429) for URL: ${address}`);
-  if (status === 401 || status === 403) return new Error(`Unauthorized (${status}) for URL: ${address}`);
+  if (status === 429) return `Rate limited (429) for URL: ${address}`;
+  if (status === 401 || status === 403) return `Unauthorized (${status}) for URL: ${address}`;
   const failed = native ? status >= 400 : status < 200 || status > 299;
-  return failed ? new Error(`HTTP ${status} error for URL: ${address}`) : null;
+  return failed ? `HTTP ${status} error for URL: ${address}` : null;
+}
+
+/** The body of a failed answer as the service sent it: parsed JSON when it is JSON, else its text. */
+function failureBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data ?? '';
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
 }
 
 function parseText(text: string): unknown {
@@ -119,15 +145,19 @@ export async function httpGet(url: string, options: HttpGetOptions = {}): Promis
   if (isNativeRuntime()) {
     const http = getNative().http;
     const response = await withTimeout(url, () => http.get({ url, headers }));
-    const error = statusError(response.status, url, true);
-    if (error) throw error;
+    const failed = statusText(response.status, url, true);
+    if (failed) throw new HttpError(failed, response.status, failureBody(response.data));
     result = typeof response.data === 'string' ? parseText(response.data) : response.data;
   } else {
     console.warn('Running in browser - Steam API calls will likely fail due to CORS');
     const text = await withTimeout(url, async (signal) => {
       const response = await fetch(url, { method: 'GET', headers, signal });
-      const error = statusError(response.status, url, false);
-      if (error) throw error;
+      const failed = statusText(response.status, url, false);
+      if (failed) {
+        // The status decides; a body that cannot be read leaves only the status to go by.
+        const text = await response.text().catch(() => '');
+        throw new HttpError(failed, response.status, failureBody(text));
+      }
       return response.text();
     });
     result = parseText(text);

@@ -296,6 +296,23 @@ describe('SteamPlatform store window', () => {
   });
 });
 
+describe('SteamPlatform store window holds', () => {
+  it('says while the full window holds requests back, and until when, then that it goes on', async () => {
+    const small = new SteamPlatform(httpGet, null, { clock, storeWindow: { limit: 3, windowMs: 10_000 } });
+    transport.onGet(isDetails, { ...steamDetailsAnswer(1, {}), delayMs: 50 });
+    const holds: Array<[number, number | null]> = [];
+    small.onStoreWindowHold((until) => holds.push([clock.now(), until]));
+    const units = [1, 2, 3, 4].map((id) => small.fetchGameDetails(id));
+    await clock.advance(2_000);
+    // The first request settled at 50 ms; the fourth goes a window after that.
+    expect([transport.requests.length, small.getStoreWindowHeldUntil()]).toEqual([3, 10_050]);
+    await clock.runAll(20_000);
+    await Promise.all(units);
+    expect(transport.requests.map((r) => r.at)).toEqual([0, 350, 700, 10_050]);
+    expect([holds, small.getStoreWindowHeldUntil()]).toEqual([[[1_050, 10_050], [10_050, null]], null]);
+  });
+});
+
 describe('SteamPlatform.enrichFromDetails', () => {
   it('stamps a delta even for a delisted app', () => {
     const delta = steam.enrichFromDetails({ id: 'steam_9' }, { success: false });

@@ -24,7 +24,9 @@ import {
   type SteamAppDetailsEntry,
   type SteamOwnedGame,
 } from './steamConvert';
-import { SteamRequestQueue, systemClock, type ChainContext, type Clock, type RequestWindowLimit } from './steamRequestQueue';
+import {
+  SteamRequestQueue, systemClock, type ChainContext, type Clock, type RequestWindowLimit, type WindowHoldListener,
+} from './steamRequestQueue';
 import { buildSearchTerms, pickBestMatch } from './steamTitleMatch';
 
 /** The result of a title lookup. */
@@ -88,6 +90,19 @@ export class SteamPlatform extends BasePlatform<SteamCredentials, SteamOwnedGame
     this.debugLog = debugLog;
     this.clock = options.clock ?? systemClock;
     this.queue = new SteamRequestQueue(() => this.getSecondaryFetchRateLimit(), this.clock, options.storeWindow);
+  }
+
+  /**
+   * While the store's request window (200 requests in 300 s) holds every store request back:
+   * the time the next one goes, in ms; else null.
+   */
+  getStoreWindowHeldUntil(): number | null {
+    return this.queue.windowHeldUntil;
+  }
+
+  /** Adds a listener of the window's holds (the time it goes on, then null); answers its remover. */
+  onStoreWindowHold(listener: WindowHoldListener): () => void {
+    return this.queue.onWindowHold(listener);
   }
 
   /** True unless `secondaryBatchSearchAndDetails` is exactly false. */

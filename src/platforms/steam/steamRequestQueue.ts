@@ -18,6 +18,9 @@ export const STEAM_STORE_WINDOW_LIMIT = 200;
 /** The length of the store's sliding window, in ms. */
 export const STEAM_STORE_WINDOW_MS = 300_000;
 
+/** Told when the window starts holding requests back (with the time it lets the next go) and when it stops (null). */
+export type WindowHoldListener = (heldUntil: number | null) => void;
+
 /** A cap of at most `limit` requests in any `windowMs`. */
 export interface RequestWindowLimit {
   limit: number;
@@ -47,10 +50,35 @@ export class SlidingRequestWindow {
   private readonly entries: Array<{ end: number }> = [];
 
   private readonly cap: RequestWindowLimit | null;
+  private held: number | null = null;
+  private readonly holdListeners = new Set<WindowHoldListener>();
 
   /** A cap without a positive limit and window counts nothing. */
   constructor(cap: RequestWindowLimit | null, private readonly clock: Clock) {
     this.cap = cap && cap.limit >= 1 && cap.windowMs > 0 ? cap : null;
+  }
+
+  /** While the full window holds a request back: the time it lets it go, in ms; else null. */
+  get heldUntil(): number | null {
+    return this.held;
+  }
+
+  /** Adds a listener of the holds; answers a function that removes it. */
+  onHold(listener: WindowHoldListener): () => void {
+    this.holdListeners.add(listener);
+    return () => this.holdListeners.delete(listener);
+  }
+
+  private setHeld(until: number | null): void {
+    if (until === this.held) return;
+    this.held = until;
+    for (const listener of [...this.holdListeners]) {
+      try {
+        listener(until);
+      } catch (error) {
+        console.error('[Steam] Request window listener failed:', error);
+      }
+    }
   }
 
   /** Requests that still count at this moment. */
@@ -67,18 +95,27 @@ export class SlidingRequestWindow {
     this.entries.splice(0, this.entries.length, ...kept);
   }
 
-  /** Resolves once one more request may start. */
+  /** Resolves once one more request may start; meanwhile `heldUntil` says until when. */
   async waitForRoom(): Promise<void> {
     if (!this.cap) return;
     for (;;) {
       this.prune();
       const excess = this.entries.length - this.cap.limit;
-      if (excess < 0) return;
+      if (excess < 0) {
+        this.setHeld(null);
+        return;
+      }
       // Room opens when the (excess + 1) longest-settled requests have left the window.
       const ends = this.entries.map((entry) => entry.end).sort((a, b) => a - b);
       const freeAt = ends[excess]!;
-      const wait = Number.isFinite(freeAt) ? freeAt + this.cap.windowMs - this.clock.now() : OWNED_GAMES_POLL_MS;
-      await this.clock.sleep(Math.max(1, wait));
+      if (Number.isFinite(freeAt)) {
+        const until = freeAt + this.cap.windowMs;
+        this.setHeld(until);
+        await this.clock.sleep(Math.max(1, until - this.clock.now()));
+      } else {
+        // Only requests still in flight fill the window; one of them settles soon.
+        await this.clock.sleep(OWNED_GAMES_POLL_MS);
+      }
     }
   }
 
@@ -115,6 +152,16 @@ export class SteamRequestQueue {
   /** Store requests that count in the sliding window right now. */
   get requestsInWindow(): number {
     return this.window.counted;
+  }
+
+  /** While the full window holds the chain back: the time it goes on, in ms; else null. */
+  get windowHeldUntil(): number | null {
+    return this.window.heldUntil;
+  }
+
+  /** Adds a listener of the window's holds; answers a function that removes it. */
+  onWindowHold(listener: WindowHoldListener): () => void {
+    return this.window.onHold(listener);
   }
 
   /** The number of owned-games requests in flight. */
