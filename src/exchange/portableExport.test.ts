@@ -1,6 +1,10 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createDefaultState, expandStateUrls, getPortableExport } from '../core/state/index';
 import { SEEDED_SECRETS, game, seededOwnState } from './exchange.testkit';
+import { sizedExportState, untidyExportState } from './exportLibraries.testkit';
 import { HIDDEN_ID_PREFIX, createHiddenIdKey, deobfuscateHiddenGameId } from './hiddenIds';
 import { buildSanitizedExport, computeOwnerHash } from './portableExport';
 import type { Bag } from './plainData';
@@ -119,5 +123,27 @@ describe('buildSanitizedExport', () => {
     expect(doc.cache.games.steam_100!.tags).toEqual(['{t1}', 'Action', 'Co-op']);
     const [hidden] = listOf(doc, 'hidden').gameIds as string[];
     expect(deobfuscateHiddenGameId(hidden!, createHiddenIdKey(doc))).toBe('steam_30');
+  });
+});
+
+describe('the file\'s bytes', () => {
+  // Recorded once from the export as it was before its speed-up, and never re-recorded:
+  // every file written since must read the same in any older copy of the app.
+  const recorded = readFileSync(resolve(import.meta.dirname, 'fixtures/export-untidy.json'), 'utf8');
+
+  it('writes an untidy library exactly as recorded, and leaves the state untouched', () => {
+    const state = untidyExportState();
+    const before = JSON.stringify(state);
+    const text = JSON.stringify(build(state));
+    // Indented first, so a difference shows as the lines that differ.
+    expect(`${JSON.stringify(JSON.parse(text), null, 2)}\n`).toBe(recorded);
+    expect(text).toBe(JSON.stringify(JSON.parse(recorded)));
+    expect(JSON.stringify(state)).toBe(before);
+  });
+
+  it('writes a library of 2,000 games exactly as recorded', () => {
+    const text = JSON.stringify(build(sizedExportState(2_000)));
+    expect(text.length).toBe(1_721_616);
+    expect(createHash('sha256').update(text).digest('hex')).toBe('4d7d389f57139e142ed94e9e71eb04fc1b3bdd934102dfdfd359f68d6a568b78');
   });
 });
