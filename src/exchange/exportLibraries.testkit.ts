@@ -12,6 +12,8 @@ type Bag = Record<string, unknown>;
 
 const CDN = 'https://cdn.example.com/steam/apps';
 
+const LONG_HIDDEN_ID = 'epic_4f1c2b9a0d8e4c7fb1a2c3d4e5f60718';
+
 /** Three-digit, zero-padded. */
 const pad = (n: number) => String(n).padStart(3, '0');
 
@@ -74,6 +76,8 @@ export function untidyExportState(): AppState {
   add('steam_30', game('steam_30', 'Hidden by key') as unknown as Bag);
   add('gog_31', game('gog_31', 'Hidden by its record id', { id: ' steam_hid ' }) as unknown as Bag);
   add('epic_ünï✓', game('epic_ünï✓', 'Hidden with a non-ASCII id') as unknown as Bag);
+  // An id as long as the Hidden list's key, so that every character of the key shows in its scrambled form.
+  add(LONG_HIDDEN_ID, game(LONG_HIDDEN_ID, 'Hidden with a long id') as unknown as Bag);
 
   // More URL fragments than the 64 prefixes and 64 suffixes, and more tags than the 256 tags.
   const gallery: string[] = [];
@@ -115,7 +119,7 @@ export function untidyExportState(): AppState {
 
   const list = (id: string) => state.lists.items.find((item) => item.id === id)!;
   list('favorites').gameIds = ['steam_10', 'steam_30', ' steam_hid', 42, null, 'steam_11'] as string[];
-  list('hidden').gameIds = ['steam_30', '  steam_hid', '', '   ', 'steam_30', 'epic_ünï✓', 42] as string[];
+  list('hidden').gameIds = ['steam_30', '  steam_hid', '', '   ', 'steam_30', 'epic_ünï✓', 42, LONG_HIDDEN_ID] as string[];
   const items = state.lists.items as unknown[];
   items.splice(items.length - 1, 0,
     { id: 'custom-1', name: 'Co-op <b>nights</b>', builtIn: false, gameIds: ['steam_12', '42', 'epic_ünï✓'], visible: true },

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createDefaultState, expandStateUrls, getPortableExport } from '../core/state/index';
+import type { AppState } from '../core/state/types';
 import { SEEDED_SECRETS, game, seededOwnState } from './exchange.testkit';
 import { sizedExportState, untidyExportState } from './exportLibraries.testkit';
 import { HIDDEN_ID_PREFIX, createHiddenIdKey, deobfuscateHiddenGameId } from './hiddenIds';
@@ -131,14 +132,24 @@ describe('the file\'s bytes', () => {
   // every file written since must read the same in any older copy of the app.
   const recorded = readFileSync(resolve(import.meta.dirname, 'fixtures/export-untidy.json'), 'utf8');
 
-  it('writes an untidy library exactly as recorded, and leaves the state untouched', () => {
-    const state = untidyExportState();
+  // A date in a record is not plain data: the whole state then goes through the store's JSON copy.
+  const asText = (state: AppState) => {
+    (state.cache.games.steam_23 as unknown as Bag).addedAt = '2024-01-02T00:00:00.000Z';
+    return state;
+  };
+  it.each([
+    ['a date in a record', (state: AppState) => state, 1],
+    ['plain data only', asText, 0],
+  ])('writes an untidy library exactly as recorded, with %s, and leaves the state untouched', (_name, vary, copies) => {
+    const state = vary(untidyExportState());
     const before = JSON.stringify(state);
-    const text = JSON.stringify(build(state));
+    const copier = vi.fn(getPortableExport);
+    const text = JSON.stringify(buildSanitizedExport(state, copier));
     // Indented first, so a difference shows as the lines that differ.
     expect(`${JSON.stringify(JSON.parse(text), null, 2)}\n`).toBe(recorded);
     expect(text).toBe(JSON.stringify(JSON.parse(recorded)));
     expect(JSON.stringify(state)).toBe(before);
+    expect(copier).toHaveBeenCalledTimes(copies);
   });
 
   it('writes a library of 2,000 games exactly as recorded', () => {

@@ -9,6 +9,14 @@ import { isLocalFileUrl } from '../core/images/imageCandidates';
 import { createIdSync } from '../core/stableId';
 import { compressStateUrls } from '../core/state/index';
 import type { PortableExportOptions } from '../core/state/types';
+import {
+  COMPACT_GAME_FIELDS,
+  COMPACT_IMAGE_FIELDS,
+  DROPPED_CACHE_KEYS,
+  FILE_SECTIONS,
+  NotPlainData,
+  copyFileSections,
+} from './exportCopy';
 import { HIDDEN_LIST_ID, obfuscateHiddenGameId } from './hiddenIds';
 import { isPlainObject, removeUnsafeKeys, trimmedText, type Bag } from './plainData';
 
@@ -22,13 +30,6 @@ const DROPPED_SECTIONS = [
   'accounts', 'freebies', 'playStats', 'chronoStats', 'version', 'updatedAt',
   'imageSliderGamesCompleted', 'imageSliderCompletedByGameId',
 ];
-const DROPPED_CACHE_KEYS = ['lastFetchedSteamId', 'lastFetchedUsername', 'lastFetchedGOGUserId'];
-const COMPACT_GAME_FIELDS = [
-  'slug', 'productType', 'lastUpdated', 'enrichedAt', 'enrichedSteamAt', 'enrichedGogAt',
-  'enrichedEpicSteamAt', 'enrichedGogSteamAt',
-];
-const COMPACT_IMAGE_FIELDS = ['icon', 'logo', 'sgdbOriginal'];
-const DOCUMENT_ORDER = ['cache', 'wishlist', 'preferences', 'lists'];
 
 /**
  * The owner hash of a state or document: the 32-bit djb2 hash (XOR form) of
@@ -138,22 +139,41 @@ export function stripHiddenGamesFromPortable(doc: Bag): string[] {
 }
 
 /**
+ * A private copy of the state's sections as a JSON round trip gives them,
+ * without prototype-changing keys; null when that copy is not an object. Plain
+ * data is copied by hand, only the sections the file carries and without the
+ * fields it leaves out; anything else goes through the store's copy.
+ */
+function fileSectionsOf(state: unknown, copy: PortableExportCopier): Bag | null {
+  if (isPlainObject(state)) {
+    try {
+      return copyFileSections(state);
+    } catch (error) {
+      if (!(error instanceof NotPlainData)) throw error;
+    }
+  }
+  const full = copy(state, { includeSecrets: false, compressUrls: false });
+  if (!isPlainObject(full)) return null;
+  removeUnsafeKeys(full);
+  return full;
+}
+
+/**
  * The `PortableExport` of the own state: the sections and keys the file never
  * carries removed, records compact, hidden games gone and the Hidden list
  * scrambled, `meta.ownerHash` when the user has an account id, and the URL
  * compression with its `_urlRefs`. An empty object when the copy is not an object.
  */
 export function buildSanitizedExport(state: unknown, copy: PortableExportCopier): Bag {
-  const full = copy(state, { includeSecrets: false, compressUrls: false });
-  if (!isPlainObject(full)) return {};
-  removeUnsafeKeys(full);
+  const full = fileSectionsOf(state, copy);
+  if (!full) return {};
   for (const key of DROPPED_SECTIONS) delete full[key];
   if (isPlainObject(full.preferences)) delete full.preferences.steamGridDbApiKey;
   if (isPlainObject(full.cache)) for (const key of DROPPED_CACHE_KEYS) delete full.cache[key];
 
   // The file's key order: cache, wishlist, preferences, lists, then meta.
   const doc: Bag = {};
-  for (const key of DOCUMENT_ORDER) if (key in full) doc[key] = full[key];
+  for (const key of FILE_SECTIONS) if (key in full) doc[key] = full[key];
   stripSafeGameFieldsForCompactExport(doc);
   if (isPlainObject(doc.wishlist) && Array.isArray(doc.wishlist.games)) {
     for (const game of doc.wishlist.games) if (isPlainObject(game)) stripLocalFileImages(game);
