@@ -7,7 +7,7 @@
  */
 import { isLocalFileUrl } from '../core/images/imageCandidates';
 import { createIdSync } from '../core/stableId';
-import { compressStateUrls } from '../core/state/index';
+import { compressStateUrlsInPlace } from '../core/state/index';
 import type { PortableExportOptions } from '../core/state/types';
 import {
   COMPACT_GAME_FIELDS,
@@ -192,11 +192,10 @@ export function buildSanitizedExport(state: unknown, copy: PortableExportCopier)
   // gives back exactly this document, and empties the Hidden list, as it is here.
   const key = hiddenIds.length > 0 ? createIdSync(doc) : '';
 
-  // The document is already a private copy without secrets, so it is compressed as it is (the
-  // store's `compressUrls` export would copy it once more first). Compression never reads or
-  // changes the scrambled ids (they are neither URLs nor tags), so they go straight into the result.
-  const compressed = compressStateUrls(doc);
-  if (!isPlainObject(compressed)) return {};
+  // The document is a private copy without secrets that nothing reads in its plain form again, so
+  // the placeholders are written into it. Compression never reads or changes the scrambled ids
+  // (they are neither URLs nor tags), so they go straight into the result.
+  const compressed = compressStateUrlsInPlace(doc);
   if (hiddenIds.length > 0) {
     findHiddenList(compressed.lists)!.gameIds = hiddenIds
       .map((id) => obfuscateHiddenGameId(id, key))

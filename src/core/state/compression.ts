@@ -184,6 +184,90 @@ export function compressStateUrls<T>(document: T): T {
   return result as T;
 }
 
+/** The texts a rewrite replaced, kept while they may have to be put back. */
+interface RewriteLog {
+  recording: boolean;
+  replaced: Array<{ container: Record<string, unknown> | unknown[]; key: string | number; text: string }>;
+}
+
+/**
+ * Replaces, in place, every text value of a document that `map` changes,
+ * and removes prototype-changing keys at every level: the texts, and whether
+ * each is a tags element, that `mapTexts` maps into its copy.
+ */
+function rewriteTexts(
+  value: Record<string, unknown> | unknown[],
+  map: (text: string, inTags: boolean) => string,
+  inTags: boolean,
+  log: RewriteLog,
+): void {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) {
+      const item = value[i];
+      if (typeof item === 'string') {
+        const mapped = map(item, inTags);
+        if (mapped !== item) {
+          if (log.recording) log.replaced.push({ container: value, key: i, text: item });
+          value[i] = mapped;
+        }
+      } else if (typeof item === 'object' && item !== null) {
+        rewriteTexts(item as Record<string, unknown>, map, false, log);
+      }
+    }
+    return;
+  }
+  for (const key of Object.keys(value)) {
+    if (isUnsafeKey(key)) {
+      delete value[key];
+      continue;
+    }
+    const child = value[key];
+    if (typeof child === 'string') {
+      const mapped = map(child, false);
+      if (mapped !== child) {
+        if (log.recording) log.replaced.push({ container: value, key, text: child });
+        value[key] = mapped;
+      }
+    } else if (typeof child === 'object' && child !== null) {
+      rewriteTexts(child as Record<string, unknown>, map, key === 'tags' && Array.isArray(child), log);
+    }
+  }
+}
+
+/**
+ * `compressStateUrls` for a document that its caller owns and will not use
+ * in its plain form again (a copy it has just built): the placeholders are
+ * written into the document itself, which spares a large library a second
+ * copy. The document comes back with the texts and the dictionary that
+ * `compressStateUrls` writes, and without prototype-changing keys.
+ */
+export function compressStateUrlsInPlace(document: Record<string, unknown>): Record<string, unknown> {
+  for (const key of Object.keys(document)) if (key === REFS_KEY || isUnsafeKey(key)) delete document[key];
+  const { choice } = chooseDictionary(document);
+  if (!choice) return document;
+
+  const writer = new TextWriter(choice);
+  const escapes = new WriteEscapes(choice);
+  // Until a text is shortened, every change is an escape, to be undone if none ever is.
+  const log: RewriteLog = { recording: true, replaced: [] };
+  rewriteTexts(document, (text, inTags) => {
+    if (!TextWriter.mayChange(text, inTags)) return text;
+    const written = writer.write(text, inTags, escapes);
+    if (writer.outcome === WriteOutcome.Replaced && log.recording) {
+      log.recording = false;
+      log.replaced = [];
+    }
+    return written;
+  }, false, log);
+  if (log.recording) {
+    // Nothing was shortened: the document stays as it was, without a dictionary for its look-alikes.
+    for (const { container, key, text } of log.replaced) (container as Record<string, unknown>)[key] = text;
+    return document;
+  }
+  document[REFS_KEY] = escapes.refs(choice);
+  return document;
+}
+
 /** Reads a dictionary list, keeping only texts that pass the test, in their order. */
 function readList(value: unknown, keep: (text: string) => boolean): string[] {
   if (!Array.isArray(value)) return [];
