@@ -5,7 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createDefaultState, expandStateUrls, getPortableExport } from '../core/state/index';
 import type { AppState } from '../core/state/types';
 import { SEEDED_SECRETS, game, seededOwnState } from './exchange.testkit';
-import { sizedExportState, untidyExportState } from './exportLibraries.testkit';
+import { sizedLibraryState } from '../test/sizedLibrary';
+import { untidyExportState } from './exportLibraries.testkit';
 import { HIDDEN_ID_PREFIX, createHiddenIdKey, deobfuscateHiddenGameId } from './hiddenIds';
 import { buildSanitizedExport, computeOwnerHash } from './portableExport';
 import type { Bag } from './plainData';
@@ -153,7 +154,7 @@ describe('the file\'s bytes', () => {
   });
 
   it('writes a library of 2,000 games exactly as recorded', () => {
-    const text = JSON.stringify(build(sizedExportState(2_000)));
+    const text = JSON.stringify(build(sizedLibraryState(2_000)));
     expect(text.length).toBe(1_721_616);
     expect(createHash('sha256').update(text).digest('hex')).toBe('4d7d389f57139e142ed94e9e71eb04fc1b3bdd934102dfdfd359f68d6a568b78');
   });

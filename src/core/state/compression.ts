@@ -28,21 +28,42 @@ const MIN_TAG_LENGTH = 3;
 const FRAGMENT_SCORE_OFFSET = 5;
 const TAG_SCORE_OFFSET = 6;
 
-/** Calls `visit` for every text value in walk order, telling whether it is a direct tags element. */
-function walkTexts(value: unknown, visit: (text: string, inTags: boolean) => void, inTags = false): void {
-  if (typeof value === 'string') {
-    visit(value, inTags);
-  } else if (Array.isArray(value)) {
-    for (const item of value) {
-      if (typeof item === 'string') visit(item, inTags);
+type Container = Record<string, unknown> | unknown[];
+
+/** Receives a text of a document, whether it is a direct tags element, and where it stands. */
+type TextVisitor = (text: string, inTags: boolean, container: Container, key: string | number) => void;
+
+/** Calls `visit` for every text value below a container, in walk order. */
+function walkTexts(container: Container, visit: TextVisitor, inTags = false): void {
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i += 1) {
+      const item = container[i];
+      if (typeof item === 'string') visit(item, inTags, container, i);
       // Arrays nested in arrays never hold tags.
-      else walkTexts(item, visit, false);
+      else if (typeof item === 'object' && item !== null) walkTexts(item as Container, visit, false);
     }
-  } else if (isPlainRecord(value)) {
-    for (const key of Object.keys(value)) {
-      if (isUnsafeKey(key)) continue;
-      walkTexts(value[key], visit, key === 'tags' && Array.isArray(value[key]));
-    }
+    return;
+  }
+  for (const key of Object.keys(container)) {
+    if (isUnsafeKey(key)) continue;
+    const child = container[key];
+    if (typeof child === 'string') visit(child, false, container, key);
+    else if (typeof child === 'object' && child !== null) walkTexts(child as Container, visit, key === 'tags' && Array.isArray(child));
+  }
+}
+
+/** The texts of a document that a write may change, in walk order, with where each stands. */
+class TextSites {
+  readonly texts: string[] = [];
+  readonly inTags: boolean[] = [];
+  readonly containers: Container[] = [];
+  readonly keys: Array<string | number> = [];
+
+  add(text: string, inTags: boolean, container: Container, key: string | number): void {
+    this.texts.push(text);
+    this.inTags.push(inTags);
+    this.containers.push(container);
+    this.keys.push(key);
   }
 }
 
@@ -129,11 +150,16 @@ export interface DocumentCount {
  * the scoring rule: at most 64 prefixes, 64 suffixes and 256 tags.
  */
 export function chooseDictionary(document: Record<string, unknown>): DocumentCount {
+  return countDocument(document, null);
+}
+
+/** `chooseDictionary`, also noting in `sites` every text that a write may change. */
+function countDocument(document: Record<string, unknown>, sites: TextSites | null): DocumentCount {
   const fragments = new FragmentCounter(MIN_FRAGMENT_LENGTH);
   const tagCounts = new Map<string, FragmentCandidate>();
   let sawText = false;
   let urlCount = 0;
-  walkTexts(document, (text, inTags) => {
+  walkTexts(document, (text, inTags, container, key) => {
     if (isUrl(text)) {
       sawText = true;
       urlCount += 1;
@@ -146,6 +172,7 @@ export function chooseDictionary(document: Record<string, unknown>): DocumentCou
         countTag(tagCounts, trimmed);
       }
     }
+    if (sites && TextWriter.mayChange(text, inTags)) sites.add(text, inTags, container, key);
   });
   if (!sawText) return { choice: null, urlCount };
   const prefixes = chooseEntries(fragments.prefixCandidates(MIN_USES), FRAGMENT_SCORE_OFFSET, MAX_PREFIXES);
@@ -184,85 +211,39 @@ export function compressStateUrls<T>(document: T): T {
   return result as T;
 }
 
-/** The texts a rewrite replaced, kept while they may have to be put back. */
-interface RewriteLog {
-  recording: boolean;
-  replaced: Array<{ container: Record<string, unknown> | unknown[]; key: string | number; text: string }>;
-}
-
-/**
- * Replaces, in place, every text value of a document that `map` changes,
- * and removes prototype-changing keys at every level: the texts, and whether
- * each is a tags element, that `mapTexts` maps into its copy.
- */
-function rewriteTexts(
-  value: Record<string, unknown> | unknown[],
-  map: (text: string, inTags: boolean) => string,
-  inTags: boolean,
-  log: RewriteLog,
-): void {
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i += 1) {
-      const item = value[i];
-      if (typeof item === 'string') {
-        const mapped = map(item, inTags);
-        if (mapped !== item) {
-          if (log.recording) log.replaced.push({ container: value, key: i, text: item });
-          value[i] = mapped;
-        }
-      } else if (typeof item === 'object' && item !== null) {
-        rewriteTexts(item as Record<string, unknown>, map, false, log);
-      }
-    }
-    return;
-  }
-  for (const key of Object.keys(value)) {
-    if (isUnsafeKey(key)) {
-      delete value[key];
-      continue;
-    }
-    const child = value[key];
-    if (typeof child === 'string') {
-      const mapped = map(child, false);
-      if (mapped !== child) {
-        if (log.recording) log.replaced.push({ container: value, key, text: child });
-        value[key] = mapped;
-      }
-    } else if (typeof child === 'object' && child !== null) {
-      rewriteTexts(child as Record<string, unknown>, map, key === 'tags' && Array.isArray(child), log);
-    }
-  }
-}
-
 /**
  * `compressStateUrls` for a document that its caller owns and will not use
- * in its plain form again (a copy it has just built): the placeholders are
- * written into the document itself, which spares a large library a second
- * copy. The document comes back with the texts and the dictionary that
- * `compressStateUrls` writes, and without prototype-changing keys.
+ * in its plain form again (a copy it has just built, without
+ * prototype-changing keys): the placeholders are written into the document
+ * itself, at the places the counting walk found, which spares a large library
+ * a copy and a second walk. The document comes back with the texts and the
+ * dictionary that `compressStateUrls` writes.
  */
 export function compressStateUrlsInPlace(document: Record<string, unknown>): Record<string, unknown> {
   for (const key of Object.keys(document)) if (key === REFS_KEY || isUnsafeKey(key)) delete document[key];
-  const { choice } = chooseDictionary(document);
+  const sites = new TextSites();
+  const { choice } = countDocument(document, sites);
   if (!choice) return document;
 
   const writer = new TextWriter(choice);
   const escapes = new WriteEscapes(choice);
-  // Until a text is shortened, every change is an escape, to be undone if none ever is.
-  const log: RewriteLog = { recording: true, replaced: [] };
-  rewriteTexts(document, (text, inTags) => {
-    if (!TextWriter.mayChange(text, inTags)) return text;
-    const written = writer.write(text, inTags, escapes);
-    if (writer.outcome === WriteOutcome.Replaced && log.recording) {
-      log.recording = false;
-      log.replaced = [];
+  let replaced = false;
+  const changed: number[] = [];
+  const written: string[] = [];
+  for (let i = 0; i < sites.texts.length; i += 1) {
+    const text = sites.texts[i]!;
+    const out = writer.write(text, sites.inTags[i]!, escapes);
+    if (writer.outcome === WriteOutcome.Replaced) replaced = true;
+    if (out !== text) {
+      changed.push(i);
+      written.push(out);
     }
-    return written;
-  }, false, log);
-  if (log.recording) {
-    // Nothing was shortened: the document stays as it was, without a dictionary for its look-alikes.
-    for (const { container, key, text } of log.replaced) (container as Record<string, unknown>)[key] = text;
-    return document;
+  }
+  // With nothing shortened the document stays as it was, without escapes for its look-alikes.
+  if (!replaced) return document;
+  for (let j = 0; j < changed.length; j += 1) {
+    const i = changed[j]!;
+    (sites.containers[i] as Record<string, unknown>)[sites.keys[i]!] = written[j];
   }
   document[REFS_KEY] = escapes.refs(choice);
   return document;
