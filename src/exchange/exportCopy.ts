@@ -1,10 +1,12 @@
 /**
  * The copy of the own state that the export file is made from: only the
- * sections the file carries, and game records without the fields the file
- * never carries, copied as a JSON round trip would copy them. Copying by hand
- * spares the round trip of the whole state (a large library's text written
- * and parsed again) and the removal of fields from the copy afterwards.
+ * sections the file carries, and game and wishlist records without the fields
+ * and the phone's own picture files that the file never carries, copied as a
+ * JSON round trip would copy them. Copying by hand spares the round trip of
+ * the whole state (a large library's text written and parsed again) and the
+ * removal of fields from the copy afterwards.
  */
+import { isLocalFileUrl } from '../core/images/imageCandidates';
 import { MAX_STATE_DEPTH, isUnsafeKey } from '../core/state/objects';
 import type { Bag } from './plainData';
 
@@ -98,18 +100,106 @@ function copyOmitting(value: unknown, depth: number, omitted: Set<string>): unkn
   return isRecord(value) ? copyContainer(value, depth, omitted) : copyValue(value, depth);
 }
 
-function copyGame(game: unknown, depth: number): unknown {
+/**
+ * A value copied without the phone's picture files at any depth: such texts
+ * leave the records and lists they stand in.
+ */
+function copyWithoutLocalFiles(value: unknown, depth: number): unknown {
+  if (typeof value !== 'object' || value === null) return copyValue(value, depth);
+  checkCopyable(value, depth);
+  if (Array.isArray(value)) {
+    const out: unknown[] = [];
+    for (let i = 0; i < value.length; i += 1) {
+      const item = value[i];
+      if (isLocalFileUrl(item)) continue;
+      const copy = copyWithoutLocalFiles(item, depth + 1);
+      out.push(copy === undefined ? null : copy);
+    }
+    return out;
+  }
+  const record = value as Bag;
+  const out: Bag = {};
+  for (const key of Object.keys(record)) {
+    if (isUnsafeKey(key)) continue;
+    const child = record[key];
+    if (isLocalFileUrl(child)) continue;
+    const copy = copyWithoutLocalFiles(child, depth + 1);
+    if (copy !== undefined) out[key] = copy;
+  }
+  return out;
+}
+
+/**
+ * A record's images without `omitted` and without the phone's picture files;
+ * the remembered kind of a cached picture (`_cache`) goes with its local address.
+ */
+function copyImages(images: unknown, depth: number, omitted: Set<string>): unknown {
+  if (!isRecord(images)) return copyValue(images, depth);
+  checkCopyable(images, depth);
+  const dropsKind = Object.prototype.propertyIsEnumerable.call(images, '_cacheUrl') && isLocalFileUrl(images._cacheUrl);
+  const out: Bag = {};
+  for (const key of Object.keys(images)) {
+    if (omitted.has(key) || isUnsafeKey(key) || (dropsKind && key === '_cache')) continue;
+    const child = images[key];
+    if (isLocalFileUrl(child)) continue;
+    const copy = copyWithoutLocalFiles(child, depth + 1);
+    if (copy !== undefined) out[key] = copy;
+  }
+  return out;
+}
+
+/** A list of screenshots without the phone's picture files. */
+function copyScreenshots(screenshots: unknown, depth: number): unknown {
+  if (!Array.isArray(screenshots)) return copyValue(screenshots, depth);
+  checkCopyable(screenshots, depth);
+  const out: unknown[] = [];
+  for (let i = 0; i < screenshots.length; i += 1) {
+    const copy = copyValue(screenshots[i], depth + 1);
+    if (!isLocalFileUrl(copy)) out.push(copy === undefined ? null : copy);
+  }
+  return out;
+}
+
+/** A game record as the file carries it: compact for the library, whole for the wishlist, never with local pictures. */
+function copyGame(game: unknown, depth: number, compact: boolean): unknown {
   if (!isRecord(game)) return copyValue(game, depth);
   checkCopyable(game, depth);
   const out: Bag = {};
   for (const key of Object.keys(game)) {
-    if (OMITTED_GAME_FIELDS.has(key) || isUnsafeKey(key)) continue;
+    if ((compact && OMITTED_GAME_FIELDS.has(key)) || isUnsafeKey(key)) continue;
     const value = game[key];
-    const child = key === 'scores'
-      ? copyOmitting(value, depth + 1, OMITTED_SCORES)
-      : key === 'images'
-        ? copyOmitting(value, depth + 1, OMITTED_IMAGE_FIELDS)
-        : copyValue(value, depth + 1);
+    const child = key === 'images'
+      ? copyImages(value, depth + 1, compact ? OMITTED_IMAGE_FIELDS : NOTHING_OMITTED)
+      : key === 'screenshots'
+        ? copyScreenshots(value, depth + 1)
+        : key === 'scores' && compact
+          ? copyOmitting(value, depth + 1, OMITTED_SCORES)
+          : copyValue(value, depth + 1);
+    if (child !== undefined) out[key] = child;
+  }
+  return out;
+}
+
+/** The wishlist section, its games whole but without local pictures. */
+function copyWishlist(wishlist: unknown, depth: number): unknown {
+  if (!isRecord(wishlist)) return copyValue(wishlist, depth);
+  checkCopyable(wishlist, depth);
+  const out: Bag = {};
+  for (const key of Object.keys(wishlist)) {
+    if (isUnsafeKey(key)) continue;
+    const value = wishlist[key];
+    let child: unknown;
+    if (key === 'games' && Array.isArray(value)) {
+      checkCopyable(value, depth + 1);
+      const games: unknown[] = [];
+      for (let i = 0; i < value.length; i += 1) {
+        const copy = copyGame(value[i], depth + 2, false);
+        games.push(copy === undefined ? null : copy);
+      }
+      child = games;
+    } else {
+      child = copyValue(value, depth + 1);
+    }
     if (child !== undefined) out[key] = child;
   }
   return out;
@@ -133,7 +223,7 @@ function copyGames(games: unknown, depth: number): unknown {
   const out: Bag = {};
   for (const key of Object.keys(games)) {
     if (isUnsafeKey(key)) continue;
-    const child = copyGame(games[key], depth + 1);
+    const child = copyGame(games[key], depth + 1, true);
     if (child !== undefined) out[key] = child;
   }
   return out;
@@ -141,16 +231,21 @@ function copyGames(games: unknown, depth: number): unknown {
 
 /**
  * The sections of a state that the file carries, in the file's order, as a
- * JSON round trip copies them, less the library cache's account keys and the
- * compact records' left-out fields. Throws `NotPlainData` when a value in
- * them would come out of JSON changed; the state itself is never changed.
+ * JSON round trip copies them, less the library cache's account keys, the
+ * compact records' left-out fields and the local pictures of the library's
+ * and the wishlist's records. Throws `NotPlainData` when a value in them
+ * would come out of JSON changed; the state itself is never changed.
  */
 export function copyFileSections(state: Bag): Bag {
   if (!isJsonRecord(state)) throw new NotPlainData();
   const out: Bag = {};
   for (const key of FILE_SECTIONS) {
     if (!Object.prototype.propertyIsEnumerable.call(state, key)) continue;
-    const value = key === 'cache' ? copyCache(state.cache, 1) : copyValue(state[key], 1);
+    const value = key === 'cache'
+      ? copyCache(state.cache, 1)
+      : key === 'wishlist'
+        ? copyWishlist(state.wishlist, 1)
+        : copyValue(state[key], 1);
     if (value !== undefined) out[key] = value;
   }
   return out;

@@ -69,6 +69,18 @@ export function untidyExportState(): AppState {
   (odd.images as Bag)._cache = 'header';
   (odd.images as Bag)._cacheUrl = 'https://localhost/_capacitor_file_/data/cache/23.jpg';
   add('steam_23', odd);
+  // Local picture files at every depth of the images, and where they are no pictures.
+  add('steam_24', game('steam_24', 'Local pictures', {
+    images: {
+      _cache: 'boxart',
+      boxArt: `${CDN}/24/library_600x900.jpg`,
+      header: 'https://localhost/_capacitor_file_/data/cache/24h.jpg',
+      more: [`${CDN}/24/a.jpg`, 'FILE:///sdcard/a.jpg', [' file:///b.jpg', `${CDN}/24/b.jpg`], { deep: 'file:///c.jpg', kept: `${CDN}/24/c.jpg` }],
+      _cacheUrl: `${CDN}/24/not-local.jpg`,
+    },
+    screenshots: [`${CDN}/24/ss_1.jpg`, ['file:///nested.jpg'], ' file:///blank-led.jpg', undefined],
+  }) as unknown as Bag);
+  add('steam_25', game('steam_25', 'Images as a list', { images: ['file:///x.jpg', `${CDN}/25/x.jpg`] }) as unknown as Bag);
   add('42', game('steam_42', 'Stored under a number-like key') as unknown as Bag);
   add('7', game('steam_7', 'Another number-like key', { tags: ['Co-op', 'Co-op', 'Co-op'] }) as unknown as Bag);
 
@@ -102,6 +114,10 @@ export function untidyExportState(): AppState {
     { ...game('steam_30', 'Hidden by key'), isWishlist: true },
     { ...game('wishlist_steam_70', 'Half-Life'), isWishlist: true },
     { id: 'wishlist_steam_71', title: 'Local picture', images: { boxArt: 'file:///x.jpg', header: `${CDN}/71/header.jpg` } },
+    {
+      id: 'wishlist_steam_72', title: 'Cached picture', screenshots: ['file:///s.jpg', `${CDN}/72/s.jpg`],
+      images: { boxArt: `${CDN}/72/b.jpg`, _cacheUrl: 'file:///cache/72.jpg', _cache: 'boxart', logo: 'file:///logo.png' },
+    },
     { title: 'Without an id' },
     7,
   ] as unknown as AppState['wishlist']['games'];

@@ -138,16 +138,24 @@ export function stripHiddenGamesFromPortable(doc: Bag): string[] {
   return plainIds;
 }
 
+/** The sections of the state, copied for the file. */
+interface FileSections {
+  full: Bag;
+  /** Whether the records are already compact and without local pictures. */
+  compact: boolean;
+}
+
 /**
  * A private copy of the state's sections as a JSON round trip gives them,
  * without prototype-changing keys; null when that copy is not an object. Plain
- * data is copied by hand, only the sections the file carries and without the
- * fields it leaves out; anything else goes through the store's copy.
+ * data is copied by hand, only the sections the file carries and their
+ * records already as the file carries them; anything else goes through the
+ * store's copy.
  */
-function fileSectionsOf(state: unknown, copy: PortableExportCopier): Bag | null {
+function fileSectionsOf(state: unknown, copy: PortableExportCopier): FileSections | null {
   if (isPlainObject(state)) {
     try {
-      return copyFileSections(state);
+      return { full: copyFileSections(state), compact: true };
     } catch (error) {
       if (!(error instanceof NotPlainData)) throw error;
     }
@@ -155,7 +163,7 @@ function fileSectionsOf(state: unknown, copy: PortableExportCopier): Bag | null 
   const full = copy(state, { includeSecrets: false, compressUrls: false });
   if (!isPlainObject(full)) return null;
   removeUnsafeKeys(full);
-  return full;
+  return { full, compact: false };
 }
 
 /**
@@ -165,8 +173,9 @@ function fileSectionsOf(state: unknown, copy: PortableExportCopier): Bag | null 
  * compression with its `_urlRefs`. An empty object when the copy is not an object.
  */
 export function buildSanitizedExport(state: unknown, copy: PortableExportCopier): Bag {
-  const full = fileSectionsOf(state, copy);
-  if (!full) return {};
+  const sections = fileSectionsOf(state, copy);
+  if (!sections) return {};
+  const { full } = sections;
   for (const key of DROPPED_SECTIONS) delete full[key];
   if (isPlainObject(full.preferences)) delete full.preferences.steamGridDbApiKey;
   if (isPlainObject(full.cache)) for (const key of DROPPED_CACHE_KEYS) delete full.cache[key];
@@ -174,9 +183,11 @@ export function buildSanitizedExport(state: unknown, copy: PortableExportCopier)
   // The file's key order: cache, wishlist, preferences, lists, then meta.
   const doc: Bag = {};
   for (const key of FILE_SECTIONS) if (key in full) doc[key] = full[key];
-  stripSafeGameFieldsForCompactExport(doc);
-  if (isPlainObject(doc.wishlist) && Array.isArray(doc.wishlist.games)) {
-    for (const game of doc.wishlist.games) if (isPlainObject(game)) stripLocalFileImages(game);
+  if (!sections.compact) {
+    stripSafeGameFieldsForCompactExport(doc);
+    if (isPlainObject(doc.wishlist) && Array.isArray(doc.wishlist.games)) {
+      for (const game of doc.wishlist.games) if (isPlainObject(game)) stripLocalFileImages(game);
+    }
   }
   const ownerHash = computeOwnerHash(state);
   if (ownerHash) doc.meta = { ownerHash };
