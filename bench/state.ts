@@ -169,12 +169,12 @@ async function benchSize({ size, fixture, informational = false, label = '' }: B
       verdict = `fits, room left ${chars(room).trim()}`;
     }
     const fitNote = judgedSize
-      ? ` ${fits ? `fits, room left ${chars(room).trim()}` : `does NOT fit, over by ${chars(-room).trim()}`} ${judged('fits the local storage', fits)}`
+      ? `, ${fits ? `fits, room left ${chars(room).trim()}` : `does NOT fit, over by ${chars(-room).trim()}`} ${judged('fits the local storage', fits)}`
       : '';
     const saveNote = judgedSize ? ` ${judged(`< ${SAVE_TARGET_MS} ms`, saveMet)}` : '';
     console.log(
       `[bench:state] ${String(size).padStart(6)} games${label}  raw ${chars(raw)}  stored ${chars(stored)} (${((stored / raw) * 100).toFixed(0)} %)${fitNote}`
-      + `  lz-string ${chars(lz)}  save ${save.toFixed(1).padStart(6)} ms${saveNote} (first save ${saveTimes[0]!.toFixed(0)} ms)  load ${median(loadTimes).toFixed(1).padStart(6)} ms (JSON.parse ${median(parseTimes).toFixed(1)} ms)  ${verdict}`,
+      + `  lz-string ${chars(lz)}  save ${save.toFixed(1).padStart(6)} ms${saveNote} (first save ${saveTimes[0]!.toFixed(0)} ms)  load ${median(loadTimes).toFixed(1).padStart(6)} ms (JSON.parse ${median(parseTimes).toFixed(1)} ms)${verdict ? `  ${verdict}` : ''}`,
     );
     return ok;
   } finally {
