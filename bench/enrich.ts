@@ -434,7 +434,7 @@ async function runQuietly(): Promise<boolean> {
 
   resetStateStoreForTesting();
   const block = await saveBlockAt(5000);
-  console.log(`[bench:enrich] longest main-thread block of one save at 5,000 games: ${block.toFixed(1)}`);
+  console.log(`[bench:enrich] longest main-thread block of one save at 5,000 games: ${block.toFixed(1)} ms`);
   return rateMet && restartMet && spacingMet;
 }
 
