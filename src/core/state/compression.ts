@@ -12,6 +12,7 @@ import {
   WriteOutcome,
   isUrl,
   mayLead,
+  mayTrail,
   type DictionaryChoice,
 } from './placeholderWriter';
 
@@ -160,7 +161,8 @@ function countDocument(document: Record<string, unknown>, sites: TextSites | nul
   let sawText = false;
   let urlCount = 0;
   walkTexts(document, (text, inTags, container, key) => {
-    if (isUrl(text)) {
+    const url = isUrl(text);
+    if (url) {
       sawText = true;
       urlCount += 1;
       fragments.add(text);
@@ -172,7 +174,8 @@ function countDocument(document: Record<string, unknown>, sites: TextSites | nul
         countTag(tagCounts, trimmed);
       }
     }
-    if (sites && TextWriter.mayChange(text, inTags)) sites.add(text, inTags, container, key);
+    // `TextWriter.mayChange`, with the URL test already made.
+    if (sites && (url || inTags || mayLead(text) || mayTrail(text))) sites.add(text, inTags, container, key);
   });
   if (!sawText) return { choice: null, urlCount };
   const prefixes = chooseEntries(fragments.prefixCandidates(MIN_USES), FRAGMENT_SCORE_OFFSET, MAX_PREFIXES);
