@@ -46,41 +46,36 @@ export interface DictionaryChoice {
   tags: string[];
 }
 
-/** The text of a URL up to and including its first cut point (its scheme and host), or null. */
-function hostPart(url: string): string | null {
-  const scheme = url.indexOf('://');
-  if (scheme < 0) return null;
-  const firstCut = url.indexOf('/', scheme + 3);
-  return firstCut < 0 ? null : url.slice(0, firstCut + 1);
-}
-
 /** Looks up the longest chosen prefix of a URL at its cut points. */
 class PrefixIndex {
-  /** The prefixes that can stand at a cut point, by their host part, longest first. */
-  private readonly byHost = new Map<string, Array<{ text: string; index: number }>>();
+  private readonly byText = new Map<string, number>();
+  private shortest = Number.POSITIVE_INFINITY;
+  private longest = 0;
 
   constructor(prefixes: string[]) {
     prefixes.forEach((text, index) => {
-      // A prefix ends at a cut point of every URL it begins only when it ends with a "/" that
-      // comes after its own host; an adopted dictionary's other entries can never be used.
-      const host = hostPart(text);
-      if (host === null || !text.endsWith('/')) return;
-      const bucket = this.byHost.get(host) ?? [];
-      bucket.push({ text, index });
-      this.byHost.set(host, bucket);
+      if (!this.byText.has(text)) this.byText.set(text, index);
+      this.shortest = Math.min(this.shortest, text.length);
+      this.longest = Math.max(this.longest, text.length);
     });
-    for (const bucket of this.byHost.values()) {
-      bucket.sort((a, b) => b.text.length - a.text.length || a.index - b.index);
-    }
   }
 
-  /** A URL that begins with a prefix shares its host part, so only that host's prefixes are tried. */
+  /**
+   * Every chosen prefix ends at a cut point, so the URL's own cut points are
+   * the only places to look, from the longest that a chosen prefix may reach.
+   */
   find(url: string): { index: number; length: number } | null {
-    if (this.byHost.size === 0) return null;
-    const host = hostPart(url);
-    const bucket = host === null ? undefined : this.byHost.get(host);
-    if (!bucket) return null;
-    for (const entry of bucket) if (url.startsWith(entry.text)) return { index: entry.index, length: entry.text.length };
+    if (this.byText.size === 0) return null;
+    const scheme = url.indexOf('://');
+    if (scheme < 0) return null;
+    const firstCut = url.indexOf('/', scheme + 3);
+    if (firstCut < 0) return null;
+    for (let cut = url.lastIndexOf('/', this.longest - 1); cut >= firstCut; cut = url.lastIndexOf('/', cut - 1)) {
+      const length = cut + 1;
+      if (length < this.shortest) break;
+      const index = this.byText.get(url.slice(0, length));
+      if (index !== undefined) return { index, length };
+    }
     return null;
   }
 }
