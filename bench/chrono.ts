@@ -10,6 +10,7 @@ import { chromium, type Page } from 'playwright-core';
 import { SavedStateCompressor } from '../src/core/state/savedStateCompressor';
 import { bundleChronoPage, serveChronoPage } from '../e2e/fixtures/chronoServer';
 import { buildEnrichedLibraryState } from './fixtures';
+import { judged } from './verdict';
 
 const LIBRARY = 5000;
 // With the fixture's usual share of store details (42 %) a 5,000-game state outgrows the
@@ -117,17 +118,22 @@ export async function run(): Promise<boolean> {
     const confirmMs = median(round.confirm);
     const saveMs = median(round.save);
     const moveMs = median(round.moves);
+    const confirmMet = confirmMs <= CONFIRM_TARGET_MS;
+    const moveMet = moveMs <= MOVE_TARGET_MS;
+    const rebuildsMet = round.rebuildsWhileDragging === 0;
     console.log(
-      `${LIBRARY.toLocaleString('en')}-game state  Confirm → verdict drawn ${confirmMs.toFixed(1)} ms (max ${max(round.confirm).toFixed(1)}, ${round.confirm.length} placements, target ≤ ${CONFIRM_TARGET_MS};` +
+      `${LIBRARY.toLocaleString('en')}-game state  Confirm → verdict drawn ${confirmMs.toFixed(1)} ms ${judged(`≤ ${CONFIRM_TARGET_MS} ms`, confirmMet)}` +
+        ` (max ${max(round.confirm).toFixed(1)}, ${round.confirm.length} placements;` +
         ` judging and drawing ${median(round.judged).toFixed(1)} ms, the rest is waiting for the frame)` +
         `  statistics save after that frame ${saveMs.toFixed(1)} ms (max ${max(round.save).toFixed(1)})` +
         `${round.verdictShown.every(Boolean) ? '' : '  VERDICT NOT DRAWN'}`,
     );
     console.log(
-      `${''.padEnd(17)} drag move handler ${moveMs.toFixed(3)} ms (max ${max(round.moves).toFixed(3)}, ${round.moves.length} moves over ${round.rows} rows, target ≤ ${MOVE_TARGET_MS})` +
-        `  board rebuilds while dragging: ${round.rebuildsWhileDragging} (target 0)`,
+      `${''.padEnd(17)} drag move handler ${moveMs.toFixed(3)} ms ${judged(`≤ ${MOVE_TARGET_MS} ms`, moveMet)}` +
+        ` (max ${max(round.moves).toFixed(3)}, ${round.moves.length} moves over ${round.rows} rows)` +
+        `  board rebuilds while dragging: ${round.rebuildsWhileDragging} ${judged('0', rebuildsMet)}`,
     );
-    if (confirmMs > CONFIRM_TARGET_MS || moveMs > MOVE_TARGET_MS || round.rebuildsWhileDragging !== 0 || !round.verdictShown.every(Boolean) || round.rows !== 10) ok = false;
+    if (!confirmMet || !moveMet || !rebuildsMet || !round.verdictShown.every(Boolean) || round.rows !== 10) ok = false;
     await context.close();
   } finally {
     await browser.close();

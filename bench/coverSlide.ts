@@ -12,6 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 import { SavedStateCompressor } from '../src/core/state/savedStateCompressor';
 import { bundleCoverSlidePage, serveCoverSlidePage } from '../e2e/fixtures/coverSlideServer';
 import { buildEnrichedLibraryState } from './fixtures';
+import { judged } from './verdict';
 
 const MOVE_TARGET_MS = 8;
 const LONG_TASK_MS = 50;
@@ -99,15 +100,19 @@ export async function run(): Promise<boolean> {
       const worstTask = max(solve.longTasks);
       const over = solve.longTasks.filter((ms) => ms > LONG_TASK_MS).length;
       const library = size > 0 ? `${size.toLocaleString('en')}-game library` : 'empty state';
+      const held = size <= LONG_TASK_LIBRARY_LIMIT;
+      const moveMet = median(moves.sync) <= MOVE_TARGET_MS;
+      const tasksNote = held
+        ? judged(`none over ${LONG_TASK_MS} ms`, over === 0)
+        : `(no target at this size: held to none over ${LONG_TASK_MS} ms up to ${LONG_TASK_LIBRARY_LIMIT.toLocaleString('en')} games)`;
       console.log(
-        `${library.padEnd(19)} move ${median(moves.sync).toFixed(2)} ms (max ${max(moves.sync).toFixed(2)}, ${moves.sync.length} moves, target ≤ ${MOVE_TARGET_MS})` +
+        `${library.padEnd(19)} move ${median(moves.sync).toFixed(2)} ms ${judged(`≤ ${MOVE_TARGET_MS} ms`, moveMet)} (max ${max(moves.sync).toFixed(2)}, ${moves.sync.length} moves)` +
           `  to next frame ${median(moves.frame).toFixed(1)} ms` +
-          `  solve + confetti: ${solve.longTasks.length} long tasks, longest ${worstTask.toFixed(0)} ms (target none over ${LONG_TASK_MS})` +
+          `  solve + confetti: ${solve.longTasks.length} long tasks, longest ${worstTask.toFixed(0)} ms ${tasksNote}` +
           `${solve.confettiDrawn ? '' : '  NO CONFETTI CANVAS'}`,
       );
-      const held = size <= LONG_TASK_LIBRARY_LIMIT;
       if (!held && over > 0) console.log(`${''.padEnd(19)} (informational: the long task is the one save of the ${library}'s state)`);
-      if (median(moves.sync) > MOVE_TARGET_MS || (held && over > 0) || !solve.confettiDrawn) ok = false;
+      if (!moveMet || (held && over > 0) || !solve.confettiDrawn) ok = false;
       await context.close();
     }
   } finally {

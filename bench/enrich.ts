@@ -20,6 +20,7 @@
  */
 import type { Clock } from '../src/platforms/steam/steamRequestQueue';
 import { buildEnrichedLibraryState } from './fixtures';
+import { judged } from './verdict';
 
 interface Counts {
   requests: number;
@@ -282,11 +283,13 @@ async function enrichAgainstLimit(scale: number, capped: boolean): Promise<Limit
   return { failedJobs, throttled: store.tally.throttled, requests: store.tally.requests, scaledSeconds };
 }
 
-function describeLimitedRun(label: string, result: LimitedRun): string {
+/** One line of a run against the store's limit; only the run as built is judged. */
+function describeLimitedRun(label: string, result: LimitedRun, judgedRun: boolean): string {
   const share = ((result.failedJobs / LIMITED_GAMES) * 100).toFixed(1);
   const pace = (LIMITED_GAMES * WINDOW_MS) / LIMIT / 1000;
+  const note = judgedRun ? judged('0', result.failedJobs === 0) : '(no target: for comparison)';
   return (
-    `[bench:enrich]   ${label}: failed jobs ${result.failedJobs} (${share} %, target 0), 429 answers ${result.throttled}, ` +
+    `[bench:enrich]   ${label}: failed jobs ${result.failedJobs} ${note} (${share} %), 429 answers ${result.throttled}, ` +
     `total ${Math.round(result.scaledSeconds)} s scaled beside ${LIMITED_GAMES} × 1.5 s = ${pace} s, ` +
     `${(result.requests / LIMITED_GAMES).toFixed(2)} requests per game`
   );
@@ -368,15 +371,15 @@ export async function run(): Promise<boolean> {
     if (typeof args[0] === 'string' && args[0].startsWith('[bench')) log(...args);
   };
   try {
-    await runQuietly();
+    const quietMet = await runQuietly();
     // Every throttled job logs a warning and an error; hundreds of them would bury the figures.
     console.warn = () => undefined;
     console.error = () => undefined;
     log(`[bench:enrich] ${LIMITED_GAMES} Steam games against a store allowing ${LIMIT} requests per sliding ${WINDOW_MS / 1000} s, ${LATENCY_MS} ms latency:`);
     const capped = await enrichAgainstLimit(200, true);
-    log(describeLimitedRun('as built (350 ms spacing and the window cap)', capped));
+    log(describeLimitedRun('as built (350 ms spacing and the window cap)', capped, true));
     const spacingOnly = await enrichAgainstLimit(200, false);
-    log(describeLimitedRun('spacing and backoff alone, for comparison', spacingOnly));
+    log(describeLimitedRun('spacing and backoff alone, for comparison', spacingOnly, false));
 
     const seconds = Number(process.env.ENRICH_SAVE_SECONDS) > 0 ? Number(process.env.ENRICH_SAVE_SECONDS) : 60;
     log(`[bench:enrich] saving on the real clock: ${SAVE_RUN_GAMES.toLocaleString('en')} games, ${seconds} s of enrichment against the zero-latency fakes...`);
@@ -385,10 +388,10 @@ export async function run(): Promise<boolean> {
     const met = ratio <= SAVE_SHARE_TARGET;
     log(
       `[bench:enrich]   ${share.saves} saves, ${share.jobs} games updated, save time ${share.saveMs.toFixed(0)} ms of ${share.wallMs.toFixed(0)} ms wall ` +
-        `= ${(ratio * 100).toFixed(1)} % (target ≤ ${SAVE_SHARE_TARGET * 100} %: ${met ? 'met' : 'MISSED'}); ` +
+        `= ${(ratio * 100).toFixed(1)} % ${judged(`≤ ${SAVE_SHARE_TARGET * 100} %`, met)}; ` +
         `mean save ${(share.saveMs / Math.max(1, share.saves)).toFixed(0)} ms, longest ${share.longestMs.toFixed(0)} ms`,
     );
-    return capped.failedJobs === 0 && met;
+    return quietMet && capped.failedJobs === 0 && met;
   } finally {
     console.log = log;
     console.warn = warn;
@@ -396,7 +399,8 @@ export async function run(): Promise<boolean> {
   }
 }
 
-async function runQuietly(): Promise<void> {
+/** The request, save-rate and spacing figures; false when one of them missed its target. */
+async function runQuietly(): Promise<boolean> {
   installMemoryStorage();
   const { resetStateStoreForTesting } = await import('../src/core/state/index');
   resetStateStoreForTesting();
@@ -407,26 +411,31 @@ async function runQuietly(): Promise<void> {
   console.log(`[bench:enrich] ${games.length} games: ${first.counts.requests} requests, ${perGame.toFixed(2)} per game`, first.counts.byKind);
   const virtualSeconds = (first.realMs * 200) / 1000;
   // On the scaled clock a save's CPU time counts 200 times over, so the rate is the figure to read.
+  const saveRate = first.saves / virtualSeconds;
+  const rateMet = saveRate <= 1;
   console.log(
     `[bench:enrich] saves during the run: ${first.saves} for ${first.counts.requests} requests, ` +
-      `${(first.saves / virtualSeconds).toFixed(2)} per second of (scaled) run time (limit 1)`,
+      `${saveRate.toFixed(2)} per second of (scaled) run time ${judged('≤ 1 per second', rateMet)}`,
   );
 
   const restart = await enrichOnce(200, 'after restart');
-  console.log(`[bench:enrich] repeated requests after a restart: ${restart.counts.requests} (target 0)`);
+  const restartMet = restart.counts.requests === 0;
+  console.log(`[bench:enrich] repeated requests after a restart: ${restart.counts.requests} ${judged('0', restartMet)}`);
 
   resetStateStoreForTesting();
   const sample = libraryGames().filter((g) => g.platform === 'steam').slice(0, 60);
   const paced = await enrichOnce(5, 'spacing', sample);
   const { mean, min } = spacing(paced.counts.steamStarts);
   const off = Math.abs(mean - 350) / 350;
+  const spacingMet = off <= 0.05;
   console.log(
-    `[bench:enrich] Steam spacing: mean ${mean.toFixed(1)} ms, min ${min.toFixed(1)} ms against 350 ms (${(off * 100).toFixed(1)} % off, target within 5 %)`,
+    `[bench:enrich] Steam spacing: mean ${mean.toFixed(1)} ms, ${(off * 100).toFixed(1)} % off 350 ms ${judged('within 5 %', spacingMet)}, min ${min.toFixed(1)} ms`,
   );
 
   resetStateStoreForTesting();
   const block = await saveBlockAt(5000);
   console.log(`[bench:enrich] longest main-thread block of one save at 5,000 games: ${block.toFixed(1)} ms`);
+  return rateMet && restartMet && spacingMet;
 }
 
 const invokedDirectly = typeof process !== 'undefined' && process.argv[1] && /enrich\.ts$/.test(process.argv[1]);

@@ -3,21 +3,24 @@
  * games, lists, a wishlist and chosen SteamGridDB box art, on the real state
  * store with an in-memory storage:
  * - the export: the document of `StateExportImportController` built from the
- *   own state and written out as JSON text (target ≤ 300 ms);
+ *   own state and written out as JSON text (target ≤ 300 ms), beside its floor:
+ *   one `JSON.stringify` of the own state it is made from;
  * - the own import of that text: parsed, checked, expanded, tested against the
  *   import rule, merged into the current state and saved with `saveState`,
  *   timed from the parse to the call of the reload (target ≤ 500 ms);
  * - a friend's import of the same text with its SHA-256 fingerprint (printed);
  * - the spreadsheet: the games sorted by title and written as CSV (target ≤ 200 ms);
- * and the sizes of the JSON and CSV files. Each figure is the median of the runs; the
- * export also prints the share of its three largest steps, timed alone.
+ * and the sizes of the JSON and CSV files. Each figure is the median of the runs, the
+ * export's with the fastest and the slowest run; it also prints its steps, each timed alone.
+ * Every target is printed with its verdict right after the figure it judges.
  *
  * Run with `npx tsx bench/exchange.ts`, or through `npm run bench -- exchange`.
  */
 import { resolve } from 'node:path';
 import { setSnapshotFlagsForTesting } from '../src/core/snapshot';
+import { createIdSync } from '../src/core/stableId';
 import {
-  compressStateUrls,
+  compressStateUrlsInPlace,
   expandStateUrls,
   getMainState,
   getPortableExport,
@@ -27,12 +30,13 @@ import {
   saveState,
 } from '../src/core/state/index';
 import type { AppState } from '../src/core/state/types';
-import { createHiddenIdKey } from '../src/exchange/hiddenIds';
+import { copyFileSections } from '../src/exchange/exportCopy';
 import { parseExportText } from '../src/exchange/importDocument';
 import { buildCsv, sortGamesForSpreadsheet } from '../src/exchange/spreadsheet';
 import { StateExportImportController, type ExchangeModal } from '../src/exchange/stateExportImportController';
 import { buildEnrichedLibraryState } from './fixtures';
 import { installMemoryStorage } from './nodeStorage';
+import { judged } from './verdict';
 
 const GAMES = 5_000;
 const RUNS = 7;
@@ -104,29 +108,39 @@ async function measure(): Promise<boolean> {
     doc: {} as Document,
   });
 
-  // The export: the document and its text.
+  // The export: the document and its text, beside its floor, one JSON.stringify of the own state.
   const exportTimes: number[] = [];
+  const floorTimes: number[] = [];
   let text = '';
   for (let i = 0; i < RUNS; i += 1) {
-    const start = performance.now();
+    let start = performance.now();
     text = JSON.stringify(controller._buildSanitizedExport(getMainState()));
     exportTimes.push(performance.now() - start);
+    start = performance.now();
+    JSON.stringify(getMainState());
+    floorTimes.push(performance.now() - start);
   }
 
-  // Where the export's time goes: the store's deep copy, the Hidden list's key (the stable id of
-  // the whole document) and the store's URL compression, each timed alone on the same data.
+  // Where the export's time goes: the copy of the sections the file carries, the Hidden list's key
+  // (the stable id of the whole document), the URL compression and the file's text, each timed
+  // alone on the same data; the compression gets a fresh copy of the document for every run.
   const fileDoc = expandStateUrls(JSON.parse(text)) as Record<string, unknown>;
-  const parts = { copy: [] as number[], key: [] as number[], compress: [] as number[] };
+  const fileText = JSON.stringify(fileDoc);
+  const parts = { copy: [] as number[], key: [] as number[], compress: [] as number[], text: [] as number[] };
   for (let i = 0; i < RUNS; i += 1) {
     let start = performance.now();
-    getPortableExport(getMainState(), { includeSecrets: false, compressUrls: false });
+    copyFileSections(getMainState() as unknown as Record<string, unknown>);
     parts.copy.push(performance.now() - start);
     start = performance.now();
-    createHiddenIdKey(fileDoc);
+    createIdSync(fileDoc);
     parts.key.push(performance.now() - start);
+    const fresh = JSON.parse(fileText) as Record<string, unknown>;
     start = performance.now();
-    compressStateUrls(fileDoc);
+    const compressed = compressStateUrlsInPlace(fresh);
     parts.compress.push(performance.now() - start);
+    start = performance.now();
+    JSON.stringify(compressed);
+    parts.text.push(performance.now() - start);
   }
 
   // The own import of that text, up to the reload; each run starts from the same own state.
@@ -172,18 +186,24 @@ async function measure(): Promise<boolean> {
   }
 
   const ms = (values: number[]) => `${median(values).toFixed(1)} ms`;
+  const range = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`;
+  const exportMet = median(exportTimes) <= EXPORT_TARGET_MS;
+  const importMet = median(importTimes) <= IMPORT_TARGET_MS;
+  const csvMet = median(csvTimes) <= CSV_TARGET_MS;
   const mb = (chars: number) => `${(chars / 1_000_000).toFixed(2)} MB`;
   const jsonBytes = Buffer.byteLength(text, 'utf8');
   const csvBytes = Buffer.byteLength(`\uFEFF${csv}`, 'utf8');
   const stateChars = JSON.stringify(own).length;
   console.log(`library        ${GAMES.toLocaleString('en')} games, ${Object.keys(own.cache.games).length - hidden} shown, ${hidden} hidden; own state ${mb(stateChars)} of JSON`);
-  console.log(`export         ${ms(exportTimes).padEnd(10)} target ≤ ${EXPORT_TARGET_MS} ms   Vantorel.json ${mb(jsonBytes)} (${jsonBytes.toLocaleString('en')} bytes)`);
-  console.log(`  of which     deep copy ${ms(parts.copy)}, Hidden list key ${ms(parts.key)}, URL compression ${ms(parts.compress)}`);
-  console.log(`own import     ${ms(importTimes).padEnd(10)} target ≤ ${IMPORT_TARGET_MS} ms   parse, check, expand, merge and saveState, up to the reload; ${hidden} Hidden ids restored`);
-  console.log(`friend import  ${ms(friendTimes).padEnd(10)} no target        parse, expand, owner hash, accounts replaced, digest ${fingerprint.slice(0, 24)}…`);
-  console.log(`spreadsheet    ${ms(csvTimes).padEnd(10)} target ≤ ${CSV_TARGET_MS} ms   sort and CSV; vantorel-….csv ${mb(csvBytes)} (${csvBytes.toLocaleString('en')} bytes, with the byte order mark)`);
+  console.log(`export         ${ms(exportTimes)} ${judged(`≤ ${EXPORT_TARGET_MS} ms`, exportMet)}, runs ${range(exportTimes)}; `
+    + `floor: one JSON.stringify of the own state ${ms(floorTimes)}, the export ×${(median(exportTimes) / median(floorTimes)).toFixed(1)} of it; `
+    + `Vantorel.json ${mb(jsonBytes)} (${jsonBytes.toLocaleString('en')} bytes)`);
+  console.log(`  its steps    copy of the file's sections ${ms(parts.copy)}, Hidden list key ${ms(parts.key)}, URL compression ${ms(parts.compress)}, the file's text ${ms(parts.text)}`);
+  console.log(`own import     ${ms(importTimes)} ${judged(`≤ ${IMPORT_TARGET_MS} ms`, importMet)}   parse, check, expand, merge and saveState, up to the reload; ${hidden} Hidden ids restored`);
+  console.log(`friend import  ${ms(friendTimes)} (no target)   parse, expand, owner hash, accounts replaced, digest ${fingerprint.slice(0, 24)}…`);
+  console.log(`spreadsheet    ${ms(csvTimes)} ${judged(`≤ ${CSV_TARGET_MS} ms`, csvMet)}   sort and CSV; vantorel-….csv ${mb(csvBytes)} (${csvBytes.toLocaleString('en')} bytes, with the byte order mark)`);
 
-  const ok = median(exportTimes) <= EXPORT_TARGET_MS && median(importTimes) <= IMPORT_TARGET_MS && median(csvTimes) <= CSV_TARGET_MS;
+  const ok = exportMet && importMet && csvMet;
   if (!ok) console.log('exchange: a target was missed');
   return ok;
 }

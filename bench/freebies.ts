@@ -24,6 +24,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Clock } from '../src/core/clock';
 import { buildEnrichedLibraryState } from './fixtures';
+import { judged } from './verdict';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SCALE = 5;
@@ -185,21 +186,23 @@ async function pacingAndCache(): Promise<boolean> {
 
     const spacingMet = Math.abs(medianGap - PACE_MS) <= PACE_MS * 0.05 && minGap >= PACE_MS * 0.95;
     const coldMet = perFreebie <= MAX_REQUESTS_PER_FREEBIE && worstFreebie <= MAX_REQUESTS_PER_FREEBIE;
-    const warmMet = warm.search + warm.details === 0 && warm.endpoints === 3;
+    const warmStoreMet = warm.search + warm.details === 0;
+    const warmEndpointsMet = warm.endpoints === 3;
+    const warmMet = warmStoreMet && warmEndpointsMet;
     const overlapMet = overlapping.endpoints === 3;
     console.log(
       `[bench:freebies] cold refresh of ${EPIC} Epic, ${GOG} GOG, ${STEAM} Steam freebies (clock ×${SCALE}, ${coldSeconds.toFixed(1)} s scaled): ` +
         `${cold.search} searches + ${cold.details} details = ${perFreebie.toFixed(2)} Steam store requests per freebie, at most ${worstFreebie} for one ` +
-        `(target ≤ ${MAX_REQUESTS_PER_FREEBIE}): ${coldMet ? 'met' : 'MISSED'}`,
+        judged(`≤ ${MAX_REQUESTS_PER_FREEBIE} per freebie and for each one`, coldMet),
     );
     console.log(
-      `[bench:freebies]   spacing of the Steam requests: median ${medianGap.toFixed(0)} ms, shortest ${minGap.toFixed(0)} ms, longest ${max(gaps).toFixed(0)} ms ` +
-        `(the last GOG lookups run alone, one pause apart) (target: median within 5 % of ${PACE_MS} ms, none shorter): ${spacingMet ? 'met' : 'MISSED'}`,
+      `[bench:freebies]   spacing of the Steam requests: median ${medianGap.toFixed(0)} ms, shortest ${minGap.toFixed(0)} ms ` +
+        `${judged(`median within 5 % of ${PACE_MS} ms, none more than 5 % shorter`, spacingMet)}, longest ${max(gaps).toFixed(0)} ms (the last GOG lookups run alone, one pause apart)`,
     );
     console.log(
-      `[bench:freebies] second forced refresh: ${warm.search + warm.details} Steam store requests (target 0), ${warm.endpoints} endpoint requests (target 3): ${warmMet ? 'met' : 'MISSED'}`,
+      `[bench:freebies] second forced refresh: ${warm.search + warm.details} Steam store requests ${judged('0', warmStoreMet)}, ${warm.endpoints} endpoint requests ${judged('3', warmEndpointsMet)}`,
     );
-    console.log(`[bench:freebies] two overlapping forced refreshAll: ${overlapping.endpoints} endpoint requests (target exactly 3): ${overlapMet ? 'met' : 'MISSED'}`);
+    console.log(`[bench:freebies] two overlapping forced refreshAll: ${overlapping.endpoints} endpoint requests ${judged('exactly 3', overlapMet)}`);
     return spacingMet && coldMet && warmMet && overlapMet;
   } finally {
     console.log = quiet;
@@ -250,11 +253,13 @@ async function ownershipAt(size: number): Promise<boolean> {
   const scan: number[] = [];
   for (let i = 0; i < 5; i += 1) scan.push(time(() => redraw(scanning)));
   const same = redraw(indexed) === redraw(scanning);
-  const met = median(steady) <= OWNERSHIP_TARGET_MS && same;
+  const fast = median(steady) <= OWNERSHIP_TARGET_MS;
+  const met = fast && same;
   console.log(
     `[bench:freebies] ownership for one Freebies redraw (40 freebies × 3 questions) at ${size.toLocaleString('en')} games: ` +
-      `${median(steady).toFixed(3)} ms (worst ${max(steady).toFixed(3)} ms; target ≤ ${OWNERSHIP_TARGET_MS}) beside ${median(scan).toFixed(1)} ms scanning the library; ` +
-      `first redraw ${firstBuild.toFixed(1)} ms (builds the index), after one record changed ${afterChange.toFixed(1)} ms; same answers: ${same}: ${met ? 'met' : 'MISSED'}`,
+      `${median(steady).toFixed(3)} ms ${judged(`≤ ${OWNERSHIP_TARGET_MS} ms`, fast)} (worst ${max(steady).toFixed(3)} ms) beside ${median(scan).toFixed(1)} ms scanning the library; ` +
+      `first redraw ${firstBuild.toFixed(1)} ms (builds the index), after one record changed ${afterChange.toFixed(1)} ms; ` +
+      `answers as scanning's: ${same ? 'same' : 'DIFFERENT'} ${judged('the same', same)}`,
   );
   return met;
 }
@@ -304,12 +309,14 @@ async function redrawInChromium(): Promise<boolean | null> {
       const result = (await page.evaluate((id) => window.__freebiesBench!(id, 5), listId)) as { progress: Measured[]; base: Measured[] };
       const worst = (runs: Measured[]) => max(runs.map((r) => r.redraw));
       const saves = (runs: Measured[]) => runs.flatMap((r) => r.saves);
-      const ok = worst(result.progress) <= REDRAW_TARGET_MS && worst(result.base) <= REDRAW_TARGET_MS;
-      met &&= ok;
+      const progressMet = worst(result.progress) <= REDRAW_TARGET_MS;
+      const baseMet = worst(result.base) <= REDRAW_TARGET_MS;
+      met &&= progressMet && baseMet;
+      const target = `worst ≤ ${REDRAW_TARGET_MS} ms`;
       console.log(
         `[bench:freebies] 5,000 games, ${listId === 'freebies' ? 'Freebies list' : 'All Games'} shown: one freebies redraw after a progress write ` +
-          `${median(result.progress.map((r) => r.redraw)).toFixed(1)} ms (worst ${worst(result.progress).toFixed(1)}), after a base write ` +
-          `${median(result.base.map((r) => r.redraw)).toFixed(1)} ms (worst ${worst(result.base).toFixed(1)}) (target ≤ ${REDRAW_TARGET_MS}): ${ok ? 'met' : 'MISSED'}`,
+          `${median(result.progress.map((r) => r.redraw)).toFixed(1)} ms, worst ${worst(result.progress).toFixed(1)} ${judged(target, progressMet)}, after a base write ` +
+          `${median(result.base.map((r) => r.redraw)).toFixed(1)} ms, worst ${worst(result.base).toFixed(1)} ${judged(target, baseMet)}`,
       );
       console.log(
         `[bench:freebies]   apart: the progress write itself ${median(result.progress.map((r) => r.write)).toFixed(1)} ms and its paced save ` +

@@ -22,6 +22,7 @@ import { build as viteBuild } from 'vite';
 import { pageConfig } from '../vite.shared';
 import { SavedStateCompressor } from '../src/core/state/savedStateCompressor';
 import { buildEnrichedLibraryState } from './fixtures';
+import { againstFloor } from './verdict';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // GRID_BENCH_SIZES=5000 (a comma-separated list) runs only those sizes.
@@ -270,18 +271,16 @@ export async function run(): Promise<boolean> {
       const page = floorPage.page;
       const redraw = (await page.evaluate(() =>
         (window as unknown as { __benchRedraws: () => Promise<Record<string, number>> }).__benchRedraws())) as Record<string, number>;
-      const firstRatio = median(first) / median(floor);
-      const redrawRatio = redraw.render! / redraw.buildAndReplace!;
-      const firstTarget = size === FIRST_TILES_TARGET_SIZE ? `; target ≤ ${TARGET}×: ${firstRatio <= TARGET ? 'met' : 'MISSED'}` : '';
-      const redrawTarget = size === REDRAW_TARGET_SIZE ? `; target ≤ ${TARGET}×: ${redrawRatio <= TARGET ? 'met' : 'MISSED'}` : '';
+      const firstJudged = againstFloor(median(first), median(floor), size === FIRST_TILES_TARGET_SIZE ? TARGET : null);
+      const redrawn = againstFloor(redraw.render!, redraw.buildAndReplace!, size === REDRAW_TARGET_SIZE ? TARGET : null);
+      // One figure a line, each with its own floor and verdict.
       console.log(
-        `${String(size).padStart(6)} games  stored ${(text.length / 1e6).toFixed(2)}M chars  first tiles ${median(first).toFixed(0)} ms`
-          + ` (floor ${median(floor).toFixed(0)} ms, ×${firstRatio.toFixed(2)}${firstTarget})`
-          + `  renderGames ${redraw.render!.toFixed(0)} ms (build+replaceChildren ${redraw.buildAndReplace!.toFixed(0)} ms, ×${redrawRatio.toFixed(2)}${redrawTarget};`
-          + ` bare replaceChildren of built tiles ${redraw.bare!.toFixed(0)} ms)`,
+        `${String(size).padStart(6)} games  stored ${(text.length / 1e6).toFixed(2)}M chars\n`
+          + `        first tiles ${median(first).toFixed(0)} ms beside the floor page's ${median(floor).toFixed(0)} ms: ${firstJudged.text}\n`
+          + `        renderGames ${redraw.render!.toFixed(0)} ms beside building the tiles and replaceChildren ${redraw.buildAndReplace!.toFixed(0)} ms: ${redrawn.text};`
+          + ` bare replaceChildren of built tiles ${redraw.bare!.toFixed(0)} ms`,
       );
-      if (size === FIRST_TILES_TARGET_SIZE && firstRatio > TARGET) failed = true;
-      if (size === REDRAW_TARGET_SIZE && redrawRatio > TARGET) failed = true;
+      if (!firstJudged.ok || !redrawn.ok) failed = true;
       await floorPage.context.close();
       await appPage.context.close();
     }

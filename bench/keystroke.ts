@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
 import { compressStateUrls } from '../src/core/state/compression';
+import { judged } from './verdict';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const KEYSTROKE_SIZE = 20000;
@@ -159,14 +160,15 @@ async function keystroke(page: import('playwright-core').Page, origin: string, s
   // 50 ms or more, so none reported means every such task stayed under the target.
   const observed = runs.every((run) => run.longTasksObserved === 1);
   const taskMet = observed && worst('longestTask') < KEYSTROKE_TARGET_MS;
-  const met = worst('typed') <= KEYSTROKE_TARGET_MS && taskMet;
+  const typedMet = worst('typed') <= KEYSTROKE_TARGET_MS;
+  const met = typedMet && taskMet;
   const r = runs[0]!;
   const task = !observed ? 'not observable' : worst('longestTask') === 0 ? `none of ${KEYSTROKE_TARGET_MS} ms or more` : `longest ${worst('longestTask').toFixed(0)} ms`;
   console.log(
-    `${String(size).padStart(6)} games  keystroke "a" (${r.total} games match): input to first painted tiles ${med('typed').toFixed(0)} ms` +
-      ` (worst ${worst('typed').toFixed(0)}, target ≤ ${KEYSTROKE_TARGET_MS}) with ${r.firstTiles} tiles drawn;` +
-      ` a fling of ${FLING_PX_PER_S} px/s for ${FLING_FRAMES} frames draws ${r.tilesBefore} → ${r.tiles} tiles: page tasks ${task} (target < ${KEYSTROKE_TARGET_MS}),` +
-      ` longest chunk callback ${med('longestCallback').toFixed(0)} ms, longest frame ${med('longestFrame').toFixed(0)} ms (worst ${worst('longestFrame').toFixed(0)}): ${met ? 'met' : 'MISSED'}`,
+    `${String(size).padStart(6)} games  keystroke "a" (${r.total} games match): input to first painted tiles ${med('typed').toFixed(0)} ms,` +
+      ` worst ${worst('typed').toFixed(0)} ms ${judged(`worst ≤ ${KEYSTROKE_TARGET_MS} ms`, typedMet)} with ${r.firstTiles} tiles drawn;` +
+      ` a fling of ${FLING_PX_PER_S} px/s for ${FLING_FRAMES} frames draws ${r.tilesBefore} → ${r.tiles} tiles: page tasks ${task} ${judged(`< ${KEYSTROKE_TARGET_MS} ms`, taskMet)},` +
+      ` longest chunk callback ${med('longestCallback').toFixed(0)} ms, longest frame ${med('longestFrame').toFixed(0)} ms (worst ${worst('longestFrame').toFixed(0)})`,
   );
   console.log(`        stress: jumping to the end of the drawn tiles for ${SCROLL_FRAMES} frames draws ${r.jumpTiles} tiles, longest page task ${worst('jumpTask').toFixed(0)} ms`);
   const slowest = runs.reduce((a, b) => (b.worstFrameDuration! > a.worstFrameDuration! ? b : a));

@@ -3,15 +3,20 @@
 // class change as the floor, the elements whose class each press changed, and the time of a
 // gamepad poll frame without input. Runs Debian's Chromium headless through playwright-core
 // against a loopback server; every request that is not local is aborted.
+// Targets: a key press's median ≤ 1.5× the floor's median at the same place, measured in the
+// same run (the floor itself has measured over 4 ms, so a fixed 4 ms could not hold);
+// every press moves the ring; a poll frame without input ≤ 1 ms (median and p99).
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { serve } from './keystroke';
+import { againstFloor, judged } from './verdict';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const KEY_TARGET_MS = 4;
+/** A key press against the bare class change at the same place. */
+const KEY_TARGET_RATIO = 1.5;
 const POLL_TARGET_MS = 1;
 const ROUNDS = 40;
 
@@ -63,16 +68,17 @@ export async function run(): Promise<boolean> {
       for (const [key, back] of arrows) {
         const t = (await page.evaluate(([s, k, b, n]) =>
           (window.__nav!.keys as (a: number, k: string, b: string, n: number) => Promise<Timing>)(s as number, k as string, b as string, n as number), [start, key, back, ROUNDS])) as Timing;
-        const ok = t.median <= KEY_TARGET_MS && t.moved === t.rounds;
-        met &&= ok;
-        console.log(`          ${key.padEnd(10)} key press to ring moved ${ms(t.median)} ms median, ${ms(t.worst)} worst (target ≤ ${KEY_TARGET_MS});` +
-          ` moved ${t.moved}/${t.rounds}; elements whose class changed per press: at most ${t.touched}: ${ok ? 'met' : 'MISSED'}`);
+        const press = againstFloor(t.median, bare.median, KEY_TARGET_RATIO);
+        const movedMet = t.moved === t.rounds;
+        met &&= press.ok && movedMet;
+        console.log(`          ${key.padEnd(10)} key press to ring moved ${ms(t.median)} ms median beside the floor's ${ms(bare.median)}: ${press.text},` +
+          ` ${ms(t.worst)} worst; moved ${t.moved}/${t.rounds} ${judged('every press', movedMet)}; elements whose class changed per press: at most ${t.touched}`);
       }
     }
     const poll = (await page.evaluate(() => (window.__nav!.idlePoll as (n: number) => Promise<Timing & { p99: number; frames: number }>)(300))) as Timing & { p99: number; frames: number };
     const pollOk = poll.median <= POLL_TARGET_MS && poll.p99 <= POLL_TARGET_MS;
     met &&= pollOk;
-    console.log(`        gamepad poll frame without input (${poll.frames} frames, navigation on): ${ms(poll.median)} ms median, ${ms(poll.p99)} p99, ${ms(poll.worst)} worst (target ≤ ${POLL_TARGET_MS}): ${pollOk ? 'met' : 'MISSED'}`);
+    console.log(`        gamepad poll frame without input (${poll.frames} frames, navigation on): ${ms(poll.median)} ms median, ${ms(poll.p99)} p99 ${judged(`≤ ${POLL_TARGET_MS} ms, median and p99`, pollOk)}, ${ms(poll.worst)} worst`);
     await context.close();
     return met;
   } finally {

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { serve } from './keystroke';
+import { judged } from './verdict';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const THROTTLE = 4;
@@ -151,8 +152,8 @@ export async function run(): Promise<boolean> {
       const met = figure <= TARGET_MS;
       ok &&= met;
       console.log(
-        `demo (${tiles} tiles)  ${label.padEnd(20)} ${THROTTLE}× CPU ${figure.toFixed(0).padStart(4)} ms (worst ${Math.max(...slow[key]).toFixed(0)})` +
-          `  unthrottled ${median(plain[key]).toFixed(0).padStart(4)} ms  target ≤ ${TARGET_MS} ms at ${THROTTLE}×: ${met ? 'met' : 'MISSED'}`,
+        `demo (${tiles} tiles)  ${label.padEnd(20)} ${THROTTLE}× CPU ${figure.toFixed(0).padStart(4)} ms ${judged(`≤ ${TARGET_MS} ms`, met)} (worst ${Math.max(...slow[key]).toFixed(0)})` +
+          `  unthrottled ${median(plain[key]).toFixed(0).padStart(4)} ms (no target unthrottled)`,
       );
     }
   } finally {

@@ -17,6 +17,7 @@ import { SortManager } from '../src/library/sortManager';
 import type { AppState } from '../src/core/state/types';
 import type { UnifiedGame } from '../src/library/gameRecord';
 import { buildEnrichedLibraryState } from './fixtures';
+import { judged } from './verdict';
 
 const SIZES = [1000, 5000, 20000];
 const TARGET_SIZE = 20000;
@@ -74,7 +75,7 @@ function line(size: number, label: string, ms: number, floor: number, target: bo
     text:
       `${String(size).padStart(6)} games  ${label.padEnd(16)} ${ms.toFixed(2).padStart(8)} ms` +
       `  floor ${floor.toFixed(2).padStart(6)} ms  ×${ratio.toFixed(2).padStart(6)}` +
-      (target ? `  target ≤ ${TARGET_RATIO}× floor: ${met ? 'met' : 'MISSED'}` : ''),
+      (target ? ` ${judged(`≤ ${TARGET_RATIO}× floor`, met)}` : ''),
   };
 }
 

@@ -4,8 +4,10 @@
  * A benchmark resolves to false when it missed one of its targets; the run
  * then ends with exit code 1 after all of them have printed their numbers.
  * To add one, append an entry that imports the module and calls its runner.
- * The grid, keystroke, phone, Cover Slide, viewer, Chrono and SteamGridDB benchmarks drive a headless Chromium:
- * The grid, keystroke, phone, Cover Slide, viewer, Chrono and navigator benchmarks drive a headless Chromium:
+ * Every benchmark prints each target with its verdict, "met" or "MISSED", right
+ * after the figure it judges (bench/verdict.ts).
+ * The grid, keystroke, phone, Cover Slide, viewer, Chrono, SteamGridDB and navigator
+ * benchmarks, and the freebies benchmark's redraw, drive a headless Chromium:
  * CHROMIUM_PATH, else the first `chromium` or `chromium-browser` on PATH; without one
  * they are skipped with a message. The grid bench builds its own pages (the app's test
  * build and a floor page; GRID_BENCH_SIZES=5000 runs one library size and

@@ -16,6 +16,7 @@ import { chromium } from 'playwright-core';
 import { compressStateUrls } from '../src/core/state/compression';
 import { buildEnrichedLibraryState } from './fixtures';
 import type { ApplyTiming, OpenRecord } from './sgdbPage';
+import { judged } from './verdict';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
@@ -86,7 +87,7 @@ export async function run(): Promise<boolean> {
         for (const r of records) byStep.set(r.step, [...(byStep.get(r.step) ?? []), r.requests]);
         const allOne = records.every((r) => r.requests === 1);
         if (!allOne) failed = true;
-        console.log(`    20 games, ${records.length} scripted opens and searches: requests per open (target exactly 1${allOne ? '' : ' — missed'})`);
+        console.log(`    20 games, ${records.length} scripted opens and searches: requests per open ${judged('exactly 1 each', allOne)}`);
         for (const [step, counts] of byStep) {
           console.log(`        ${step.padEnd(24)} ×${String(counts.length).padStart(2)}: ${[...new Set(counts)].sort().join(' / ')} request(s) each`);
         }
@@ -97,7 +98,7 @@ export async function run(): Promise<boolean> {
         const lazyOk = loaded < ROWS && loaded <= Math.max(open.nearView * 3, open.nearView + 24) && open.lazy && open.asyncDecoding;
         if (!lazyOk) failed = true;
         console.log(`    open of a ${ROWS}-row answer: ${loaded} image requests for ${open.tiles} tiles, ${open.nearView} of them in the view`
-          + ` (target: only tiles near the view, lazy ${open.lazy ? 'yes' : 'NO'}, async decoding ${open.asyncDecoding ? 'yes' : 'NO'}${lazyOk ? '' : ' — missed'})`);
+          + `, lazy ${open.lazy ? 'yes' : 'NO'}, async decoding ${open.asyncDecoding ? 'yes' : 'NO'} ${judged('only tiles near the view, lazy, decoded apart', lazyOk)}`);
       } else {
         const timing: ApplyTiming = await page.evaluate(() => window.__sgdbBench!.apply!());
         const apply = median(timing.apply.slice(2));

@@ -23,6 +23,7 @@ import { getState, hydrateState, loadState, resetStateStoreForTesting, saveState
 import { loadStateText } from '../src/core/state/storedStateLoader';
 import { STATE_KEY, setStorageWarningHandler, whenNativeWritesSettled } from '../src/core/state/storage';
 import { buildEnrichedLibraryState, type LibraryFixtureOptions } from './fixtures';
+import { judged } from './verdict';
 
 /** What the web view's local storage holds per origin, in UTF-16 characters (keys and values). */
 export const LOCAL_STORAGE_LIMIT = 5_242_880;
@@ -151,21 +152,29 @@ async function benchSize({ size, fixture, informational = false, label = '' }: B
     const room = LOCAL_STORAGE_LIMIT - stored - STATE_KEY.length;
     let ok = reloaded === size;
     let verdict: string;
+    // The 5,000-game library is judged on its size and its save, each verdict beside its figure.
+    const judgedSize = !informational && size === 5000;
+    const saveMet = save < SAVE_TARGET_MS;
     if (informational) {
       ok = true;
       verdict = `informational: ${fits ? `fits, room left ${chars(room).trim()}` : `does not fit, over by ${chars(-room).trim()}`}`;
-    } else if (size === 5000) {
-      ok &&= fits && save < SAVE_TARGET_MS;
-      verdict = `fits: ${fits ? 'yes' : `NO, over by ${chars(-room).trim()}`}, room left ${chars(Math.max(room, 0)).trim()}; save < ${SAVE_TARGET_MS} ms: ${save < SAVE_TARGET_MS ? 'met' : 'MISSED'}`;
+    } else if (judgedSize) {
+      ok &&= fits && saveMet;
+      verdict = '';
     } else if (!fits) {
-      ok &&= toldDuringSaves === 1 && localText === null;
-      verdict = `does not fit: a fresh start reads all ${reloaded} games from the native copy, stale local copy removed: ${localText === null ? 'yes' : 'NO'}, user told ${toldDuringSaves} time(s) over ${RUNS} saves`;
+      const copiesMet = toldDuringSaves === 1 && localText === null;
+      ok &&= copiesMet;
+      verdict = `does not fit: a fresh start reads all ${reloaded} games from the native copy, stale local copy removed: ${localText === null ? 'yes' : 'NO'}, user told ${toldDuringSaves} time(s) over ${RUNS} saves ${judged('all games read, stale copy removed, told once', copiesMet)}`;
     } else {
       verdict = `fits, room left ${chars(room).trim()}`;
     }
+    const fitNote = judgedSize
+      ? `, ${fits ? `fits, room left ${chars(room).trim()}` : `does NOT fit, over by ${chars(-room).trim()}`} ${judged('fits the local storage', fits)}`
+      : '';
+    const saveNote = judgedSize ? ` ${judged(`< ${SAVE_TARGET_MS} ms`, saveMet)}` : '';
     console.log(
-      `[bench:state] ${String(size).padStart(6)} games${label}  raw ${chars(raw)}  stored ${chars(stored)} (${((stored / raw) * 100).toFixed(0)} %)`
-      + `  lz-string ${chars(lz)}  save ${save.toFixed(1).padStart(6)} ms (first save ${saveTimes[0]!.toFixed(0)} ms)  load ${median(loadTimes).toFixed(1).padStart(6)} ms (JSON.parse ${median(parseTimes).toFixed(1)} ms)  ${verdict}`,
+      `[bench:state] ${String(size).padStart(6)} games${label}  raw ${chars(raw)}  stored ${chars(stored)} (${((stored / raw) * 100).toFixed(0)} %)${fitNote}`
+      + `  lz-string ${chars(lz)}  save ${save.toFixed(1).padStart(6)} ms${saveNote} (first save ${saveTimes[0]!.toFixed(0)} ms)  load ${median(loadTimes).toFixed(1).padStart(6)} ms (JSON.parse ${median(parseTimes).toFixed(1)} ms)${verdict ? `  ${verdict}` : ''}`,
     );
     return ok;
   } finally {

@@ -10,6 +10,10 @@
 // the panel to the next games, while the page records long tasks, the handling time of every
 // move, the layout reads per frame and the requests that reach the phone's image cache; last,
 // 100 previous/next steps in a row are timed.
+// Targets at 20,000 games, each printed with its figure: the synchronous work of a warm tap
+// ≤ 16 ms (p95), related selection ≤ 5 ms and a refresh or previous/next load ≤ 16 ms (p95),
+// one list-change listener; during the gestures no long task over 50 ms, each move handled in
+// ≤ 4 ms (p95), at most 1 layout read per frame, at most 2 cache requests per swipe, none repeated.
 // Runs Debian's Chromium headless through playwright-core against a loopback server; every
 // request that is not local is aborted.
 import { createServer, type Server } from 'node:http';
@@ -20,6 +24,7 @@ import { build } from 'esbuild';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { compressStateUrls } from '../src/core/state/compression';
 import { buildEnrichedLibraryState } from './fixtures';
+import { judged } from './verdict';
 import type { DetailsTiming, GestureProbe, TapTiming } from './viewerPage';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -135,8 +140,9 @@ export async function run(): Promise<boolean> {
       const syncMedian = quantile(sync, 0.5);
       const syncP95 = quantile(sync, 0.95);
       const share = quantile(open, 0.5) / syncMedian;
+      const syncNote = size === 20000 ? ` ${judged(`p95 ≤ ${SYNC_TARGET_MS} ms`, syncP95 <= SYNC_TARGET_MS)}` : '';
       console.log(
-        `${String(size).padStart(6)} games  tap → end of synchronous work ${syncMedian.toFixed(2)} ms median, ${syncP95.toFixed(2)} ms p95` +
+        `${String(size).padStart(6)} games  tap → end of synchronous work ${syncMedian.toFixed(2)} ms median, ${syncP95.toFixed(2)} ms p95${syncNote}` +
           ` (GameViewer.open ${quantile(open, 0.5).toFixed(2)} ms, ${(share * 100).toFixed(0)} %)` +
           `  tap → "visible" frame ${quantile(visible, 0.5).toFixed(1)} ms median, ${quantile(visible, 0.95).toFixed(1)} ms p95`,
       );
@@ -150,7 +156,7 @@ export async function run(): Promise<boolean> {
           const p95 = quantile(values, 0.95);
           if (target !== null && p95 > target) failed = true;
           console.log(`        ${name.padEnd(44)} ${quantile(values, 0.5).toFixed(2)} ms median, ${p95.toFixed(2)} ms p95`
-            + (target === null ? '' : `  (target ≤ ${target} ms p95${p95 > target ? ' — missed' : ''})`));
+            + (target === null ? '' : ` ${judged(`p95 ≤ ${target} ms`, p95 <= target)}`));
         };
         console.log(`        first open after start: tap → end of synchronous work ${first!.sync.toFixed(2)} ms`
           + ` (the wishlist's own-key build, not asked outside Friend Games: ${details.keyBuild.toFixed(2)} ms)`);
@@ -161,7 +167,7 @@ export async function run(): Promise<boolean> {
         line('  its related selection and sorting', details.relatedInStep, RELATED_TARGET_MS);
         line('description bisection in the next frame', bisection, null);
         if (details.listenersAdded !== 1) failed = true;
-        console.log(`        list-change listeners of the viewer after 1,000 more opens: ${details.listenersAdded} (target 1)`);
+        console.log(`        list-change listeners of the viewer after 1,000 more opens: ${details.listenersAdded} ${judged('1', details.listenersAdded === 1)}`);
       }
       if (size === 20000 && !(await gestures(page))) failed = true;
       await context.close();
@@ -170,9 +176,7 @@ export async function run(): Promise<boolean> {
     await browser.close();
     server.close();
   }
-  console.log(`viewer: targets at 20,000 games: synchronous work of a warm tap ≤ ${SYNC_TARGET_MS} ms (p95), related selection ≤ ${RELATED_TARGET_MS} ms, one list-change listener;`
-    + ` during the gestures no long task over ${LONG_TASK_MS} ms, each move handled in ≤ ${MOVE_TARGET_MS} ms (p95), ≤ ${READS_TARGET} layout read per frame,`
-    + ` ≤ ${SWIPE_REQUESTS_TARGET} cache requests per swipe, none repeated${failed ? ' — missed' : ''}`);
+  if (failed) console.log('viewer: a target was missed');
   return !failed;
 }
 
@@ -271,10 +275,12 @@ async function gestures(page: Page): Promise<boolean> {
   const worstSwipe = Math.max(...perSwipe);
   console.log(
     `        gestures (20 carousel swipes, 15 lightbox swipes, 10 pinches, 10 panel swipes; ${probe.moves.length} moves, ${probe.frames} frames):`
-    + ` long tasks ${probe.longTasks.length}${longest ? ` (longest ${longest.toFixed(0)} ms)` : ''};`
-    + ` move handled in ${quantile(probe.moves, 0.5).toFixed(2)} ms median, ${moveP95.toFixed(2)} ms p95;`
-    + ` layout reads per frame ≤ ${probe.maxReadsPerFrame} (peek layouts per frame ≤ ${probe.maxPeekLayoutsPerFrame}; read by ${probe.otherReaders.join(', ') || 'nothing else'});`
-    + ` image-cache requests per carousel/lightbox swipe ≤ ${worstSwipe}, ${repeated} repeated for a key (${probe.cacheKeys.length} in all)`,
+    + ` long tasks ${probe.longTasks.length}${longest ? ` (longest ${longest.toFixed(0)} ms)` : ''} ${judged(`none over ${LONG_TASK_MS} ms`, probe.longTasks.length === 0)};`
+    + ` move handled in ${quantile(probe.moves, 0.5).toFixed(2)} ms median, ${moveP95.toFixed(2)} ms p95 ${judged(`p95 ≤ ${MOVE_TARGET_MS} ms`, moveP95 <= MOVE_TARGET_MS)};`
+    + ` layout reads per frame at most ${probe.maxReadsPerFrame} ${judged(`≤ ${READS_TARGET}`, probe.maxReadsPerFrame <= READS_TARGET)}`
+    + ` (peek layouts per frame ≤ ${probe.maxPeekLayoutsPerFrame}; read by ${probe.otherReaders.join(', ') || 'nothing else'});`
+    + ` image-cache requests per carousel/lightbox swipe at most ${worstSwipe} ${judged(`≤ ${SWIPE_REQUESTS_TARGET}`, worstSwipe <= SWIPE_REQUESTS_TARGET)},`
+    + ` ${repeated} repeated for a key ${judged('0', repeated === 0)} (${probe.cacheKeys.length} in all)`,
   );
   console.log(`        100 previous/next steps: ${stepsMs.toFixed(1)} ms (${(stepsMs / 100).toFixed(2)} ms a step)`);
   return probe.longTasks.length === 0 && moveP95 <= MOVE_TARGET_MS && probe.maxReadsPerFrame <= READS_TARGET

@@ -14,6 +14,7 @@ import type { WishlistGame } from '../src/library/gameRecord';
 import { WishlistManager } from '../src/offers/wishlistManager';
 import { buildEnrichedLibraryState } from './fixtures';
 import { installMemoryStorage } from './nodeStorage';
+import { judged } from './verdict';
 
 const GAMES = 20_000;
 const WISHES = 2_000;
@@ -61,12 +62,14 @@ export async function run(): Promise<boolean> {
     const repeated: number[] = [];
     for (let i = 0; i < REPEAT_RUNS; i += 1) repeated.push(timeOnce(ask));
     const size = name === 'isGameInMainLibrary' ? `${GAMES.toLocaleString('en')} own games` : `${WISHES.toLocaleString('en')} own wishes`;
-    console.log(
-      `${name.padEnd(21)} ${size.padEnd(17)} first ${median(first).toFixed(2)} ms (max ${max(first).toFixed(2)}, target ≤ ${FIRST_TARGET_MS})` +
-        `  repeated ${(median(repeated) * 1000).toFixed(1)} µs (max ${max(repeated).toFixed(3)} ms, target ≤ ${REPEAT_TARGET_MS} ms)`,
-    );
     // The first call is judged by its median over the runs (a run may meet a garbage collection).
-    if (median(first) > FIRST_TARGET_MS || max(repeated) > REPEAT_TARGET_MS) ok = false;
+    const firstMet = median(first) <= FIRST_TARGET_MS;
+    const repeatedMet = max(repeated) <= REPEAT_TARGET_MS;
+    console.log(
+      `${name.padEnd(21)} ${size.padEnd(17)} first ${median(first).toFixed(2)} ms ${judged(`≤ ${FIRST_TARGET_MS} ms`, firstMet)} (max ${max(first).toFixed(2)})` +
+        `  repeated ${(median(repeated) * 1000).toFixed(1)} µs, max ${max(repeated).toFixed(3)} ms ${judged(`max ≤ ${REPEAT_TARGET_MS} ms`, repeatedMet)}`,
+    );
+    if (!firstMet || !repeatedMet) ok = false;
   }
   if (!ok) console.log('wishlist: a target was missed');
   return ok;

@@ -34,10 +34,32 @@ describe('toStableString', () => {
   });
 });
 
+/** The identifier as defined: FNV-1a over the whole stable text, computed here independently. */
+function idOfStableText(value: unknown): string {
+  const text = toStableString(value);
+  let hash = 2166136261;
+  for (let i = 0; i < text.length; i += 1) hash = Number((BigInt(hash ^ text.charCodeAt(i)) * 16777619n) & 0xffffffffn);
+  return `jcid-fnv1a-${text.length}-${hash.toString(16).padStart(8, '0')}`;
+}
+
 describe('createIdSync', () => {
   it.each(PINNED)('gives $sync for $stable', ({ value, stable, sync }) => {
     expect(toStableString(value)).toBe(stable);
     expect(createIdSync(value)).toBe(sync);
+  });
+
+  it('gives the identifier of the whole stable text for values that need escapes or have records of one kind', () => {
+    const values: unknown[] = [
+      // Records sharing a first key with other keys, or the same keys in another order.
+      [{ id: 1, b: 2, a: 3 }, { id: 1, c: 2, a: 3 }, { id: 1, a: 3 }, { b: 1, id: 2 }, { id: 1, b: 2, a: 3, c: undefined }],
+      { 10: 'ten', 9: 'nine', x: { 2: [1, 2], 1: null } },
+      // One escape each, since any one of them sends the whole text to JSON.stringify.
+      ['a "quote"', 'a \\ backslash', 'a \t tab', '\u001f', 'line\u2028end', 'emoji 🎮', 'lone \ud83c half', '\udc00', '\u007f'],
+      { 'key "quoted"': 1, 'key\nline': 2, '': 3, 'ключ': 4 },
+      [undefined, () => 1, Number.NaN, -0, 1e21, 5e-7, true, false, null],
+      { fn: () => 1, date: new Date(0), nested: [[[]], {}, [{}]], gone: undefined },
+    ];
+    for (const value of values) expect(createIdSync(value)).toBe(idOfStableText(value));
   });
 });
 

@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
 import { createDefaultState, expandStateUrls, getPortableExport } from '../core/state/index';
+import type { AppState } from '../core/state/types';
 import { SEEDED_SECRETS, game, seededOwnState } from './exchange.testkit';
+import { sizedLibraryState } from '../test/sizedLibrary';
+import { untidyExportState } from './exportLibraries.testkit';
 import { HIDDEN_ID_PREFIX, createHiddenIdKey, deobfuscateHiddenGameId } from './hiddenIds';
 import { buildSanitizedExport, computeOwnerHash } from './portableExport';
 import type { Bag } from './plainData';
@@ -119,5 +125,37 @@ describe('buildSanitizedExport', () => {
     expect(doc.cache.games.steam_100!.tags).toEqual(['{t1}', 'Action', 'Co-op']);
     const [hidden] = listOf(doc, 'hidden').gameIds as string[];
     expect(deobfuscateHiddenGameId(hidden!, createHiddenIdKey(doc))).toBe('steam_30');
+  });
+});
+
+describe('the file\'s bytes', () => {
+  // Recorded once from the export as it was before its speed-up, and never re-recorded:
+  // every file written since must read the same in any older copy of the app.
+  const recorded = readFileSync(resolve(import.meta.dirname, 'fixtures/export-untidy.json'), 'utf8');
+
+  // A date in a record is not plain data: the whole state then goes through the store's JSON copy.
+  const asText = (state: AppState) => {
+    (state.cache.games.steam_23 as unknown as Bag).addedAt = '2024-01-02T00:00:00.000Z';
+    return state;
+  };
+  it.each([
+    ['a date in a record', (state: AppState) => state, 1],
+    ['plain data only', asText, 0],
+  ])('writes an untidy library exactly as recorded, with %s, and leaves the state untouched', (_name, vary, copies) => {
+    const state = vary(untidyExportState());
+    const before = JSON.stringify(state);
+    const copier = vi.fn(getPortableExport);
+    const text = JSON.stringify(buildSanitizedExport(state, copier));
+    // Indented first, so a difference shows as the lines that differ.
+    expect(`${JSON.stringify(JSON.parse(text), null, 2)}\n`).toBe(recorded);
+    expect(text).toBe(JSON.stringify(JSON.parse(recorded)));
+    expect(JSON.stringify(state)).toBe(before);
+    expect(copier).toHaveBeenCalledTimes(copies);
+  });
+
+  it('writes a library of 2,000 games exactly as recorded', () => {
+    const text = JSON.stringify(build(sizedLibraryState(2_000)));
+    expect(text.length).toBe(1_721_616);
+    expect(createHash('sha256').update(text).digest('hex')).toBe('4d7d389f57139e142ed94e9e71eb04fc1b3bdd934102dfdfd359f68d6a568b78');
   });
 });

@@ -7,8 +7,16 @@
  */
 import { isLocalFileUrl } from '../core/images/imageCandidates';
 import { createIdSync } from '../core/stableId';
-import { compressStateUrls } from '../core/state/index';
+import { compressStateUrlsInPlace } from '../core/state/index';
 import type { PortableExportOptions } from '../core/state/types';
+import {
+  COMPACT_GAME_FIELDS,
+  COMPACT_IMAGE_FIELDS,
+  DROPPED_CACHE_KEYS,
+  FILE_SECTIONS,
+  NotPlainData,
+  copyFileSections,
+} from './exportCopy';
 import { HIDDEN_LIST_ID, obfuscateHiddenGameId } from './hiddenIds';
 import { isPlainObject, removeUnsafeKeys, trimmedText, type Bag } from './plainData';
 
@@ -22,13 +30,6 @@ const DROPPED_SECTIONS = [
   'accounts', 'freebies', 'playStats', 'chronoStats', 'version', 'updatedAt',
   'imageSliderGamesCompleted', 'imageSliderCompletedByGameId',
 ];
-const DROPPED_CACHE_KEYS = ['lastFetchedSteamId', 'lastFetchedUsername', 'lastFetchedGOGUserId'];
-const COMPACT_GAME_FIELDS = [
-  'slug', 'productType', 'lastUpdated', 'enrichedAt', 'enrichedSteamAt', 'enrichedGogAt',
-  'enrichedEpicSteamAt', 'enrichedGogSteamAt',
-];
-const COMPACT_IMAGE_FIELDS = ['icon', 'logo', 'sgdbOriginal'];
-const DOCUMENT_ORDER = ['cache', 'wishlist', 'preferences', 'lists'];
 
 /**
  * The owner hash of a state or document: the 32-bit djb2 hash (XOR form) of
@@ -137,6 +138,34 @@ export function stripHiddenGamesFromPortable(doc: Bag): string[] {
   return plainIds;
 }
 
+/** The sections of the state, copied for the file. */
+interface FileSections {
+  full: Bag;
+  /** Whether the records are already compact and without local pictures. */
+  compact: boolean;
+}
+
+/**
+ * A private copy of the state's sections as a JSON round trip gives them,
+ * without prototype-changing keys; null when that copy is not an object. Plain
+ * data is copied by hand, only the sections the file carries and their
+ * records already as the file carries them; anything else goes through the
+ * store's copy.
+ */
+function fileSectionsOf(state: unknown, copy: PortableExportCopier): FileSections | null {
+  if (isPlainObject(state)) {
+    try {
+      return { full: copyFileSections(state), compact: true };
+    } catch (error) {
+      if (!(error instanceof NotPlainData)) throw error;
+    }
+  }
+  const full = copy(state, { includeSecrets: false, compressUrls: false });
+  if (!isPlainObject(full)) return null;
+  removeUnsafeKeys(full);
+  return { full, compact: false };
+}
+
 /**
  * The `PortableExport` of the own state: the sections and keys the file never
  * carries removed, records compact, hidden games gone and the Hidden list
@@ -144,19 +173,21 @@ export function stripHiddenGamesFromPortable(doc: Bag): string[] {
  * compression with its `_urlRefs`. An empty object when the copy is not an object.
  */
 export function buildSanitizedExport(state: unknown, copy: PortableExportCopier): Bag {
-  const full = copy(state, { includeSecrets: false, compressUrls: false });
-  if (!isPlainObject(full)) return {};
-  removeUnsafeKeys(full);
+  const sections = fileSectionsOf(state, copy);
+  if (!sections) return {};
+  const { full } = sections;
   for (const key of DROPPED_SECTIONS) delete full[key];
   if (isPlainObject(full.preferences)) delete full.preferences.steamGridDbApiKey;
   if (isPlainObject(full.cache)) for (const key of DROPPED_CACHE_KEYS) delete full.cache[key];
 
   // The file's key order: cache, wishlist, preferences, lists, then meta.
   const doc: Bag = {};
-  for (const key of DOCUMENT_ORDER) if (key in full) doc[key] = full[key];
-  stripSafeGameFieldsForCompactExport(doc);
-  if (isPlainObject(doc.wishlist) && Array.isArray(doc.wishlist.games)) {
-    for (const game of doc.wishlist.games) if (isPlainObject(game)) stripLocalFileImages(game);
+  for (const key of FILE_SECTIONS) if (key in full) doc[key] = full[key];
+  if (!sections.compact) {
+    stripSafeGameFieldsForCompactExport(doc);
+    if (isPlainObject(doc.wishlist) && Array.isArray(doc.wishlist.games)) {
+      for (const game of doc.wishlist.games) if (isPlainObject(game)) stripLocalFileImages(game);
+    }
   }
   const ownerHash = computeOwnerHash(state);
   if (ownerHash) doc.meta = { ownerHash };
@@ -172,11 +203,10 @@ export function buildSanitizedExport(state: unknown, copy: PortableExportCopier)
   // gives back exactly this document, and empties the Hidden list, as it is here.
   const key = hiddenIds.length > 0 ? createIdSync(doc) : '';
 
-  // The document is already a private copy without secrets, so it is compressed as it is (the
-  // store's `compressUrls` export would copy it once more first). Compression never reads or
-  // changes the scrambled ids (they are neither URLs nor tags), so they go straight into the result.
-  const compressed = compressStateUrls(doc);
-  if (!isPlainObject(compressed)) return {};
+  // The document is a private copy without secrets that nothing reads in its plain form again, so
+  // the placeholders are written into it. Compression never reads or changes the scrambled ids
+  // (they are neither URLs nor tags), so they go straight into the result.
+  const compressed = compressStateUrlsInPlace(doc);
   if (hiddenIds.length > 0) {
     findHiddenList(compressed.lists)!.gameIds = hiddenIds
       .map((id) => obfuscateHiddenGameId(id, key))

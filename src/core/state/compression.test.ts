@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compressStateUrls, expandStateUrls, expandUrlString } from './compression';
+import { compressStateUrls, compressStateUrlsInPlace, expandStateUrls, expandUrlString } from './compression';
 import { seededRandom as seeded } from '../../test/seededRandom';
 
 const CDN = 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/';
@@ -99,6 +99,31 @@ describe('compressStateUrls', () => {
       }));
       const doc = { games, title: text() };
       expect(expandStateUrls(compressStateUrls(doc))).toEqual(doc);
+    }
+  });
+});
+
+describe('compressStateUrlsInPlace', () => {
+  const random = seeded(4321);
+  const pick = <T,>(items: T[]) => items[Math.floor(random() * items.length)]!;
+  const pieces = ['{1}', '{s1}', '{t1}', 'https://img.example.com/a/b/', 'cover.jpg', 'x', '/'];
+  const text = () => Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(pieces)).join('');
+
+  it.each([
+    ['URLs and tags to shorten', () => library(steamGame(10, ['Simulation']), steamGame(20, ['Simulation']), steamGame(30, ['Simulation']))],
+    // The tag is chosen by its trimmed text, but only exact matches are replaced.
+    ['look-alikes but nothing to shorten', () => ({ a: '{1}', b: ['{s1}'], tags: [' Simulation ', ' Simulation ', ' Simulation ', '{t1}'] })],
+    ['an old dictionary and nothing to shorten', () => ({ a: 'text', _urlRefs: { v: 1, p: ['x'], s: [], t: [] } })],
+    ['random texts', () => ({
+      games: Array.from({ length: 12 }, (_, i) => ({ url: `https://img.example.com/a/b/${i % 3}/cover_image.jpg`, label: text(), tags: [text(), 'Simulation'] })),
+      title: text(),
+    })],
+  ])('writes into the document what compressStateUrls writes into a copy, for %s', (_name, make) => {
+    for (let run = 0; run < 20; run += 1) {
+      const doc = make() as Record<string, unknown>;
+      const expected = JSON.stringify(compressStateUrls(doc));
+      expect(compressStateUrlsInPlace(doc)).toBe(doc);
+      expect(JSON.stringify(doc)).toBe(expected);
     }
   });
 });

@@ -12,6 +12,7 @@ import {
   WriteOutcome,
   isUrl,
   mayLead,
+  mayTrail,
   type DictionaryChoice,
 } from './placeholderWriter';
 
@@ -28,21 +29,42 @@ const MIN_TAG_LENGTH = 3;
 const FRAGMENT_SCORE_OFFSET = 5;
 const TAG_SCORE_OFFSET = 6;
 
-/** Calls `visit` for every text value in walk order, telling whether it is a direct tags element. */
-function walkTexts(value: unknown, visit: (text: string, inTags: boolean) => void, inTags = false): void {
-  if (typeof value === 'string') {
-    visit(value, inTags);
-  } else if (Array.isArray(value)) {
-    for (const item of value) {
-      if (typeof item === 'string') visit(item, inTags);
+type Container = Record<string, unknown> | unknown[];
+
+/** Receives a text of a document, whether it is a direct tags element, and where it stands. */
+type TextVisitor = (text: string, inTags: boolean, container: Container, key: string | number) => void;
+
+/** Calls `visit` for every text value below a container, in walk order. */
+function walkTexts(container: Container, visit: TextVisitor, inTags = false): void {
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i += 1) {
+      const item = container[i];
+      if (typeof item === 'string') visit(item, inTags, container, i);
       // Arrays nested in arrays never hold tags.
-      else walkTexts(item, visit, false);
+      else if (typeof item === 'object' && item !== null) walkTexts(item as Container, visit, false);
     }
-  } else if (isPlainRecord(value)) {
-    for (const key of Object.keys(value)) {
-      if (isUnsafeKey(key)) continue;
-      walkTexts(value[key], visit, key === 'tags' && Array.isArray(value[key]));
-    }
+    return;
+  }
+  for (const key of Object.keys(container)) {
+    if (isUnsafeKey(key)) continue;
+    const child = container[key];
+    if (typeof child === 'string') visit(child, false, container, key);
+    else if (typeof child === 'object' && child !== null) walkTexts(child as Container, visit, key === 'tags' && Array.isArray(child));
+  }
+}
+
+/** The texts of a document that a write may change, in walk order, with where each stands. */
+class TextSites {
+  readonly texts: string[] = [];
+  readonly inTags: boolean[] = [];
+  readonly containers: Container[] = [];
+  readonly keys: Array<string | number> = [];
+
+  add(text: string, inTags: boolean, container: Container, key: string | number): void {
+    this.texts.push(text);
+    this.inTags.push(inTags);
+    this.containers.push(container);
+    this.keys.push(key);
   }
 }
 
@@ -129,12 +151,18 @@ export interface DocumentCount {
  * the scoring rule: at most 64 prefixes, 64 suffixes and 256 tags.
  */
 export function chooseDictionary(document: Record<string, unknown>): DocumentCount {
+  return countDocument(document, null);
+}
+
+/** `chooseDictionary`, also noting in `sites` every text that a write may change. */
+function countDocument(document: Record<string, unknown>, sites: TextSites | null): DocumentCount {
   const fragments = new FragmentCounter(MIN_FRAGMENT_LENGTH);
   const tagCounts = new Map<string, FragmentCandidate>();
   let sawText = false;
   let urlCount = 0;
-  walkTexts(document, (text, inTags) => {
-    if (isUrl(text)) {
+  walkTexts(document, (text, inTags, container, key) => {
+    const url = isUrl(text);
+    if (url) {
       sawText = true;
       urlCount += 1;
       fragments.add(text);
@@ -146,6 +174,8 @@ export function chooseDictionary(document: Record<string, unknown>): DocumentCou
         countTag(tagCounts, trimmed);
       }
     }
+    // `TextWriter.mayChange`, with the URL test already made.
+    if (sites && (url || inTags || mayLead(text) || mayTrail(text))) sites.add(text, inTags, container, key);
   });
   if (!sawText) return { choice: null, urlCount };
   const prefixes = chooseEntries(fragments.prefixCandidates(MIN_USES), FRAGMENT_SCORE_OFFSET, MAX_PREFIXES);
@@ -182,6 +212,44 @@ export function compressStateUrls<T>(document: T): T {
   if (!replaced) return copy as T;
   result[REFS_KEY] = escapes.refs(choice);
   return result as T;
+}
+
+/**
+ * `compressStateUrls` for a document that its caller owns and will not use
+ * in its plain form again (a copy it has just built, without
+ * prototype-changing keys): the placeholders are written into the document
+ * itself, at the places the counting walk found, which spares a large library
+ * a copy and a second walk. The document comes back with the texts and the
+ * dictionary that `compressStateUrls` writes.
+ */
+export function compressStateUrlsInPlace(document: Record<string, unknown>): Record<string, unknown> {
+  for (const key of Object.keys(document)) if (key === REFS_KEY || isUnsafeKey(key)) delete document[key];
+  const sites = new TextSites();
+  const { choice } = countDocument(document, sites);
+  if (!choice) return document;
+
+  const writer = new TextWriter(choice);
+  const escapes = new WriteEscapes(choice);
+  let replaced = false;
+  const changed: number[] = [];
+  const written: string[] = [];
+  for (let i = 0; i < sites.texts.length; i += 1) {
+    const text = sites.texts[i]!;
+    const out = writer.write(text, sites.inTags[i]!, escapes);
+    if (writer.outcome === WriteOutcome.Replaced) replaced = true;
+    if (out !== text) {
+      changed.push(i);
+      written.push(out);
+    }
+  }
+  // With nothing shortened the document stays as it was, without escapes for its look-alikes.
+  if (!replaced) return document;
+  for (let j = 0; j < changed.length; j += 1) {
+    const i = changed[j]!;
+    (sites.containers[i] as Record<string, unknown>)[sites.keys[i]!] = written[j];
+  }
+  document[REFS_KEY] = escapes.refs(choice);
+  return document;
 }
 
 /** Reads a dictionary list, keeping only texts that pass the test, in their order. */

@@ -26,7 +26,7 @@ export {
   returnToMainLibrary,
 } from './friends';
 export { normalizeFriendSnapshots, normalizeStateContext } from './friendRecords';
-export { compressStateUrls, expandStateUrls, expandUrlString } from './compression';
+export { compressStateUrls, compressStateUrlsInPlace, expandStateUrls, expandUrlString } from './compression';
 export type { UrlRefs } from './compression';
 export { normalizeState } from './normalize';
 export {

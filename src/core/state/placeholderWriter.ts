@@ -3,7 +3,6 @@
  * gets its chosen prefix and suffix placeholders, a tag its tag placeholder,
  * and a literal text that reads like a placeholder an escape entry.
  */
-import { cutPoints } from './fragmentCounter';
 
 /** The dictionary stored under "_urlRefs". */
 export interface UrlRefs {
@@ -61,13 +60,18 @@ class PrefixIndex {
     });
   }
 
-  /** Every chosen prefix ends at a cut point, so the URL's own cut points are the only places to look. */
+  /**
+   * Every chosen prefix ends at a cut point, so the URL's own cut points are
+   * the only places to look, from the longest that a chosen prefix may reach.
+   */
   find(url: string): { index: number; length: number } | null {
     if (this.byText.size === 0) return null;
-    const cuts = cutPoints(url);
-    for (let i = cuts.length - 1; i >= 0; i -= 1) {
-      const length = cuts[i]! + 1;
-      if (length > this.longest) continue;
+    const scheme = url.indexOf('://');
+    if (scheme < 0) return null;
+    const firstCut = url.indexOf('/', scheme + 3);
+    if (firstCut < 0) return null;
+    for (let cut = url.lastIndexOf('/', this.longest - 1); cut >= firstCut; cut = url.lastIndexOf('/', cut - 1)) {
+      const length = cut + 1;
       if (length < this.shortest) break;
       const index = this.byText.get(url.slice(0, length));
       if (index !== undefined) return { index, length };

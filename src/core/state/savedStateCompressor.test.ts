@@ -1,7 +1,10 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { sizedLibraryState } from '../../test/sizedLibrary';
 import { setSnapshotFlagsForTesting } from '../snapshot';
 import { compressStateUrls, expandStateUrls } from './compression';
 import { createDefaultState } from './defaults';
+import { normalizeState } from './normalize';
 import { SavedStateCompressor } from './savedStateCompressor';
 import { loadStateText } from './storedStateLoader';
 import { getState, loadState, resetStateStoreForTesting, saveState } from './store';
@@ -235,5 +238,17 @@ describe('saveState with the kept dictionary', () => {
     setSnapshotFlagsForTesting();
     expect(loadState().cache.games.steam_3!.images.header).toBe(`${CDN}777/header_changed.jpg`);
     expect(Object.keys(getState().cache.games)).toHaveLength(30);
+  });
+});
+
+describe('the stored text', () => {
+  // Recorded once from the saves as they were before the export's compression was sped up, and
+  // never re-recorded: what a save writes must read the same in any older copy of the app.
+  it('of a library of 2,000 games stays byte for byte as recorded, for a save and for a compression alone', () => {
+    const state = normalizeState(JSON.parse(JSON.stringify(sizedLibraryState(2_000))))!;
+    for (const text of [new SavedStateCompressor().serialise(state), JSON.stringify(compressStateUrls(state))]) {
+      expect(text.length).toBe(2_132_339);
+      expect(createHash('sha256').update(text).digest('hex')).toBe('64ced27818669dc45f18fd346409a70a65c6396e983702cad3a15ca5cffaa76f');
+    }
   });
 });
