@@ -108,18 +108,33 @@ export function findCachedEnrichedFreebie(
   return found;
 }
 
+function isEmptyField(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '') || (Array.isArray(value) && value.length === 0);
+}
+
+/** `fresh` overlaid by `cached`, where a cached empty value (null, blank, []) leaves a fresh one in place. */
+function overlay(fresh: Bag, cached: Bag): Bag {
+  const out: Bag = { ...fresh };
+  for (const [key, value] of Object.entries(cached)) {
+    if (isEmptyField(value) && !isEmptyField(fresh[key])) continue;
+    out[key] = value;
+  }
+  return out;
+}
+
 /**
  * A fresh record with a cached one merged in: the cached fields win, `links`, `images` and
- * `scores` merge key by key with the cached values winning; `lastUpdated` is now.
+ * `scores` merge key by key with the cached values winning; `lastUpdated` is now. A cached
+ * field left empty never blanks what the fresh answer names (a store page or developer
+ * that an earlier reading of the answer missed).
  */
 export function mergeCachedFreebie(fresh: FreebieGame, cached: FreebieGame, now: number): FreebieGame {
   const freshScores = isBag(fresh.scores) ? fresh.scores : { metacritic: null, opencritic: null };
   return {
-    ...fresh,
-    ...cached,
-    links: { ...bagOf(fresh.links), ...bagOf(cached.links) },
-    images: { ...bagOf(fresh.images), ...bagOf(cached.images) },
-    scores: { ...freshScores, ...bagOf(cached.scores) },
+    ...(overlay(fresh, cached) as FreebieGame),
+    links: overlay(bagOf(fresh.links), bagOf(cached.links)),
+    images: overlay(bagOf(fresh.images), bagOf(cached.images)),
+    scores: overlay(freshScores, bagOf(cached.scores)),
     lastUpdated: now,
   };
 }

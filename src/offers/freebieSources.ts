@@ -239,15 +239,50 @@ function epicImage(keyImages: unknown[], types: readonly string[]): string | nul
   return null;
 }
 
-function epicMappings(element: Bag): Bag[] {
-  const catalogNs = isBag(element.catalogNs) ? element.catalogNs : {};
-  return listOf(catalogNs.mappings).filter(isBag);
+function productHomeSlug(mappings: unknown): unknown {
+  return listOf(mappings).filter(isBag).find((mapping) => mapping.pageType === 'productHome')?.pageSlug;
 }
 
-function epicSlug(element: Bag, mappings: Bag[]): string | null {
-  const home = mappings.find((mapping) => mapping.pageType === 'productHome');
-  const slug = firstText(element.productSlug, home?.pageSlug).replace(/^\/+/, '').trim();
-  return slug === '' ? null : slug;
+const SLUG_SEGMENT = /^[\p{L}\p{N}._~-]+$/u;
+
+/** A slug as a plain path of a store page (leading "/" dropped), or null: "[]", "", "a//b", "../x" are none. */
+function plainSlug(value: unknown): string | null {
+  const text = textOf(value).replace(/^\/+/, '').trim();
+  if (text === '') return null;
+  const segments = text.split('/');
+  return segments.every((part) => SLUG_SEGMENT.test(part) && part !== '.' && part !== '..') ? text : null;
+}
+
+/**
+ * The product page's slug: the product home mapping of the catalog namespace, then of the
+ * offer, then the product slug without a trailing "/home". Real answers often leave the
+ * first empty and the last null, "[]" (mystery games) or pointing at a sub-page.
+ */
+function epicSlug(element: Bag): string | null {
+  const catalogNs = isBag(element.catalogNs) ? element.catalogNs : {};
+  return plainSlug(productHomeSlug(catalogNs.mappings))
+    ?? plainSlug(productHomeSlug(element.offerMappings))
+    ?? plainSlug(textOf(element.productSlug).replace(/\/home\/?$/i, ''));
+}
+
+// The seller Epic names on vaulted and mystery games: a placeholder, not who publishes them.
+const EPIC_TEST_SELLER = 'Epic Dev Test Account';
+
+function publisherName(value: unknown): string {
+  const text = textOf(value);
+  return text === EPIC_TEST_SELLER ? '' : text;
+}
+
+/** The value of a custom attribute ({key, value}) of an element, as trimmed text. */
+function customAttribute(element: Bag, key: string): string {
+  const entry = listOf(element.customAttributes).find((attribute) => isBag(attribute) && attribute.key === key);
+  return isBag(entry) ? textOf(entry.value) : '';
+}
+
+/** The catalog item ids of an element's items, once each: what the library's Epic records are keyed by. */
+function epicItemIds(element: Bag, cuts: AnswerCuts): string[] {
+  const ids = cuts.records(listOf(element.items)).map((item) => (isBag(item) ? textOf(item.id) : '')).filter((id) => id !== '');
+  return [...new Set(ids)];
 }
 
 function epicTags(value: unknown): string[] {
@@ -261,14 +296,17 @@ function epicTags(value: unknown): string[] {
 
 function epicRecord(element: Bag, now: number, cuts: AnswerCuts): FreebieGame | null {
   if (!isEpicFreeNow(element, now)) return null;
-  const mappings = epicMappings(element);
-  const id = firstText(element.id, mappings[0]?.pageSlug);
+  const catalogNs = isBag(element.catalogNs) ? element.catalogNs : {};
+  const firstMapping = listOf(catalogNs.mappings).find(isBag);
+  const id = firstText(element.id, firstMapping?.pageSlug);
   const title = cuts.text(firstText(element.title, element.productSlug));
   if (id === '' || title === '') return null;
   const keyImages = listOf(element.keyImages);
-  const slug = epicSlug(element, mappings);
-  const developer = cuts.text(textOf(element.developerDisplayName));
+  const slug = epicSlug(element);
+  // The answer names no display developer; its custom attributes do.
+  const developer = cuts.text(firstText(element.developerDisplayName, customAttribute(element, 'developerName')));
   const seller = isBag(element.seller) ? element.seller : {};
+  const publisher = firstText(publisherName(seller.name), publisherName(element.publisherDisplayName), publisherName(customAttribute(element, 'publisherName')));
   const offerType = element.offerType;
   return {
     ...baseRecord('epic', now),
@@ -277,7 +315,7 @@ function epicRecord(element: Bag, now: number, cuts: AnswerCuts): FreebieGame | 
     slug,
     title,
     description: textOf(element.description),
-    publisher: cuts.text(firstText(seller.name, element.publisherDisplayName)),
+    publisher: cuts.text(publisher),
     developer: developer === '' ? [] : [developer],
     images: {
       boxArt: epicImage(keyImages, EPIC_IMAGE_TYPES.boxArt),
@@ -290,6 +328,7 @@ function epicRecord(element: Bag, now: number, cuts: AnswerCuts): FreebieGame | 
     tags: epicTags(element.tags),
     releaseDate: firstText(element.effectiveDate, element.releaseDate),
     productType: typeof offerType === 'string' ? offerType : textOf(offerType) || 'GAME',
+    epicItemIds: epicItemIds(element, cuts),
   };
 }
 

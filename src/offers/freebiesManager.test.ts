@@ -272,17 +272,22 @@ describe('Steam enrichment of Epic and GOG freebies', () => {
     expect(gog!.enrichedGogSteamAt).toBe(gog!.enrichedAt);
   });
 
-  it('merges a freebie enriched before from the stored list without asking Steam', async () => {
+  it('merges a freebie enriched before from the stored list without asking Steam, the answer filling what the stored one lacks', async () => {
+    // Stored by a reading of the answer that found no page slug and no developer.
     const cached = {
-      id: 'freebie_epic_old-id', appId: 'e1', platform: 'epic', title: 'Cached Title', description: 'Cached text',
-      images: { boxArt: 'https://cached.example/tall.jpg' }, scores: { metacritic: 64 }, enrichedAt: NOW - DAY_MS, enrichedEpicSteamAt: NOW - DAY_MS,
+      id: 'freebie_epic_old-id', appId: 'e1', platform: 'epic', title: 'Cached Title', description: 'Cached text', slug: null, developer: [],
+      links: { store: null }, images: { boxArt: 'https://cached.example/tall.jpg' }, scores: { metacritic: 64 }, enrichedAt: NOW - DAY_MS, enrichedEpicSteamAt: NOW - DAY_MS,
     };
     const freebies = emptyFreebies();
     freebies.byPlatform.epic.games = [cached as never];
-    const rig = freebiesRig({ freebies, epic: epicAnswer(epicFree('e1', 'Fresh Title')), store: { 'fresh title': { id: 5, name: 'Fresh Title' } } });
+    const fresh = epicFree('e1', 'Fresh Title', {
+      productSlug: null, offerMappings: [{ pageSlug: 'fresh-page', pageType: 'productHome' }], customAttributes: [{ key: 'developerName', value: 'Fresh Dev' }],
+    });
+    const rig = freebiesRig({ freebies, epic: epicAnswer(fresh), store: { 'fresh title': { id: 5, name: 'Fresh Title' } } });
     await settle(rig, rig.manager.refreshEpic({ force: true }));
     expect(rig.storeRequests()).toEqual([]);
     expect(rig.games('epic')[0]).toMatchObject({
+      slug: 'fresh-page', links: { store: 'https://store.epicgames.com/en-US/p/fresh-page' }, developer: ['Fresh Dev'],
       id: 'freebie_epic_e1', appId: 'e1', title: 'Cached Title', description: 'Cached text',
       images: { boxArt: 'https://cached.example/tall.jpg', logo: null }, scores: { metacritic: 64, opencritic: null },
       enrichedAt: NOW - DAY_MS, enrichedEpicSteamAt: NOW - DAY_MS, lastUpdated: NOW,
