@@ -6,6 +6,7 @@
  * Steam request goes through the connector's title lookup, and so through its one paced
  * request queue; the loops add their own pause after each record.
  */
+import { FetchOptions } from '../core/config';
 import { httpsPictureAddress, httpsPictureList } from '../core/images/pictureAddress';
 import { AnswerCuts } from '../core/net/answerLimits';
 import type { FreebieGame, UnifiedGame } from '../library/gameRecord';
@@ -232,7 +233,7 @@ export async function enrichFreebiesWithSteam(
     } else {
       result = { ...record, [stampField]: now, enrichedAt: now };
       try {
-        const answer = await connector.fetchGameDetailsByName(String(record.title ?? ''), { cc: 'US', l: 'en' });
+        const answer = await connector.fetchGameDetailsByName(String(record.title ?? ''), { cc: 'US', l: FetchOptions.STEAM_STORE_LANGUAGE });
         if (answer && answer.details !== undefined && answer.details !== null) result = withSteamDetails(result, record, answer, connector);
       } catch (error) {
         console.warn(`[Freebies] Steam enrichment skipped for "${String(record.title ?? '')}": ${messageOf(error)}`);
@@ -317,7 +318,7 @@ export async function enrichSteamFreebiesBySearch(
     } else {
       result = { ...record, enrichedAt: now };
       try {
-        const answer = await connector.fetchGameDetailsByName(String(record.title ?? ''), { cc: 'US', l: 'en' });
+        const answer = await connector.fetchGameDetailsByName(String(record.title ?? ''), { cc: 'US', l: FetchOptions.STEAM_STORE_LANGUAGE });
         const appId = answer ? steamAppIdText(answer.appId) : null;
         if (answer && appId) result = resolvedSteamFreebie(record, appId, answer, now);
       } catch (error) {

@@ -374,8 +374,8 @@ describe('Steam freebies resolved by title', () => {
       scores: { metacritic: 77, opencritic: null },
       enrichedAt: NOW,
     });
-    // One search that matches, then its details: both through the connector's queue.
-    expect(rig.storeRequests().map((r) => new URL(r.url).pathname)).toEqual(['/api/storesearch/', '/api/appdetails']);
+    // One search that matches, then its details: both through the connector's queue, in English.
+    expect(rig.storeRequests().map((r) => [new URL(r.url).pathname, new URL(r.url).searchParams.get('l')])).toEqual([['/api/storesearch/', 'english'], ['/api/appdetails', 'english']]);
   });
 
   it('finds a stored resolution by its title in any case, and takes no stored record without an app id', async () => {

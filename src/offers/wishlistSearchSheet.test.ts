@@ -109,7 +109,7 @@ describe('the wishlist search sheet', () => {
     const t = setUp({ search: () => searchAnswer(hits) });
     t.manager.open();
     await t.search('  Portal ');
-    expect(t.requests.map((r) => r.url)).toEqual([`${ServiceHosts.STEAM_STORE}/api/storesearch/?term=Portal&l=en&cc=US`]);
+    expect(t.requests.map((r) => r.url)).toEqual([`${ServiceHosts.STEAM_STORE}/api/storesearch/?term=Portal&l=english&cc=US`]);
     // 24 kept, two of them without a usable id.
     expect(t.rows()).toHaveLength(22);
     expect(t.rows()[0]!.getAttribute('data-id')).toBe('wishlist_steam_620');

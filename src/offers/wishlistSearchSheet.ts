@@ -4,6 +4,7 @@
  * on Steam are shown but cannot be picked. Built once by `WishlistManager.init`; every
  * store text goes into the page as text or attribute values, never as markup.
  */
+import { FetchOptions } from '../core/config';
 import { AnswerCuts } from '../core/net/answerLimits';
 import { BottomSheetController } from '../core/ui/bottomSheet';
 import type { WishlistGame } from '../library/gameRecord';
@@ -264,7 +265,7 @@ export class WishlistSearchSheet {
     }
     this.render(t.searching);
     try {
-      const url = `${storeSearch}?term=${encodeURIComponent(query)}&l=en&cc=US`;
+      const url = `${storeSearch}?term=${encodeURIComponent(query)}&l=${FetchOptions.STEAM_STORE_LANGUAGE}&cc=US`;
       const answer = await steam.httpGet(url, { platform: 'steam' });
       if (ticket !== this.searchTicket) return;
       const owned = this.host.ownedSteamAppIds();
