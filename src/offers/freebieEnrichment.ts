@@ -10,6 +10,7 @@ import { FetchOptions } from '../core/config';
 import { httpsPictureAddress, httpsPictureList } from '../core/images/pictureAddress';
 import { AnswerCuts } from '../core/net/answerLimits';
 import type { FreebieGame, UnifiedGame } from '../library/gameRecord';
+import { imagesWithNamedPictures } from '../platforms/steam/steamPictures';
 import { steamAppIdText, steamCdnFile, steamStorePage, textOf } from './freebieSources';
 
 type Bag = Record<string, unknown>;
@@ -32,6 +33,8 @@ export interface SteamTitleLookup {
 /** What the enrichment needs of the Steam connector; each operation may be missing. */
 export interface FreebieSteamConnector {
   fetchGameDetailsByName?(title: string, options: { cc: string; l: string }): Promise<SteamTitleLookup | null>;
+  /** The store-details entry {success, data} of one app, on the connector's paced queue. */
+  fetchGameDetails?(appId: string): Promise<unknown>;
   enrichFromDetails?(game: UnifiedGame, details: unknown): unknown;
   getSecondaryFetchRateLimit?(): unknown;
 }
@@ -280,13 +283,14 @@ function resolvedSteamFreebie(record: FreebieGame, appId: string, answer: SteamT
     tags: tags.length > 0 ? tags : record.tags,
     releaseDate: typeof record.releaseDate === 'string' ? record.releaseDate : '',
     links: { ...bagOf(record.links), store: steamStorePage(appId) },
-    images: {
+    // The pictures the details name come first in their chains: the guessed ones may not exist.
+    images: imagesWithNamedPictures({
       ...images,
       boxArt: steamCdnFile(appId, 'library_600x900.jpg'),
       header: steamCdnFile(appId, 'header.jpg'),
       background: steamCdnFile(appId, 'library_hero.jpg'),
       logo: (logo as string | undefined) ?? null,
-    },
+    }, answer.details),
     scores: { ...scores, metacritic: typeof metascore === 'number' && Number.isFinite(metascore) ? metascore : (scores.metacritic ?? null) },
     screenshots: shots.length > 0 ? shots : record.screenshots,
     enrichedAt: now,
@@ -295,9 +299,29 @@ function resolvedSteamFreebie(record: FreebieGame, appId: string, answer: SteamT
 }
 
 /**
- * Steam freebies resolved to the Steam app their title names, each from the cache or
- * by a title lookup; the list keeps its length and order. Without a usable connector
- * the list comes back as it was.
+ * One Steam freebie looked up: by its app id with one details request when the answer named
+ * the app (and the connector can fetch details), else by its title; null when nothing
+ * resolved it.
+ */
+async function lookUpSteamFreebie(
+  record: FreebieGame,
+  connector: FreebieSteamConnector & Required<Pick<FreebieSteamConnector, 'fetchGameDetailsByName'>>,
+  now: number,
+): Promise<FreebieGame | null> {
+  const known = steamAppIdText(record.appId);
+  if (known && typeof connector.fetchGameDetails === 'function') {
+    const details = await connector.fetchGameDetails(known);
+    return resolvedSteamFreebie(record, known, { appId: known, details }, now);
+  }
+  const answer = await connector.fetchGameDetailsByName(String(record.title ?? ''), { cc: 'US', l: FetchOptions.STEAM_STORE_LANGUAGE });
+  const appId = answer ? steamAppIdText(answer.appId) : null;
+  return answer && appId ? resolvedSteamFreebie(record, appId, answer, now) : null;
+}
+
+/**
+ * Steam freebies resolved to their Steam apps, each from the cache, by its app id or by a
+ * title lookup; the list keeps its length and order. Without a usable connector the list
+ * comes back as it was.
  */
 export async function enrichSteamFreebiesBySearch(
   list: readonly FreebieGame[],
@@ -318,9 +342,7 @@ export async function enrichSteamFreebiesBySearch(
     } else {
       result = { ...record, enrichedAt: now };
       try {
-        const answer = await connector.fetchGameDetailsByName(String(record.title ?? ''), { cc: 'US', l: FetchOptions.STEAM_STORE_LANGUAGE });
-        const appId = answer ? steamAppIdText(answer.appId) : null;
-        if (answer && appId) result = resolvedSteamFreebie(record, appId, answer, now);
+        result = (await lookUpSteamFreebie(record, connector, now)) ?? result;
       } catch (error) {
         console.warn(`[Freebies] Steam title resolve skipped for "${String(record.title ?? '')}": ${messageOf(error)}`);
       }

@@ -195,17 +195,35 @@ describe('extractGogFreebies', () => {
 });
 
 describe('extractSteamFreebies', () => {
-  it('names the recorded search results by their titles, one per title, and keeps only web pictures', () => {
+  it('takes the app id of the recorded search results from their logos, one per app, and keeps only web pictures', () => {
     const records = extractSteamFreebies(clone(steamAnswer), NOW);
     expect(records.map((r) => [r.id, r.appId, r.images.boxArt, r.links?.store])).toEqual([
-      ['freebie_steam_star-road-part-2', null, 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/2345670/capsule_sm_120.jpg?t=1715000000', null],
-      ['freebie_steam_cinder-drift', null, 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/1987650/capsule_sm_120.jpg?t=1714000000', null],
+      ['freebie_steam_2345670', '2345670', 'https://cdn.akamai.steamstatic.com/steam/apps/2345670/library_600x900.jpg', 'https://store.steampowered.com/app/2345670'],
+      ['freebie_steam_1987650', '1987650', 'https://cdn.akamai.steamstatic.com/steam/apps/1987650/library_600x900.jpg', 'https://store.steampowered.com/app/1987650'],
+      // A package's logo lies under its own folder: no app id, so its title is looked up.
+      ['freebie_steam_cinder-drift-soundtrack-pack', null, 'https://shared.akamai.steamstatic.com/store_item_assets/steam/subs/887766/capsule_sm_120.jpg?t=1714000000', null],
+      // A hashed asset path still names the app's folder.
+      ['freebie_steam_3012340', '3012340', 'https://cdn.akamai.steamstatic.com/steam/apps/3012340/library_600x900.jpg', 'https://store.steampowered.com/app/3012340'],
       ['freebie_steam_untitled', null, null, null],
     ]);
     expect(records[0]).toMatchObject({
       platform: 'steam', title: 'Star Road: Part 2!', slug: null, productType: 'GAME', releaseDate: '', isFreebie: true, freebieSource: 'steam',
-      images: { background: null, icon: '' },
+      images: { logo: 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/2345670/capsule_sm_120.jpg?t=1715000000', icon: '' },
     });
+  });
+
+  it.each<[string, string, string | null]>([
+    ['an app folder', 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/620/capsule_sm_120.jpg', '620'],
+    ['the CDN\'s app folder over http', 'http://cdn.akamai.steamstatic.com/steam/apps/70/capsule_sm_120.jpg', '70'],
+    ['an id of 11 digits', 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/12345678901/capsule_sm_120.jpg', null],
+    ['a bundle folder', 'https://shared.akamai.steamstatic.com/store_item_assets/steam/bundles/4321/capsule_sm_120.jpg', null],
+    ['a folder name that only ends in "steam"', 'https://img.example/mysteam/apps/620/capsule.jpg', null],
+    ['the id only in the query', 'https://img.example/capsule.jpg?path=/steam/apps/620/', null],
+    ['the id as the file name', 'https://img.example/steam/apps/620', null],
+    ['a logo of another scheme', 'javascript:/steam/apps/620/', null],
+  ])('reads the app id of a logo under %s', (_name, logo, appId) => {
+    const [record] = extractSteamFreebies({ items: [{ name: 'Logo Game', logo }] }, NOW);
+    expect(record!.appId).toBe(appId);
   });
 
   it('builds the pictures and page of an item with an app id, and reads any other id as none', () => {

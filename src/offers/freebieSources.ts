@@ -433,10 +433,27 @@ function steamItemAppId(item: Bag): string | null {
   return null;
 }
 
+// The free-specials search names no app id, but the logo lies under the app's own folder
+// (`…/steam/apps/<id>/capsule_sm_120.jpg`); packages and bundles lie elsewhere.
+const LOGO_APP_FOLDER = /\/steam\/apps\/(\d{1,10})\//;
+
+/** The app id in a logo address's `/steam/apps/<digits>/` segment, or null. */
+export function steamAppIdOfLogo(value: unknown): string | null {
+  const address = httpsPictureAddress(value);
+  if (!address) return null;
+  let path: string;
+  try {
+    path = new URL(address).pathname;
+  } catch {
+    return null;
+  }
+  return LOGO_APP_FOLDER.exec(path)?.[1] ?? null;
+}
+
 function steamRecord(item: Bag, now: number, cuts: AnswerCuts): FreebieGame | null {
   const title = cuts.text(firstText(item.name, item.title));
   if (title === '') return null;
-  const appId = steamItemAppId(item);
+  const appId = steamItemAppId(item) ?? steamAppIdOfLogo(item.logo);
   const picture = httpsPictureAddress(item.logo) ?? httpsPictureAddress(item.capsule) ?? httpsPictureAddress(item.small_capsule);
   const images = appId
     ? {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServiceUrls } from '../core/config';
+import { ServiceHosts, ServiceUrls } from '../core/config';
+import hashedDetails from '../platforms/steam/fixtures/appDetails-3012340-hashed.json';
 import { getState, loadState, resetStateStoreForTesting } from '../core/state/index';
 import { INVALID_HTML_RESPONSE } from '../core/net/http';
 import type { FreebieGame } from '../library/gameRecord';
@@ -367,7 +368,9 @@ describe('Steam freebies resolved by title', () => {
       links: { store: 'https://store.steampowered.com/app/2345670' },
       images: {
         boxArt: 'https://cdn.akamai.steamstatic.com/steam/apps/2345670/library_600x900.jpg',
-        header: 'https://cdn.akamai.steamstatic.com/steam/apps/2345670/header.jpg',
+        // The capsule the details name leads the header chain, before the guessed header.
+        header: 'https://cdn.akamai.steamstatic.com/steam/apps/2345670/capsule_231x87.jpg',
+        headerCandidates: ['https://cdn.akamai.steamstatic.com/steam/apps/2345670/capsule_231x87.jpg', 'https://cdn.akamai.steamstatic.com/steam/apps/2345670/header.jpg'],
         background: 'https://cdn.akamai.steamstatic.com/steam/apps/2345670/library_hero.jpg',
         logo: 'https://shared.akamai.steamstatic.com/capsules/Star%20Road%3A%20Part%202!.jpg',
       },
@@ -376,6 +379,42 @@ describe('Steam freebies resolved by title', () => {
     });
     // One search that matches, then its details: both through the connector's queue, in English.
     expect(rig.storeRequests().map((r) => [new URL(r.url).pathname, new URL(r.url).searchParams.get('l')])).toEqual([['/api/storesearch/', 'english'], ['/api/appdetails', 'english']]);
+  });
+
+  it('resolves a freebie whose logo names its app with one details request and no search, the pictures the details name first', async () => {
+    const data = hashedDetails['3012340'].data;
+    const logo = 'https://shared.fastly.steamstatic.com/store_item_assets/steam/apps/3012340/2f6b0c9a1d8e7f5a4b3c2d1e0f9a8b7c6d5e4f3a/capsule_sm_120.jpg?t=1716000000';
+    const rig = freebiesRig({
+      steam: { desc: '', items: [{ name: 'Gale Runner Prologue', logo }] },
+      // The store would find another app by this title: the id from the logo is what counts.
+      store: { 'gale runner prologue': { id: 3012340, name: 'Gale Runner Prologue', data }, 'other': { id: 3012341, name: 'Gale Runner Prologue' } },
+    });
+    await settle(rig, rig.manager.refreshSteam({ force: true }));
+    expect(rig.storeRequests().map((r) => r.url)).toEqual([`${ServiceHosts.STEAM_STORE}/api/appdetails?appids=3012340&cc=us&l=english`]);
+    const cdn = (file: string) => `https://cdn.akamai.steamstatic.com/steam/apps/3012340/${file}`;
+    const named = [data.header_image, data.capsule_image, data.capsule_imagev5.replace('http:', 'https:')];
+    expect(rig.games('steam')[0]).toMatchObject({
+      id: 'freebie_steam_3012340', appId: '3012340', title: 'Gale Runner Prologue', description: data.short_description,
+      developer: ['Northwind Forge'], publisher: 'Northwind Forge', tags: ['Single-player', 'Family Sharing', 'Adventure', 'Indie'],
+      screenshots: [data.screenshots[0]!.path_thumbnail], links: { store: 'https://store.steampowered.com/app/3012340' }, enrichedAt: NOW,
+      images: {
+        boxArt: cdn('library_600x900.jpg'), boxArtCandidates: [cdn('library_600x900.jpg'), ...named],
+        header: data.header_image, headerCandidates: [...named, cdn('header.jpg')],
+        background: data.background, backgroundCandidates: [data.background, cdn('library_hero.jpg')],
+        logo,
+      },
+    });
+  });
+
+  it('keeps a freebie named by its logo under its app id when its details fail, and looks it up no more', async () => {
+    const steam = { desc: '', items: [{ name: 'Cinder Drift', logo: 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/1987650/capsule_sm_120.jpg' }] };
+    const connector = { fetchGameDetails: vi.fn(async () => { throw new Error('Rate limited (429) for URL: x'); }), fetchGameDetailsByName: vi.fn(async () => null) };
+    const rig = freebiesRig({ steam, connector });
+    await settle(rig, rig.manager.refreshSteam({ force: true }));
+    expect(warnings).toContain('[Freebies] Steam title resolve skipped for "Cinder Drift": Rate limited (429) for URL: x');
+    expect(rig.games('steam')[0]).toMatchObject({ id: 'freebie_steam_1987650', appId: '1987650', enrichedAt: NOW });
+    await settle(rig, rig.manager.refreshSteam({ force: true }));
+    expect([connector.fetchGameDetails.mock.calls, connector.fetchGameDetailsByName.mock.calls]).toEqual([[['1987650']], []]);
   });
 
   it('finds a stored resolution by its title in any case, and takes no stored record without an app id', async () => {
