@@ -1,10 +1,10 @@
 /**
  * Filling freebies with Steam store details. Epic and GOG freebies take a few details of
- * the Steam app found for their title; Steam freebies are resolved to the app their title
- * names and rebuilt around it. The stored freebie lists are the cache: a freebie looked up
- * by an earlier refresh is merged from there instead of being looked up again. Every
- * Steam request goes through the connector's title lookup, and so through its one paced
- * request queue; the loops add their own pause after each record.
+ * the Steam app found for their title; Steam freebies are rebuilt around their app: the one
+ * their answer names (one details request), else the one their title names. The stored
+ * freebie lists are the cache: a freebie looked up by an earlier refresh is merged from
+ * there instead of being looked up again. Every Steam request goes through the connector's
+ * one paced request queue; the loops add their own pause after each record.
  */
 import { FetchOptions } from '../core/config';
 import { httpsPictureAddress, httpsPictureList } from '../core/images/pictureAddress';
@@ -88,8 +88,9 @@ export function pauseOf(connector: FreebieSteamConnector): number {
 
 /**
  * The stored record that caches a freebie's lookup, or null: the first enriched record of
- * the list with the same id, else with the same app id, else (Steam only) with the same
- * title in lower case. With `requireSteamAppId` a record found without an app id gives null.
+ * the list with the same id, else with the same app id, else (Steam only, for a freebie
+ * whose answer named no app) with the same title in lower case. With `requireSteamAppId`
+ * a record found without an app id gives null.
  */
 export function findCachedEnrichedFreebie(
   list: readonly unknown[],
@@ -106,7 +107,11 @@ export function findCachedEnrichedFreebie(
   const enriched = list.filter((record): record is FreebieGame => isEnriched(record, stampField));
   let found = id === '' ? undefined : enriched.find((record) => textOf(record.id) === id);
   if (!found && appId !== '') found = enriched.find((record) => textOf(record.appId) === appId);
-  if (!found && key === 'steam' && title !== '') found = enriched.find((record) => textOf(record.title).toLowerCase() === title);
+  // A Steam freebie whose answer names its app is that app: an earlier lookup by the same
+  // title may have landed on another one (a base game for its DLC).
+  if (!found && key === 'steam' && title !== '' && steamAppIdText(freebie.appId) === null) {
+    found = enriched.find((record) => textOf(record.title).toLowerCase() === title);
+  }
   if (!found) return null;
   if (options.requireSteamAppId && steamAppIdText(found.appId) === null) return null;
   return found;

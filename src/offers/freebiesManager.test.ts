@@ -406,6 +406,17 @@ describe('Steam freebies resolved by title', () => {
     });
   });
 
+  it('takes no stored resolution of the same title to another app for a freebie whose logo names its app', async () => {
+    const freebies = emptyFreebies();
+    // An earlier refresh resolved the title to the base game.
+    freebies.byPlatform.steam.games = [{ id: 'freebie_steam_3012300', appId: '3012300', title: 'Gale Runner Prologue', platform: 'steam', enrichedAt: NOW - 9 } as never];
+    const logo = 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/3012340/capsule_sm_120.jpg';
+    const rig = freebiesRig({ freebies, steam: { desc: '', items: [{ name: 'Gale Runner Prologue', logo }] }, store: { gale: { id: 3012340, name: 'Gale Runner Prologue' } } });
+    await settle(rig, rig.manager.refreshSteam({ force: true }));
+    expect(rig.games('steam').map((g) => [g.id, g.appId, g.enrichedAt])).toEqual([['freebie_steam_3012340', '3012340', NOW]]);
+    expect(rig.storeRequests().map((r) => new URL(r.url).searchParams.get('appids'))).toEqual(['3012340']);
+  });
+
   it('keeps a freebie named by its logo under its app id when its details fail, and looks it up no more', async () => {
     const steam = { desc: '', items: [{ name: 'Cinder Drift', logo: 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/1987650/capsule_sm_120.jpg' }] };
     const connector = { fetchGameDetails: vi.fn(async () => { throw new Error('Rate limited (429) for URL: x'); }), fetchGameDetailsByName: vi.fn(async () => null) };
