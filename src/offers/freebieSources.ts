@@ -273,10 +273,13 @@ function publisherName(value: unknown): string {
   return text === EPIC_TEST_SELLER ? '' : text;
 }
 
-/** The value of a custom attribute ({key, value}) of an element, as trimmed text. */
-function customAttribute(element: Bag, key: string): string {
-  const entry = listOf(element.customAttributes).find((attribute) => isBag(attribute) && attribute.key === key);
-  return isBag(entry) ? textOf(entry.value) : '';
+/** An element's custom attributes ({key, value}) by key, the first of each key, values as trimmed text. */
+function customAttributes(element: Bag, cuts: AnswerCuts): Map<string, string> {
+  const byKey = new Map<string, string>();
+  for (const attribute of cuts.records(listOf(element.customAttributes))) {
+    if (isBag(attribute) && typeof attribute.key === 'string' && !byKey.has(attribute.key)) byKey.set(attribute.key, textOf(attribute.value));
+  }
+  return byKey;
 }
 
 /** The catalog item ids of an element's items, once each: what the library's Epic records are keyed by. */
@@ -304,9 +307,10 @@ function epicRecord(element: Bag, now: number, cuts: AnswerCuts): FreebieGame | 
   const keyImages = listOf(element.keyImages);
   const slug = epicSlug(element);
   // The answer names no display developer; its custom attributes do.
-  const developer = cuts.text(firstText(element.developerDisplayName, customAttribute(element, 'developerName')));
+  const attributes = customAttributes(element, cuts);
+  const developer = cuts.text(firstText(element.developerDisplayName, attributes.get('developerName')));
   const seller = isBag(element.seller) ? element.seller : {};
-  const publisher = firstText(publisherName(seller.name), publisherName(element.publisherDisplayName), publisherName(customAttribute(element, 'publisherName')));
+  const publisher = firstText(publisherName(seller.name), publisherName(element.publisherDisplayName), publisherName(attributes.get('publisherName')));
   const offerType = element.offerType;
   return {
     ...baseRecord('epic', now),
