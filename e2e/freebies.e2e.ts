@@ -252,6 +252,16 @@ function phoneFreebieRoutes(answers: { epic?: unknown; gog?: unknown; steam?: un
   ];
 }
 
+/**
+ * Waits for the start's notice of the new freebies and closes it, as a user does: it slides in
+ * over the list bar, where a tap on the Freebies pill would land on the notice instead.
+ */
+async function dismissNewFreebiesNotice(page: Page): Promise<void> {
+  await waitForToast(page, 'new freebie');
+  await page.click('#toast-container .toast-dismiss');
+  await page.waitForFunction(() => !document.querySelector('#toast-container .toast'));
+}
+
 /** Taps a freebie tile and waits until the viewer shows it. */
 async function openFreebie(page: Page, id: string): Promise<void> {
   await page.click(`#game-grid .game-tile[data-appid="${id}"]`);
@@ -270,6 +280,7 @@ test('on the fake phone an Epic freebie whose page only the offer\'s mappings na
   const driver = nativeDriver(page);
   await waitForAppVisible(page);
   await refreshDone(opened);
+  await dismissNewFreebiesNotice(page);
   await chooseFreebies(page);
   await openFreebie(page, 'freebie_epic_cindervale01');
   const claim = '#game-viewer .game-claim-freebie-btn';
@@ -309,6 +320,7 @@ test('on the fake phone a Steam freebie whose logo names its app resolves with o
     .map((c) => String((c.args[0] as { url?: string }).url ?? ''))
     .filter((url) => url.startsWith('https://store.steampowered.com/api/'));
   await until(async () => (await storeCalls()).some((url) => url.includes(`appids=${appId}`)), 'the details request');
+  await dismissNewFreebiesNotice(page);
   await chooseFreebies(page);
   await openFreebie(page, `freebie_steam_${appId}`);
   await page.waitForFunction((text) => (document.querySelector('#game-viewer .modal-description')?.textContent ?? '').includes(text), data.short_description);
