@@ -239,15 +239,53 @@ function epicImage(keyImages: unknown[], types: readonly string[]): string | nul
   return null;
 }
 
-function epicMappings(element: Bag): Bag[] {
-  const catalogNs = isBag(element.catalogNs) ? element.catalogNs : {};
-  return listOf(catalogNs.mappings).filter(isBag);
+function productHomeSlug(mappings: unknown): unknown {
+  return listOf(mappings).filter(isBag).find((mapping) => mapping.pageType === 'productHome')?.pageSlug;
 }
 
-function epicSlug(element: Bag, mappings: Bag[]): string | null {
-  const home = mappings.find((mapping) => mapping.pageType === 'productHome');
-  const slug = firstText(element.productSlug, home?.pageSlug).replace(/^\/+/, '').trim();
-  return slug === '' ? null : slug;
+const SLUG_SEGMENT = /^[\p{L}\p{N}._~-]+$/u;
+
+/** A slug as a plain path of a store page (leading "/" dropped), or null: "[]", "", "a//b", "../x" are none. */
+function plainSlug(value: unknown): string | null {
+  const text = textOf(value).replace(/^\/+/, '').trim();
+  if (text === '') return null;
+  const segments = text.split('/');
+  return segments.every((part) => SLUG_SEGMENT.test(part) && part !== '.' && part !== '..') ? text : null;
+}
+
+/**
+ * The product page's slug: the product home mapping of the catalog namespace, then of the
+ * offer, then the product slug without a trailing "/home". Real answers often leave the
+ * first empty and the last null, "[]" (mystery games) or pointing at a sub-page.
+ */
+function epicSlug(element: Bag): string | null {
+  const catalogNs = isBag(element.catalogNs) ? element.catalogNs : {};
+  return plainSlug(productHomeSlug(catalogNs.mappings))
+    ?? plainSlug(productHomeSlug(element.offerMappings))
+    ?? plainSlug(textOf(element.productSlug).replace(/\/home\/?$/i, ''));
+}
+
+// The seller Epic names on vaulted and mystery games: a placeholder, not who publishes them.
+const EPIC_TEST_SELLER = 'Epic Dev Test Account';
+
+function publisherName(value: unknown): string {
+  const text = textOf(value);
+  return text === EPIC_TEST_SELLER ? '' : text;
+}
+
+/** An element's custom attributes ({key, value}) by key, the first of each key, values as trimmed text. */
+function customAttributes(element: Bag, cuts: AnswerCuts): Map<string, string> {
+  const byKey = new Map<string, string>();
+  for (const attribute of cuts.records(listOf(element.customAttributes))) {
+    if (isBag(attribute) && typeof attribute.key === 'string' && !byKey.has(attribute.key)) byKey.set(attribute.key, textOf(attribute.value));
+  }
+  return byKey;
+}
+
+/** The catalog item ids of an element's items, once each: what the library's Epic records are keyed by. */
+function epicItemIds(element: Bag, cuts: AnswerCuts): string[] {
+  const ids = cuts.records(listOf(element.items)).map((item) => (isBag(item) ? textOf(item.id) : '')).filter((id) => id !== '');
+  return [...new Set(ids)];
 }
 
 function epicTags(value: unknown): string[] {
@@ -261,14 +299,18 @@ function epicTags(value: unknown): string[] {
 
 function epicRecord(element: Bag, now: number, cuts: AnswerCuts): FreebieGame | null {
   if (!isEpicFreeNow(element, now)) return null;
-  const mappings = epicMappings(element);
-  const id = firstText(element.id, mappings[0]?.pageSlug);
+  const catalogNs = isBag(element.catalogNs) ? element.catalogNs : {};
+  const firstMapping = listOf(catalogNs.mappings).find(isBag);
+  const id = firstText(element.id, firstMapping?.pageSlug);
   const title = cuts.text(firstText(element.title, element.productSlug));
   if (id === '' || title === '') return null;
   const keyImages = listOf(element.keyImages);
-  const slug = epicSlug(element, mappings);
-  const developer = cuts.text(textOf(element.developerDisplayName));
+  const slug = epicSlug(element);
+  // The answer names no display developer; its custom attributes do.
+  const attributes = customAttributes(element, cuts);
+  const developer = cuts.text(firstText(element.developerDisplayName, attributes.get('developerName')));
   const seller = isBag(element.seller) ? element.seller : {};
+  const publisher = firstText(publisherName(seller.name), publisherName(element.publisherDisplayName), publisherName(attributes.get('publisherName')));
   const offerType = element.offerType;
   return {
     ...baseRecord('epic', now),
@@ -277,7 +319,7 @@ function epicRecord(element: Bag, now: number, cuts: AnswerCuts): FreebieGame | 
     slug,
     title,
     description: textOf(element.description),
-    publisher: cuts.text(firstText(seller.name, element.publisherDisplayName)),
+    publisher: cuts.text(publisher),
     developer: developer === '' ? [] : [developer],
     images: {
       boxArt: epicImage(keyImages, EPIC_IMAGE_TYPES.boxArt),
@@ -290,6 +332,7 @@ function epicRecord(element: Bag, now: number, cuts: AnswerCuts): FreebieGame | 
     tags: epicTags(element.tags),
     releaseDate: firstText(element.effectiveDate, element.releaseDate),
     productType: typeof offerType === 'string' ? offerType : textOf(offerType) || 'GAME',
+    epicItemIds: epicItemIds(element, cuts),
   };
 }
 
@@ -394,10 +437,27 @@ function steamItemAppId(item: Bag): string | null {
   return null;
 }
 
+// The free-specials search names no app id, but the logo lies under the app's own folder
+// (`…/steam/apps/<id>/capsule_sm_120.jpg`); packages and bundles lie elsewhere.
+const LOGO_APP_FOLDER = /\/steam\/apps\/(\d{1,10})\//;
+
+/** The app id in a logo address's `/steam/apps/<digits>/` segment, or null. */
+export function steamAppIdOfLogo(value: unknown): string | null {
+  const address = httpsPictureAddress(value);
+  if (!address) return null;
+  let path: string;
+  try {
+    path = new URL(address).pathname;
+  } catch {
+    return null;
+  }
+  return LOGO_APP_FOLDER.exec(path)?.[1] ?? null;
+}
+
 function steamRecord(item: Bag, now: number, cuts: AnswerCuts): FreebieGame | null {
   const title = cuts.text(firstText(item.name, item.title));
   if (title === '') return null;
-  const appId = steamItemAppId(item);
+  const appId = steamItemAppId(item) ?? steamAppIdOfLogo(item.logo);
   const picture = httpsPictureAddress(item.logo) ?? httpsPictureAddress(item.capsule) ?? httpsPictureAddress(item.small_capsule);
   const images = appId
     ? {

@@ -6,6 +6,7 @@
  * GOG records are filled from GOG and then from the Steam store, Epic records only
  * from the Steam store by title, Steam records from the Steam store details.
  */
+import { FetchOptions } from '../core/config';
 import { getNative } from '../core/native/index';
 import { isOnline as networkIsOnline, onOnline as networkOnOnline } from '../core/net/network';
 import { redactError } from '../core/net/redact';
@@ -580,7 +581,7 @@ export class GameEnricher {
     const stamp = fallbackStamp(store);
     const steam = this.platforms.steam;
     if (!steam || typeof steam.fetchGameDetailsByName !== 'function') return this.applyDelta(record.id, { id: record.id }, stamp, job);
-    const match = await steam.fetchGameDetailsByName(typeof record.title === 'string' ? record.title : '', { cc: 'US', l: 'en' });
+    const match = await steam.fetchGameDetailsByName(typeof record.title === 'string' ? record.title : '', { cc: 'US', l: FetchOptions.STEAM_STORE_LANGUAGE });
     if (!match) {
       // While Steam slows us down, "no match" may only mean an empty answer; try again later.
       if (this.pacer.isRaised('steam')) throw new Error(NO_MATCH_WHILE_THROTTLED_MESSAGE);
