@@ -15,7 +15,7 @@ import {
 } from './libraryVersion';
 import type { LibraryVersion } from './libraryVersion';
 
-export { allFromLibrary, libraryVersionOf, noteLibraryChanged } from './libraryVersion';
+export { allFromLibrary, libraryVersionOf, noteLibraryChanged, saveLibraryWrites } from './libraryVersion';
 export type { LibraryVersion } from './libraryVersion';
 
 /** How the library components reach the app state; tests pass their own. */

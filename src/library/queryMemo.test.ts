@@ -77,6 +77,24 @@ describe('the memoised display query and sort', () => {
       gamesOf(w).steam_2!.title = 'Zeta';
       window.dispatchEvent(new CustomEvent(STATE_CHANGED_EVENT));
     }],
+    ['a record edited in place by a listener of the library\'s own save, which saves in turn', (w) => {
+      const saving: typeof w.store = {
+        ...w.store,
+        getState: () => w.store.getState(),
+        saveState: (state) => {
+          w.store.saveState(state);
+          window.dispatchEvent(new CustomEvent(STATE_CHANGED_EVENT));
+          return state;
+        },
+      };
+      const onSave = () => {
+        window.removeEventListener(STATE_CHANGED_EVENT, onSave);
+        gamesOf(w).steam_2!.title = 'Zeta';
+        window.dispatchEvent(new CustomEvent(STATE_CHANGED_EVENT));
+      };
+      window.addEventListener(STATE_CHANGED_EVENT, onSave);
+      new GameLibrary({ state: saving, now: () => NOW }).update('epic_3', { playTime: 5 });
+    }],
     ['play time taken in place while sorting by play time, then saved', (w) => {
       w.sorter.setSortBy('playtime');
       expect(shown(w)[0]).toBe('steam_2:Braid');
