@@ -8,7 +8,7 @@ import type { UnifiedGame } from './gameRecord';
 import { clusterTitleGroup, mergedCopyWithPictures } from './duplicates';
 import type { RankedRecord } from './libraryVersion';
 import type { RecordPicture } from './recordPicture';
-import { titleKeyOf } from './titleText';
+import { titleKeyOf, titleKeyOfTitle } from './titleText';
 
 /** How a display answer handles duplicates: merged, singled out, or left alone. */
 export type DuplicateMode = 'merge' | 'only' | 'none';
@@ -93,18 +93,21 @@ export class DisplayIndex {
   private readonly answers = new Map<DuplicateMode, DisplayAnswer>();
 
   /**
-   * An empty index of the records `accepts` lets in; `watch` is told of every record that
-   * a merged copy is made from (see `refresh`).
+   * An empty index of the records of the stores `accepts` lets in; `watch` is told of every
+   * record that a merged copy is made from (see `refresh`).
    */
   constructor(
-    private readonly accepts: (game: UnifiedGame) => boolean,
+    private readonly accepts: (platform: unknown) => boolean,
     private readonly watch: WatchRecord = () => {},
   ) {}
 
-  /** Adds a record that ranks after every record held (building the index in map order). */
-  append(id: string, record: UnifiedGame, rank: number): void {
-    if (!this.accepts(record)) return;
-    const member: Member = { id, record, rank, key: titleKeyOf(record), group: null };
+  /**
+   * Adds a record that ranks after every record held (building the index in map order),
+   * given its title and store as stored.
+   */
+  append(id: string, record: UnifiedGame, rank: number, title: unknown, platform: unknown): void {
+    if (!this.accepts(platform)) return;
+    const member: Member = { id, record, rank, key: titleKeyOfTitle(title), group: null };
     this.byIdMap?.set(id, member);
     this.order.push(member);
     this.join(member);
@@ -122,7 +125,7 @@ export class DisplayIndex {
   update(id: string, now: RankedRecord | null): void {
     this.answers.clear();
     const member = this.byId.get(id);
-    const keep = now !== null && this.accepts(now.record);
+    const keep = now !== null && this.accepts(now.record.platform);
     if (member) {
       if (keep && member.rank === now.rank) {
         member.record = now.record;

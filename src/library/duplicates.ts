@@ -143,12 +143,13 @@ export function chooseBaseEntry(cluster: readonly UnifiedGame[]): UnifiedGame {
 }
 
 function collectImages(members: readonly UnifiedGame[], field: keyof GameImages): string[] {
-  const seen = new Set<string>();
+  // A cluster holds a handful of records; a short list finds a repeat sooner than a set is made.
+  const seen: string[] = [];
   for (const game of members) {
     const url = trimmedString(gameImages(game)[field]);
-    if (url !== '') seen.add(url);
+    if (url !== '' && !seen.includes(url)) seen.push(url);
   }
-  return [...seen];
+  return seen;
 }
 
 // Store screenshot addresses are plain: an http(s) scheme, a host name of letters, digits,
@@ -185,29 +186,17 @@ export function screenshotKey(url: string): string {
   return parsed.hostname.toLowerCase() + parsed.pathname;
 }
 
-// Parsing every screenshot address on every redraw is the costliest part of
-// merging; a record's list is replaced, not edited, when it changes.
-type ScreenshotEntry = { url: string; key: string };
-const screenshotEntries = new WeakMap<readonly unknown[], { length: number; entries: ScreenshotEntry[] }>();
-
-function screenshotEntriesOf(list: readonly unknown[]): ScreenshotEntry[] {
-  const memo = screenshotEntries.get(list);
-  if (memo && memo.length === list.length) return memo.entries;
-  const entries: ScreenshotEntry[] = [];
-  for (const entry of list) {
-    const url = trimmedString(entry);
-    if (url !== '') entries.push({ url, key: screenshotKey(url) });
-  }
-  screenshotEntries.set(list, { length: list.length, entries });
-  return entries;
-}
-
+// A merged copy is made once and kept while its records are unchanged, so the keys are
+// worked out as it is made and not kept.
 function mergeScreenshots(cluster: readonly UnifiedGame[]): string[] {
   const keys = new Set<string>();
   const shots: string[] = [];
   for (const game of cluster) {
     if (!Array.isArray(game.screenshots)) continue;
-    for (const { url, key } of screenshotEntriesOf(game.screenshots)) {
+    for (const entry of game.screenshots) {
+      const url = trimmedString(entry);
+      if (url === '') continue;
+      const key = screenshotKey(url);
       if (keys.has(key)) continue;
       keys.add(key);
       shots.push(url);
@@ -218,12 +207,19 @@ function mergeScreenshots(cluster: readonly UnifiedGame[]): string[] {
 
 const NOTHING = Object.freeze({});
 
+/** The members by store rank; members of one store keep cluster order. */
+function byStoreRank(cluster: readonly UnifiedGame[]): readonly UnifiedGame[] {
+  // Most clusters are a pair, which needs no sort.
+  if (cluster.length === 2) return storeRank(cluster[1]!.platform) < storeRank(cluster[0]!.platform) ? [cluster[1]!, cluster[0]!] : cluster;
+  // Array sort is stable.
+  return [...cluster].sort((a, b) => storeRank(a.platform) - storeRank(b.platform));
+}
+
 /** Builds the display copy that stands for a cluster of two or more records. */
 export function mergeCluster(cluster: readonly UnifiedGame[]): UnifiedGame {
   if (cluster.length === 1) return cluster[0]!;
   const base = chooseBaseEntry(cluster);
-  // Array sort is stable, so members of one store keep cluster order.
-  const ranked = [...cluster].sort((a, b) => storeRank(a.platform) - storeRank(b.platform));
+  const ranked = byStoreRank(cluster);
 
   const covers = collectImages(ranked, 'boxArt');
   const headers = collectImages(ranked, 'header');

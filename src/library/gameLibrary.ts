@@ -336,8 +336,8 @@ export class GameLibrary {
     let memo = this.indexes.find((entry) => entry.stores === stores);
     if (!memo) {
       const enabled = Array.isArray(platformsEnabled) ? new Set(platformsEnabled) : null;
-      const index = new DisplayIndex(enabled ? (game) => enabled.has(game.platform) : () => true, watchRecord);
-      forEachRecord((id, record, rank) => index.append(id, record, rank));
+      const index = new DisplayIndex(enabled ? (platform) => enabled.has(platform as string) : () => true, watchRecord);
+      forEachRecord((id, record, rank, title, platform) => index.append(id, record, rank, title, platform));
       memo = { stores, index };
       this.indexes.unshift(memo);
       if (this.indexes.length > MAX_INDEX_MEMOS) this.indexes.pop();

@@ -215,6 +215,8 @@ function rebuilt(
   const fields: unknown[] = new Array(keys.length * FIELDS);
   const positions = new Map<string, number>();
   const before = last ? positionsOf(last) : null;
+  // Past this many changes the library was replaced wholesale; the ids are not worth noting.
+  const wholesale = Math.max(keys.length, last ? last.ids.length : 0) / 2;
   const seen = last ? new Uint8Array(last.ids.length) : null;
   let nextRank = last ? last.nextRank : 0;
   let lastRank = -1;
@@ -232,7 +234,7 @@ function rebuilt(
       rank = last.ranks[was]!;
       if (rank <= lastRank) ordered = false;
       same = game === last.records[was] && (!touched || sameFields(last.fields, was * FIELDS, game));
-      if (!same) noteChanged(changed, key, game);
+      if (!same && changed.length <= wholesale) noteChanged(changed, key, game);
       else if (last.pictures[was] !== undefined) {
         if (!touched || matchesPicture(game, last.pictures[was]!)) pictures[ids.length] = last.pictures[was];
         else touched.push(key);
@@ -242,7 +244,7 @@ function rebuilt(
       // record means the order changed.
       rank = nextRank;
       nextRank += 1;
-      if (last) noteChanged(changed, key, game);
+      if (last && changed.length <= wholesale) noteChanged(changed, key, game);
     }
     lastRank = rank;
     positions.set(key, ids.length);
@@ -255,11 +257,11 @@ function rebuilt(
     if (pictures.length < ids.length) pictures.push(undefined);
   }
   if (last && seen) {
-    for (let i = 0; i < seen.length; i += 1) if (!seen[i]) noteChanged(changed, last.ids[i]!, last.records[i]);
+    for (let i = 0; i < seen.length && changed.length <= wholesale; i += 1) if (!seen[i]) noteChanged(changed, last.ids[i]!, last.records[i]);
   }
   fields.length = ids.length * FIELDS;
   // A library replaced wholesale (another state, a friend's library) is answered afresh.
-  if (changed.length > ids.length / 2) ordered = false;
+  if (changed.length > wholesale) ordered = false;
   if (!ordered) {
     for (let i = 0; i < ranks.length; i += 1) ranks[i] = i;
     nextRank = ranks.length;
@@ -391,12 +393,15 @@ export function currentRecord(id: string): RankedRecord | null {
   return at === undefined ? null : { id, record: snap.records[at]!, rank: snap.ranks[at]! };
 }
 
-/** Visits the stored records of the version last checked in map order, with their ranks. */
-export function forEachRecord(visit: (id: string, record: UnifiedGame, rank: number) => void): void {
+/**
+ * Visits the stored records of the version last checked in map order, with their ranks
+ * and their title and store as last checked (read from the snapshot, not the records).
+ */
+export function forEachRecord(visit: (id: string, record: UnifiedGame, rank: number, title: unknown, platform: unknown) => void): void {
   const snap = snapshot;
   if (!snap) return;
-  const { ids, records, ranks } = snap;
-  for (let i = 0; i < ids.length; i += 1) visit(ids[i]!, records[i]!, ranks[i]!);
+  const { ids, records, ranks, fields } = snap;
+  for (let i = 0; i < ids.length; i += 1) visit(ids[i]!, records[i]!, ranks[i]!, fields[i * FIELDS + 3], fields[i * FIELDS + 2]);
 }
 
 /** The number of stored records at the version last checked. */

@@ -70,7 +70,7 @@ function titleKeyOf(game: unknown, ignoreArticles: boolean): TitleKey {
   if (!isPlainObject(game)) return EMPTY_KEY;
   // Titles are cleaned once per title text; every redraw sorts again.
   const forms = titleFormsOf(gameTitle(game));
-  return ignoreArticles ? forms.sortWithoutArticle : forms.sort;
+  return ignoreArticles ? forms.withoutArticle : forms;
 }
 
 /** The text a record is sorted by, memoised per record and title. */
@@ -244,6 +244,7 @@ export function sortOrderOf<T extends UnifiedGame>(games: readonly T[], options:
   if (!criterion) return null;
   return sortedPositions(list, criterion.keyOf, criterion.compare as (a: unknown, b: unknown) => number, criterion.missingLast);
 }
+
 
 /**
  * A sorted copy of the games by one criterion, stable, or null for an

@@ -8,7 +8,7 @@ import { appStateAccess } from './gameLibrary';
 import type { UnifiedGame } from './gameRecord';
 import { isPlainObject } from './gameRecord';
 import { HltbStore } from './hltb';
-import { allFromLibrary, changedSince, isLibraryGame, libraryVersionOf, recordCount } from './libraryVersion';
+import { changedSince, isLibraryGame, libraryVersionOf, recordCount } from './libraryVersion';
 import { drawRandomSeed, sortComparator, sortGames, sortOrderOf, type SortOptions } from './sort';
 import { SortedOrder } from './sortedOrder';
 
@@ -31,6 +31,8 @@ interface SortMemo {
   settings: string;
   version: number;
   order: SortedOrder<UnifiedGame>;
+  /** Whether every game of the order was found to be the library's (checked when first used again). */
+  checked: boolean;
 }
 
 // The grid's library list and a wishlist or freebies list may alternate.
@@ -112,7 +114,7 @@ export class SortManager {
     const { version } = libraryVersionOf(this.state.getState());
     for (let i = this.memos.length - 1; i >= 0; i -= 1) {
       const memo = this.memos[i]!;
-      if (memo.settings !== settings || (memo.version !== version && !this.caughtUp(memo, games, version, ignoreArticles))) {
+      if (memo.settings !== settings || !this.caughtUp(memo, games, version, ignoreArticles)) {
         this.memos.splice(i, 1);
         continue;
       }
@@ -129,21 +131,30 @@ export class SortManager {
       console.warn(`Unknown sort criteria: ${this.sortBy}`);
       return games.slice();
     }
-    // Only the library's own games are covered by its version; other lists are sorted every time.
-    if (allFromLibrary(games)) {
-      this.memos.push({ settings, version, order: new SortedOrder<UnifiedGame>(games, order) });
+    // Only the library's own games are covered by its version; other lists are sorted every
+    // time. Whether all of them are is made sure of when the order is first used again, so
+    // that a first sort of a large library does not wait for it.
+    if (games.length === 0 || isLibraryGame(games[0])) {
+      this.memos.push({ settings, version, order: new SortedOrder<UnifiedGame>(games, order), checked: false });
       if (this.memos.length > MAX_SORT_MEMOS) this.memos.shift();
     }
     return order.map((index) => games[index]!);
   }
 
   /**
-   * Brings a kept order made at an older library version up to date with the records
-   * changed since, sorting in the games of the list that changed; false when it cannot.
+   * Brings a kept order up to the library version: when made at an older one, the games of
+   * the list whose records changed since are sorted in again. False when it cannot be used.
    */
   private caughtUp(memo: SortMemo, games: readonly UnifiedGame[], version: number, ignoreArticles: boolean): boolean {
-    const changed = changedSince(memo.version);
-    if (!changed || changed.size > Math.max(64, recordCount() * UPDATE_SHARE)) return false;
+    const changed = memo.version === version ? null : changedSince(memo.version);
+    if (memo.version !== version && (!changed || changed.size > Math.max(64, recordCount() * UPDATE_SHARE))) return false;
+    // A game of another list (a wishlist entry) may change unseen, so an order holding one is
+    // never used again. A kept record that changed since is the library's all the same.
+    if (!memo.checked) {
+      memo.checked = memo.order.holdsOnly((game) => isLibraryGame(game) || (changed !== null && typeof game.id === 'string' && changed.has(game.id)));
+      if (!memo.checked) return false;
+    }
+    if (!changed) return true;
     const compare = sortComparator<UnifiedGame>(this.options(ignoreArticles));
     if (!compare || !memo.order.update(games, changed, compare, isLibraryGame)) return false;
     memo.version = version;

@@ -59,27 +59,27 @@ export interface SortText {
   readonly ascii: string | null;
 }
 
-/** The forms of one title text that matching and sorting read. */
-export interface TitleForms {
-  /** `foldTitleWords` of the title. */
-  readonly words: string;
+/**
+ * The forms of one title text that matching and sorting read; itself the title as the
+ * sort compares it.
+ */
+export interface TitleForms extends SortText {
+  /** `foldTitleWords` of the title (the sort's text). */
+  readonly text: string;
   /** `titleKey` of the title. */
   readonly key: string;
-  /** The words as sorted, and the same without a leading "The" or "A". */
-  readonly sort: SortText;
-  readonly sortWithoutArticle: SortText;
+  /** The sort's text without a leading "The" or "A" (these forms themselves when there is none). */
+  readonly withoutArticle: SortText;
 }
 
 const LEADING_ARTICLE = /^(?:the|a)\s+/i;
 const ASCII_WORDS = /^[a-z0-9 ]*$/;
+// Words of plain letters and digits with single spaces between fold to themselves in lower case.
+const PLAIN_WORDS = /^[A-Za-z0-9]+(?: [A-Za-z0-9]+)*$/;
 
 /** A folded title without a leading "The" or "A" ("An" stays). */
 export function withoutLeadingArticle(text: string): string {
   return text.replace(LEADING_ARTICLE, '');
-}
-
-function sortText(text: string): SortText {
-  return { text, ascii: ASCII_WORDS.test(text) ? text : null };
 }
 
 // Clustering, searching and sorting read every title of the library on every redraw and
@@ -94,11 +94,16 @@ export function titleFormsOf(title: string): TitleForms {
   let forms = formsByTitle.get(title);
   if (forms) return forms;
   if (formsByTitle.size >= MAX_KEPT_TITLES) formsByTitle.clear();
-  const words = foldTitleWords(title);
-  const sort = sortText(words);
-  const bare = withoutLeadingArticle(words);
+  const plain = PLAIN_WORDS.test(title);
+  const text = plain ? title.toLowerCase() : foldTitleWords(title);
+  const ascii = plain || ASCII_WORDS.test(text) ? text : null;
+  const bare = withoutLeadingArticle(text);
   // The run-together form is the words without their separators (see `titleKey`).
-  forms = { words, key: words.replaceAll(' ', ''), sort, sortWithoutArticle: bare === words ? sort : sortText(bare) };
+  const made: { text: string; ascii: string | null; key: string; withoutArticle: SortText } = {
+    text, ascii, key: text.replaceAll(' ', ''), withoutArticle: null as unknown as SortText,
+  };
+  made.withoutArticle = bare === text ? made : { text: bare, ascii: ascii === null ? null : bare };
+  forms = made;
   formsByTitle.set(title, forms);
   return forms;
 }
@@ -106,4 +111,9 @@ export function titleFormsOf(title: string): TitleForms {
 /** The title key of a record, made once per title text. */
 export function titleKeyOf(game: object): string {
   return titleFormsOf(gameTitle(game as { title?: unknown })).key;
+}
+
+/** The title key of a record's title field as it is stored (any value). */
+export function titleKeyOfTitle(title: unknown): string {
+  return titleFormsOf(gameTitle({ title })).key;
 }
