@@ -11,7 +11,8 @@ import { titleKey } from './titleText';
 import { clusterDuplicates, filterDuplicates, mergeDuplicates } from './duplicates';
 import { DisplayIndex, type DisplayAnswer, type DuplicateMode } from './displayIndex';
 import {
-  changedSince, currentRecord, forEachRecord, libraryVersionOf, noteLibraryWrites, recordCount, saveLibraryWrites, touchedSince, watchRecord,
+  changedSince, currentRecord, forEachRecord, libraryVersionOf, noteLibraryAnswer, noteLibraryWrites, recordCount, saveLibraryWrites, touchedSince,
+  watchRecord,
 } from './libraryVersion';
 import type { LibraryVersion } from './libraryVersion';
 
@@ -342,7 +343,9 @@ export class GameLibrary {
       this.indexes.unshift(memo);
       if (this.indexes.length > MAX_INDEX_MEMOS) this.indexes.pop();
     }
-    return memo.index.answer(mode);
+    const answer = memo.index.answer(mode);
+    noteLibraryAnswer(answer.games);
+    return answer;
   }
 
   /** Brings the display indexes to the library version last checked. */

@@ -425,3 +425,34 @@ export function isLibraryGame(game: unknown): boolean {
   const at = typeof game.id === 'string' ? positionsOf(snap).get(game.id) : undefined;
   return at !== undefined && snap.records[at] === game;
 }
+
+// The display answers the library handed out last. A list drawn from one of them (the grid
+// leaves hidden games out, a search keeps the matches) holds only the library's games, which
+// comparing the list with the answer tells without reading a single game.
+const MAX_KEPT_ANSWERS = 8;
+const answers: (readonly unknown[])[] = [];
+
+/** Notes a display answer of the library (its records and merged copies, in its order). */
+export function noteLibraryAnswer(games: readonly unknown[]): void {
+  const at = answers.indexOf(games);
+  if (at === 0) return;
+  if (at > 0) answers.splice(at, 1);
+  answers.unshift(games);
+  if (answers.length > MAX_KEPT_ANSWERS) answers.pop();
+}
+
+function drawnFrom(list: readonly unknown[], answer: readonly unknown[]): boolean {
+  if (list.length > answer.length) return false;
+  let at = 0;
+  for (const game of list) {
+    while (at < answer.length && answer[at] !== game) at += 1;
+    if (at === answer.length) return false;
+    at += 1;
+  }
+  return true;
+}
+
+/** `allFromLibrary`, answered at once for a list drawn from a display answer of the library. */
+export function drawnFromLibrary(games: readonly unknown[]): boolean {
+  return answers.some((answer) => drawnFrom(games, answer)) || allFromLibrary(games);
+}

@@ -8,7 +8,7 @@ import { appStateAccess } from './gameLibrary';
 import type { UnifiedGame } from './gameRecord';
 import { isPlainObject } from './gameRecord';
 import { HltbStore } from './hltb';
-import { changedSince, isLibraryGame, libraryVersionOf, recordCount } from './libraryVersion';
+import { changedSince, drawnFromLibrary, isLibraryGame, libraryVersionOf, recordCount } from './libraryVersion';
 import { drawRandomSeed, sortComparator, sortGames, sortOrderOf, type SortOptions } from './sort';
 import { SortedOrder } from './sortedOrder';
 
@@ -31,8 +31,6 @@ interface SortMemo {
   settings: string;
   version: number;
   order: SortedOrder<UnifiedGame>;
-  /** Whether every game of the order was found to be the library's (checked when first used again). */
-  checked: boolean;
 }
 
 // The grid's library list and a wishlist or freebies list may alternate.
@@ -131,11 +129,9 @@ export class SortManager {
       console.warn(`Unknown sort criteria: ${this.sortBy}`);
       return games.slice();
     }
-    // Only the library's own games are covered by its version; other lists are sorted every
-    // time. Whether all of them are is made sure of when the order is first used again, so
-    // that a first sort of a large library does not wait for it.
-    if (games.length === 0 || isLibraryGame(games[0])) {
-      this.memos.push({ settings, version, order: new SortedOrder<UnifiedGame>(games, order), checked: false });
+    // Only the library's own games are covered by its version; other lists are sorted every time.
+    if (drawnFromLibrary(games)) {
+      this.memos.push({ settings, version, order: new SortedOrder<UnifiedGame>(games, order) });
       if (this.memos.length > MAX_SORT_MEMOS) this.memos.shift();
     }
     return order.map((index) => games[index]!);
@@ -146,15 +142,9 @@ export class SortManager {
    * the list whose records changed since are sorted in again. False when it cannot be used.
    */
   private caughtUp(memo: SortMemo, games: readonly UnifiedGame[], version: number, ignoreArticles: boolean): boolean {
-    const changed = memo.version === version ? null : changedSince(memo.version);
-    if (memo.version !== version && (!changed || changed.size > Math.max(64, recordCount() * UPDATE_SHARE))) return false;
-    // A game of another list (a wishlist entry) may change unseen, so an order holding one is
-    // never used again. A kept record that changed since is the library's all the same.
-    if (!memo.checked) {
-      memo.checked = memo.order.holdsOnly((game) => isLibraryGame(game) || (changed !== null && typeof game.id === 'string' && changed.has(game.id)));
-      if (!memo.checked) return false;
-    }
-    if (!changed) return true;
+    if (memo.version === version) return true;
+    const changed = changedSince(memo.version);
+    if (!changed || changed.size > Math.max(64, recordCount() * UPDATE_SHARE)) return false;
     const compare = sortComparator<UnifiedGame>(this.options(ignoreArticles));
     if (!compare || !memo.order.update(games, changed, compare, isLibraryGame)) return false;
     memo.version = version;

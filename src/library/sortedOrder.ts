@@ -106,12 +106,6 @@ export class SortedOrder<T extends OrderedGame> {
     return byId.get(game.id) ?? -1;
   }
 
-  /** Whether every game the order holds passes a test. */
-  holdsOnly(test: (game: T) => boolean): boolean {
-    for (const slot of this.sourceSlots) if (!test(this.games[slot]!)) return false;
-    return true;
-  }
-
   /**
    * The list sorted, when it is a subsequence of the kept list (every game found, at a
    * later position than the one before); null otherwise.
