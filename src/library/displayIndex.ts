@@ -22,8 +22,8 @@ export interface DisplayAnswer {
   searched: UnifiedGame[] | null;
 }
 
-/** Told of each record a merged copy was made from, with the picture the copy is kept by. */
-export type WatchRecord = (id: string, picture: RecordPicture) => void;
+/** Told of each record a merged copy was made from (by its rank), with the picture the copy is kept by. */
+export type WatchRecord = (rank: number, picture: RecordPicture) => void;
 
 interface Member {
   readonly id: string;
@@ -57,12 +57,12 @@ class TitleGroup {
 
   merged(watch: WatchRecord): UnifiedGame[] {
     if (this.entries) return this.entries;
-    const ids = new Map<UnifiedGame, string>();
-    for (const member of this.members) ids.set(member.record, member.id);
+    const ranks = new Map<UnifiedGame, number>();
+    for (const member of this.members) ranks.set(member.record, member.rank);
     return (this.entries = this.clustered().map((cluster) => {
       if (cluster.length === 1) return cluster[0]!;
       const { merged, pictures } = mergedCopyWithPictures(cluster);
-      cluster.forEach((record, i) => watch(ids.get(record)!, pictures[i]!));
+      cluster.forEach((record, i) => watch(ranks.get(record)!, pictures[i]!));
       return merged;
     }));
   }

@@ -138,6 +138,10 @@ describe('mergeCluster', () => {
     expect(mergeCluster([steam, gog]).screenshots).toEqual([
       'https://cdn.x/shot1.jpg?t=1', 'https://cdn.x/shot2.jpg', 'https://g/shot3.jpg',
     ]);
+    // As many screenshots as a large cluster gathers, a repeat among the last ones.
+    const many = Array.from({ length: 80 }, (_, i) => `https://cdn.x/many${i}.jpg`);
+    const lots = mergeCluster([{ ...steam, screenshots: many }, { ...gog, screenshots: ['https://CDN.x/many75.jpg?v=2', 'https://g/new.jpg'] }]);
+    expect(lots.screenshots).toEqual([...many, 'https://g/new.jpg']);
   });
 
   it.each([

@@ -169,7 +169,11 @@ function plainAddressKey(url: string): string | null {
   // Punycode labels are checked by the parser, which may refuse them.
   if (last === '' || NUMERIC_LABEL.test(last) || host.includes('xn--')) return null;
   const path = match[2] ?? '/';
-  return DOT_SEGMENT.test(path) ? null : host + path;
+  if (DOT_SEGMENT.test(path)) return null;
+  // Mostly the address itself from its host to its query, which needs no new text.
+  const start = url.charCodeAt(4) === 115 ? 8 : 7;
+  const end = start + match[1]!.length + (match[2]?.length ?? 0);
+  return host === match[1] && match[2] !== undefined ? url.slice(start, end) : host + path;
 }
 
 /** The identity of a screenshot: host and path of an absolute address, else the text before "?" or "#", lower-cased. */
@@ -188,8 +192,13 @@ export function screenshotKey(url: string): string {
 
 // A merged copy is made once and kept while its records are unchanged, so the keys are
 // worked out as it is made and not kept.
+const MAX_LISTED_KEYS = 64;
+
 function mergeScreenshots(cluster: readonly UnifiedGame[]): string[] {
-  const keys = new Set<string>();
+  // A cluster mostly holds a few dozen screenshots; comparing their keys one by one costs
+  // less than hashing each new key into a set, which takes over past that.
+  const keys: string[] = [];
+  let seen: Set<string> | null = null;
   const shots: string[] = [];
   for (const game of cluster) {
     if (!Array.isArray(game.screenshots)) continue;
@@ -197,8 +206,9 @@ function mergeScreenshots(cluster: readonly UnifiedGame[]): string[] {
       const url = trimmedString(entry);
       if (url === '') continue;
       const key = screenshotKey(url);
-      if (keys.has(key)) continue;
-      keys.add(key);
+      if (seen ? seen.has(key) : keys.includes(key)) continue;
+      if (seen) seen.add(key);
+      else if (keys.push(key) > MAX_LISTED_KEYS) seen = new Set(keys);
       shots.push(url);
     }
   }

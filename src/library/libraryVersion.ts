@@ -63,7 +63,7 @@ export function saveLibraryWrites<T>(save: () => T): T {
   }
 }
 
-/** The order fields kept per record (see `readFields`). */
+/** The order fields kept per record (see `writeFields`). */
 const FIELDS = 11;
 
 /**
@@ -213,7 +213,6 @@ function rebuilt(
   const records: UnifiedGame[] = [];
   const ranks: number[] = [];
   const fields: unknown[] = new Array(keys.length * FIELDS);
-  const positions = new Map<string, number>();
   const before = last ? positionsOf(last) : null;
   // Past this many changes the library was replaced wholesale; the ids are not worth noting.
   const wholesale = Math.max(keys.length, last ? last.ids.length : 0) / 2;
@@ -247,7 +246,6 @@ function rebuilt(
       if (last && changed.length <= wholesale) noteChanged(changed, key, game);
     }
     lastRank = rank;
-    positions.set(key, ids.length);
     const at = ids.length * FIELDS;
     if (same && last && was !== undefined) for (let k = 0; k < FIELDS; k += 1) fields[at + k] = last.fields[was * FIELDS + k];
     else writeFields(fields, at, game);
@@ -267,7 +265,7 @@ function rebuilt(
     nextRank = ranks.length;
   }
   const snap: Snapshot = {
-    state: null, games: null, changes: 0, writes: 0, ids, records, ranks, fields, positions, pictures, nextRank,
+    state: null, games: null, changes: 0, writes: 0, ids, records, ranks, fields, positions: null, pictures, nextRank,
     version: last ? last.version : { version: 0, checks: 0 },
   };
   return { snap, changed: ordered ? changed : null };
@@ -363,19 +361,32 @@ export function touchedSince(since: number): ReadonlySet<string> | null {
 }
 
 /**
- * Watches a stored record of the version last checked: the checks after compare it with
+ * Watches a stored record of the version last checked, given by its rank: the checks after compare it with
  * its picture (the whole record, or only what a merged copy takes of a member that is not
  * its base), and `touchedSince` names it once that was edited in place. What is made from
  * a record and kept (a merged copy) watches the record when made; a record that changed is
  * no longer watched.
  */
-export function watchRecord(id: string, picture: RecordPicture): void {
+export function watchRecord(rank: number, picture: RecordPicture): void {
   const snap = snapshot;
   if (!snap) return;
-  const at = positionsOf(snap).get(id);
-  if (at === undefined || snap.records[at] === undefined) return;
+  const at = positionOfRank(snap, rank);
+  if (at < 0) return;
   const kept = snap.pictures[at];
   if (kept === undefined || (picture.whole && !kept.whole)) snap.pictures[at] = picture;
+}
+
+/** The position of the record of a rank (ranks grow along the map order), or -1. */
+function positionOfRank(snap: Snapshot, rank: number): number {
+  const { ranks } = snap;
+  let low = 0;
+  let high = ranks.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (ranks[mid]! < rank) low = mid + 1;
+    else high = mid;
+  }
+  return low < ranks.length && ranks[low] === rank ? low : -1;
 }
 
 /** A stored record of the version last checked, with its rank in map order. */
