@@ -144,6 +144,18 @@ describe('mergeCluster', () => {
     expect(lots.screenshots).toEqual([...many, 'https://g/new.jpg']);
   });
 
+  it('gives the screenshot union to copies of the merged copy and lets a writer replace it', () => {
+    const union = ['https://cdn.x/shot1.jpg?t=1', 'https://cdn.x/shot2.jpg', 'https://g/shot3.jpg'];
+    const merged = mergeCluster([steam, gog]);
+    expect(JSON.parse(JSON.stringify(merged)).screenshots).toEqual(union);
+    expect({ ...merged }.screenshots).toEqual(union);
+    expect(Object.keys(merged)).toContain('screenshots');
+    merged.screenshots = ['https://other/x.jpg'];
+    expect(merged.screenshots).toEqual(['https://other/x.jpg']);
+    // Without any screenshot among the records, the base's own (empty) list stands.
+    expect(mergeCluster([{ ...steam, screenshots: [] }, { ...gog, screenshots: [] }]).screenshots).toEqual([]);
+  });
+
   it.each([
     ['the most played Steam entry', [game('steam_1', { playTime: 300 }), game('steam_2', { playTime: 120 })], 'steam_1'],
     ['the earlier Steam entry on equal play', [game('steam_1', { playTime: 5 }), game('steam_2', { playTime: 5 })], 'steam_1'],

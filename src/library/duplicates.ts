@@ -225,6 +225,30 @@ function byStoreRank(cluster: readonly UnifiedGame[]): readonly UnifiedGame[] {
   return [...cluster].sort((a, b) => storeRank(a.platform) - storeRank(b.platform));
 }
 
+/**
+ * Gives a merged copy the union of its records' screenshots (the base's own when the union
+ * is empty), made when first read: only the game viewer reads them, and reading every
+ * screenshot address of a large library held up its first redraw. The union is of the
+ * records as they are when it is read; a copy whose records changed is made anew anyway.
+ * Reading or copying the copy (spreading it, writing it out) gives the union as a value, and
+ * writing the field replaces it.
+ */
+function withScreenshotUnion(merged: UnifiedGame, cluster: readonly UnifiedGame[]): void {
+  const own = merged.screenshots;
+  let union: string[] | null = null;
+  Object.defineProperty(merged, 'screenshots', {
+    configurable: true,
+    enumerable: true,
+    get(): unknown {
+      union ??= mergeScreenshots(cluster);
+      return union.length > 0 ? union : own;
+    },
+    set(value: unknown): void {
+      Object.defineProperty(this, 'screenshots', { value, writable: true, enumerable: true, configurable: true });
+    },
+  });
+}
+
 /** Builds the display copy that stands for a cluster of two or more records. */
 export function mergeCluster(cluster: readonly UnifiedGame[]): UnifiedGame {
   if (cluster.length === 1) return cluster[0]!;
@@ -255,7 +279,6 @@ export function mergeCluster(cluster: readonly UnifiedGame[]): UnifiedGame {
     const size = Number(game.size);
     return game.size != null && Number.isFinite(size) && size > 0;
   });
-  const screenshots = mergeScreenshots(cluster);
 
   const platformIds: Record<string, string> = {};
   const platformLinks: Record<string, string | null> = {};
@@ -277,7 +300,7 @@ export function mergeCluster(cluster: readonly UnifiedGame[]): UnifiedGame {
     platformLinks,
   });
   if (sized) merged.size = Number(sized.size);
-  if (screenshots.length > 0) merged.screenshots = screenshots;
+  withScreenshotUnion(merged, cluster);
   return merged;
 }
 
