@@ -227,14 +227,15 @@ function rebuilt(
     const game = record as UnifiedGame;
     const was = before?.get(key);
     let rank: number;
-    let same = false;
+    let kept = false;
     if (was !== undefined && last && seen) {
       seen[was] = 1;
       rank = last.ranks[was]!;
       if (rank <= lastRank) ordered = false;
-      same = game === last.records[was] && (!touched || sameFields(last.fields, was * FIELDS, game));
-      if (!same && changed.length <= wholesale) noteChanged(changed, key, game);
-      else if (last.pictures[was] !== undefined) {
+      kept = game === last.records[was] && (!touched || sameFields(last.fields, was * FIELDS, game));
+      if (!kept) {
+        if (changed.length <= wholesale) noteChanged(changed, key, game);
+      } else if (last.pictures[was] !== undefined) {
         if (!touched || matchesPicture(game, last.pictures[was]!)) pictures[ids.length] = last.pictures[was];
         else touched.push(key);
       }
@@ -247,7 +248,7 @@ function rebuilt(
     }
     lastRank = rank;
     const at = ids.length * FIELDS;
-    if (same && last && was !== undefined) for (let k = 0; k < FIELDS; k += 1) fields[at + k] = last.fields[was * FIELDS + k];
+    if (kept && last && was !== undefined) for (let k = 0; k < FIELDS; k += 1) fields[at + k] = last.fields[was * FIELDS + k];
     else writeFields(fields, at, game);
     ids.push(key);
     records.push(game);
@@ -361,11 +362,11 @@ export function touchedSince(since: number): ReadonlySet<string> | null {
 }
 
 /**
- * Watches a stored record of the version last checked, given by its rank: the checks after compare it with
- * its picture (the whole record, or only what a merged copy takes of a member that is not
- * its base), and `touchedSince` names it once that was edited in place. What is made from
- * a record and kept (a merged copy) watches the record when made; a record that changed is
- * no longer watched.
+ * Watches a stored record of the version last checked, given by its rank: the checks after
+ * compare it with its picture (the whole record, or only what a merged copy takes of a
+ * member that is not its base), and `touchedSince` names it once that was edited in place.
+ * What is made from a record and kept (a merged copy) watches the record when made; a
+ * record that changed is no longer watched.
  */
 export function watchRecord(rank: number, picture: RecordPicture): void {
   const snap = snapshot;

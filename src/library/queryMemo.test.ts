@@ -217,7 +217,8 @@ describe('SortedOrder', () => {
     ['another object with the id of a record', [{ id: 'c' }, d], null],
     ['a game twice', [c, c], null],
   ])('picks %s', (_name, list, expected) => {
-    const order = SortedOrder.fromSorted([c, a, d, b], [a, b, c, d]);
+    // Sorted, the kept list [c, a, d, b] reads a, b, c, d.
+    const order = new SortedOrder([c, a, d, b], [1, 3, 0, 2]);
     expect(order.pick(list)).toEqual(expected);
   });
 

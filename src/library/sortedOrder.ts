@@ -40,8 +40,9 @@ function standsFor(kept: OrderedGame | undefined, game: OrderedGame): boolean {
  * it (a subsequence: the same games in the same relative order) is sorted by picking its
  * members out of the kept order. A stable sort orders by key and then by position, and a
  * subsequence keeps the relative positions, so the picked order is the order a full sort
- * would give. Games are told apart by id as well, so a source that holds one id twice is
- * never picked from.
+ * would give. Games are also told apart by id, for merged copies built again; in a source
+ * that holds one id twice a game is found only as the same object, and the order is not
+ * brought up to date.
  *
  * Each game held has a slot; the source and sorted orders are lists of slots, so that
  * bringing the order up to date moves numbers, not games, and reads only the games that
@@ -64,13 +65,6 @@ export class SortedOrder<T extends OrderedGame> {
     this.sourceSlots = Int32Array.from(source.keys());
     this.places = Int32Array.from(source.keys());
     this.sortedSlots = Int32Array.from(order);
-  }
-
-  /** The kept order made from a source and the same games sorted (each game once). */
-  static fromSorted<T extends OrderedGame>(source: readonly T[], sorted: readonly T[]): SortedOrder<T> {
-    const at = new Map<T, number>();
-    source.forEach((game, i) => at.set(game, i));
-    return new SortedOrder(source, sorted.map((game) => at.get(game) ?? -1));
   }
 
   private index(): Map<unknown, number> {
