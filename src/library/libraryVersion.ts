@@ -198,6 +198,32 @@ function noteChanged(out: string[], key: string, record: unknown): void {
   if (typeof id === 'string' && id !== key) out.push(id);
 }
 
+/** The first snapshot of a library: every record ranked by its place. */
+function firstSnapshot(games: Record<string, unknown>, keys: readonly string[]): Snapshot {
+  const ids = new Array<string>(keys.length);
+  const records = new Array<UnifiedGame>(keys.length);
+  const ranks = new Array<number>(keys.length);
+  const fields = new Array<unknown>(keys.length * FIELDS);
+  let count = 0;
+  for (const key of keys) {
+    const record = games[key];
+    if (!isPlainObject(record)) continue;
+    ids[count] = key;
+    records[count] = record as UnifiedGame;
+    ranks[count] = count;
+    writeFields(fields, count * FIELDS, record as UnifiedGame);
+    count += 1;
+  }
+  ids.length = count;
+  records.length = count;
+  ranks.length = count;
+  fields.length = count * FIELDS;
+  return {
+    state: null, games: null, changes: 0, writes: 0, ids, records, ranks, fields, positions: null,
+    pictures: new Array<RecordPicture | undefined>(count), nextRank: count, version: { version: 0, checks: 0 },
+  };
+}
+
 /**
  * Builds the snapshot anew, keeping the ranks of records that kept their relative order.
  * With `touched` null only the record objects are compared, not what they hold.
@@ -208,6 +234,7 @@ function rebuilt(
   keys: readonly string[],
   touched: string[] | null,
 ): { snap: Snapshot; changed: string[] | null } {
+  if (!last) return { snap: firstSnapshot(games, keys), changed: null };
   const ids: string[] = [];
   const pictures: (RecordPicture | undefined)[] = [];
   const records: UnifiedGame[] = [];
