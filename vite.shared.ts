@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve, join } from 'node:path';
 import type { Plugin, UserConfig } from 'vite';
-import { ANALYTICS_SCRIPT_URL } from './src/core/analytics.ts';
+import { ANALYTICS_SCRIPT_URL } from './src/core/analyticsScript.ts';
 import { buildContentSecurityPolicy, inlineScriptTexts, insertContentSecurityPolicy } from './src/core/contentSecurityPolicy.ts';
 
 const ROOT = import.meta.dirname;
