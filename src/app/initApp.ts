@@ -176,6 +176,10 @@ async function startFirstScreen({ startupModal, postReload, startupPad, earlyKey
     }
   }
   await bindSearchFullscreenButton();
+  // The scroll manager reads the scroll offset once: here, right after the screen shell measured
+  // the insets, the page's layout is still clean and the read costs nothing; after the builds
+  // below it would cost a second style pass before the first paint. Handed to the menu in 27.
+  const scrollManager = new ScrollManager('search-bar', scrollContainer());
 
   // 14–15: the side menu and the friend marks.
   const sideMenu = new SideMenu('side-menu', 'menu-toggle');
@@ -217,7 +221,7 @@ async function startFirstScreen({ startupModal, postReload, startupPad, earlyKey
       }
       laterWiring = parts.wireLaterParts({
         refs, renderGames, gameLibrary, gameViewer, sideMenu, listBar, listManager, listPickerModal, listEditModal,
-        tagFilterSheet, multiSelectManager, wishlist, freebies, scrollManager: scrollManager!, presence, startupModal, postReload,
+        tagFilterSheet, multiSelectManager, wishlist, freebies, scrollManager, presence, startupModal, postReload,
         startupPad, earlyKeys, loginModalEl, showLoginModal, hideLoginModal, isMenuOpen, updateOfflineStatus, scrollContainer,
         reloadSoon, setLauncherDisplay: (display) => { launcherDisplay = display; },
       });
@@ -307,11 +311,10 @@ async function startFirstScreen({ startupModal, postReload, startupPad, earlyKey
     new MutationObserver(fitPlaceholder).observe(countEl, { childList: true, characterData: true, subtree: true, attributes: true });
   }
 
-  let scrollManager: ScrollManager | null = null;
   const redrawStill = () => {
-    scrollManager?.pauseScrollBehavior();
+    scrollManager.pauseScrollBehavior();
     renderGames();
-    scrollManager?.resumeScrollBehavior();
+    scrollManager.resumeScrollBehavior();
   };
   const tagFilterSheet = new TagFilterSheet({
     triggerButtonId: 'search-tag-filter-btn',
@@ -369,8 +372,7 @@ async function startFirstScreen({ startupModal, postReload, startupPad, earlyKey
     }
   }
 
-  // 27–29: the scroll manager and the menu's mirrors (the default launcher's follows its detection).
-  scrollManager = new ScrollManager('search-bar', scrollContainer());
+  // 27–29: the scroll manager (built above) and the menu's mirrors (the default launcher's follows its detection).
   sideMenu.setScrollManager(scrollManager);
   sideMenu.setTileSize(tileSizeManager.getSize());
   const sortSettings = sortManager.getSettings();
