@@ -47,9 +47,17 @@ function pageStatics(): Plugin {
 const CSS_TARGETS = { chrome: 94 << 16 };
 
 /**
+ * A sheet of `public/css/` as the builds carry it: minified, with the font addresses still in
+ * quotes, which the start-up keeps around the absolute fonts address.
+ */
+export function minifiedStylesheet(path: string): string {
+  const { code } = transformCss({ filename: path, code: readFileSync(path), minify: true, targets: CSS_TARGETS });
+  return code.toString().replace(/url\((\.\.\/fonts\/[^)"']+)\)/g, 'url("$1")');
+}
+
+/**
  * Minifies the stylesheet texts that the app's code carries (`public/css/*.css?raw`, read by
- * `src/core/boot.ts`) in the builds: the page gets the same rules in fewer bytes. The font
- * addresses keep their quotes, which the start-up keeps around the absolute fonts address.
+ * `src/core/boot.ts`) in the builds: the page gets the same rules in fewer bytes.
  */
 function minifiedStylesheets(): Plugin {
   const dir = resolve(ROOT, 'public/css');
@@ -60,9 +68,7 @@ function minifiedStylesheets(): Plugin {
     load(id) {
       const [path = '', query = ''] = id.split('?');
       if (query !== 'raw' || !path.endsWith('.css') || resolve(path, '..') !== dir) return null;
-      const { code } = transformCss({ filename: path, code: readFileSync(path), minify: true, targets: CSS_TARGETS });
-      const text = code.toString().replace(/url\((\.\.\/fonts\/[^)"']+)\)/g, 'url("$1")');
-      return `export default ${JSON.stringify(text)};`;
+      return `export default ${JSON.stringify(minifiedStylesheet(path))};`;
     },
   };
 }
