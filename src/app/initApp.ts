@@ -1,7 +1,10 @@
 /**
  * The composition root: `initApp` reveals the shell, loads the app state, builds every
  * long-lived component once, wires them through options, setters and callbacks, draws the
- * cached library and starts the background work. It runs once per page load.
+ * cached library and starts the background work. It runs once per page load. What the first
+ * screen shows is built before the first draw; the rest is loaded and wired once that draw is
+ * painted (`laterWiring.ts`), and the viewer and the sheets at an idle moment after it or at
+ * their first use, through stand-ins that keep what they are given until then.
  */
 import { DEMO_WELCOME_MESSAGE, DEMO_WELCOME_TITLE, FeatureFlags, ServiceUrls } from '../core/config';
 import { debugLog } from '../core/debugLog';
@@ -560,7 +563,8 @@ async function startFirstScreen({ startupModal, postReload, startupPad, earlyKey
   // What the first screen does not need waits until it is painted: the play-time refresh
   // above, the write-back of the state read at start, then the later parts (the navigator,
   // the launchers, the data exchange, the store accounts and enrichment, the start-up sync,
-  // the claim watcher, the update check), and at the next idle moment the viewer.
+  // the claim watcher, the update check), and at the next idle moments the viewer, the list
+  // sheets and the wishlist's search sheet, so that their first use finds them ready.
   afterFirstPaint(flushStartupWrite);
   const laterWired = new Promise<LaterWiring | null>((resolve, reject) => {
     afterFirstPaint(() => wireLater().then(resolve, reject));
@@ -572,5 +576,4 @@ async function startFirstScreen({ startupModal, postReload, startupPad, earlyKey
   });
   // 44: start-up ends once the update check, the last of the later parts, has started.
   await laterWired;
-
 }
