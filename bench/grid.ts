@@ -7,7 +7,8 @@
 // stored text the same way (a window script reads it from the bench's server before the page
 // runs), and both start from a blank page, so the ratio shows what the start-up adds. The
 // paint is read from a trace of each start: the first paint after the tiles went in.
-// The target (≤ 1.5×) applies to 5,000 games.
+// The target (≤ 1.5×) applies at every size. First, the code that this first screen loads
+// (`firstScreenCode.ts`: the app and demo builds, target ≤ 100 KiB gzip, no build warning).
 // Redraw: a full `renderGames` beside building and inserting every tile (target at 20,000).
 //
 // Runs Debian's Chromium headless through playwright-core against a loopback server; store
@@ -23,13 +24,12 @@ import { pageConfig } from '../vite.shared';
 import { SavedStateCompressor } from '../src/core/state/savedStateCompressor';
 import { buildEnrichedLibraryState } from './fixtures';
 import { againstFloor } from './verdict';
+import { firstScreenCode } from './firstScreenCode';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // GRID_BENCH_SIZES=5000 (a comma-separated list) runs only those sizes.
 const SIZES = process.env.GRID_BENCH_SIZES ? process.env.GRID_BENCH_SIZES.split(',').map(Number) : [1000, 5000, 20000];
 const TARGET = 1.5;
-/** The library size whose first tiles the target applies to. */
-const FIRST_TILES_TARGET_SIZE = 5000;
 /** The library size whose redraw the target applies to. */
 const REDRAW_TARGET_SIZE = 20000;
 const RUNS = 9;
@@ -201,6 +201,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /** Runs the grid benchmark; resolves to false when a figure misses its target. */
 export async function run(): Promise<boolean> {
+  const codeMet = await firstScreenCode();
   const dir = mkdtempSync(join(tmpdir(), 'vantorel-grid-bench-'));
   await buildAppPage(join(dir, 'app'));
   await bundleFloorPage(join(dir, 'floor'));
@@ -209,7 +210,7 @@ export async function run(): Promise<boolean> {
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
-  let failed = false;
+  let failed = !codeMet;
   try {
     for (const size of SIZES) {
       // Each page in a context of its own: the floor page's tiles read the sort order through the
@@ -271,7 +272,7 @@ export async function run(): Promise<boolean> {
       const page = floorPage.page;
       const redraw = (await page.evaluate(() =>
         (window as unknown as { __benchRedraws: () => Promise<Record<string, number>> }).__benchRedraws())) as Record<string, number>;
-      const firstJudged = againstFloor(median(first), median(floor), size === FIRST_TILES_TARGET_SIZE ? TARGET : null);
+      const firstJudged = againstFloor(median(first), median(floor), TARGET);
       const redrawn = againstFloor(redraw.render!, redraw.buildAndReplace!, size === REDRAW_TARGET_SIZE ? TARGET : null);
       // One figure a line, each with its own floor and verdict.
       console.log(
@@ -288,7 +289,7 @@ export async function run(): Promise<boolean> {
     await browser.close();
     server.close();
   }
-  if (failed) console.log(`grid: a figure is above its ${TARGET}× target`);
+  if (failed) console.log(`grid: a figure misses its target`);
   return !failed;
 }
 

@@ -26,6 +26,7 @@ import { compressStateUrls } from '../src/core/state/compression';
 import { buildEnrichedLibraryState } from './fixtures';
 import { judged } from './verdict';
 import type { DetailsTiming, GestureProbe, TapTiming } from './viewerPage';
+import { firstTapInApp } from './viewerAppOpen';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // A 1×1 transparent PNG for every game picture.
@@ -102,6 +103,8 @@ export async function run(): Promise<boolean> {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
   let failed = false;
+  /** The bench page's first open after start at 20,000 games: the viewer built at start. */
+  let pageFirstOpen = NaN;
   try {
     for (const size of SIZES) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -158,6 +161,7 @@ export async function run(): Promise<boolean> {
           console.log(`        ${name.padEnd(44)} ${quantile(values, 0.5).toFixed(2)} ms median, ${p95.toFixed(2)} ms p95`
             + (target === null ? '' : ` ${judged(`p95 ≤ ${target} ms`, p95 <= target)}`));
         };
+        pageFirstOpen = first!.sync;
         console.log(`        first open after start: tap → end of synchronous work ${first!.sync.toFixed(2)} ms`
           + ` (the wishlist's own-key build, not asked outside Friend Games: ${details.keyBuild.toFixed(2)} ms)`);
         line('related selection and sorting in a tap', relatedInTaps, RELATED_TARGET_MS);
@@ -172,6 +176,13 @@ export async function run(): Promise<boolean> {
       if (size === 20000 && !(await gestures(page))) failed = true;
       await context.close();
     }
+    // The app loads the viewer's code at an idle moment after its first screen: its first tap
+    // must be no slower than the first open of a viewer built at start, measured above.
+    const app = await firstTapInApp(browser, 20000);
+    const appMet = app.sync <= pageFirstOpen;
+    if (!appMet) failed = true;
+    console.log(`        first open in the app after start (viewer loaded after the first screen): tap → end of synchronous work ${app.sync.toFixed(2)} ms,`
+      + ` → "visible" frame ${app.visibleFrame.toFixed(1)} ms; target ≤ the first open of a viewer built at start (${pageFirstOpen.toFixed(2)} ms): ${appMet ? 'met' : 'MISSED'}`);
   } finally {
     await browser.close();
     server.close();

@@ -11,7 +11,8 @@ import { cancelSelectEdit, firstSheetElement } from './sheetZone';
 import { isShownAddGame, refreshListPillRing, shownAddGameButton } from './gridZone';
 import * as actions from './zoneActions';
 import { handleKeydown } from './keyboardInput';
-import { GamepadInput, type GamepadEnv } from './gamepadInput';
+import { GamepadInput } from './gamepadInput';
+import type { GamepadEnv } from './padReading';
 import { SurfaceRoots } from './surfaceRoots';
 import { SHEET_SURFACES } from './ringGuard';
 
