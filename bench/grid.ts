@@ -9,6 +9,8 @@
 // paint is read from a trace of each start: the first paint after the tiles went in.
 // The target (≤ 1.5×) applies to 5,000 games.
 // Redraw: a full `renderGames` beside building and inserting every tile (target at 20,000).
+// Fling: the app at 20,000 games scrolled at Android's fastest fling (see gridFling.ts);
+// GRID_BENCH_FLINGS sets how many flings are measured, GRID_BENCH_FLING_ONLY=1 runs only them.
 //
 // Runs Debian's Chromium headless through playwright-core against a loopback server; store
 // images are answered with a 1×1 picture and every other request that is not local is aborted.
@@ -22,6 +24,7 @@ import { build as viteBuild } from 'vite';
 import { pageConfig } from '../vite.shared';
 import { SavedStateCompressor } from '../src/core/state/savedStateCompressor';
 import { buildEnrichedLibraryState } from './fixtures';
+import { FLING_SIZE, flingBench } from './gridFling';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // GRID_BENCH_SIZES=5000 (a comma-separated list) runs only those sizes.
@@ -32,14 +35,22 @@ const FIRST_TILES_TARGET_SIZE = 5000;
 /** The library size whose redraw the target applies to. */
 const REDRAW_TARGET_SIZE = 20000;
 const RUNS = 9;
+const FLING_ONLY = process.env.GRID_BENCH_FLING_ONLY === '1';
 const TILES_INSERTED_MARK = 'vantorel-bench-tiles-inserted';
 // A 1×1 transparent PNG for every game picture.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
-/** The stored text of a library with a connected Steam account, as the app's saves write it. */
-export function storedLibraryText(count: number): string {
+/**
+ * The stored text of a library with a connected Steam account, as the app's saves write it.
+ * `enrichmentDone` stamps every record as the enrichment leaves it, so none is queued.
+ */
+export function storedLibraryText(count: number, { enrichmentDone = false } = {}): string {
   const state = buildEnrichedLibraryState(count);
   state.accounts.steam = { ...state.accounts.steam, steamId: '76561198000000001', status: 'connected', lastSyncAt: 1_700_000_000_000 };
+  if (enrichmentDone) {
+    // Records the stores had no details for keep their stamps too, as after a run that found none.
+    for (const game of Object.values(state.cache.games)) Object.assign(game, { enrichedAt: 1_700_000_000_000, enrichedSteamAt: 1_700_000_000_000 });
+  }
   return new SavedStateCompressor().serialise(state);
 }
 
@@ -66,7 +77,8 @@ async function buildAppPage(outDir: string): Promise<void> {
     configFile: false,
     logLevel: 'error',
     mode: 'e2e',
-    build: { ...config.build, outDir, emptyOutDir: true },
+    // The source maps (not referenced by the scripts) let the fling name the code the browser reports.
+    build: { ...config.build, outDir, emptyOutDir: true, sourcemap: 'hidden' },
   });
 }
 
@@ -213,7 +225,7 @@ export async function run(): Promise<boolean> {
     for (const size of SIZES) {
       // Each page in a context of its own: the floor page's tiles read the sort order through the
       // state store, which would otherwise leave a default state in the app's local storage.
-      const open = async (textUrl: string) => {
+      const newContext = async (textUrl: string, initScripts: Array<() => void> = []) => {
         const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
         // The page's own files load untouched; of the rest, the store images load (as from the
         // web view's cache) and everything else is refused.
@@ -222,6 +234,11 @@ export async function run(): Promise<boolean> {
           return route.abort();
         });
         await installPageScripts(context, textUrl);
+        for (const script of initScripts) await context.addInitScript(script);
+        return context;
+      };
+      const open = async (textUrl: string) => {
+        const context = await newContext(textUrl);
         return { context, page: await context.newPage() };
       };
       const firstTiles = async (page: Page, path: string): Promise<number> => {
@@ -253,6 +270,13 @@ export async function run(): Promise<boolean> {
         writeFileSync(join(dir, 'stored', name), body);
         return `${origin}/stored/${name}`;
       };
+      if (size === FLING_SIZE) {
+        // The fling starts from the library as the app's first start with it left it.
+        const flingText = await settledText(open, firstTiles, stored('fling-first.txt', storedLibraryText(size, { enrichmentDone: true })));
+        const flingUrl = stored('fling.txt', flingText);
+        if (!(await flingBench(browser, (scripts) => newContext(flingUrl, scripts), `${origin}/app/`, join(dir, 'app', 'assets')))) failed = true;
+      }
+      if (FLING_ONLY) continue;
       const text = await settledText(open, firstTiles, stored(`${size}-first.txt`, storedLibraryText(size)));
       if (!text) throw new Error(`grid bench: the first start of ${size} games saved nothing`);
       const textUrl = stored(`${size}.txt`, text);
@@ -289,7 +313,7 @@ export async function run(): Promise<boolean> {
     await browser.close();
     server.close();
   }
-  if (failed) console.log(`grid: a figure is above its ${TARGET}× target`);
+  if (failed) console.log('grid: a figure misses its target');
   return !failed;
 }
 
