@@ -332,7 +332,7 @@ export function renderTiles(games: readonly TileGame[], containerId: string, sho
     chunk.append(...tiles);
     container.appendChild(chunk);
     watch(tiles);
-    tileWindow?.schedule();
+    tileWindow?.appended();
     if (next >= games.length) {
       moreTiles?.disconnect();
       moreTiles = null;
