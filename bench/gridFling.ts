@@ -9,10 +9,8 @@
 // map. Frame callbacks are timed one by one; those that add tiles to the grid are the chunk
 // callbacks. The browser reports no shorter task, so one more fling runs under a trace, which
 // tells the longest task whatever its length and what filled it.
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { SourceMapIndex, type SourcePlace } from './sourceMap';
+import { BuildSources, frameLine, ms, placeName, taskLine, type FrameReport } from './longFrames';
 
 /** The library size of the fling. */
 export const FLING_SIZE = 20000;
@@ -29,21 +27,6 @@ const PAUSE_MS = 300;
 /** How long the page is watched after the last fling. */
 const AFTER_MS = 3000;
 
-interface ScriptReport {
-  invoker: string;
-  url: string;
-  position: number;
-  duration: number;
-  forced: number;
-  start: number;
-}
-interface FrameReport {
-  start: number;
-  duration: number;
-  renderStart: number;
-  styleAndLayoutStart: number;
-  scripts: ScriptReport[];
-}
 interface ProbeReport {
   tasks: Array<{ start: number; duration: number }>;
   frames: FrameReport[];
@@ -120,62 +103,6 @@ function flingProbe(): void {
       }
     }
   });
-}
-
-/** The source maps of the app build, by script address, read when first asked. */
-class BuildSources {
-  private readonly maps = new Map<string, SourceMapIndex | null>();
-
-  constructor(private readonly assetsDir: string) {}
-
-  private index(url: string): SourceMapIndex | null {
-    const name = url.split('?')[0]!.split('/').pop() ?? '';
-    if (!this.maps.has(name)) {
-      const files = readdirSync(this.assetsDir);
-      this.maps.set(name, files.includes(name) && files.includes(`${name}.map`)
-        ? new SourceMapIndex(readFileSync(join(this.assetsDir, `${name}.map`), 'utf8'), readFileSync(join(this.assetsDir, name), 'utf8'))
-        : null);
-    }
-    return this.maps.get(name)!;
-  }
-
-  atOffset(url: string, offset: number): SourcePlace | null {
-    return offset >= 0 && url ? this.index(url)?.atOffset(offset) ?? null : null;
-  }
-
-  /** For the 1-based line and column a trace gives. */
-  atLine(url: string, line: number, column: number): SourcePlace | null {
-    return url ? this.index(url)?.at(line - 1, column - 1) ?? null : null;
-  }
-}
-
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-
-/** "src/library/gameTile.ts:328 `const appendChunk = (): void => {`", shortened. */
-function placeName(place: SourcePlace | null, fallback: string): string {
-  if (!place) return fallback;
-  const text = place.text.length > 56 ? `${place.text.slice(0, 55)}…` : place.text;
-  return `${place.file}:${place.line}${text ? ` \`${text}\`` : ''}`;
-}
-
-function scriptName(script: ScriptReport, sources: BuildSources): string {
-  const place = sources.atOffset(script.url, script.position);
-  // The probe's wrap of frame callbacks is a window script without an address.
-  const fallback = !script.url && script.invoker === 'FrameRequestCallback' ? 'an app frame callback in the bench\'s timing wrap' : script.url || 'no source';
-  const forced = script.forced >= 1 ? `, of it forced style and layout ${ms(script.forced)}` : '';
-  return `${script.invoker} ${placeName(place, fallback)} ${ms(script.duration)}${forced}`;
-}
-
-/** One long frame in a line: its length, its scripts by name, its style and layout. */
-function frameLine(frame: FrameReport, sources: BuildSources, within?: { start: number; end: number }): string {
-  const end = frame.start + frame.duration;
-  const styleAndLayout = frame.styleAndLayoutStart > 0 ? end - frame.styleAndLayoutStart : 0;
-  const scripts = frame.scripts.filter((s) => !within || (s.start >= within.start && s.start < within.end));
-  const named = scripts.length > 0
-    ? scripts.map((s) => scriptName(s, sources)).join('; ')
-    : 'no script of 5 ms or more';
-  const scriptMs = scripts.reduce((sum, s) => sum + s.duration, 0);
-  return `frame ${ms(frame.duration)} (scripts ${ms(scriptMs)}, style and layout ${ms(styleAndLayout)}): ${named}`;
 }
 
 /** Waits until the app has drawn its tiles and its stored library has stayed unwritten a while. */
@@ -361,17 +288,12 @@ export async function flingBench(
     );
     runs.forEach((run, i) => {
       const longest = run.tasks.slice().sort((a, b) => b.duration - a.duration)[0];
-      if (longest) {
-        const frame = run.frames.find((f) => f.start <= longest.start + 1 && longest.start < f.start + f.duration);
-        const what = frame ? `in a ${frameLine(frame, sources, { start: longest.start - 1, end: longest.start + longest.duration })}` : 'in no long frame';
-        console.log(`        fling ${i + 1}: longest task ${ms(longest.duration)}, ${what}`);
-      }
+      if (longest) console.log(`        fling ${i + 1}: longest task ${ms(longest.duration)}, ${taskLine(longest, run.frames, sources)}`);
       for (const frame of run.frames) console.log(`        fling ${i + 1}: long ${frameLine(frame, sources)}`);
     });
     const afterLongest = after.tasks.slice().sort((a, b) => b.duration - a.duration)[0];
-    const afterFrame = afterLongest && after.frames.find((f) => f.start <= afterLongest.start + 1 && afterLongest.start < f.start + f.duration);
     console.log(`        in the ${(AFTER_MS / 1000).toFixed(0)} s after the last fling (no target here): ${afterLongest
-      ? `longest task ${ms(afterLongest.duration)}${afterFrame ? `, in a ${frameLine(afterFrame, sources, { start: afterLongest.start - 1, end: afterLongest.start + afterLongest.duration })}` : ''}`
+      ? `longest task ${ms(afterLongest.duration)}, ${taskLine(afterLongest, after.frames, sources)}`
       : `no task of ${TASK_TARGET_MS} ms or more`}`);
     console.log(`        traced fling (the trace slows the page): longest task ${traced}`);
     return met;
