@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAR_TILE_CLASS, TileWindow } from './tileWindow';
 import { seededRandom } from '../test/seededRandom';
 
@@ -90,6 +90,30 @@ describe('TileWindow', () => {
       fresh.update();
       expect(kept, `round ${round}, scrolled to ${scrollY}`).toEqual(snapshot());
       fresh.destroy();
+    }
+  });
+
+  it('measures nothing in the frame a chunk comes in, and follows the view in the next', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      appendTiles(60);
+      const window = new TileWindow(grid, scroller);
+      window.update();
+      // The scroll asks for an update in this frame; then a chunk comes, in the same frame.
+      scrollY = 2000;
+      scroller.dispatchEvent(new Event('scroll'));
+      appendTiles(60);
+      window.appended();
+      const before = measures;
+      vi.advanceTimersToNextFrame();
+      expect(measures, 'nothing measured in the chunk frame').toBe(before);
+      vi.advanceTimersToNextFrame();
+      expect(measures).toBeGreaterThan(before);
+      // Scrolled 10 rows down: rows 0 to 28 stay laid out, the rows from 29 on do not.
+      expect(snapshot().far[0]).toBe(29 * COLUMNS);
+      window.destroy();
+    } finally {
+      vi.useRealTimers();
     }
   });
 

@@ -26,6 +26,8 @@ export class TileWindow {
    */
   private rows: { columns: number; pitch: number; wantedToRow: number } | null = null;
   private frame: number | null = null;
+  /** A chunk came in the frame the pending update would run in: that update waits a frame. */
+  private skipNextFrame = false;
   private destroyed = false;
   private readonly scrollTarget: EventTarget;
   private readonly onScroll = (): void => this.schedule();
@@ -43,7 +45,9 @@ export class TileWindow {
    * those within the rows kept around the view are laid out at once, those below them are
    * taken out of layout at once. Then the window is brought up to date in the next animation
    * frame. A new chunk of a long grid thus costs no style and layout of the tiles it puts
-   * beyond the view in the frame that appends it.
+   * beyond the view in the frame that appends it, and no measure of the rows either: an
+   * update already asked for that frame (the scroll asks one each frame) waits for the next,
+   * as the rows kept reach three screens past the view.
    */
   appended(): void {
     if (this.destroyed) return;
@@ -58,6 +62,7 @@ export class TileWindow {
       this.to = Math.min(count, end);
       this.drawn = count;
       this.grid.style.paddingBottom = toRow < total ? `${(total - toRow) * rows.pitch}px` : '';
+      if (this.frame !== null) this.skipNextFrame = true;
     }
     this.schedule();
   }
@@ -67,6 +72,11 @@ export class TileWindow {
     if (this.destroyed || this.frame !== null) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = null;
+      if (this.skipNextFrame) {
+        this.skipNextFrame = false;
+        this.schedule();
+        return;
+      }
       this.update();
     });
   }
