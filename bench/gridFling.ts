@@ -164,11 +164,15 @@ const readProbe = (page: Page, measuring: boolean) => page.evaluate((keep) => {
  * Flings the grid again and again from the top of a settled app, a short pause between two
  * flings as between two swipes of a finger: every task meanwhile counts, pauses included.
  */
-async function flings(page: Page, appUrl: string): Promise<{ runs: FlingRun[]; after: ProbeReport }> {
+async function flings(browser: Browser, page: Page, appUrl: string): Promise<{ runs: FlingRun[]; after: ProbeReport; clock: TaskClock }> {
   await startApp(page, appUrl);
-  await page.evaluate(() => {
+  // A light trace (tasks and the script engine's own events) tells of each long task how much
+  // of it ran on the CPU and how much was garbage collection.
+  await browser.startTracing(page, { categories: ['toplevel', 'v8', 'blink.user_timing'] });
+  const markedAt = await page.evaluate((mark) => {
     (window as unknown as { __flingProbe: { measuring: boolean } }).__flingProbe.measuring = true;
-  });
+    return performance.mark(mark).startTime;
+  }, CLOCK_MARK);
   const runs: FlingRun[] = [];
   for (let i = 0; i < FLINGS; i += 1) {
     const tilesBefore = await tileCount(page);
@@ -179,7 +183,42 @@ async function flings(page: Page, appUrl: string): Promise<{ runs: FlingRun[]; a
   }
   // What the app does once the user has stopped: the work it held back while the page scrolled.
   await page.waitForTimeout(AFTER_MS);
-  return { runs, after: await readProbe(page, false) };
+  const after = await readProbe(page, false);
+  return { runs, after, clock: new TaskClock(await browser.stopTracing(), markedAt) };
+}
+
+const CLOCK_MARK = 'vantorel-bench-fling-clock';
+
+/** The page's tasks as a trace saw them, found by their start on the page's clock. */
+class TaskClock {
+  private readonly tasks: TraceEvent[] = [];
+  private readonly gcs: TraceEvent[] = [];
+  /** Trace time (µs) of the page's time 0. */
+  private readonly origin: number = 0;
+
+  constructor(trace: Buffer, markedAt: number) {
+    const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+    const mark = events.find((e) => e.name === CLOCK_MARK);
+    if (!mark) return;
+    this.origin = mark.ts - markedAt * 1000;
+    for (const e of events) {
+      if (e.pid !== mark.pid || e.tid !== mark.tid || e.ph !== 'X' || typeof e.dur !== 'number') continue;
+      if (e.name === 'ThreadControllerImpl::RunTask') this.tasks.push(e);
+      else if (e.name === 'MajorGC' || e.name === 'MinorGC') this.gcs.push(e);
+    }
+  }
+
+  /** ", of it N ms on the CPU, M ms garbage collection" for a long task the page reported; "" when the trace missed it. */
+  describe(task: { start: number; duration: number }): string {
+    const at = this.origin + task.start * 1000;
+    const end = at + task.duration * 1000;
+    // The page's clock and the trace's agree to well under a millisecond.
+    const found = this.tasks.filter((t) => t.ts <= at + 1000 && t.ts + t.dur! >= end - 1000).sort((a, b) => a.dur! - b.dur!)[0];
+    if (!found) return '';
+    const gc = this.gcs.filter((g) => g.ts >= found.ts && g.ts < found.ts + found.dur!).reduce((sum, g) => sum + g.dur!, 0) / 1000;
+    const cpu = typeof found.tdur === 'number' ? `${ms(found.tdur / 1000)} on the CPU` : '';
+    return `, of it ${[cpu, `${ms(gc)} garbage collection`].filter(Boolean).join(', ')}`;
+  }
 }
 
 interface TraceEvent {
@@ -260,7 +299,7 @@ export async function flingBench(
   // The traced fling goes without the probe, so the trace names the app's own frame callbacks.
   const tracedContext = await openContext([]);
   try {
-    const { runs, after } = await flings(await context.newPage(), appUrl);
+    const { runs, after, clock } = await flings(browser, await context.newPage(), appUrl);
     const page = await tracedContext.newPage();
     await startApp(page, appUrl);
     await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] });
@@ -288,12 +327,12 @@ export async function flingBench(
     );
     runs.forEach((run, i) => {
       const longest = run.tasks.slice().sort((a, b) => b.duration - a.duration)[0];
-      if (longest) console.log(`        fling ${i + 1}: longest task ${ms(longest.duration)}, ${taskLine(longest, run.frames, sources)}`);
+      if (longest) console.log(`        fling ${i + 1}: longest task ${ms(longest.duration)}${clock.describe(longest)}, ${taskLine(longest, run.frames, sources)}`);
       for (const frame of run.frames) console.log(`        fling ${i + 1}: long ${frameLine(frame, sources)}`);
     });
     const afterLongest = after.tasks.slice().sort((a, b) => b.duration - a.duration)[0];
     console.log(`        in the ${(AFTER_MS / 1000).toFixed(0)} s after the last fling (no target here): ${afterLongest
-      ? `longest task ${ms(afterLongest.duration)}, ${taskLine(afterLongest, after.frames, sources)}`
+      ? `longest task ${ms(afterLongest.duration)}${clock.describe(afterLongest)}, ${taskLine(afterLongest, after.frames, sources)}`
       : `no task of ${TASK_TARGET_MS} ms or more`}`);
     console.log(`        traced fling (the trace slows the page): longest task ${traced}`);
     return met;
