@@ -1,14 +1,17 @@
 // The fling of the grid benchmark: the real app (the test build on the fake phone) with a
-// cached library of 20,000 games, scrolled down by a real input gesture at Android's fastest
-// fling (8,000 px/s) for about 5 s, from a start of the app that has settled. Target: every
-// task of the page during the fling under 50 ms.
+// cached library of 20,000 games that the enrichment has been through, scrolled down by a real
+// input gesture at Android's fastest fling (8,000 px/s) for about 5 s, several flings in a row
+// with a short pause between them as between two swipes of a finger, from a start of the app
+// that has settled. Target: every task of the page during the flings under 50 ms.
 //
-// Each fling is watched from inside the page by the browser's own reports: the tasks of 50 ms
-// or more ('longtask') and every animation frame of 50 ms or more ('long-animation-frame')
-// with the scripts it ran, each named by its place in the sources through the build's source
-// map. Frame callbacks are timed one by one; those that add tiles to the grid are the chunk
-// callbacks. The browser reports no shorter task, so one more fling runs under a trace, which
-// tells the longest task whatever its length and what filled it.
+// The flings are watched from inside the page by the browser's own reports: the tasks of 50 ms
+// or more ('longtask') and every animation frame of 50 ms or more ('long-animation-frame') with
+// the scripts it ran, each named by its place in the sources through the build's source map.
+// Frame callbacks are timed one by one; those that add tiles to the grid are the chunk
+// callbacks. A light trace beside them tells of each long task how much of it ran on the CPU
+// (on a busy machine a task also waits for one) and how much was garbage collection. The
+// browser reports no shorter task, so one more fling runs under a fuller trace, which tells the
+// longest task whatever its length and what filled it.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { BuildSources, frameLine, ms, placeName, taskLine, type FrameReport } from './longFrames';
 
