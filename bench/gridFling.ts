@@ -215,8 +215,10 @@ class TaskClock {
   describe(task: { start: number; duration: number }): string {
     const at = this.origin + task.start * 1000;
     const end = at + task.duration * 1000;
-    // The page's clock and the trace's agree to well under a millisecond.
-    const found = this.tasks.filter((t) => t.ts <= at + 1000 && t.ts + t.dur! >= end - 1000).sort((a, b) => a.dur! - b.dur!)[0];
+    // The task of the trace that overlaps the reported one most (the two clocks differ by rounding only).
+    const overlap = (t: TraceEvent) => Math.min(end, t.ts + t.dur!) - Math.max(at, t.ts);
+    const found = this.tasks.filter((t) => overlap(t) > 0.8 * (end - at))
+      .sort((a, b) => overlap(b) - overlap(a) || a.dur! - b.dur!)[0];
     if (!found) return '';
     const gc = this.gcs.filter((g) => g.ts >= found.ts && g.ts < found.ts + found.dur!).reduce((sum, g) => sum + g.dur!, 0) / 1000;
     const cpu = typeof found.tdur === 'number' ? `${ms(found.tdur / 1000)} on the CPU` : '';
