@@ -1,7 +1,8 @@
 // Browser benchmark of the focus navigator over a 20,000-tile grid: the time from a key press
 // to the moved ring (median and worst, each arrow, mid-grid and near the end) beside a bare
-// class change as the floor, the elements whose class each press changed, and the time of a
-// gamepad poll frame without input. Runs Debian's Chromium headless through playwright-core
+// class change between the same laid-out tiles as the floor (at each place the page is first
+// brought to rest with the ring's tile in view, for the floor as for the presses), the
+// elements whose class each press changed, and the time of a gamepad poll frame without input. Runs Debian's Chromium headless through playwright-core
 // against a loopback server; every request that is not local is aborted.
 // Targets: a key press's median ≤ 1.5× the floor's median at the same place, measured in the
 // same run (the floor itself has measured over 4 ms, so a fixed 4 ms could not hold);

@@ -1,6 +1,7 @@
 // Bench page for the focus navigator: 20,000 tiles drawn by the real tile renderer (in
-// chunks as the page scrolls, with far rows out of layout), the navigator over them, and
-// a scripted gamepad whose poll frames are timed. Reports through `window.__nav`.
+// chunks as the page scrolls, with far rows out of layout, without the reveal animation),
+// the navigator over them, and a scripted gamepad whose poll frames are timed. Reports
+// through `window.__nav`.
 import { renderTiles } from '../src/library/gameTile';
 import { InputManager } from '../src/navigation/inputManager';
 
@@ -9,6 +10,11 @@ const games = Array.from({ length: COUNT }, (_, i) => ({
   id: `steam_${100000 + i}`, platform: 'steam', appId: String(100000 + i), title: `Game ${String(i).padStart(5, '0')}`,
   images: {}, scores: {}, developer: [], tags: [],
 }));
+// Tiles without the reveal animation (the display setting "animate tiles" off): a tile being
+// revealed is drawn 20 px below its place, and the grid's window of laid-out rows measures its
+// row pitch from the tiles' boxes, so a reveal under way can skew it by 20 px a row and, near
+// the end of 20,000 tiles, leave every row out of layout. The navigator's press is the same either way.
+document.body.classList.add('no-tile-animate');
 renderTiles(games, 'game-grid', false);
 
 const scroller = document.getElementById('app-scroll')!;
@@ -56,8 +62,7 @@ const press = (key: string) => document.body.dispatchEvent(new KeyboardEvent('ke
  * stays in place; only the arrow's presses are timed. Counts the elements whose class changed.
  */
 async function keys(start: number, key: string, back: string, rounds: number) {
-  nav.setFocus(grid.children[start]!);
-  for (let i = 0; i < 20; i += 1) await frame();
+  await settleAt(start);
   const changes = new MutationObserver(() => undefined);
   changes.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
   const times: number[] = [];
@@ -80,8 +85,42 @@ async function keys(start: number, key: string, back: string, rounds: number) {
   return { median: quantile(times, 0.5), worst: Math.max(...times), touched: Math.max(...touched), moved, rounds };
 }
 
-/** A bare class change between two tiles and the same box read: the floor of any ring move. */
+/** Frames until the page's scroll offset has held still for a few frames in a row. */
+async function scrollStill(): Promise<void> {
+  let last = scroller.scrollTop;
+  for (let still = 0, i = 0; still < 5 && i < 1000; i += 1) {
+    await frame();
+    still = scroller.scrollTop === last ? still + 1 : 0;
+    last = scroller.scrollTop;
+  }
+}
+
+/**
+ * The ring on the tile, the page at rest with the tile laid out in view, and the tiles around
+ * it revealed: the state in which a person presses a key there. The ring's own glide takes
+ * the page there; a glide that ends with the tile out of view is a fault of its own.
+ */
+async function settleAt(start: number): Promise<void> {
+  const tile = grid.children[start] as HTMLElement;
+  // A glide still under way (the one that turning navigation on started) ends first.
+  await scrollStill();
+  nav.setFocus(tile);
+  await scrollStill();
+  const box = tile.getBoundingClientRect();
+  if (!(box.height > 0 && box.top >= 0 && box.bottom <= scroller.clientHeight)) {
+    throw new Error(`the ring's glide left tile ${start} out of view (top ${box.top}, height ${box.height})`);
+  }
+  // The tiles that came into view get their reveal class with a stagger of up to 270 ms.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await drawn();
+}
+
+/**
+ * A bare class change between the ring's tile and its neighbour and the same box read, with
+ * the page settled at the place as for the key presses: the floor of any ring move there.
+ */
 async function floor(start: number, rounds: number) {
+  await settleAt(start);
   const times: number[] = [];
   for (let i = 0; i < rounds; i += 1) {
     const a = grid.children[start + (i % 2)]!;
@@ -93,8 +132,9 @@ async function floor(start: number, rounds: number) {
     times.push(performance.now() - t0);
     await drawn();
   }
-  grid.children[start]!.classList.remove('nav-focus');
+  // The ring's mark back where the navigator put it.
   grid.children[start + 1]!.classList.remove('nav-focus');
+  grid.children[start]!.classList.add('nav-focus');
   return { median: quantile(times, 0.5), worst: Math.max(...times) };
 }
 
