@@ -60,12 +60,15 @@ const press = (key: string) => document.body.dispatchEvent(new KeyboardEvent('ke
  * Times key presses from the dispatch to the moved ring's box (the class change, its style
  * work and the layout a paint needs), pressing the arrow and then its opposite so the ring
  * stays in place; only the arrow's presses are timed. Counts the elements whose class changed.
+ * Each round also times the floor: the bare class change between the same two tiles and the
+ * same box read, between the presses, so that both see the same load of a shared machine.
  */
 async function keys(start: number, key: string, back: string, rounds: number) {
   await settleAt(start);
   const changes = new MutationObserver(() => undefined);
   changes.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
   const times: number[] = [];
+  const floors: number[] = [];
   const touched: number[] = [];
   let moved = 0;
   for (let i = 0; i < rounds; i += 1) {
@@ -76,13 +79,29 @@ async function keys(start: number, key: string, back: string, rounds: number) {
     nav.focused()?.getBoundingClientRect();
     times.push(performance.now() - t0);
     touched.push(new Set(changes.takeRecords().map((r) => r.target)).size);
-    if (nav.focused() !== before) moved += 1;
+    const target = nav.focused();
+    if (target !== before) moved += 1;
     await drawn();
     press(back);
     await drawn();
+    if (before && target && target !== before) {
+      const t1 = performance.now();
+      before.classList.remove('nav-focus');
+      target.classList.add('nav-focus');
+      target.getBoundingClientRect();
+      floors.push(performance.now() - t1);
+      await drawn();
+      // The ring's mark back where the navigator put it.
+      target.classList.remove('nav-focus');
+      before.classList.add('nav-focus');
+      await drawn();
+    }
   }
   changes.disconnect();
-  return { median: quantile(times, 0.5), worst: Math.max(...times), touched: Math.max(...touched), moved, rounds };
+  return {
+    median: quantile(times, 0.5), worst: Math.max(...times), touched: Math.max(...touched), moved, rounds,
+    floor: { median: quantile(floors, 0.5), worst: Math.max(...floors) },
+  };
 }
 
 /** Frames until the page's scroll offset has held still for a few frames in a row. */
@@ -115,29 +134,6 @@ async function settleAt(start: number): Promise<void> {
   await drawn();
 }
 
-/**
- * A bare class change between the ring's tile and its neighbour and the same box read, with
- * the page settled at the place as for the key presses: the floor of any ring move there.
- */
-async function floor(start: number, rounds: number) {
-  await settleAt(start);
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    const a = grid.children[start + (i % 2)]!;
-    const b = grid.children[start + ((i + 1) % 2)]!;
-    const t0 = performance.now();
-    a.classList.remove('nav-focus');
-    b.classList.add('nav-focus');
-    b.getBoundingClientRect();
-    times.push(performance.now() - t0);
-    await drawn();
-  }
-  // The ring's mark back where the navigator put it.
-  grid.children[start + 1]!.classList.remove('nav-focus');
-  grid.children[start]!.classList.add('nav-focus');
-  return { median: quantile(times, 0.5), worst: Math.max(...times) };
-}
-
 /** Connects the idle pad and times its poll frames. */
 async function idlePoll(frames: number) {
   padConnected = true;
@@ -161,7 +157,6 @@ declare global {
 window.__nav = {
   paintAll,
   keys,
-  floor,
   idlePoll,
   activate: () => press('ArrowRight'),
   columns: () => nav.gridCols(),
