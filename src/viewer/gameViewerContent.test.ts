@@ -380,13 +380,16 @@ describe('GameViewerContent related games', () => {
   const library = (games = many) => ({ getRelatedGames: vi.fn(() => games.slice()) });
   const tiles = (kind: string) => [...root.querySelectorAll(`.modal-related-${kind} .game-tile`)].map((t) => t.getAttribute('data-appid'));
 
-  it('draws the first tiles at once and the rest in later frames, with the row\'s attributes', async () => {
+  it('draws the first tiles at once and the rest from the frame after the next, with the row\'s attributes', async () => {
     getState().preferences.showGameInfo = true;
     const lib = library();
     const content = panel();
     content.populate(game('steam_1', { developer: ['Valve'], publisher: 'Nobody' }), null, false, { gameLibrary: lib, viewMode: 'grid' });
     expect(lib.getRelatedGames).toHaveBeenCalledWith({ hideDuplicates: true, platformsEnabled: ['steam', 'gog', 'epic'] });
     expect(tiles('developer')).toEqual(many.slice(0, 8).map((g) => g.id));
+    // The next frame is the one that shows an opening viewer: it draws no more tiles.
+    await vi.advanceTimersByTimeAsync(20);
+    expect(tiles('developer')).toHaveLength(8);
     await vi.advanceTimersByTimeAsync(50);
     expect(tiles('developer')).toEqual(many.map((g) => g.id));
     const row = $('.modal-related-developer .related-games-scroll');

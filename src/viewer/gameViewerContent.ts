@@ -290,7 +290,9 @@ export class GameViewerContent implements ViewerContent {
       const paint = this.paintRow(row, games as ViewerGame[], viewMode, p, onRelatedTileClick);
       if (paint) pending.push(paint);
     }
-    if (pending.length > 0) this.paintLater(pending);
+    // The rest of the rows follow from the frame after the one that shows the viewer, so
+    // their tiles add nothing to the frame of an opening.
+    if (pending.length > 0) this.paintLater(pending, true);
   }
 
   /** Empties a row, draws its first tiles and answers a step that draws more (false once done), or null. */
@@ -324,9 +326,13 @@ export class GameViewerContent implements ViewerContent {
     return () => this.rowGames.get(row) === games && draw(RELATED_TILES_PER_FRAME);
   }
 
-  private paintLater(steps: Array<() => boolean>): void {
+  private paintLater(steps: Array<() => boolean>, skipFrame = false): void {
     this.relatedFrame = nextFrame(() => {
       this.relatedFrame = 0;
+      if (skipFrame) {
+        this.paintLater(steps);
+        return;
+      }
       const left = steps.filter((step) => {
         try {
           return step();
