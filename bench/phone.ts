@@ -46,8 +46,8 @@ async function buildPage(build: PageBuild, outDir: string): Promise<void> {
     configFile: false,
     logLevel: 'error',
     mode: build === 'app-e2e' ? 'e2e' : 'production',
-    // Readable function names in the profiles of PHONE_BENCH_PROFILE.
-    build: { ...config.build, outDir, emptyOutDir: true, ...(process.env.PHONE_BENCH_PROFILE ? { minify: false } : {}) },
+    // Readable function names in what PHONE_BENCH_PROFILE and PHONE_BENCH_VERBOSE print.
+    build: { ...config.build, outDir, emptyOutDir: true, ...(process.env.PHONE_BENCH_PROFILE || process.env.PHONE_BENCH_VERBOSE ? { minify: false } : {}) },
   });
 }
 
@@ -120,7 +120,12 @@ function appPhone(): FakeBridgeOptions {
   return { preferences: { vantorelState: new SavedStateCompressor().serialise(state) }, httpRoutes: routes };
 }
 
-type Probe = { __paintProbeArm: (watch: ProbeWatch) => void; __paintProbeResult: () => Promise<number>; __paintProbeFrames: () => string[] };
+type Probe = {
+  __paintProbeArm: (watch: ProbeWatch) => void;
+  __paintProbeResult: () => Promise<number>;
+  __paintProbeFrames: () => string[];
+  __paintProbeBackground: () => string[];
+};
 
 /** With PHONE_BENCH_VERBOSE=1, the throttled runs print every figure with the long frames it spanned. */
 const VERBOSE = Boolean(process.env.PHONE_BENCH_VERBOSE);
@@ -433,9 +438,17 @@ async function runScenario(browser: Browser, origin: string, scenario: Scenario)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const before = await phoneActivity(page);
     const startedAt = Date.now();
-    if (VERBOSE) verboseLabel = `${scenario.name} ${THROTTLE}×`;
+    if (VERBOSE) {
+      verboseLabel = `${scenario.name} ${THROTTLE}×`;
+      await page.evaluate(() => (window as unknown as Probe).__paintProbeBackground());
+    }
     const slow = await measure(page, lists);
-    verboseLabel = null;
+    if (VERBOSE) {
+      verboseLabel = null;
+      const background = await page.evaluate(() => (window as unknown as Probe).__paintProbeBackground());
+      console.log(`    ${scenario.name} ${THROTTLE}×, scripts of the long frames while measured (inputs included):`);
+      for (const line of background) console.log(`        ${line}`);
+    }
     const after = await phoneActivity(page);
     const seconds = (Date.now() - startedAt) / 1000;
     if (process.env.PHONE_BENCH_PROFILE) await diagnose(browser, page, cdp, scenario.name, lists);

@@ -95,7 +95,7 @@ export function installPaintProbe(): void {
 
   // The long animation frames of the page (50 ms or more), kept for `__paintProbeFrames`.
   type Frame = { startTime: number; duration: number; renderStart: number; styleAndLayoutStart: number; blockingDuration: number;
-    scripts: Array<{ invoker: string; sourceFunctionName: string; startTime: number; duration: number; forcedStyleAndLayoutDuration: number }> };
+    scripts: Array<{ invoker: string; sourceFunctionName: string; sourceURL: string; sourceCharPosition: number; startTime: number; duration: number; forcedStyleAndLayoutDuration: number }> };
   const longFrames: Frame[] = [];
   try {
     new PerformanceObserver((list) => {
@@ -111,6 +111,7 @@ export function installPaintProbe(): void {
     __paintProbeArm: (watch: ProbeWatch) => void;
     __paintProbeResult: () => Promise<number> | null;
     __paintProbeFrames: () => string[];
+    __paintProbeBackground: () => string[];
   };
   probe.__paintProbeResult = () => result;
   // What the long frames of the last timed span held, one line each, relative to the input.
@@ -124,6 +125,28 @@ export function installPaintProbe(): void {
       return `frame @${at(f.startTime)} ${f.duration.toFixed(0)} ms, render @${at(f.renderStart)}, style and layout @${at(f.styleAndLayoutStart)}: ${scripts || 'no script'}`;
     });
     return found.length > 0 ? found : [`none of the ${longFrames.length} long frames, the last at ${(longFrames.at(-1)?.startTime ?? 0) - from} ms`];
+  };
+  // Every long frame since the last call, by what its scripts were: what the page runs
+  // besides the inputs (the enrichment's updates and saves, timers, idle work).
+  let reported = 0;
+  probe.__paintProbeBackground = () => {
+    const byScript = new Map<string, { count: number; total: number; longest: number }>();
+    for (const frame of longFrames.slice(reported)) {
+      for (const script of frame.scripts) {
+        // A callback without a name is told by where it stands in its script.
+        const where = script.sourceFunctionName ? ` ${script.sourceFunctionName}` : script.sourceURL ? ` (${script.sourceURL.split('/').pop()} at ${script.sourceCharPosition})` : '';
+        const key = `${script.invoker}${where}`;
+        const entry = byScript.get(key) ?? { count: 0, total: 0, longest: 0 };
+        entry.count += 1;
+        entry.total += script.duration;
+        entry.longest = Math.max(entry.longest, script.duration);
+        byScript.set(key, entry);
+      }
+    }
+    const frames = longFrames.length - reported;
+    reported = longFrames.length;
+    return [`${frames} long frames`, ...[...byScript.entries()].sort((a, b) => b[1].total - a[1].total).slice(0, 12)
+      .map(([key, e]) => `${key}: ${e.count}× ${e.total.toFixed(0)} ms, longest ${e.longest.toFixed(0)} ms`)];
   };
   probe.__paintProbeArm = (watch) => void (result = new Promise<number>((resolve) => {
     inputAt = -1;
