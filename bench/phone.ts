@@ -8,11 +8,12 @@
 // - a search keystroke: the first letter typed into the search box;
 // - opening a game: a tap on a tile, to the frame where the viewer's fade starts;
 // and, as the floor of each, a tap on the game count label, which the page ignores: input to
-// the end of the next frame. Each figure is printed throttled and judged against the 150 ms
-// target beside the floor of the same run, with the unthrottled figure after it.
-// PHONE_BENCH_ONLY=demo or =app runs one page; PHONE_BENCH_VERBOSE=1 prints each throttled figure
-// with the long animation frames it spanned and their scripts. PHONE_BENCH_PROFILE=1 also records a CPU profile of one throttled list switch and of one
-// viewer open on the app page and prints where their time went.
+// the end of the next frame. Each throttled median is judged against the 150 ms target and
+// printed beside the floor of the same run, with the unthrottled figures after it.
+// PHONE_BENCH_ONLY=demo or =app runs one page. PHONE_BENCH_VERBOSE=1 prints each throttled
+// figure with the long animation frames it spanned, and what ran in the long frames meanwhile.
+// PHONE_BENCH_PROFILE=1 traces one list switch, keystroke and opening unthrottled and
+// throttled, and profiles a few unthrottled switches and openings (both with readable names).
 // Builds both pages into a temporary folder first (vite), so it needs no prior build; every
 // request that is not local is aborted (store pictures are answered with a 1×1 picture).
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -458,16 +459,16 @@ async function runScenario(browser: Browser, origin: string, scenario: Scenario)
     const enrichment = scenario.phone
       ? `, enrichment running: ${after.requests - before.requests} store answers and ${after.saves - before.saves} saves in the ${seconds.toFixed(0)} s throttled`
       : '';
-    console.log(`${scenario.name} (${games?.trim()}; switch All Games ↔ ${listName?.trim()}${enrichment})`);
+    console.log(`${scenario.name} (${games?.trim()} shown; switch All Games ↔ ${listName?.trim()}${enrichment})`);
     for (const { key, label, judged: isJudged } of FIGURES) {
       const figure = median(slow[key]);
       const met = figure <= TARGET_MS;
       if (isJudged) ok &&= met;
-      const verdict = isJudged ? `${judged(`≤ ${TARGET_MS} ms`, met)} beside the inert tap's ${floor.toFixed(0)} ms` : '(the floor)';
-      console.log(
-        `  ${label.padEnd(18)} ${THROTTLE}× CPU ${ms(figure)} ${verdict} (range ${Math.min(...slow[key]).toFixed(0)}–${Math.max(...slow[key]).toFixed(0)})` +
-          `  unthrottled ${ms(median(plain[key]))} beside ${median(plain.inert).toFixed(0)} ms (no target unthrottled)`,
-      );
+      const verdict = isJudged ? judged(`≤ ${TARGET_MS} ms`, met) : '(the floor)';
+      const range = `median of ${slow[key].length}, range ${Math.min(...slow[key]).toFixed(0)}–${Math.max(...slow[key]).toFixed(0)} ms`;
+      const beside = isJudged ? `, beside the inert tap's ${floor.toFixed(0)} ms` : '';
+      const unthrottled = isJudged ? `unthrottled ${median(plain[key]).toFixed(0)} ms beside ${median(plain.inert).toFixed(0)} ms (no target)` : `unthrottled ${median(plain[key]).toFixed(0)} ms`;
+      console.log(`  ${label.padEnd(18)} ${THROTTLE}× CPU ${ms(figure)} ${verdict} (${range})${beside};  ${unthrottled}`);
     }
     if (errors.length > 0) console.log(`  page errors: ${errors.slice(0, 3).join(' | ')}`);
     return ok;
@@ -490,7 +491,7 @@ export async function run(): Promise<boolean> {
     // PHONE_BENCH_ONLY=demo or =app runs one of the two pages.
     const only = process.env.PHONE_BENCH_ONLY;
     if (only !== 'app') ok = (await runScenario(browser, origin, { name: 'demo', path: '/demo/' })) && ok;
-    if (only !== 'demo') ok = (await runScenario(browser, origin, { name: 'app on the fake phone', path: '/app/', phone: appPhone() })) && ok;
+    if (only !== 'demo') ok = (await runScenario(browser, origin, { name: `app on the fake phone with ${APP_GAMES} games`, path: '/app/', phone: appPhone() })) && ok;
   } finally {
     await browser.close();
     server.close();
