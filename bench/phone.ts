@@ -13,7 +13,7 @@
 // PHONE_BENCH_ONLY=demo or =app runs one page. PHONE_BENCH_VERBOSE=1 prints each throttled
 // figure with the long animation frames it spanned, and what ran in the long frames meanwhile.
 // PHONE_BENCH_PROFILE=1 traces one list switch, keystroke and opening unthrottled and
-// throttled, and profiles a few unthrottled switches and openings (both with readable names).
+// throttled, and profiles a few unthrottled switches, keystrokes and openings (with readable names).
 // Builds both pages into a temporary folder first (vite), so it needs no prior build; every
 // request that is not local is aborted (store pictures are answered with a 1×1 picture).
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -360,7 +360,7 @@ async function traced(browser: Browser, page: Page, label: string, act: () => Pr
   for (const line of traceSummary(trace)) console.log(line);
 }
 
-/** Traces one run of each action unthrottled and throttled, then profiles a few unthrottled list switches and viewer opens. */
+/** Traces one run of each action unthrottled and throttled, then profiles a few unthrottled switches, keystrokes and openings. */
 async function diagnose(browser: Browser, page: Page, cdp: CDPSession, name: string, lists: [string, string]): Promise<void> {
   const [home, other] = lists;
   for (const rate of [1, THROTTLE]) {
@@ -394,6 +394,16 @@ async function diagnose(browser: Browser, page: Page, cdp: CDPSession, name: str
       await settle(page, 200);
     }
   });
+  await page.focus('#search-input');
+  await profiled(cdp, `${name}: 3 first letters and their deletions, unthrottled`, async () => {
+    for (let i = 0; i < 3; i += 1) {
+      await page.keyboard.type('a');
+      await settle(page, 200);
+      await page.keyboard.press('Backspace');
+      await settle(page, 200);
+    }
+  });
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await profiled(cdp, `${name}: 4 viewer opens, unthrottled`, async () => {
     for (let i = 0; i < 4; i += 1) {
       await (await tapAt(page, page.locator('#game-grid > .game-tile').nth(i)))();
