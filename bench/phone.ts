@@ -10,7 +10,8 @@
 // and, as the floor of each, a tap on the game count label, which the page ignores: input to
 // the end of the next frame. Each throttled median is judged against the 150 ms target and
 // printed beside the floor of the same run, with the unthrottled figures after it.
-// PHONE_BENCH_ONLY=demo or =app runs one page. PHONE_BENCH_VERBOSE=1 prints each throttled
+// PHONE_BENCH_ONLY=demo or =app runs one page; PHONE_BENCH_RUNS=N sets how many times each
+// figure is taken on each page (7). PHONE_BENCH_VERBOSE=1 prints each throttled
 // figure with the long animation frames it spanned, and what ran in the long frames meanwhile.
 // PHONE_BENCH_PROFILE=1 traces one list switch, keystroke and opening unthrottled and
 // throttled, and profiles a few unthrottled switches, keystrokes and openings (with readable names).
