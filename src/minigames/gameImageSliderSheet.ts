@@ -11,6 +11,7 @@ import { resolveCoverSlideConfig, type CoverSlideConfig } from './coverSlideConf
 import { GameImageSlider } from './gameImageSlider';
 import { PlayStats } from './playStats';
 import { isPuzzlePictureUrl } from './slidePuzzle';
+import { isPlainRecord } from '../core/state/objects';
 
 /** Options of the sheet. */
 export interface GameImageSliderSheetOptions {
@@ -41,17 +42,13 @@ const SWIPE_CLOSE_PX = 80;
 // Where a swipe may not start: the puzzle takes those touches itself.
 const NO_SWIPE_SELECTOR = '.image-slider-board, .image-slider-tile, .image-slider-toolbar, .image-slider-btn';
 
-function isBag(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function readSolvedCount(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0;
 }
 
 function readSolvedMap(value: unknown): Record<string, boolean> {
   const out: Record<string, boolean> = {};
-  if (!isBag(value)) return out;
+  if (!isPlainRecord(value)) return out;
   for (const key of Object.keys(value)) {
     const id = key.trim();
     if (id) out[id] = Boolean(value[key]);
@@ -143,7 +140,7 @@ export class GameImageSliderSheet {
    * loaded); false without a usable picture, or when a close or another open came first.
    */
   async open(options: CoverSlideOpenOptions = {}): Promise<boolean> {
-    const o = isBag(options) ? options : {};
+    const o = isPlainRecord(options) ? options : {};
     this.mount();
     const url = typeof o.imageUrl === 'string' ? o.imageUrl.trim() : '';
     const host = this.host;

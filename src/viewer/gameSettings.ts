@@ -11,6 +11,7 @@ import { toast } from '../core/ui/toast';
 import type { ShownGameIdentity } from '../library/gameIds';
 import type { ViewerGameSettingsSheet } from './viewerParts';
 import { replaceWithFreshCopy, setDisabled, setShown } from './viewerDom';
+import { isPlainRecord } from '../core/state/objects';
 
 /** The sheet's texts. */
 export const GameSettingsStrings = Object.freeze({
@@ -64,10 +65,6 @@ export interface GameSettingsOpenOptions {
 }
 
 type Game = ShownGameIdentity & { platform?: unknown; [key: string]: unknown };
-
-function isBag(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function fn<T>(value: unknown): T | null {
   return typeof value === 'function' ? (value as T) : null;
@@ -151,13 +148,13 @@ export class GameSettings implements ViewerGameSettingsSheet {
   /** Opens the sheet for a game; false, showing nothing, without a game or a list manager. */
   open(options: GameSettingsOpenOptions = {}): boolean {
     const o = options ?? {};
-    if (!isBag(o.game) || !isBag(o.listManager)) return false;
+    if (!isPlainRecord(o.game) || !isPlainRecord(o.listManager)) return false;
     this.mount();
     if (!this.root || !this.controller) return false;
     this.game = o.game as Game;
     this.listManager = o.listManager;
-    this.listPickerModal = isBag(o.listPickerModal) ? (o.listPickerModal as { open?: (game: unknown) => void }) : null;
-    this.gameLauncher = isBag(o.gameLauncher) ? (o.gameLauncher as Partial<SettingsLauncher>) : null;
+    this.listPickerModal = isPlainRecord(o.listPickerModal) ? (o.listPickerModal as { open?: (game: unknown) => void }) : null;
+    this.gameLauncher = isPlainRecord(o.gameLauncher) ? (o.gameLauncher as Partial<SettingsLauncher>) : null;
     this.getSelectedLauncher = fn(o.getSelectedLauncher);
     this.onLauncherChange = fn(o.onLauncherChange);
     this._wireButtons();
@@ -166,7 +163,7 @@ export class GameSettings implements ViewerGameSettingsSheet {
   }
 
   private lists(): Partial<SettingsListManager> {
-    return isBag(this.listManager) ? (this.listManager as Partial<SettingsListManager>) : {};
+    return isPlainRecord(this.listManager) ? (this.listManager as Partial<SettingsListManager>) : {};
   }
 
   private isHidden(game: Game, id: string): boolean {

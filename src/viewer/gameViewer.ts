@@ -19,6 +19,8 @@ import { ViewerBoxArtActions } from './steamGridDbBoxArt';
 import { appKeyOf, gameKeyOf } from './steamGridDbRows';
 import { ViewerLaunchActions, collectTargetGameIds, findMutableGameInState } from './viewerLaunch';
 import { ViewerPlayActions } from './viewerPlay';
+import { cancelFrame, nextFrame } from '../core/frames';
+import { isPlainRecord } from '../core/state/objects';
 
 export type { ViewerGame } from './viewerParts';
 
@@ -89,23 +91,8 @@ const TAG_FILTER_DELAY_MS = 350;
 const ALL_GAMES_ID = 'all-games';
 const TAG = '[GameViewer]';
 
-function isRecord(value: unknown): value is ViewerGame {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function fn<T extends (...args: never[]) => unknown>(value: unknown): T | null {
   return typeof value === 'function' ? (value as T) : null;
-}
-
-function nextFrame(callback: () => void): number {
-  if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(() => callback());
-  return window.setTimeout(callback, 16);
-}
-
-function cancelFrame(handle: number): void {
-  if (!handle) return;
-  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(handle);
-  window.clearTimeout(handle);
 }
 
 /** The game viewer; see the module comment. */
@@ -300,7 +287,7 @@ export class GameViewer {
     if (this.destroyed || !this.gameLibrary) return;
     let candidates: unknown = null;
     this.safely('prepare the related games', () => { candidates = this.content?.prepare?.(this.gameLibrary); });
-    const game = Array.isArray(candidates) ? candidates.find(isRecord) : undefined;
+    const game = Array.isArray(candidates) ? candidates.find(isPlainRecord) : undefined;
     if (!game) return;
     const { canStartChrono, canStartCritic } = this.playSheetHandlers;
     this.safely('prepare the round checks', () => canStartChrono?.({ game }));
@@ -336,7 +323,7 @@ export class GameViewer {
 
   /** Opens the viewer on a game, with the list it was opened from; nothing without a game. */
   open(game: unknown, context?: ViewerNavigation | unknown): void {
-    if (this.destroyed || !isRecord(game)) return;
+    if (this.destroyed || !isPlainRecord(game)) return;
     // A close that is still fading out, or a pending peek layout, must not land on this opening.
     this.clearHideTimer();
     this.cancelPeekLayout();
@@ -404,7 +391,7 @@ export class GameViewer {
    */
   refreshIfShowing(id: unknown, game: unknown): void {
     const shown = this.current;
-    if (!this.open_ || !shown || typeof id !== 'string' || id === '' || !isRecord(game)) return;
+    if (!this.open_ || !shown || typeof id !== 'string' || id === '' || !isPlainRecord(game)) return;
     if (!shownGameIds(shown).includes(id)) return;
     if (typeof shown.id === 'string' && shown.id !== '' && !shownGameIds(game).includes(shown.id)) return;
     const next = this.resolve(game);
@@ -419,7 +406,7 @@ export class GameViewer {
     if (!resolver) return game;
     try {
       const resolved = resolver(game);
-      return isRecord(resolved) ? resolved : game;
+      return isPlainRecord(resolved) ? resolved : game;
     } catch (error) {
       console.error(`${TAG} The game resolver failed; showing the game as given:`, error);
       return game;
@@ -599,7 +586,7 @@ export class GameViewer {
 
   /** Takes the opener's list and the game's place in it; an index outside the list looks the game up by id. */
   _setNavigationContext(context: unknown, game: ViewerGame): void {
-    const games = isRecord(context) ? context.games : undefined;
+    const games = isPlainRecord(context) ? context.games : undefined;
     if (!Array.isArray(games) || games.length === 0) {
       this.navGames = null;
       this.navIndex = -1;
@@ -607,12 +594,12 @@ export class GameViewer {
       return;
     }
     this.navGames = games;
-    const index = isRecord(context) ? context.index : undefined;
+    const index = isPlainRecord(context) ? context.index : undefined;
     if (typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < games.length) {
       this.navIndex = index;
     } else {
       const id = game.id;
-      this.navIndex = typeof id === 'string' ? games.findIndex((entry) => isRecord(entry) && entry.id === id) : -1;
+      this.navIndex = typeof id === 'string' ? games.findIndex((entry) => isPlainRecord(entry) && entry.id === id) : -1;
     }
     this._updateNavigationPeekState();
   }
@@ -630,7 +617,7 @@ export class GameViewer {
     if (!this.open_ || !this._canNavigate(delta)) return false;
     const next = this.navIndex + delta;
     const entry = this.navGames![next];
-    if (!isRecord(entry)) return false;
+    if (!isPlainRecord(entry)) return false;
     this.navIndex = next;
     this._updateNavigationPeekState();
     this._loadGameIntoOpenModal(entry);
@@ -647,12 +634,12 @@ export class GameViewer {
 
   /** Shows a related game and remembers the shown one in the history; its section's list becomes the navigation list. */
   openFromRelated(game: unknown, context?: unknown): void {
-    if (!this.open_ || !isRecord(game)) return;
+    if (!this.open_ || !isPlainRecord(game)) return;
     const shown = this.current;
     if (shown && typeof shown.id === 'string' && shown.id !== '') {
       this.history.push({ id: shown.id, navGames: this.navGames, navIndex: this.navIndex });
     }
-    if (isRecord(context) && Array.isArray(context.games) && context.games.length > 0) {
+    if (isPlainRecord(context) && Array.isArray(context.games) && context.games.length > 0) {
       this._setNavigationContext({ games: context.games, index: context.index }, game);
     }
     this._loadGameIntoOpenModal(game);
@@ -667,10 +654,10 @@ export class GameViewer {
     if (!this.open_) return false;
     while (this.history.length > 0) {
       const entry = this.history.pop()!;
-      const id = (typeof entry === 'string' ? entry : isRecord(entry) ? entry.id : '').trim();
+      const id = (typeof entry === 'string' ? entry : isPlainRecord(entry) ? entry.id : '').trim();
       const record = id === '' ? null : this.findStoredGame(id);
       if (!record) continue;
-      if (isRecord(entry) && Array.isArray(entry.navGames) && entry.navGames.length > 0) {
+      if (isPlainRecord(entry) && Array.isArray(entry.navGames) && entry.navGames.length > 0) {
         this._setNavigationContext({ games: entry.navGames, index: entry.navIndex }, record);
       }
       this._loadGameIntoOpenModal(record);
@@ -687,18 +674,18 @@ export class GameViewer {
     try {
       if (typeof library?.get === 'function') {
         const found = library.get(id);
-        if (isRecord(found)) return found;
+        if (isPlainRecord(found)) return found;
       } else if (typeof library?.getAll === 'function') {
         const all = library.getAll();
-        const found = Array.isArray(all) ? all.find((g) => isRecord(g) && g.id === id) : undefined;
-        if (isRecord(found)) return found;
+        const found = Array.isArray(all) ? all.find((g) => isPlainRecord(g) && g.id === id) : undefined;
+        if (isPlainRecord(found)) return found;
       }
     } catch (error) {
       console.error(`${TAG} Could not look a game up in the library:`, error);
     }
     try {
       const found = findGameInState(getState(), id);
-      return isRecord(found) ? found : null;
+      return isPlainRecord(found) ? found : null;
     } catch (error) {
       console.error(`${TAG} Could not look a game up in the stored lists:`, error);
       return null;
@@ -1010,8 +997,8 @@ export class GameViewer {
 
   /** Keeps the tag filter sheet and the list manager a tag click switches to All Games. */
   setTagFilterSheet(sheet: unknown, listManager?: unknown): void {
-    this.tagFilterSheet = isRecord(sheet) ? (sheet as ViewerTagFilterSheet) : null;
-    this.tagFilterListManager = isRecord(listManager) ? (listManager as ViewerTagListManager) : null;
+    this.tagFilterSheet = isPlainRecord(sheet) ? (sheet as ViewerTagFilterSheet) : null;
+    this.tagFilterListManager = isPlainRecord(listManager) ? (listManager as ViewerTagListManager) : null;
   }
 
   /** Keeps the function to run after a box-art change, or null. */

@@ -11,6 +11,7 @@ import { describeFailure, normalizeForSearch, normalizeSearchResults, type SgdbS
 import { SgdbSheetBase, bindSheetController, buildSheetFrame, el, missingKeyPrompt, setStatus, type SgdbSheetFrame } from './steamGridDbSheetFrame';
 import type { BottomSheetController } from '../core/ui/bottomSheet';
 import type { SgdbSheetOptions, ViewerSteamGridDbSearchSheet } from './viewerParts';
+import { isPlainRecord } from '../core/state/objects';
 
 /** The search sheet's texts. */
 export const SteamGridDBSearchStrings = Object.freeze({
@@ -39,10 +40,6 @@ export interface SgdbSearchOpenOptions {
 const C = 'steamgriddb-search-sheet';
 const TAG = '[SteamGridDBSearchSheet]';
 const S = SteamGridDBSearchStrings;
-
-function isBag(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function failureText(error: unknown): string {
   return (error instanceof Error ? error.message : typeof error === 'string' ? error : '').trim();
@@ -117,9 +114,9 @@ export class SteamGridDBSearchSheet extends SgdbSheetBase implements ViewerSteam
       return false;
     }
     const ticket = ++this.seq;
-    const o = isBag(options) ? options : {};
+    const o = isPlainRecord(options) ? options : {};
     this.onSelectResult = typeof o.onSelectResult === 'function' ? (o.onSelectResult as typeof this.onSelectResult) : null;
-    const game = isBag(o.game) ? o.game : {};
+    const game = isPlainRecord(o.game) ? o.game : {};
     const query = normalizeForSearch(game.title);
     this.controller?.open();
     setStatus(this.frame, null);

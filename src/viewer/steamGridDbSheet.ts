@@ -16,6 +16,7 @@ import {
 import { SgdbSheetBase, bindSheetController, buildSheetFrame, el, missingKeyPrompt, setStatus, type SgdbSheetFrame } from './steamGridDbSheetFrame';
 import type { BottomSheetController } from '../core/ui/bottomSheet';
 import type { SgdbOpenError, SgdbSheetOptions, ViewerSteamGridDbSheet } from './viewerParts';
+import { isPlainRecord } from '../core/state/objects';
 
 /** The picker's texts. */
 export const SteamGridDBSheetStrings = Object.freeze({
@@ -57,10 +58,6 @@ interface TileState {
 const C = 'steamgriddb-sheet';
 const TAG = '[SteamGridDBSheet]';
 const S = SteamGridDBSheetStrings;
-
-function isBag(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function failureText(error: unknown): string {
   return (error instanceof Error ? error.message : typeof error === 'string' ? error : '').trim();
@@ -139,7 +136,7 @@ export class SteamGridDBSheet extends SgdbSheetBase implements ViewerSteamGridDb
       return false;
     }
     const ticket = ++this.seq;
-    const o = isBag(options) ? options : {};
+    const o = isPlainRecord(options) ? options : {};
     this.onSelect = typeof o.onSelect === 'function' ? (o.onSelect as typeof this.onSelect) : null;
     this._setPendingSelection(null);
     this.lastError = null;
@@ -148,7 +145,7 @@ export class SteamGridDBSheet extends SgdbSheetBase implements ViewerSteamGridDb
     this.emptyGrid();
     this.controller?.open();
 
-    const game = (isBag(o.game) ? o.game : null) as SgdbGame;
+    const game = (isPlainRecord(o.game) ? o.game : null) as SgdbGame;
     const sgdbGameId = cleanSgdbGameId(o.sgdbGameId);
     const steamAppId = cleanSteamAppId(o.steamAppId) || (sgdbGameId ? '' : resolveSteamAppId(game));
     if (!steamAppId && !sgdbGameId) {
