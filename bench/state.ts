@@ -24,6 +24,7 @@ import { loadStateText } from '../src/core/state/storedStateLoader';
 import { STATE_KEY, setStorageWarningHandler, whenNativeWritesSettled } from '../src/core/state/storage';
 import { buildEnrichedLibraryState, type LibraryFixtureOptions } from './fixtures';
 import { judged } from './verdict';
+import { median } from './stats';
 
 /** What the web view's local storage holds per origin, in UTF-16 characters (keys and values). */
 export const LOCAL_STORAGE_LIMIT = 5_242_880;
@@ -79,11 +80,6 @@ function install(storage: Storage): void {
   const g = globalThis as unknown as Record<string, unknown>;
   g.localStorage = storage;
   g.sessionStorage = new LimitedStorage(Number.POSITIVE_INFINITY);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 function chars(n: number): string {
