@@ -6,7 +6,8 @@
  * A merged game is hidden with every copy it stands for and shown again with all of them.
  */
 import { isSnapshotMode } from '../core/snapshot';
-import { BottomSheetController } from '../core/ui/bottomSheet';
+import type { BottomSheetController } from '../core/ui/bottomSheet';
+import { bindSheetController, buildSheetShell, sheetCloseButton, sheetElement as element, sheetHeader } from '../core/ui/sheetFrame';
 import { toast } from '../core/ui/toast';
 import type { ShownGameIdentity } from '../library/gameIds';
 import type { ViewerGameSettingsSheet } from './viewerParts';
@@ -40,7 +41,6 @@ export const FIXED_LAUNCHER_OPTIONS: ReadonlyArray<readonly [value: string, labe
 const HIDDEN_TOAST_MS = 5000;
 const NONE = 'none';
 const TAG = '[GameSettings]';
-const CLOSE_ICON = '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
 
 /** What the sheet needs of the list manager: the merged game's hidden state and its change. */
 export interface SettingsListManager {
@@ -70,13 +70,6 @@ function fn<T>(value: unknown): T | null {
   return typeof value === 'function' ? (value as T) : null;
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
-
 /** The game settings sheet; built once by the viewer in the app container. */
 export class GameSettings implements ViewerGameSettingsSheet {
   private readonly container: HTMLElement;
@@ -97,16 +90,8 @@ export class GameSettings implements ViewerGameSettingsSheet {
   /** Builds the sheet once, hidden, at the end of the container. */
   mount(): void {
     if (this.root) return;
-    const root = element('div', 'game-settings-sheet hidden');
-    const panel = element('div', 'game-settings-sheet-panel');
-    const handle = element('div', 'game-settings-sheet-handle');
-    handle.setAttribute('aria-hidden', 'true');
-    const close = element('button', 'game-settings-sheet-close');
-    close.type = 'button';
-    close.setAttribute('aria-label', GameSettingsStrings.closeAriaLabel);
-    close.innerHTML = CLOSE_ICON;
-    const header = element('div', 'game-settings-sheet-header');
-    header.appendChild(element('h3', 'game-settings-sheet-heading', GameSettingsStrings.heading));
+    const c = 'game-settings-sheet';
+    const { root, panel } = buildSheetShell(c);
     const body = element('div', 'game-settings-sheet-body');
     const hideShow = element('button', 'game-cta-btn game-settings-action-hide-show', GameSettingsStrings.hideLabel);
     hideShow.type = 'button';
@@ -122,22 +107,10 @@ export class GameSettings implements ViewerGameSettingsSheet {
     const notice = element('p', 'game-settings-launcher-notice', GameSettingsStrings.launcherNotice);
     group.append(label, select, note, notice);
     body.append(hideShow, lists, group);
-    panel.append(handle, close, header, body);
-    root.append(element('div', 'game-settings-sheet-backdrop'), panel);
+    panel.append(sheetCloseButton(`${c}-close`, GameSettingsStrings.closeAriaLabel), sheetHeader(c, GameSettingsStrings.heading), body);
     this.container.appendChild(root);
     this.root = root;
-    this.controller = new BottomSheetController({
-      rootEl: root,
-      panelSelector: '.game-settings-sheet-panel',
-      backdropSelector: '.game-settings-sheet-backdrop',
-      closeButtonSelectors: ['.game-settings-sheet-close'],
-      onRequestClose: () => this.close(),
-      dragStartSelector: '.game-settings-sheet-handle, .game-settings-sheet-header',
-      closeThresholdPx: 90,
-      hideDelayMs: 0,
-      preventDefaultOnSwipeMove: true,
-    });
-    this.controller.bind();
+    this.controller = bindSheetController(c, root, () => this.close(), { from: 'handle and header', closeThresholdPx: 90 });
   }
 
   /** Whether the sheet is open; false at once after `close`. */
