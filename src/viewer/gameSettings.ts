@@ -6,11 +6,11 @@
  * A merged game is hidden with every copy it stands for and shown again with all of them.
  */
 import { isSnapshotMode } from '../core/snapshot';
-import type { BottomSheetController } from '../core/ui/bottomSheet';
-import { bindSheetController, buildSheetShell, sheetCloseButton, sheetElement as element, sheetHeader } from '../core/ui/sheetFrame';
+import { buildSheetShell, sheetCloseButton, sheetElement as element, sheetHeader } from '../core/ui/sheetFrame';
 import { toast } from '../core/ui/toast';
 import type { ShownGameIdentity } from '../library/gameIds';
 import type { ViewerGameSettingsSheet } from './viewerParts';
+import { ViewerSheetBase } from './viewerSheetBase';
 import { replaceWithFreshCopy, setDisabled, setShown } from './viewerDom';
 import { isPlainRecord } from '../core/state/objects';
 
@@ -71,10 +71,7 @@ function fn<T>(value: unknown): T | null {
 }
 
 /** The game settings sheet; built once by the viewer in the app container. */
-export class GameSettings implements ViewerGameSettingsSheet {
-  private readonly container: HTMLElement;
-  private root: HTMLElement | null = null;
-  private controller: BottomSheetController | null = null;
+export class GameSettings extends ViewerSheetBase implements ViewerGameSettingsSheet {
   private game: Game | null = null;
   private listManager: unknown = null;
   private listPickerModal: { open?: (game: unknown) => void } | null = null;
@@ -83,8 +80,7 @@ export class GameSettings implements ViewerGameSettingsSheet {
   private onLauncherChange: ((game: unknown, id: string) => void) | null = null;
 
   constructor(options: { containerEl?: HTMLElement | null } | null | undefined) {
-    if (!options?.containerEl) throw new Error('GameSettings requires containerEl');
-    this.container = options.containerEl;
+    super(options, 'GameSettings');
   }
 
   /** Builds the sheet once, hidden, at the end of the container. */
@@ -108,14 +104,7 @@ export class GameSettings implements ViewerGameSettingsSheet {
     group.append(label, select, note, notice);
     body.append(hideShow, lists, group);
     panel.append(sheetCloseButton(`${c}-close`, GameSettingsStrings.closeAriaLabel), sheetHeader(c, GameSettingsStrings.heading), body);
-    this.container.appendChild(root);
-    this.root = root;
-    this.controller = bindSheetController(c, root, () => this.close(), { from: 'handle and header', closeThresholdPx: 90 });
-  }
-
-  /** Whether the sheet is open; false at once after `close`. */
-  isOpen(): boolean {
-    return this.controller?.isOpen === true;
+    this.attach(c, root, { from: 'handle and header', closeThresholdPx: 90 });
   }
 
   /** Opens the sheet for a game; false, showing nothing, without a game or a list manager. */
@@ -267,18 +256,5 @@ export class GameSettings implements ViewerGameSettingsSheet {
       return option;
     }));
     select.value = selected;
-  }
-
-  /** Closes the sheet. */
-  close(): void {
-    if (this.controller?.isOpen) this.controller.close();
-  }
-
-  /** Removes the sheet and every handler it attached. */
-  destroy(): void {
-    this.controller?.destroy();
-    this.controller = null;
-    this.root?.remove();
-    this.root = null;
   }
 }

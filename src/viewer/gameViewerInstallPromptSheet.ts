@@ -4,9 +4,9 @@
  * installed and points to the Accounts section. The viewer closes it with its other
  * sheets but never opens it.
  */
-import type { BottomSheetController } from '../core/ui/bottomSheet';
-import { bindSheetController, buildSheetShell, sheetCloseButton, sheetElement as element, sheetHeader } from '../core/ui/sheetFrame';
+import { buildSheetShell, sheetCloseButton, sheetElement as element, sheetHeader } from '../core/ui/sheetFrame';
 import type { ViewerPlaySheet } from './viewerParts';
+import { ViewerSheetBase } from './viewerSheetBase';
 
 /** The sheet's texts. */
 export const InstallPromptStrings = Object.freeze({
@@ -21,15 +21,11 @@ export const InstallPromptStrings = Object.freeze({
 const TAG = '[GameViewerInstallPromptSheet]';
 
 /** The install prompt; see the module comment. */
-export class GameViewerInstallPromptSheet implements ViewerPlaySheet {
-  private readonly container: HTMLElement;
-  private root: HTMLElement | null = null;
-  private controller: BottomSheetController | null = null;
+export class GameViewerInstallPromptSheet extends ViewerSheetBase implements ViewerPlaySheet {
   private onOpenAccounts: (() => void) | null = null;
 
   constructor(options: { containerEl?: HTMLElement | null } | null | undefined) {
-    if (!options?.containerEl) throw new Error('GameViewerInstallPromptSheet requires containerEl');
-    this.container = options.containerEl;
+    super(options, 'GameViewerInstallPromptSheet');
   }
 
   /** Builds the sheet once, hidden, at the end of the container. */
@@ -50,14 +46,7 @@ export class GameViewerInstallPromptSheet implements ViewerPlaySheet {
       }
     });
     panel.append(sheetCloseButton(`${c}-close`, InstallPromptStrings.closeAriaLabel), sheetHeader(c, InstallPromptStrings.heading), body, action);
-    this.container.appendChild(root);
-    this.root = root;
-    this.controller = bindSheetController(c, root, () => this.close(), { from: 'handle and header', closeThresholdPx: 88 });
-  }
-
-  /** Whether the sheet is open; false at once after `close`. */
-  isOpen(): boolean {
-    return this.controller?.isOpen === true;
+    this.attach(c, root, { from: 'handle and header', closeThresholdPx: 88 });
   }
 
   /** Shows the sheet; its action button closes it and calls `onOpenAccounts`. */
@@ -66,18 +55,5 @@ export class GameViewerInstallPromptSheet implements ViewerPlaySheet {
     this.onOpenAccounts = typeof options?.onOpenAccounts === 'function' ? (options.onOpenAccounts as () => void) : null;
     this.controller?.open();
     return true;
-  }
-
-  /** Closes the sheet. */
-  close(): void {
-    if (this.controller?.isOpen) this.controller.close();
-  }
-
-  /** Removes the sheet and every handler it attached. */
-  destroy(): void {
-    this.controller?.destroy();
-    this.controller = null;
-    this.root?.remove();
-    this.root = null;
   }
 }

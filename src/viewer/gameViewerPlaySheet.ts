@@ -5,10 +5,10 @@
  * choice calls the viewer's handler for it. The sheet decides nothing and does not close
  * by itself: the viewer's handlers close it.
  */
-import type { BottomSheetController } from '../core/ui/bottomSheet';
-import { bindSheetController, buildSheetShell, sheetCloseButton, sheetElement as element, sheetHeader, startsAtHostTop } from '../core/ui/sheetFrame';
+import { buildSheetShell, sheetCloseButton, sheetElement as element, sheetHeader, startsAtHostTop } from '../core/ui/sheetFrame';
 import { PlayStats, toCount } from '../minigames/playStats';
 import type { ViewerPlaySheet } from './viewerParts';
+import { ViewerSheetBase } from './viewerSheetBase';
 
 /** The sheet's texts. */
 export const PlaySheetStrings = Object.freeze({
@@ -49,16 +49,12 @@ function handler(value: unknown): (() => unknown) | null {
 }
 
 /** The play sheet; built once by the viewer inside its root. */
-export class GameViewerPlaySheet implements ViewerPlaySheet {
-  private readonly container: HTMLElement;
-  private root: HTMLElement | null = null;
+export class GameViewerPlaySheet extends ViewerSheetBase implements ViewerPlaySheet {
   private host: HTMLElement | null = null;
-  private controller: BottomSheetController | null = null;
   private handlers: Record<PlayMode, (() => unknown) | null> = { cover: null, chrono: null, critic: null };
 
   constructor(options: { containerEl?: HTMLElement | null } | null | undefined) {
-    if (!options?.containerEl) throw new Error('GameViewerPlaySheet requires containerEl');
-    this.container = options.containerEl;
+    super(options, 'GameViewerPlaySheet');
   }
 
   /** Builds the sheet once, hidden, at the end of the container. */
@@ -82,10 +78,8 @@ export class GameViewerPlaySheet implements ViewerPlaySheet {
     host.appendChild(options);
     panel.append(sheetCloseButton(`${c}-close`, PlaySheetStrings.closeAriaLabel), sheetHeader(c, PlaySheetStrings.heading), host);
     root.addEventListener('click', (event) => this.onTap(event));
-    this.container.appendChild(root);
-    this.root = root;
     this.host = host;
-    this.controller = bindSheetController(c, root, () => this.close(), { from: 'anywhere', canStartDrag: (event) => this.canStartDrag(event) });
+    this.attach(c, root, { from: 'anywhere', canStartDrag: (event) => this.canStartDrag(event) });
   }
 
   private canStartDrag(event: TouchEvent): boolean {
@@ -93,11 +87,6 @@ export class GameViewerPlaySheet implements ViewerPlaySheet {
     if (!(target instanceof Element)) return false;
     if (target.closest('.game-viewer-play-sheet-option')) return false;
     return startsAtHostTop(this.host, target);
-  }
-
-  /** Whether the sheet is open; false at once after `close`. */
-  isOpen(): boolean {
-    return this.controller?.isOpen === true;
   }
 
   /** Opens the sheet with the choices enabled by their flags; false when it could not be built. */
@@ -148,17 +137,9 @@ export class GameViewerPlaySheet implements ViewerPlaySheet {
     }
   }
 
-  /** Closes the sheet; the handlers stay until the next open. */
-  close(): void {
-    if (this.controller?.isOpen) this.controller.close();
-  }
-
   /** Removes the sheet and every handler it attached. */
-  destroy(): void {
-    this.controller?.destroy();
-    this.controller = null;
-    this.root?.remove();
-    this.root = null;
+  override destroy(): void {
+    super.destroy();
     this.host = null;
   }
 }
