@@ -29,6 +29,7 @@ import { buildEnrichedLibraryState } from './fixtures';
 import { judged } from './verdict';
 import { runWhenMain } from './chromium';
 import { median } from './stats';
+import { installMemoryStorage } from './nodeStorage';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SCALE = 5;
@@ -38,25 +39,6 @@ const OWNERSHIP_TARGET_MS = 5;
 const REDRAW_TARGET_MS = 50;
 
 const max = (values: number[]) => values.reduce((a, b) => Math.max(a, b), Number.NEGATIVE_INFINITY);
-
-function installMemoryStorage(): void {
-  const g = globalThis as unknown as { localStorage?: Storage; sessionStorage?: Storage };
-  const make = (): Storage => {
-    const data = new Map<string, string>();
-    return {
-      get length() {
-        return data.size;
-      },
-      clear: () => data.clear(),
-      getItem: (k) => data.get(k) ?? null,
-      key: (i) => [...data.keys()][i] ?? null,
-      removeItem: (k) => void data.delete(k),
-      setItem: (k, v) => void data.set(k, String(v)),
-    };
-  };
-  g.localStorage ??= make();
-  g.sessionStorage ??= make();
-}
 
 /** A clock whose time runs `scale` times faster than real time. */
 function scaledClock(scale: number): Clock {
@@ -383,7 +365,7 @@ async function redrawInChromium(): Promise<boolean | null> {
 
 /** Runs the benchmark; resolves to false when a target is missed. */
 export async function run(): Promise<boolean> {
-  installMemoryStorage();
+  installMemoryStorage({ keepExisting: true });
   const { setSnapshotFlagsForTesting } = await import('../src/core/snapshot');
   setSnapshotFlagsForTesting();
   const paced = await pacingAndCache();
