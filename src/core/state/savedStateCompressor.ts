@@ -64,7 +64,8 @@ function isJsonPlain(value: unknown): value is Record<string, unknown> {
 
 /** A game record's stored text, kept while the record holds the values of its snapshot and the choice stays. */
 interface RecordPiece {
-  record: object;
+  id: string;
+  /** The record's values when it was written; the record itself comes first. */
   snapshot: RecordSnapshot;
   /** `"id":` and the record's stored form. */
   text: string;
@@ -105,7 +106,8 @@ function layoutOf(copy: Record<string, unknown>): Layout {
     cacheKeys,
     gamesAt: cacheKeys.indexOf('games'),
     games,
-    ids: Object.keys(games).filter((key) => !isUnsafeName(key)),
+    // Unsafe ids are left out as the records are written.
+    ids: Object.keys(games),
   };
 }
 
@@ -146,6 +148,10 @@ export class SavedStateCompressor {
   private readonly memo: WrittenTexts = { plain: new Map(), tags: new Map() };
   /** The records' texts written with the current dictionary, by game id. */
   private readonly pieces = new Map<string, RecordPiece>();
+  /** The records' texts of the last write, joined in runs. */
+  private readonly runs = new RecordRuns();
+  /** The piece used at each place of the records in the last write. */
+  private placed: Array<RecordPiece | undefined> = [];
   /** Remembered texts right after the last full choice. */
   private baseDistinct = 0;
   /** Texts that may change (URLs, tags, look-alikes) met by the last full choice's write. */
@@ -231,7 +237,7 @@ export class SavedStateCompressor {
           }
           if (!write) {
             write = new DocumentWrite(owner.writer!, owner.memo, fresh ? Number.POSITIVE_INFINITY : owner.allowedNew());
-            parts = new WriteParts();
+            parts = new WriteParts(owner.runs);
           }
           const done = owner.writeSome(layout, write, parts!, cursor, deadline);
           if (write.drifted || (done && !fresh && write.occurrences < (1 - owner.driftShare) * owner.baseOccurrences)) {
@@ -277,6 +283,7 @@ export class SavedStateCompressor {
     this.memo.plain.clear();
     this.memo.tags.clear();
     this.pieces.clear();
+    this.placed = [];
     this.baseDistinct = 0;
     this.baseOccurrences = 0;
     this.savesSinceChoice = 0;
@@ -355,16 +362,21 @@ export class SavedStateCompressor {
   private writeRecords(layout: Layout, write: DocumentWrite, parts: WriteParts, cursor: Cursor, deadline: number): boolean {
     const { ids, games } = layout;
     const pieces = this.pieces;
+    // The records' order seldom changes between saves: the piece at the same place is tried before a lookup.
+    const placed = this.placed;
     const from = cursor.record;
     for (; cursor.record < ids.length; cursor.record += 1) {
       if (cursor.record !== from && cursor.record % RECORDS_PER_LOOK === 0 && this.now() >= deadline) return false;
       const id = ids[cursor.record]!;
+      if (isUnsafeName(id)) continue;
       const record = games[id];
-      const kept = pieces.get(id);
-      if (kept !== undefined && kept.record === record && matchesSnapshot(record as object, kept.snapshot)) {
+      const atPlace = placed[cursor.record];
+      const kept = atPlace !== undefined && atPlace.id === id ? atPlace : pieces.get(id);
+      if (kept !== undefined && matchesSnapshot(record as object, kept.snapshot)) {
         write.occurrences += kept.occurrences;
         if (kept.replaced) write.replacements += 1;
         parts.record(kept.text);
+        placed[cursor.record] = kept;
         continue;
       }
       const occurrences = write.occurrences;
@@ -377,9 +389,11 @@ export class SavedStateCompressor {
       parts.record(text);
       // A text with an escape holds a placeholder number of this write alone.
       if (snapshot && text !== '' && write.escapesWritten === escapes) {
-        pieces.set(id, {
-          record: record as object, snapshot, text, occurrences: write.occurrences - occurrences, replaced: write.replacements > replacements,
-        });
+        const piece: RecordPiece = {
+          id, snapshot, text, occurrences: write.occurrences - occurrences, replaced: write.replacements > replacements,
+        };
+        pieces.set(id, piece);
+        placed[cursor.record] = piece;
       } else {
         pieces.delete(id);
       }
@@ -389,6 +403,7 @@ export class SavedStateCompressor {
 
   /** Forgets the texts of records that the document no longer holds. */
   private prune(layout: Layout): void {
+    if (this.placed.length > layout.ids.length) this.placed.length = layout.ids.length;
     if (this.pieces.size <= layout.ids.length) return;
     const games = layout.games;
     for (const id of this.pieces.keys()) if (!Object.hasOwn(games, id)) this.pieces.delete(id);
@@ -401,6 +416,43 @@ function resetCursor(cursor: Cursor): void {
   cursor.record = 0;
 }
 
+/** Records' texts joined in runs of this many, each run kept while its texts stay the same. */
+const RUN_LENGTH = 64;
+
+/**
+ * The records' texts of the last write, and their runs joined: a run whose
+ * texts are all the same strings as last time is taken as it was.
+ */
+class RecordRuns {
+  private texts: string[] = [];
+  private runs: string[] = [];
+
+  /** The records' texts joined by commas. */
+  join(texts: string[]): string {
+    const previous = this.texts;
+    const runs: string[] = [];
+    let out = '';
+    for (let start = 0, run = 0; start < texts.length; start += RUN_LENGTH, run += 1) {
+      const end = Math.min(start + RUN_LENGTH, texts.length);
+      // The last run's texts before, as far as they went: a full run then, or the same partial run.
+      let same = run < this.runs.length && (end - start === RUN_LENGTH ? previous.length >= end : previous.length === end);
+      for (let i = start; same && i < end; i += 1) same = texts[i] === previous[i];
+      let joined: string;
+      if (same) {
+        joined = this.runs[run]!;
+      } else {
+        joined = texts[start]!;
+        for (let i = start + 1; i < end; i += 1) joined = joined + ',' + texts[i];
+      }
+      runs.push(joined);
+      out = run === 0 ? joined : out + ',' + joined;
+    }
+    this.texts = texts;
+    this.runs = runs;
+    return out;
+  }
+}
+
 /**
  * The pieces of a document's text as they are written, joined by plain
  * concatenation: the engine keeps such a join as a rope, so a large library's
@@ -409,8 +461,10 @@ function resetCursor(cursor: Cursor): void {
 class WriteParts {
   private topText = '';
   private cacheText = '';
-  private gamesText = '';
-  private gamesCount = 0;
+  /** The records' texts in document order. */
+  readonly records: string[] = [];
+
+  constructor(private readonly runs: RecordRuns) {}
 
   top(piece: string): void {
     if (piece !== '') this.topText = this.topText === '' ? piece : `${this.topText},${piece}`;
@@ -421,13 +475,11 @@ class WriteParts {
   }
 
   record(piece: string): void {
-    if (piece === '') return;
-    this.gamesText = this.gamesCount === 0 ? piece : this.gamesText + ',' + piece;
-    this.gamesCount += 1;
+    if (piece !== '') this.records.push(piece);
   }
 
   endGames(): void {
-    this.cache(`"games":{${this.gamesText}}`);
+    this.cache(`"games":{${this.runs.join(this.records)}}`);
   }
 
   endCache(): void {

@@ -644,10 +644,11 @@ export function resetStateStoreForTesting(): void {
 }
 
 /**
- * Test and benchmark helper: runs the slices of later writes on this
- * scheduler (on the page's own again with null), with the given slice times.
+ * Test and benchmark helper: finishes the write under way, then runs the
+ * slices of later writes on this scheduler (on the page's own again with
+ * null), with the given slice times.
  */
 export function setStateWriteSchedulerForTesting(scheduler: SliceScheduler | null, firstSliceMs?: number, sliceMs?: number): void {
-  writes.cancel();
+  writes.flush();
   writes = scheduler ? new SlicedWriteRunner(scheduler, firstSliceMs, sliceMs) : new SlicedWriteRunner();
 }
