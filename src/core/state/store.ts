@@ -9,7 +9,7 @@
  */
 import { getDemoLibraryExport } from '../demo/demoLibrary';
 import { isDemoBuild, setOwnStateCheck, settleSnapshotMode, SNAPSHOT_SESSION_KEY } from '../snapshot';
-import { compressStateUrls } from './compression';
+import { compressStateUrls, withoutDictionary } from './compression';
 import { createDefaultState, STATE_VERSION } from './defaults';
 import {
   createEmptyFriendStore,
@@ -20,6 +20,7 @@ import {
 import { normalizeState } from './normalize';
 import { SavedStateCompressor, type StoredTextJob } from './savedStateCompressor';
 import { SlicedWriteRunner, type SliceScheduler } from './slicedWrites';
+import { writeStoredText } from './storedTextWriter';
 import { isPlainRecord } from './objects';
 import { SecretVault, restoreSecrets, secureStorage, stripExportSecrets, withoutSecrets } from './secrets';
 import {
@@ -634,6 +635,17 @@ export const storeMemory = {
     memory.activeState = state;
   },
 };
+
+/**
+ * Test helper: the own state's stored text as one full write with the
+ * dictionary of the last write gives it, to hold the stored text against;
+ * null before any write.
+ */
+export function fullStateTextForTesting(): string | null {
+  const choice = memory.compressor.choice;
+  if (!choice || !memory.ownState) return null;
+  return writeStoredText(withoutDictionary(savedForm(memory.ownState) as unknown as Record<string, unknown>), choice);
+}
 
 /** Test helper: forgets everything loaded, as a page reload would, and drops a write under way. */
 export function resetStateStoreForTesting(): void {
