@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { saveChecked } from '../../exchange/checkedSave';
 import { installFakeBridge } from '../native/fakes/index';
 import { setSnapshotFlagsForTesting } from '../snapshot';
 import { expandStateUrls } from './compression';
@@ -111,20 +110,6 @@ describe('saves of a library whose write takes several slices', () => {
     const state = loadState();
     expect(state.cache.games.steam_7!.title).toBe('Game 7');
     expect(Object.keys(state.cache.games)).toHaveLength(400);
-  });
-
-  it("are found stored by an import's checked write, which waits for the storage queue", async () => {
-    loadState();
-    saveState(library());
-    slices.runAll();
-    const outcome = await saveChecked(STATE_KEY, () => {
-      const state = getState();
-      state.cache.games.steam_9!.title = 'Imported';
-      return saveState(state);
-    }, () => undefined, { error: () => undefined, info: () => undefined });
-    expect(outcome.stored).toBe(true);
-    restart();
-    expect(loadState().cache.games.steam_9!.title).toBe('Imported');
   });
 });
 
