@@ -109,25 +109,66 @@ export function mapTexts(value: unknown, map: (text: string, inTags: boolean) =>
   return value;
 }
 
-/** Counts one use of a tag text, remembering when it was first met. */
-function countTag(counts: Map<string, FragmentCandidate>, text: string): void {
-  const found = counts.get(text);
-  if (found) found.uses += 1;
-  else counts.set(text, { text, uses: 1, order: counts.size });
+/** A tag text and how often it was met. */
+class TagCount implements FragmentCandidate {
+  uses = 1;
+  readonly length: number;
+
+  constructor(private readonly value: string, readonly order: number) {
+    this.length = value.length;
+  }
+
+  text(): string {
+    return this.value;
+  }
 }
 
-/** Picks the most rewarding candidates by the dictionary's scoring rule. */
+/** Counts one use of a tag text, remembering when it was first met. */
+function countTag(counts: Map<string, TagCount>, text: string): void {
+  const found = counts.get(text);
+  if (found) found.uses += 1;
+  else counts.set(text, new TagCount(text, counts.size));
+}
+
+interface Scored {
+  candidate: FragmentCandidate;
+  score: number;
+}
+
+/** Whether a scored candidate ranks before another: score, then uses, then length, highest first, then the first met. */
+function ranksBefore(a: Scored, b: Scored): boolean {
+  if (a.score !== b.score) return a.score > b.score;
+  if (a.candidate.uses !== b.candidate.uses) return a.candidate.uses > b.candidate.uses;
+  if (a.candidate.length !== b.candidate.length) return a.candidate.length > b.candidate.length;
+  return a.candidate.order < b.candidate.order;
+}
+
+/**
+ * Picks the most rewarding candidates by the dictionary's scoring rule, best
+ * first. Only the best `limit` are kept in order as the candidates go by (a
+ * large library offers tens of thousands), which picks what a sort of them
+ * all would: no two candidates rank alike, as each was first met elsewhere.
+ */
 function chooseEntries(candidates: Iterable<FragmentCandidate>, offset: number, limit: number): string[] {
-  const scored: Array<FragmentCandidate & { score: number }> = [];
+  const best: Scored[] = [];
   for (const candidate of candidates) {
     if (candidate.uses < MIN_USES) continue;
-    const length = candidate.text.length;
+    const length = candidate.length;
     const score = candidate.uses * Math.max(0, length - offset) - length;
-    if (score > 0) scored.push({ ...candidate, score });
+    if (score <= 0) continue;
+    const entry = { candidate, score };
+    if (best.length === limit && !ranksBefore(entry, best[limit - 1]!)) continue;
+    let low = 0;
+    let high = best.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (ranksBefore(entry, best[middle]!)) high = middle;
+      else low = middle + 1;
+    }
+    best.splice(low, 0, entry);
+    if (best.length > limit) best.pop();
   }
-  scored.sort((a, b) =>
-    b.score - a.score || b.uses - a.uses || b.text.length - a.text.length || a.order - b.order);
-  return scored.slice(0, limit).map((candidate) => candidate.text);
+  return best.map((entry) => entry.candidate.text());
 }
 
 /** A shallow copy of a document's top level without its dictionary and without unsafe keys. */
@@ -155,7 +196,7 @@ export interface DocumentCount {
  */
 export class DictionaryCounter {
   private readonly fragments = new FragmentCounter(MIN_FRAGMENT_LENGTH);
-  private readonly tagCounts = new Map<string, FragmentCandidate>();
+  private readonly tagCounts = new Map<string, TagCount>();
   private sawText = false;
   private urls = 0;
   private tags = 0;
