@@ -5,6 +5,7 @@ import { createDefaultState } from './defaults';
 import { activateFriendSnapshot, addFriendSnapshot } from './friends';
 import {
   STATE_CHANGED_EVENT,
+  flushStateWrites,
   getMainState,
   getPortableExport,
   getState,
@@ -160,6 +161,8 @@ describe('saveState and saveMainState', () => {
       state.preferences.searchQuery = 'q'.repeat(length - base);
       warn.mockClear();
       saveState(state);
+      // A text this long is stored in a task of its own; the reader here needs it now.
+      flushStateWrites();
       expect(localStorage.getItem(STATE_KEY)!.length).toBe(length);
       return warn.mock.calls.map((call) => String(call[0]));
     };

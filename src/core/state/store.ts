@@ -61,6 +61,8 @@ export const STATE_CHANGED_EVENT = 'vantorel:state-changed';
 export const FRIEND_DEACTIVATED_TEXT = 'Browsing Friend Games was deactivated.';
 
 const SIZE_WARNING_KB = 4096;
+/** A stored text at least this long is joined into one piece and stored in tasks of their own, after the slice that finished it. */
+const STORE_ALONE_CHARS = 1_000_000;
 /**
  * How long the start-up's write-back of a state it read waits at most. The
  * composition root asks for it once the first tiles are painted; a save, a
@@ -188,8 +190,25 @@ function writeStateText(state: AppState, options: WriteOptions, limited: boolean
     reportWriteFailure(error);
     return;
   }
+  // A long text is joined into one piece and stored in tasks of their own: the engine copies the
+  // text's pieces into one, and the web storage copies it whole again. A flush does all at once.
+  let phase: 'text' | 'join' | 'store' = 'text';
   writes.start({
-    step: (deadline) => job.step(deadline),
+    step(deadline) {
+      const atOnce = deadline === Number.POSITIVE_INFINITY;
+      if (phase === 'text') {
+        if (!job.step(deadline)) return false;
+        phase = job.text!.length >= STORE_ALONE_CHARS ? 'join' : 'store';
+        if (phase === 'join' && !atOnce) return false;
+      }
+      if (phase === 'join') {
+        // Reading a character of a joined-up text makes the engine lay it out in one piece.
+        job.text!.charCodeAt(job.text!.length >> 1);
+        phase = 'store';
+        if (!atOnce) return false;
+      }
+      return true;
+    },
     done() {
       const text = job.text!;
       if (owner !== memory || !canWriteSomewhere(STATE_KEY)) return;
