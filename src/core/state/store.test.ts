@@ -289,6 +289,30 @@ describe('a save that storage refuses', () => {
   });
 });
 
+describe('a state too large for local storage on the phone', () => {
+  it('is not offered to local storage again while it is no shorter than one refused, and is again once shorter', async () => {
+    installFakeBridge();
+    const state = await hydrateState();
+    const tried: number[] = [];
+    const original = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+      if (key !== STATE_KEY) return original.call(this, key, value);
+      tried.push(value.length);
+      if (value.length > 5000) throw new DOMException('full', 'QuotaExceededError');
+      return original.call(this, key, value);
+    });
+    const saveWithQuery = (length: number) => {
+      getState().preferences.searchQuery = 'q'.repeat(length);
+      saveState(getState());
+    };
+    saveState(state);
+    for (const length of [6000, 6000, 7000, 5500, 100]) saveWithQuery(length);
+    await whenNativeWritesSettled();
+    // Tried: the first save, the first too-large one, the one shorter than it, and the one that fits.
+    expect(tried.map((length) => length > 5000)).toEqual([false, true, true, false]);
+  });
+});
+
 describe('the native write queue', () => {
   it('runs one write at a time, drops a write that a later one of the same key made obsolete, and goes on after a failure', async () => {
     const bridge = installFakeBridge();
