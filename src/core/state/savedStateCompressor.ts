@@ -443,6 +443,9 @@ class RecordRuns {
       } else {
         joined = texts[start]!;
         for (let i = start + 1; i < end; i += 1) joined = joined + ',' + texts[i];
+        // Laid out in one piece once, while its texts are at hand: the whole text is then copied
+        // from a few long runs when it is stored, not gathered from thousands of short ones.
+        joined.charCodeAt(joined.length >> 1);
       }
       runs.push(joined);
       out = run === 0 ? joined : out + ',' + joined;
