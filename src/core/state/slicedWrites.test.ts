@@ -69,6 +69,15 @@ describe('SlicedWriteRunner', () => {
     expect(slices.runAll()).toBe(0);
   });
 
+  it('finishes a write begun while the page is hidden within the call', () => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    const slices = new ManualSlices();
+    const log: string[] = [];
+    new SlicedWriteRunner(slices, 1, 1).start(write(50, slices, log, 'a'));
+    expect(log).toEqual(['a done']);
+    expect(slices.waiting).toBe(0);
+  });
+
   it('reports a write that fails and goes on with one its report begins', () => {
     const slices = new ManualSlices();
     const runner = new SlicedWriteRunner(slices, 1, 1);

@@ -6,7 +6,8 @@
  * later tasks of the page, between its frames and input events. A newer save
  * replaces a write still under way. Whoever reads the stored text next gets
  * the last save: the write is finished at once when the page is hidden or
- * left, and before anyone waits for the storage queue.
+ * left, and before anyone waits for the storage queue; a save made while the
+ * page is hidden is written within the save.
  */
 import { registerPutOffWrite } from './storage';
 
@@ -64,6 +65,10 @@ export function pageSliceScheduler(): SliceScheduler {
   };
 }
 
+function isPageHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
 /** One write of a stored text in steps, with what to do once it is done. */
 export interface SlicedWrite {
   /** Works until the deadline; true once the write is done. */
@@ -112,6 +117,12 @@ export class SlicedWriteRunner {
       queueMicrotask(() => {
         this.inTask = false;
       });
+    }
+    // A hidden page may not get its later tasks for a long while (the phone pauses a web view in
+    // the background), and nobody waits on its frames: its write is finished at once.
+    if (isPageHidden()) {
+      this.flush();
+      return;
     }
     const startedAt = this.scheduler.now();
     this.run(startedAt + Math.max(0, this.firstSliceMs - this.firstSlicesSpent));
@@ -173,7 +184,7 @@ export class SlicedWriteRunner {
     this.listening = true;
     window.addEventListener('pagehide', () => this.flush());
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') this.flush();
+      if (isPageHidden()) this.flush();
     });
   }
 }
