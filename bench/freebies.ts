@@ -7,7 +7,9 @@
  *    freebie (target at most 3) and the spacing of the Steam requests (target: the median gap
  *    within 5 % of 350 ms, none below that); a second forced refresh prints its Steam store
  *    requests (target 0) and endpoint requests (target 3); two overlapping forced `refreshAll`
- *    calls print their endpoint requests (target exactly 3).
+ *    calls print their endpoint requests (target exactly 3). Then the Steam list alone, cold:
+ *    the Steam store requests per Steam freebie with the app ids taken from the logos (target
+ *    1), beside the same answer with its logos removed, looked up by title (target at most 3).
  * 2. Ownership for one Freebies redraw (the grid asks for every freebie three times) at
  *    20,000 library games (target ≤ 5 ms), beside the library scan that each question made
  *    before, and the first redraw after a library change apart.
@@ -101,8 +103,20 @@ function endpointAnswers(now: number) {
       coverVertical: `https://images.gog-statics.com/${i}_{formatter}.jpg`, developers: [], publishers: [],
     })),
   };
-  const steam = { desc: '', items: Array.from({ length: STEAM }, (_, i) => ({ name: `Steam Gift ${i + 1}`, logo: `https://shared.akamai.steamstatic.com/c/${i}.jpg` })) };
+  // As the store sends them: a name and a logo under the app's folder, no app id of its own.
+  const steam = {
+    desc: '',
+    items: Array.from({ length: STEAM }, (_, i) => ({
+      name: `Steam Gift ${i + 1}`,
+      logo: `https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/${3_000_000 + i}/capsule_sm_120.jpg?t=1716000000`,
+    })),
+  };
   return { epic, gog, steam };
+}
+
+/** The same Steam answer with every item's logo removed: nothing names the apps. */
+function withoutLogos(answer: { desc: string; items: Array<{ name: string; logo?: string }> }) {
+  return { ...answer, items: answer.items.map(({ name }) => ({ name })) };
 }
 
 interface Tally {
@@ -118,16 +132,18 @@ function newTally(): Tally {
   return { endpoints: 0, search: 0, details: 0, searchStarts: [], perTitle: new Map() };
 }
 
-async function pacingAndCache(): Promise<boolean> {
+type Answers = ReturnType<typeof endpointAnswers>;
+
+/** A freebies service over the real Steam connector, both on the clock, whose GET answers from `answers` and counts into `tally()`. */
+async function benchRig(clock: Clock, answers: { epic: unknown; gog: unknown; steam: unknown }) {
   const { ServiceUrls } = await import('../src/core/config');
   const { SteamPlatform } = await import('../src/platforms/steam/steamPlatform');
   const { FreebiesManager } = await import('../src/offers/freebiesManager');
-  const clock = scaledClock(SCALE);
-  const answers = endpointAnswers(clock.now());
   const appOf = new Map<string, number>();
-  let tally = newTally();
   const titleOfApp = new Map<string, string>();
+  const rig = { tally: newTally() };
   const httpGet = async (url: string): Promise<unknown> => {
+    const tally = rig.tally;
     if (url === ServiceUrls.EPIC_FREEBIES_URL || url === ServiceUrls.GOG_FREEBIES_URL || url === ServiceUrls.STEAM_FREEBIES_URL) {
       tally.endpoints += 1;
       const answer = url === ServiceUrls.EPIC_FREEBIES_URL ? answers.epic : url === ServiceUrls.GOG_FREEBIES_URL ? answers.gog : answers.steam;
@@ -146,6 +162,7 @@ async function pacingAndCache(): Promise<boolean> {
     if (address.pathname === '/api/appdetails') {
       const appId = address.searchParams.get('appids') ?? '';
       tally.details += 1;
+      // A details request without a search before it counts for its app's freebie.
       const title = titleOfApp.get(appId) ?? appId;
       tally.perTitle.set(title, (tally.perTitle.get(title) ?? 0) + 1);
       return { [appId]: { success: true, data: { type: 'game', short_description: 'Text', developers: ['Dev'], publishers: ['Pub'], metacritic: { score: 70 } } } };
@@ -161,13 +178,38 @@ async function pacingAndCache(): Promise<boolean> {
     isOnline: () => true,
     clock,
   });
+  return {
+    manager,
+    /** The requests counted since the last call, and a fresh count from now on. */
+    take(): Tally {
+      const taken = rig.tally;
+      rig.tally = newTally();
+      return taken;
+    },
+  };
+}
+
+/** Store requests of one cold Steam refresh of `answer`: per Steam freebie, and the most for one. */
+async function steamOnly(clock: Clock, answer: Answers['steam'] | ReturnType<typeof withoutLogos>) {
+  const rig = await benchRig(clock, { epic: { data: { Catalog: { searchStore: { elements: [] } } } }, gog: { products: [] }, steam: answer });
+  await rig.manager.refreshSteam({ force: true, reason: 'bench' });
+  const tally = rig.take();
+  return { search: tally.search, details: tally.details, perFreebie: (tally.search + tally.details) / STEAM, worst: max([...tally.perTitle.values()]) };
+}
+
+async function pacingAndCache(): Promise<boolean> {
+  const clock = scaledClock(SCALE);
+  const answers = endpointAnswers(clock.now());
+  const rig = await benchRig(clock, answers);
+  const manager = rig.manager;
   const quiet = console.log;
   console.log = () => undefined;
   try {
     const started = clock.now();
+    rig.take();
     await manager.refreshAll({ force: true, reason: 'bench' });
     const coldSeconds = (clock.now() - started) / 1000;
-    const cold = tally;
+    const cold = rig.take();
     const gaps = cold.searchStarts.slice(1).map((at, i) => at - cold.searchStarts[i]!);
     const freebies = EPIC + GOG + STEAM;
     const perFreebie = (cold.search + cold.details) / freebies;
@@ -175,13 +217,14 @@ async function pacingAndCache(): Promise<boolean> {
     const medianGap = median(gaps);
     const minGap = Math.min(...gaps);
 
-    tally = newTally();
     await manager.refreshAll({ force: true, reason: 'bench' });
-    const warm = tally;
+    const warm = rig.take();
 
-    tally = newTally();
     await Promise.all([manager.refreshAll({ force: true, reason: 'bench' }), manager.refreshAll({ force: true, reason: 'bench' })]);
-    const overlapping = tally;
+    const overlapping = rig.take();
+
+    const byLogo = await steamOnly(clock, answers.steam);
+    const byTitle = await steamOnly(clock, withoutLogos(answers.steam));
     console.log = quiet;
 
     const spacingMet = Math.abs(medianGap - PACE_MS) <= PACE_MS * 0.05 && minGap >= PACE_MS * 0.95;
@@ -190,6 +233,8 @@ async function pacingAndCache(): Promise<boolean> {
     const warmEndpointsMet = warm.endpoints === 3;
     const warmMet = warmStoreMet && warmEndpointsMet;
     const overlapMet = overlapping.endpoints === 3;
+    const byLogoMet = byLogo.perFreebie === 1 && byLogo.worst === 1;
+    const byTitleMet = byTitle.perFreebie <= MAX_REQUESTS_PER_FREEBIE && byTitle.worst <= MAX_REQUESTS_PER_FREEBIE;
     console.log(
       `[bench:freebies] cold refresh of ${EPIC} Epic, ${GOG} GOG, ${STEAM} Steam freebies (clock ×${SCALE}, ${coldSeconds.toFixed(1)} s scaled): ` +
         `${cold.search} searches + ${cold.details} details = ${perFreebie.toFixed(2)} Steam store requests per freebie, at most ${worstFreebie} for one ` +
@@ -203,7 +248,13 @@ async function pacingAndCache(): Promise<boolean> {
       `[bench:freebies] second forced refresh: ${warm.search + warm.details} Steam store requests ${judged('0', warmStoreMet)}, ${warm.endpoints} endpoint requests ${judged('3', warmEndpointsMet)}`,
     );
     console.log(`[bench:freebies] two overlapping forced refreshAll: ${overlapping.endpoints} endpoint requests ${judged('exactly 3', overlapMet)}`);
-    return spacingMet && coldMet && warmMet && overlapMet;
+    console.log(
+      `[bench:freebies] cold Steam refresh of ${STEAM} freebies, app ids taken from the logos: ${byLogo.search} searches + ${byLogo.details} details = ` +
+        `${byLogo.perFreebie.toFixed(2)} Steam store requests per freebie, at most ${byLogo.worst} for one ${judged('1', byLogoMet)}; ` +
+        `the same answer with its logos removed: ${byTitle.search} searches + ${byTitle.details} details = ${byTitle.perFreebie.toFixed(2)} per freebie, ` +
+        `at most ${byTitle.worst} for one ${judged(`≤ ${MAX_REQUESTS_PER_FREEBIE}`, byTitleMet)}`,
+    );
+    return spacingMet && coldMet && warmMet && overlapMet && byLogoMet && byTitleMet;
   } finally {
     console.log = quiet;
   }

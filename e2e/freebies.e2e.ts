@@ -2,9 +2,10 @@
 // that checks again (and the one that falls short), the "Not yet claimed" mark, and the
 // claim follow-up on the fake phone.
 import type { CDPSession, Page } from 'playwright-core';
+import hashedDetails from '../src/platforms/steam/fixtures/appDetails-3012340-hashed.json';
 import {
   EMPTY_STORE_SEARCH, EPIC_FREEBIES, GOG_FREEBIES, STEAM_FREEBIES, STEAM_STORE_SEARCH,
-  epicAnswerOf, gogAnswerOf, steamAnswerOf, storedFreebie,
+  epicAnswerOf, epicOfferMappingAnswerOf, gogAnswerOf, steamAnswerOf, steamAppAnswerOf, storedFreebie,
 } from './fixtures/freebieAnswers';
 import { OWN_GAMES, connectedSteam, stateOf } from './fixtures/states';
 import { STEAM_KEY_MATERIAL, steamRoutes } from './fixtures/steamAnswers';
@@ -250,5 +251,81 @@ test('while the start-up toast is up, the first tap on the Freebies pill opens F
   await page.mouse.click(pill.x + pill.width / 2, pill.y + pill.height / 2);
   await page.waitForSelector('#list-bar .list-bar-pill--active[data-list-id="freebies"]', { timeout: 3000 });
   expect(await page.evaluate(() => document.getElementById('toast-container')!.textContent), 'the toast still up').toContain('new freebies available!');
+  expect(pageErrors, 'page errors').toEqual([]);
+});
+
+/** The phone's routes of the three endpoints (and the store search), for a test of one store's freebie. */
+function phoneFreebieRoutes(answers: { epic?: unknown; gog?: unknown; steam?: unknown; search?: unknown }) {
+  return [
+    { method: 'GET' as const, url: EPIC_FREEBIES, answers: [{ data: answers.epic ?? { data: { Catalog: { searchStore: { elements: [] } } } } }] },
+    { method: 'GET' as const, url: GOG_FREEBIES, answers: [{ data: answers.gog ?? { products: [] } }] },
+    { method: 'GET' as const, url: STEAM_FREEBIES, answers: [{ data: answers.steam ?? { desc: '', items: [] } }] },
+    { method: 'GET' as const, url: STEAM_STORE_SEARCH, answers: [{ data: answers.search ?? EMPTY_STORE_SEARCH }] },
+  ];
+}
+
+/** Taps a freebie tile and waits until the viewer shows it. */
+async function openFreebie(page: Page, id: string): Promise<void> {
+  await page.click(`#game-grid .game-tile[data-appid="${id}"]`);
+  await page.waitForSelector('#game-viewer.visible', { timeout: 3000 });
+}
+
+test('on the fake phone an Epic freebie whose page only the offer\'s mappings name opens that page from "Claim this freebie"', async () => {
+  const opened = await openPage({
+    localStorage: seed(),
+    native: {
+      httpRoutes: [...steamRoutes(), ...phoneFreebieRoutes({ epic: epicOfferMappingAnswerOf('cindervale01', 'Cinder Vale', 'cinder-vale') })],
+      answers: { vantorelPreferences: { getPlatformInformation: STEAM_KEY_MATERIAL } },
+    },
+  });
+  const { page, pageErrors } = opened;
+  const driver = nativeDriver(page);
+  await waitForAppVisible(page);
+  await refreshDone(opened);
+  await chooseFreebies(page);
+  await openFreebie(page, 'freebie_epic_cindervale01');
+  const claim = '#game-viewer .game-claim-freebie-btn';
+  await page.waitForSelector(`${claim}:not(.hidden)`);
+  expect(await page.textContent(`${claim} .claim-label`), 'the claim button').toBe('Claim this freebie');
+  expect(await page.isDisabled(claim), 'the claim button is enabled').toBe(false);
+  await page.click(claim);
+  await until(async () => (await driver.calls()).some((c) => c.plugin === 'browser' && c.method === 'open'), 'the store page to open');
+  const pages = (await driver.calls()).filter((c) => c.plugin === 'browser' && c.method === 'open').map((c) => (c.args[0] as { url?: string }).url);
+  expect(pages, 'the page opened in the system browser').toEqual(['https://store.epicgames.com/en-US/p/cinder-vale']);
+  expect(await page.textContent('#game-viewer'), 'the developer the attributes name').toContain('Ember Lantern Studio');
+  expect(pageErrors, 'page errors').toEqual([]);
+});
+
+test('on the fake phone a Steam freebie whose logo names its app resolves with one details request and no title search', async () => {
+  const appId = 3012340;
+  const data = hashedDetails[String(appId) as '3012340'].data;
+  // A search would find another app by this title; nothing may ask it.
+  const search = { total: 1, items: [{ type: 'app', id: 3012399, name: data.name, tiny_image: '' }] };
+  const opened = await openPage({
+    localStorage: seed(),
+    native: {
+      httpRoutes: [
+        ...steamRoutes(),
+        ...phoneFreebieRoutes({ steam: steamAppAnswerOf(appId, data.name), search }),
+        { method: 'GET' as const, url: `https://store.steampowered.com/api/appdetails?appids=${appId}&*`, answers: [{ data: hashedDetails }] },
+      ],
+      answers: { vantorelPreferences: { getPlatformInformation: STEAM_KEY_MATERIAL } },
+    },
+  });
+  const { page, pageErrors } = opened;
+  const driver = nativeDriver(page);
+  await waitForAppVisible(page);
+  await refreshDone(opened);
+  const storeCalls = async () => (await driver.calls())
+    .filter((c) => c.plugin === 'http')
+    .map((c) => String((c.args[0] as { url?: string }).url ?? ''))
+    .filter((url) => url.startsWith('https://store.steampowered.com/api/'));
+  await until(async () => (await storeCalls()).some((url) => url.includes(`appids=${appId}`)), 'the details request');
+  await chooseFreebies(page);
+  await openFreebie(page, `freebie_steam_${appId}`);
+  await page.waitForFunction((text) => (document.querySelector('#game-viewer .modal-description')?.textContent ?? '').includes(text), data.short_description);
+  const calls = await storeCalls();
+  expect(calls.filter((url) => url.includes('/api/storesearch/')), 'title searches').toEqual([]);
+  expect(calls.filter((url) => url.includes(`appids=${appId}`)).length, 'details requests of the freebie').toBe(1);
   expect(pageErrors, 'page errors').toEqual([]);
 });

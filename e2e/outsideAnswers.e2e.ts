@@ -74,7 +74,8 @@ test('an Epic answer of 200 without its list keeps the stored Epic freebie and t
 });
 
 test('a Steam freebie whose logo the store names over http shows it, asked for over https', async () => {
-  const logo = 'shared.akamai.steamstatic.com/store_item_assets/steam/apps/1987650/capsule_sm_120.jpg';
+  // A package's logo: it names no app, so the freebie shows it until a title lookup finds one.
+  const logo = 'shared.akamai.steamstatic.com/store_item_assets/steam/subs/887766/capsule_sm_120.jpg';
   const opened = await openPage({
     localStorage: { vantorelState: JSON.stringify(stateOf(OWN_GAMES, { accounts: connectedSteam() })) },
     webAnswers: [

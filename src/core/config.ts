@@ -143,6 +143,11 @@ export const FetchOptions = Object.freeze({
   FREEBIES_COUNT_MODE: 'total' as 'total' | 'unclaimed',
   /** A Steam lookup by name fetches the details right after its search, within one rate-limit slot. */
   STEAM_SECONDARY_BATCH_SEARCH_AND_DETAILS: true,
+  /**
+   * The language of every Steam store search and details request. The store takes a language's
+   * English name ("english"); an ISO code such as "en" only works by the store falling back.
+   */
+  STEAM_STORE_LANGUAGE: 'english',
 });
 
 /** The page flag `__VANTOREL_PUBLIC_APP__`; no behaviour reads it. */

@@ -146,7 +146,7 @@ describe('a freebie answer that is whole', () => {
   it.each<[string, FreebieStore, unknown, string[]]>([
     ['Epic, as the store sends it', 'epic', epicWithErrors, ['freebie_epic_8f2c61d0a3b44e7c9d15e2f0b7a6c3d1']],
     ['GOG', 'gog', { ...gogRecorded, errors: [{ message: 'price service slow' }] }, ['freebie_gog_1207658924']],
-    ['Steam', 'steam', { ...steamRecorded, errors: ['search partly failed'] }, ['freebie_steam_star-road-part-2', 'freebie_steam_cinder-drift', 'freebie_steam_untitled']],
+    ['Steam', 'steam', { ...steamRecorded, errors: ['search partly failed'] }, ['freebie_steam_2345670', 'freebie_steam_1987650', 'freebie_steam_cinder-drift-soundtrack-pack', 'freebie_steam_3012340', 'freebie_steam_untitled']],
   ])('%s: a readable list with an errors member beside it is a success', async (_name, store, body, ids) => {
     const rig = rigOver(new FakeTransport().onGet(ENDPOINT[store], jsonAnswer(body)));
     expect(await refresh(rig, store)).toEqual({ refreshed: true, count: ids.length });

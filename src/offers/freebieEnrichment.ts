@@ -1,14 +1,16 @@
 /**
  * Filling freebies with Steam store details. Epic and GOG freebies take a few details of
- * the Steam app found for their title; Steam freebies are resolved to the app their title
- * names and rebuilt around it. The stored freebie lists are the cache: a freebie looked up
- * by an earlier refresh is merged from there instead of being looked up again. Every
- * Steam request goes through the connector's title lookup, and so through its one paced
- * request queue; the loops add their own pause after each record.
+ * the Steam app found for their title; Steam freebies are rebuilt around their app: the one
+ * their answer names (one details request), else the one their title names. The stored
+ * freebie lists are the cache: a freebie looked up by an earlier refresh is merged from
+ * there instead of being looked up again. Every Steam request goes through the connector's
+ * one paced request queue; the loops add their own pause after each record.
  */
+import { FetchOptions } from '../core/config';
 import { httpsPictureAddress, httpsPictureList } from '../core/images/pictureAddress';
 import { AnswerCuts } from '../core/net/answerLimits';
 import type { FreebieGame, UnifiedGame } from '../library/gameRecord';
+import { imagesWithNamedPictures } from '../platforms/steam/steamPictures';
 import { steamAppIdText, steamCdnFile, steamStorePage, textOf } from './freebieSources';
 
 type Bag = Record<string, unknown>;
@@ -31,6 +33,8 @@ export interface SteamTitleLookup {
 /** What the enrichment needs of the Steam connector; each operation may be missing. */
 export interface FreebieSteamConnector {
   fetchGameDetailsByName?(title: string, options: { cc: string; l: string }): Promise<SteamTitleLookup | null>;
+  /** The store-details entry {success, data} of one app, on the connector's paced queue. */
+  fetchGameDetails?(appId: string): Promise<unknown>;
   enrichFromDetails?(game: UnifiedGame, details: unknown): unknown;
   getSecondaryFetchRateLimit?(): unknown;
 }
@@ -84,8 +88,9 @@ export function pauseOf(connector: FreebieSteamConnector): number {
 
 /**
  * The stored record that caches a freebie's lookup, or null: the first enriched record of
- * the list with the same id, else with the same app id, else (Steam only) with the same
- * title in lower case. With `requireSteamAppId` a record found without an app id gives null.
+ * the list with the same id, else with the same app id, else (Steam only, for a freebie
+ * whose answer named no app) with the same title in lower case. With `requireSteamAppId`
+ * a record found without an app id gives null.
  */
 export function findCachedEnrichedFreebie(
   list: readonly unknown[],
@@ -102,24 +107,43 @@ export function findCachedEnrichedFreebie(
   const enriched = list.filter((record): record is FreebieGame => isEnriched(record, stampField));
   let found = id === '' ? undefined : enriched.find((record) => textOf(record.id) === id);
   if (!found && appId !== '') found = enriched.find((record) => textOf(record.appId) === appId);
-  if (!found && key === 'steam' && title !== '') found = enriched.find((record) => textOf(record.title).toLowerCase() === title);
+  // A Steam freebie whose answer names its app is that app: an earlier lookup by the same
+  // title may have landed on another one (a base game for its DLC).
+  if (!found && key === 'steam' && title !== '' && steamAppIdText(freebie.appId) === null) {
+    found = enriched.find((record) => textOf(record.title).toLowerCase() === title);
+  }
   if (!found) return null;
   if (options.requireSteamAppId && steamAppIdText(found.appId) === null) return null;
   return found;
 }
 
+function isEmptyField(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '') || (Array.isArray(value) && value.length === 0);
+}
+
+/** `fresh` overlaid by `cached`, where a cached empty value (null, blank, []) leaves a fresh one in place. */
+function overlay(fresh: Bag, cached: Bag): Bag {
+  const out: Bag = { ...fresh };
+  for (const [key, value] of Object.entries(cached)) {
+    if (isEmptyField(value) && !isEmptyField(fresh[key])) continue;
+    out[key] = value;
+  }
+  return out;
+}
+
 /**
  * A fresh record with a cached one merged in: the cached fields win, `links`, `images` and
- * `scores` merge key by key with the cached values winning; `lastUpdated` is now.
+ * `scores` merge key by key with the cached values winning; `lastUpdated` is now. A cached
+ * field left empty never blanks what the fresh answer names (a store page or developer
+ * that an earlier reading of the answer missed).
  */
 export function mergeCachedFreebie(fresh: FreebieGame, cached: FreebieGame, now: number): FreebieGame {
   const freshScores = isBag(fresh.scores) ? fresh.scores : { metacritic: null, opencritic: null };
   return {
-    ...fresh,
-    ...cached,
-    links: { ...bagOf(fresh.links), ...bagOf(cached.links) },
-    images: { ...bagOf(fresh.images), ...bagOf(cached.images) },
-    scores: { ...freshScores, ...bagOf(cached.scores) },
+    ...(overlay(fresh, cached) as FreebieGame),
+    links: overlay(bagOf(fresh.links), bagOf(cached.links)),
+    images: overlay(bagOf(fresh.images), bagOf(cached.images)),
+    scores: overlay(freshScores, bagOf(cached.scores)),
     lastUpdated: now,
   };
 }
@@ -217,7 +241,7 @@ export async function enrichFreebiesWithSteam(
     } else {
       result = { ...record, [stampField]: now, enrichedAt: now };
       try {
-        const answer = await connector.fetchGameDetailsByName(String(record.title ?? ''), { cc: 'US', l: 'en' });
+        const answer = await connector.fetchGameDetailsByName(String(record.title ?? ''), { cc: 'US', l: FetchOptions.STEAM_STORE_LANGUAGE });
         if (answer && answer.details !== undefined && answer.details !== null) result = withSteamDetails(result, record, answer, connector);
       } catch (error) {
         console.warn(`[Freebies] Steam enrichment skipped for "${String(record.title ?? '')}": ${messageOf(error)}`);
@@ -264,13 +288,14 @@ function resolvedSteamFreebie(record: FreebieGame, appId: string, answer: SteamT
     tags: tags.length > 0 ? tags : record.tags,
     releaseDate: typeof record.releaseDate === 'string' ? record.releaseDate : '',
     links: { ...bagOf(record.links), store: steamStorePage(appId) },
-    images: {
+    // The pictures the details name come first in their chains: the guessed ones may not exist.
+    images: imagesWithNamedPictures({
       ...images,
       boxArt: steamCdnFile(appId, 'library_600x900.jpg'),
       header: steamCdnFile(appId, 'header.jpg'),
       background: steamCdnFile(appId, 'library_hero.jpg'),
       logo: (logo as string | undefined) ?? null,
-    },
+    }, answer.details),
     scores: { ...scores, metacritic: typeof metascore === 'number' && Number.isFinite(metascore) ? metascore : (scores.metacritic ?? null) },
     screenshots: shots.length > 0 ? shots : record.screenshots,
     enrichedAt: now,
@@ -279,9 +304,29 @@ function resolvedSteamFreebie(record: FreebieGame, appId: string, answer: SteamT
 }
 
 /**
- * Steam freebies resolved to the Steam app their title names, each from the cache or
- * by a title lookup; the list keeps its length and order. Without a usable connector
- * the list comes back as it was.
+ * One Steam freebie looked up: by its app id with one details request when the answer named
+ * the app (and the connector can fetch details), else by its title; null when nothing
+ * resolved it.
+ */
+async function lookUpSteamFreebie(
+  record: FreebieGame,
+  connector: FreebieSteamConnector & Required<Pick<FreebieSteamConnector, 'fetchGameDetailsByName'>>,
+  now: number,
+): Promise<FreebieGame | null> {
+  const known = steamAppIdText(record.appId);
+  if (known && typeof connector.fetchGameDetails === 'function') {
+    const details = await connector.fetchGameDetails(known);
+    return resolvedSteamFreebie(record, known, { appId: known, details }, now);
+  }
+  const answer = await connector.fetchGameDetailsByName(String(record.title ?? ''), { cc: 'US', l: FetchOptions.STEAM_STORE_LANGUAGE });
+  const appId = answer ? steamAppIdText(answer.appId) : null;
+  return answer && appId ? resolvedSteamFreebie(record, appId, answer, now) : null;
+}
+
+/**
+ * Steam freebies resolved to their Steam apps, each from the cache, by its app id or by a
+ * title lookup; the list keeps its length and order. Without a usable connector the list
+ * comes back as it was.
  */
 export async function enrichSteamFreebiesBySearch(
   list: readonly FreebieGame[],
@@ -302,9 +347,7 @@ export async function enrichSteamFreebiesBySearch(
     } else {
       result = { ...record, enrichedAt: now };
       try {
-        const answer = await connector.fetchGameDetailsByName(String(record.title ?? ''), { cc: 'US', l: 'en' });
-        const appId = answer ? steamAppIdText(answer.appId) : null;
-        if (answer && appId) result = resolvedSteamFreebie(record, appId, answer, now);
+        result = (await lookUpSteamFreebie(record, connector, now)) ?? result;
       } catch (error) {
         console.warn(`[Freebies] Steam title resolve skipped for "${String(record.title ?? '')}": ${messageOf(error)}`);
       }

@@ -47,6 +47,8 @@ const OWNERSHIP_CASES = [
     ['no game for a title owned on another store', freebie('steam', '777', { title: 'Star Road GOTY' }), null],
     ['no game for an empty title without an id match', freebie('gog', '888', { title: '  ' }), null],
     ['no game for nothing', null, null],
+    ['an Epic freebie by a catalog item id of its offer, whatever its title', freebie('epic', 'offer-1', { title: 'Renamed', epicItemIds: ['nope', 'abc'] }), 'epic_abc'],
+    ['an Epic freebie by title when no item id is in the library', freebie('epic', 'offer-2', { title: 'moon walk', epicItemIds: ['nope'] }), 'epic_abc'],
 ] as const;
 
 describe('FreebieOwnershipResolver.resolveOwnedLibraryForFreebie', () => {

@@ -99,6 +99,14 @@ export class FreebieOwnershipResolver {
   resolveOwnedLibraryForFreebie(freebie: unknown): UnifiedGame | null {
     if (!isGame(freebie)) return null;
     const platform = typeof freebie.platform === 'string' ? freebie.platform.toLowerCase() : '';
+    // An Epic freebie's app id is its offer's id, while the library keys Epic games by their
+    // catalog items: those ids find the owned game.
+    if (platform === 'epic' && Array.isArray(freebie.epicItemIds)) {
+      for (const itemId of freebie.epicItemIds) {
+        const byItem = typeof itemId === 'string' && itemId !== '' ? this.library.get(`epic_${itemId}`) : null;
+        if (byItem) return byItem;
+      }
+    }
     const appId = freebie.appId as unknown;
     if (STORES.has(platform) && appId !== undefined && appId !== null && String(appId) !== '') {
       const byId = this.library.get(`${platform}_${String(appId)}`);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import epicAnswer from './fixtures/epic-freeGamesPromotions.json';
+import epicSlugsAnswer from './fixtures/epic-freeGamesPromotions-slugs.json';
 import gogAnswer from './fixtures/gog-catalog.json';
 import steamAnswer from './fixtures/steam-searchResults.json';
 import {
@@ -89,6 +90,7 @@ describe('extractEpicFreebies', () => {
       lastUpdated: NOW,
       isFreebie: true,
       freebieSource: 'epic',
+      epicItemIds: ['item-1'],
     });
     // No id: the first mapping's page slug; no product slug: the product home page's, without its "/".
     expect(quarry).toMatchObject({
@@ -121,11 +123,31 @@ describe('extractEpicFreebies', () => {
     ]);
   });
 
-  it('keeps a slug that could leave the product path inside it', () => {
-    const [record] = extractEpicFreebies(epicAnswerOf(
-      epicElement({ discountSetting: { discountPercentage: 0 } }, { productSlug: '../../account?x=1' }),
-    ), NOW);
-    expect(record!.links!.store).toBe('https://store.epicgames.com/en-US/p/account%3Fx%3D1');
+  it('finds the page slug, the developer and the publisher where the recorded elements keep them, and their catalog items', () => {
+    const records = extractEpicFreebies(clone(epicSlugsAnswer), NOW);
+    expect(records.map((r) => [r.title, r.slug, r.links?.store, r.developer, r.publisher, r.epicItemIds])).toEqual([
+      // No product slug and no namespace mapping: the offer's product home mapping, and the custom attributes.
+      ['Cinder Vale', 'cinder-vale', 'https://store.epicgames.com/en-US/p/cinder-vale', ['Ember Lantern Studio'], 'Ashgrove Interactive', ['9b0c1d2e3f4a4b5c8d7e6f5a4b3c2d1e']],
+      // A mystery game: "[]" is no slug, and the test seller no publisher.
+      ['Mystery Game', null, null, [], '', ['aa11bb22cc33dd44ee55ff66aa77bb88']],
+      // Only the product slug, with the home page's sub-path; the display names win over the attributes.
+      ['Harbor Siege 2: Delta', 'harbor-siege-2-delta', 'https://store.epicgames.com/en-US/p/harbor-siege-2-delta', ['Tidewall Games'], 'Tidewall Games', ['0f1e2d3c4b5a49687f6e5d4c3b2a1908']],
+      // A product slug naming a sub-page: the mapping's product page wins.
+      ['Thornwood Park: Lantern', 'thornwood-park-lantern', 'https://store.epicgames.com/en-US/p/thornwood-park-lantern', [], 'Rowan Hill Works', ['6a5b4c3d2e1f40918273645546372819']],
+    ]);
+    // The offer's id stays the freebie's app id: the enrichment's cache finds stored records by it.
+    expect(records[0]).toMatchObject({ id: 'freebie_epic_3d9a7c51e2f04b8a9c6d1e0f2a4b5c6d', appId: '3d9a7c51e2f04b8a9c6d1e0f2a4b5c6d' });
+  });
+
+  it.each<[string, Record<string, unknown>, string | null, string]>([
+    ['a slug that would leave the product path', { productSlug: '../../account?x=1' }, null, ''],
+    ['an empty mapping slug before a product slug', { catalogNs: { mappings: [{ pageSlug: ' ', pageType: 'productHome' }] }, productSlug: 'kept' }, 'https://store.epicgames.com/en-US/p/kept', ''],
+    ['a mapping slug with an empty segment', { offerMappings: [{ pageSlug: 'a//b', pageType: 'productHome' }] }, null, ''],
+    ['a product slug with a trailing "/home/"', { productSlug: 'sky-forge/home/' }, 'https://store.epicgames.com/en-US/p/sky-forge', ''],
+    ['the test seller beside a publisher in the custom attributes', { seller: { name: 'Epic Dev Test Account' }, customAttributes: [{ key: 'publisherName', value: 'Real Pub' }] }, null, 'Real Pub'],
+  ])('reads %s', (_name, over, store, publisher) => {
+    const [record] = extractEpicFreebies(epicAnswerOf(epicElement({ discountSetting: { discountPercentage: 0 } }, over)), NOW);
+    expect([record!.links!.store, record!.publisher]).toEqual([store, publisher]);
   });
 });
 
@@ -173,17 +195,35 @@ describe('extractGogFreebies', () => {
 });
 
 describe('extractSteamFreebies', () => {
-  it('names the recorded search results by their titles, one per title, and keeps only web pictures', () => {
+  it('takes the app id of the recorded search results from their logos, one per app, and keeps only web pictures', () => {
     const records = extractSteamFreebies(clone(steamAnswer), NOW);
     expect(records.map((r) => [r.id, r.appId, r.images.boxArt, r.links?.store])).toEqual([
-      ['freebie_steam_star-road-part-2', null, 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/2345670/capsule_sm_120.jpg?t=1715000000', null],
-      ['freebie_steam_cinder-drift', null, 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/1987650/capsule_sm_120.jpg?t=1714000000', null],
+      ['freebie_steam_2345670', '2345670', 'https://cdn.akamai.steamstatic.com/steam/apps/2345670/library_600x900.jpg', 'https://store.steampowered.com/app/2345670'],
+      ['freebie_steam_1987650', '1987650', 'https://cdn.akamai.steamstatic.com/steam/apps/1987650/library_600x900.jpg', 'https://store.steampowered.com/app/1987650'],
+      // A package's logo lies under its own folder: no app id, so its title is looked up.
+      ['freebie_steam_cinder-drift-soundtrack-pack', null, 'https://shared.akamai.steamstatic.com/store_item_assets/steam/subs/887766/capsule_sm_120.jpg?t=1714000000', null],
+      // A hashed asset path still names the app's folder.
+      ['freebie_steam_3012340', '3012340', 'https://cdn.akamai.steamstatic.com/steam/apps/3012340/library_600x900.jpg', 'https://store.steampowered.com/app/3012340'],
       ['freebie_steam_untitled', null, null, null],
     ]);
     expect(records[0]).toMatchObject({
       platform: 'steam', title: 'Star Road: Part 2!', slug: null, productType: 'GAME', releaseDate: '', isFreebie: true, freebieSource: 'steam',
-      images: { background: null, icon: '' },
+      images: { logo: 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/2345670/capsule_sm_120.jpg?t=1715000000', icon: '' },
     });
+  });
+
+  it.each<[string, string, string | null]>([
+    ['an app folder', 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/620/capsule_sm_120.jpg', '620'],
+    ['the CDN\'s app folder over http', 'http://cdn.akamai.steamstatic.com/steam/apps/70/capsule_sm_120.jpg', '70'],
+    ['an id of 11 digits', 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/12345678901/capsule_sm_120.jpg', null],
+    ['a bundle folder', 'https://shared.akamai.steamstatic.com/store_item_assets/steam/bundles/4321/capsule_sm_120.jpg', null],
+    ['a folder name that only ends in "steam"', 'https://img.example/mysteam/apps/620/capsule.jpg', null],
+    ['the id only in the query', 'https://img.example/capsule.jpg?path=/steam/apps/620/', null],
+    ['the id as the file name', 'https://img.example/steam/apps/620', null],
+    ['a logo of another scheme', 'javascript:/steam/apps/620/', null],
+  ])('reads the app id of a logo under %s', (_name, logo, appId) => {
+    const [record] = extractSteamFreebies({ items: [{ name: 'Logo Game', logo }] }, NOW);
+    expect(record!.appId).toBe(appId);
   });
 
   it('builds the pictures and page of an item with an app id, and reads any other id as none', () => {

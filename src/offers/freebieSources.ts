@@ -10,12 +10,9 @@ import { FetchOptions, ServiceHosts } from '../core/config';
 import { httpsPictureAddress } from '../core/images/pictureAddress';
 import { AnswerCuts, listAt } from '../core/net/answerLimits';
 import type { FreebieGame, StoreName } from '../library/gameRecord';
+import { steamAppIdText, steamFreebieKey, textOf, type FreebieStore } from './freebieStores';
 
-/** A store whose freebies are listed, in the order they are listed. */
-export type FreebieStore = 'epic' | 'gog' | 'steam';
-
-/** The stores in listing order. */
-export const FREEBIE_STORES: readonly FreebieStore[] = ['epic', 'gog', 'steam'];
+export { FREEBIE_STORES, steamAppIdText, steamFreebieKey, textOf, type FreebieStore } from './freebieStores';
 
 /** Where each store's answer holds its list of records. */
 export const FREEBIE_LIST_PATHS: Readonly<Record<FreebieStore, readonly string[]>> = {
@@ -48,13 +45,6 @@ function isBag(value: unknown): value is Bag {
 
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
-}
-
-/** A text or a finite number as trimmed text; "" for anything else. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 /** The first of the values that is non-empty text; "" when none is. */
@@ -90,14 +80,6 @@ const WEB_ADDRESS = /^https?:\/\//i;
 export function webAddressOf(value: unknown): string | null {
   const text = typeof value === 'string' ? value.trim() : '';
   return WEB_ADDRESS.test(text) ? text : null;
-}
-
-const STEAM_APP_ID = /^\d{1,10}$/;
-
-/** A Steam app id as text when it is 1 to 10 digits, else null. */
-export function steamAppIdText(value: unknown): string | null {
-  const text = textOf(value);
-  return STEAM_APP_ID.test(text) ? text : null;
 }
 
 /** A slug as the path of a store page: its segments encoded, empty and dot segments dropped. */
@@ -239,15 +221,53 @@ function epicImage(keyImages: unknown[], types: readonly string[]): string | nul
   return null;
 }
 
-function epicMappings(element: Bag): Bag[] {
-  const catalogNs = isBag(element.catalogNs) ? element.catalogNs : {};
-  return listOf(catalogNs.mappings).filter(isBag);
+function productHomeSlug(mappings: unknown): unknown {
+  return listOf(mappings).filter(isBag).find((mapping) => mapping.pageType === 'productHome')?.pageSlug;
 }
 
-function epicSlug(element: Bag, mappings: Bag[]): string | null {
-  const home = mappings.find((mapping) => mapping.pageType === 'productHome');
-  const slug = firstText(element.productSlug, home?.pageSlug).replace(/^\/+/, '').trim();
-  return slug === '' ? null : slug;
+const SLUG_SEGMENT = /^[\p{L}\p{N}._~-]+$/u;
+
+/** A slug as a plain path of a store page (leading "/" dropped), or null: "[]", "", "a//b", "../x" are none. */
+function plainSlug(value: unknown): string | null {
+  const text = textOf(value).replace(/^\/+/, '').trim();
+  if (text === '') return null;
+  const segments = text.split('/');
+  return segments.every((part) => SLUG_SEGMENT.test(part) && part !== '.' && part !== '..') ? text : null;
+}
+
+/**
+ * The product page's slug: the product home mapping of the catalog namespace, then of the
+ * offer, then the product slug without a trailing "/home". Real answers often leave the
+ * first empty and the last null, "[]" (mystery games) or pointing at a sub-page.
+ */
+function epicSlug(element: Bag): string | null {
+  const catalogNs = isBag(element.catalogNs) ? element.catalogNs : {};
+  return plainSlug(productHomeSlug(catalogNs.mappings))
+    ?? plainSlug(productHomeSlug(element.offerMappings))
+    ?? plainSlug(textOf(element.productSlug).replace(/\/home\/?$/i, ''));
+}
+
+// The seller Epic names on vaulted and mystery games: a placeholder, not who publishes them.
+const EPIC_TEST_SELLER = 'Epic Dev Test Account';
+
+function publisherName(value: unknown): string {
+  const text = textOf(value);
+  return text === EPIC_TEST_SELLER ? '' : text;
+}
+
+/** An element's custom attributes ({key, value}) by key, the first of each key, values as trimmed text. */
+function customAttributes(element: Bag, cuts: AnswerCuts): Map<string, string> {
+  const byKey = new Map<string, string>();
+  for (const attribute of cuts.records(listOf(element.customAttributes))) {
+    if (isBag(attribute) && typeof attribute.key === 'string' && !byKey.has(attribute.key)) byKey.set(attribute.key, textOf(attribute.value));
+  }
+  return byKey;
+}
+
+/** The catalog item ids of an element's items, once each: what the library's Epic records are keyed by. */
+function epicItemIds(element: Bag, cuts: AnswerCuts): string[] {
+  const ids = cuts.records(listOf(element.items)).map((item) => (isBag(item) ? textOf(item.id) : '')).filter((id) => id !== '');
+  return [...new Set(ids)];
 }
 
 function epicTags(value: unknown): string[] {
@@ -261,14 +281,18 @@ function epicTags(value: unknown): string[] {
 
 function epicRecord(element: Bag, now: number, cuts: AnswerCuts): FreebieGame | null {
   if (!isEpicFreeNow(element, now)) return null;
-  const mappings = epicMappings(element);
-  const id = firstText(element.id, mappings[0]?.pageSlug);
+  const catalogNs = isBag(element.catalogNs) ? element.catalogNs : {};
+  const firstMapping = listOf(catalogNs.mappings).find(isBag);
+  const id = firstText(element.id, firstMapping?.pageSlug);
   const title = cuts.text(firstText(element.title, element.productSlug));
   if (id === '' || title === '') return null;
   const keyImages = listOf(element.keyImages);
-  const slug = epicSlug(element, mappings);
-  const developer = cuts.text(textOf(element.developerDisplayName));
+  const slug = epicSlug(element);
+  // The answer names no display developer; its custom attributes do.
+  const attributes = customAttributes(element, cuts);
+  const developer = cuts.text(firstText(element.developerDisplayName, attributes.get('developerName')));
   const seller = isBag(element.seller) ? element.seller : {};
+  const publisher = firstText(publisherName(seller.name), publisherName(element.publisherDisplayName), publisherName(attributes.get('publisherName')));
   const offerType = element.offerType;
   return {
     ...baseRecord('epic', now),
@@ -277,7 +301,7 @@ function epicRecord(element: Bag, now: number, cuts: AnswerCuts): FreebieGame | 
     slug,
     title,
     description: textOf(element.description),
-    publisher: cuts.text(firstText(seller.name, element.publisherDisplayName)),
+    publisher: cuts.text(publisher),
     developer: developer === '' ? [] : [developer],
     images: {
       boxArt: epicImage(keyImages, EPIC_IMAGE_TYPES.boxArt),
@@ -290,6 +314,7 @@ function epicRecord(element: Bag, now: number, cuts: AnswerCuts): FreebieGame | 
     tags: epicTags(element.tags),
     releaseDate: firstText(element.effectiveDate, element.releaseDate),
     productType: typeof offerType === 'string' ? offerType : textOf(offerType) || 'GAME',
+    epicItemIds: epicItemIds(element, cuts),
   };
 }
 
@@ -394,10 +419,27 @@ function steamItemAppId(item: Bag): string | null {
   return null;
 }
 
+// The free-specials search names no app id, but the logo lies under the app's own folder
+// (`…/steam/apps/<id>/capsule_sm_120.jpg`); packages and bundles lie elsewhere.
+const LOGO_APP_FOLDER = /\/steam\/apps\/(\d{1,10})\//;
+
+/** The app id in a logo address's `/steam/apps/<digits>/` segment, or null. */
+export function steamAppIdOfLogo(value: unknown): string | null {
+  const address = httpsPictureAddress(value);
+  if (!address) return null;
+  let path: string;
+  try {
+    path = new URL(address).pathname;
+  } catch {
+    return null;
+  }
+  return LOGO_APP_FOLDER.exec(path)?.[1] ?? null;
+}
+
 function steamRecord(item: Bag, now: number, cuts: AnswerCuts): FreebieGame | null {
   const title = cuts.text(firstText(item.name, item.title));
   if (title === '') return null;
-  const appId = steamItemAppId(item);
+  const appId = steamItemAppId(item) ?? steamAppIdOfLogo(item.logo);
   const picture = httpsPictureAddress(item.logo) ?? httpsPictureAddress(item.capsule) ?? httpsPictureAddress(item.small_capsule);
   const images = appId
     ? {
@@ -418,12 +460,6 @@ function steamRecord(item: Bag, now: number, cuts: AnswerCuts): FreebieGame | nu
     images,
     links: { store: webAddressOf(item.url) ?? webAddressOf(item.link) ?? (appId ? steamStorePage(appId) : null) },
   };
-}
-
-/** The key that tells Steam freebies apart: "appid:" and the app id, else the record id. */
-export function steamFreebieKey(record: { id?: unknown; appId?: unknown }): string {
-  const appId = steamAppIdText(record.appId);
-  return appId ? `appid:${appId}` : `id:${textOf(record.id)}`;
 }
 
 /** The freebies of a Steam search answer; one record per app id (or per id without one). */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServiceUrls } from '../core/config';
+import { ServiceHosts, ServiceUrls } from '../core/config';
+import hashedDetails from '../platforms/steam/fixtures/appDetails-3012340-hashed.json';
 import { getState, loadState, resetStateStoreForTesting } from '../core/state/index';
 import { INVALID_HTML_RESPONSE } from '../core/net/http';
 import type { FreebieGame } from '../library/gameRecord';
@@ -272,17 +273,22 @@ describe('Steam enrichment of Epic and GOG freebies', () => {
     expect(gog!.enrichedGogSteamAt).toBe(gog!.enrichedAt);
   });
 
-  it('merges a freebie enriched before from the stored list without asking Steam', async () => {
+  it('merges a freebie enriched before from the stored list without asking Steam, the answer filling what the stored one lacks', async () => {
+    // Stored by a reading of the answer that found no page slug and no developer.
     const cached = {
-      id: 'freebie_epic_old-id', appId: 'e1', platform: 'epic', title: 'Cached Title', description: 'Cached text',
-      images: { boxArt: 'https://cached.example/tall.jpg' }, scores: { metacritic: 64 }, enrichedAt: NOW - DAY_MS, enrichedEpicSteamAt: NOW - DAY_MS,
+      id: 'freebie_epic_old-id', appId: 'e1', platform: 'epic', title: 'Cached Title', description: 'Cached text', slug: null, developer: [],
+      links: { store: null }, images: { boxArt: 'https://cached.example/tall.jpg' }, scores: { metacritic: 64 }, enrichedAt: NOW - DAY_MS, enrichedEpicSteamAt: NOW - DAY_MS,
     };
     const freebies = emptyFreebies();
     freebies.byPlatform.epic.games = [cached as never];
-    const rig = freebiesRig({ freebies, epic: epicAnswer(epicFree('e1', 'Fresh Title')), store: { 'fresh title': { id: 5, name: 'Fresh Title' } } });
+    const fresh = epicFree('e1', 'Fresh Title', {
+      productSlug: null, offerMappings: [{ pageSlug: 'fresh-page', pageType: 'productHome' }], customAttributes: [{ key: 'developerName', value: 'Fresh Dev' }],
+    });
+    const rig = freebiesRig({ freebies, epic: epicAnswer(fresh), store: { 'fresh title': { id: 5, name: 'Fresh Title' } } });
     await settle(rig, rig.manager.refreshEpic({ force: true }));
     expect(rig.storeRequests()).toEqual([]);
     expect(rig.games('epic')[0]).toMatchObject({
+      slug: 'fresh-page', links: { store: 'https://store.epicgames.com/en-US/p/fresh-page' }, developer: ['Fresh Dev'],
       id: 'freebie_epic_e1', appId: 'e1', title: 'Cached Title', description: 'Cached text',
       images: { boxArt: 'https://cached.example/tall.jpg', logo: null }, scores: { metacritic: 64, opencritic: null },
       enrichedAt: NOW - DAY_MS, enrichedEpicSteamAt: NOW - DAY_MS, lastUpdated: NOW,
@@ -362,15 +368,64 @@ describe('Steam freebies resolved by title', () => {
       links: { store: 'https://store.steampowered.com/app/2345670' },
       images: {
         boxArt: 'https://cdn.akamai.steamstatic.com/steam/apps/2345670/library_600x900.jpg',
-        header: 'https://cdn.akamai.steamstatic.com/steam/apps/2345670/header.jpg',
+        // The capsule the details name leads the header chain, before the guessed header.
+        header: 'https://cdn.akamai.steamstatic.com/steam/apps/2345670/capsule_231x87.jpg',
+        headerCandidates: ['https://cdn.akamai.steamstatic.com/steam/apps/2345670/capsule_231x87.jpg', 'https://cdn.akamai.steamstatic.com/steam/apps/2345670/header.jpg'],
         background: 'https://cdn.akamai.steamstatic.com/steam/apps/2345670/library_hero.jpg',
         logo: 'https://shared.akamai.steamstatic.com/capsules/Star%20Road%3A%20Part%202!.jpg',
       },
       scores: { metacritic: 77, opencritic: null },
       enrichedAt: NOW,
     });
-    // One search that matches, then its details: both through the connector's queue.
-    expect(rig.storeRequests().map((r) => new URL(r.url).pathname)).toEqual(['/api/storesearch/', '/api/appdetails']);
+    // One search that matches, then its details: both through the connector's queue, in English.
+    expect(rig.storeRequests().map((r) => [new URL(r.url).pathname, new URL(r.url).searchParams.get('l')])).toEqual([['/api/storesearch/', 'english'], ['/api/appdetails', 'english']]);
+  });
+
+  it('resolves a freebie whose logo names its app with one details request and no search, the pictures the details name first', async () => {
+    const data = hashedDetails['3012340'].data;
+    const logo = 'https://shared.fastly.steamstatic.com/store_item_assets/steam/apps/3012340/2f6b0c9a1d8e7f5a4b3c2d1e0f9a8b7c6d5e4f3a/capsule_sm_120.jpg?t=1716000000';
+    const rig = freebiesRig({
+      steam: { desc: '', items: [{ name: 'Gale Runner Prologue', logo }] },
+      // The store would find another app by this title: the id from the logo is what counts.
+      store: { 'gale runner prologue': { id: 3012340, name: 'Gale Runner Prologue', data }, 'other': { id: 3012341, name: 'Gale Runner Prologue' } },
+    });
+    await settle(rig, rig.manager.refreshSteam({ force: true }));
+    expect(rig.storeRequests().map((r) => r.url)).toEqual([`${ServiceHosts.STEAM_STORE}/api/appdetails?appids=3012340&cc=us&l=english`]);
+    const cdn = (file: string) => `https://cdn.akamai.steamstatic.com/steam/apps/3012340/${file}`;
+    const named = [data.header_image, data.capsule_image, data.capsule_imagev5.replace('http:', 'https:')];
+    expect(rig.games('steam')[0]).toMatchObject({
+      id: 'freebie_steam_3012340', appId: '3012340', title: 'Gale Runner Prologue', description: data.short_description,
+      developer: ['Northwind Forge'], publisher: 'Northwind Forge', tags: ['Single-player', 'Family Sharing', 'Adventure', 'Indie'],
+      screenshots: [data.screenshots[0]!.path_thumbnail], links: { store: 'https://store.steampowered.com/app/3012340' }, enrichedAt: NOW,
+      images: {
+        boxArt: cdn('library_600x900.jpg'), boxArtCandidates: [cdn('library_600x900.jpg'), ...named],
+        header: data.header_image, headerCandidates: [...named, cdn('header.jpg')],
+        background: data.background, backgroundCandidates: [data.background, cdn('library_hero.jpg')],
+        logo,
+      },
+    });
+  });
+
+  it('takes no stored resolution of the same title to another app for a freebie whose logo names its app', async () => {
+    const freebies = emptyFreebies();
+    // An earlier refresh resolved the title to the base game.
+    freebies.byPlatform.steam.games = [{ id: 'freebie_steam_3012300', appId: '3012300', title: 'Gale Runner Prologue', platform: 'steam', enrichedAt: NOW - 9 } as never];
+    const logo = 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/3012340/capsule_sm_120.jpg';
+    const rig = freebiesRig({ freebies, steam: { desc: '', items: [{ name: 'Gale Runner Prologue', logo }] }, store: { gale: { id: 3012340, name: 'Gale Runner Prologue' } } });
+    await settle(rig, rig.manager.refreshSteam({ force: true }));
+    expect(rig.games('steam').map((g) => [g.id, g.appId, g.enrichedAt])).toEqual([['freebie_steam_3012340', '3012340', NOW]]);
+    expect(rig.storeRequests().map((r) => new URL(r.url).searchParams.get('appids'))).toEqual(['3012340']);
+  });
+
+  it('keeps a freebie named by its logo under its app id when its details fail, and looks it up no more', async () => {
+    const steam = { desc: '', items: [{ name: 'Cinder Drift', logo: 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/1987650/capsule_sm_120.jpg' }] };
+    const connector = { fetchGameDetails: vi.fn(async () => { throw new Error('Rate limited (429) for URL: x'); }), fetchGameDetailsByName: vi.fn(async () => null) };
+    const rig = freebiesRig({ steam, connector });
+    await settle(rig, rig.manager.refreshSteam({ force: true }));
+    expect(warnings).toContain('[Freebies] Steam title resolve skipped for "Cinder Drift": Rate limited (429) for URL: x');
+    expect(rig.games('steam')[0]).toMatchObject({ id: 'freebie_steam_1987650', appId: '1987650', enrichedAt: NOW });
+    await settle(rig, rig.manager.refreshSteam({ force: true }));
+    expect([connector.fetchGameDetails.mock.calls, connector.fetchGameDetailsByName.mock.calls]).toEqual([[['1987650']], []]);
   });
 
   it('finds a stored resolution by its title in any case, and takes no stored record without an app id', async () => {

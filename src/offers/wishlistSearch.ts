@@ -6,6 +6,7 @@
 import { ServiceHosts } from '../core/config';
 import { httpsPictureAddress, withHttpsPictures } from '../core/images/pictureAddress';
 import type { WishlistGame } from '../library/gameRecord';
+import { imagesWithNamedPictures } from '../platforms/steam/steamPictures';
 import { steamAppIdText, steamCdnFile, steamStorePage } from './freebieSources';
 
 /** At most this many hits are shown. */
@@ -141,6 +142,21 @@ export function mergeUnified(record: WishlistGame, delta: unknown, now: number):
     isWishlist: true,
     lastUpdated: now,
   } as WishlistGame);
+}
+
+/**
+ * A record with the pictures its store-details entry names put into its chains: first among
+ * the headers and backgrounds, and among the box art right after the guessed portrait covers.
+ * A new app's assets lie under hashed paths, where the guessed addresses answer 404.
+ */
+export function withStoreNamedPictures(record: WishlistGame, details: unknown): WishlistGame {
+  const images = imagesWithNamedPictures(isBag(record.images) ? record.images : {}, details);
+  return images === record.images ? record : { ...record, images };
+}
+
+/** Whether a store search answer holds its list of hits; the store answers a throttled search without one. */
+export function hasHitList(answer: unknown): boolean {
+  return isBag(answer) && Array.isArray(answer.items);
 }
 
 /** The toast text of an addition: "Added 1 game to Wishlist", "Added 2 games to Wishlist". */

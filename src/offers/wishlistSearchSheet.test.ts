@@ -4,9 +4,11 @@ import { setSnapshotFlagsForTesting } from '../core/snapshot';
 import { createDefaultState, getState, loadState, resetStateStoreForTesting } from '../core/state/index';
 import type { AppState } from '../core/state/types';
 import { SteamPlatform } from '../platforms/steam/steamPlatform';
+import hashedDetails from '../platforms/steam/fixtures/appDetails-3012340-hashed.json';
 import { FakeClock } from '../test/fakeClock';
 import { addedMessage, buildBaseSteamWishlistGame } from './wishlistSearch';
 import { WishlistManager, type WishlistUpdate } from './wishlistManager';
+import { WishlistSearchSheet } from './wishlistSearchSheet';
 
 const CDN = `${ServiceHosts.STEAM_IMAGE_CDN}/steam/apps`;
 const ASSETS = `${ServiceHosts.STEAM_STORE_ASSETS}/store_item_assets/steam/apps`;
@@ -45,7 +47,9 @@ function setUp(routes: { search?: (term: string) => unknown; details?: (appId: s
   const steam = new SteamPlatform(httpGet, null, { clock });
   const toast = { success: vi.fn(), error: vi.fn(), info: vi.fn() };
   const listManager = { setBuiltInListGameIds: vi.fn() };
-  const manager = new WishlistManager({ listManager, toast, getSteamPlatform: () => steam, getOwnedSteamAppIds: () => owned });
+  const manager = new WishlistManager({
+    listManager, toast, getSteamPlatform: () => steam, getOwnedSteamAppIds: () => owned, createSearchSheet: (host) => new WishlistSearchSheet(host),
+  });
   const updates: WishlistUpdate[] = [];
   manager.onUpdate((update: WishlistUpdate) => updates.push(update));
   manager.init();
@@ -109,7 +113,7 @@ describe('the wishlist search sheet', () => {
     const t = setUp({ search: () => searchAnswer(hits) });
     t.manager.open();
     await t.search('  Portal ');
-    expect(t.requests.map((r) => r.url)).toEqual([`${ServiceHosts.STEAM_STORE}/api/storesearch/?term=Portal&l=en&cc=US`]);
+    expect(t.requests.map((r) => r.url)).toEqual([`${ServiceHosts.STEAM_STORE}/api/storesearch/?term=Portal&l=english&cc=US`]);
     // 24 kept, two of them without a usable id.
     expect(t.rows()).toHaveLength(22);
     expect(t.rows()[0]!.getAttribute('data-id')).toBe('wishlist_steam_620');
@@ -157,6 +161,18 @@ describe('the wishlist search sheet', () => {
     await t.search('portal');
     expect(t.toast.error).toHaveBeenCalledWith('Steam search unavailable');
   });
+
+  it.each<[string, unknown]>([['an answer without its list of hits', { success: 1 }], ['an answer of nothing', null]])(
+    'tells %s (the store holding back) as a failed search, and an empty list as no results',
+    async (_name, throttled) => {
+      const t = setUp({ search: (term) => (term === 'portal' ? throttled : searchAnswer([])) });
+      t.manager.open();
+      await t.search('portal');
+      expect(t.status()).toBe('Search failed: Empty Steam search answer (rate limited?)');
+      await t.search('celeste');
+      expect(t.status()).toBe('No results');
+    },
+  );
 
   it('lets only the latest search set the results', async () => {
     const answers: Record<string, (value: unknown) => void> = {};
@@ -243,6 +259,31 @@ describe('the wishlist search sheet', () => {
     expect(stored[0]).toMatchObject({ title: 'Portal 2', isWishlist: true, scores: { metacritic: 95, opencritic: null }, wishlistSearch: { isInLibrary: false } });
     // The store's pictures are kept over https only.
     expect(stored[0]!.screenshots).toEqual(['https://cdn.akamai.steamstatic.com/steam/apps/620/ss_1.jpg']);
+  });
+
+  it('puts the pictures the store details name first in the stored record\'s chains', async () => {
+    const data = hashedDetails['3012340'].data;
+    const t = setUp({ search: () => searchAnswer([{ id: 3012340, name: 'Gale Runner Prologue', tiny_image: data.capsule_image }]), details: () => hashedDetails });
+    t.manager.open();
+    await t.search('gale');
+    t.rows()[0]!.click();
+    const adding = t.manager._commitSelected();
+    await t.clock.runAll();
+    await adding;
+    resetStateStoreForTesting();
+    loadState();
+    const images = (getState().wishlist.games[0] as { images: Record<string, unknown> }).images;
+    const places = (file: string) => [`${CDN}/3012340/${file}`, `${ASSETS}/3012340/${file}`, `${ASSETS_ALT}/3012340/${file}`];
+    const named = [data.header_image, data.capsule_image, data.capsule_imagev5.replace('http:', 'https:')];
+    expect(images).toMatchObject({
+      // None of the named pictures is portrait: they follow the guessed covers, before the other guesses.
+      boxArt: `${CDN}/3012340/library_600x900.jpg`,
+      boxArtCandidates: [...places('library_600x900.jpg'), ...named, ...places('header.jpg'), ...places('capsule_616x353.jpg')],
+      header: data.header_image,
+      headerCandidates: [...named, ...places('header.jpg'), ...places('capsule_616x353.jpg'), `${CDN}/3012340/library_600x900.jpg`],
+      background: data.background,
+      backgroundCandidates: [data.background, `${CDN}/3012340/library_hero.jpg`],
+    });
   });
 
   it('cuts a long store name to 300 characters and says so in one line', async () => {

@@ -4,11 +4,12 @@
  * on Steam are shown but cannot be picked. Built once by `WishlistManager.init`; every
  * store text goes into the page as text or attribute values, never as markup.
  */
+import { FetchOptions } from '../core/config';
 import { AnswerCuts } from '../core/net/answerLimits';
 import { BottomSheetController } from '../core/ui/bottomSheet';
 import type { WishlistGame } from '../library/gameRecord';
 import {
-  addedMessage, buildBaseSteamWishlistGame, hitAppId, keptHits, mergeUnified, rowImageCandidates,
+  addedMessage, buildBaseSteamWishlistGame, hasHitList, hitAppId, keptHits, mergeUnified, rowImageCandidates, withStoreNamedPictures,
 } from './wishlistSearch';
 
 /** The texts of the sheet. */
@@ -26,6 +27,7 @@ export const WISHLIST_SHEET_TEXT = Object.freeze({
   empty: 'Search Steam to add games',
   noResults: 'No results',
   searchFailed: 'Search failed: ',
+  noHitList: 'Empty Steam search answer (rate limited?)',
   unknownError: 'unknown error',
   unavailable: 'Steam search unavailable',
   owned: 'Already in your library',
@@ -264,9 +266,11 @@ export class WishlistSearchSheet {
     }
     this.render(t.searching);
     try {
-      const url = `${storeSearch}?term=${encodeURIComponent(query)}&l=en&cc=US`;
+      const url = `${storeSearch}?term=${encodeURIComponent(query)}&l=${FetchOptions.STEAM_STORE_LANGUAGE}&cc=US`;
       const answer = await steam.httpGet(url, { platform: 'steam' });
       if (ticket !== this.searchTicket) return;
+      // An answer without its list is the store holding back, not "no results".
+      if (!hasHitList(answer)) throw new Error(t.noHitList);
       const owned = this.host.ownedSteamAppIds();
       const now = this.host.now();
       const results: WishlistGame[] = [];
@@ -388,7 +392,7 @@ export class WishlistSearchSheet {
       if (steam && typeof steam.fetchGameDetails === 'function' && typeof steam.enrichFromDetails === 'function') {
         try {
           const details = await steam.fetchGameDetails(String(game.appId));
-          record = mergeUnified(game, steam.enrichFromDetails(game, details), this.host.now());
+          record = withStoreNamedPictures(mergeUnified(game, steam.enrichFromDetails(game, details), this.host.now()), details);
         } catch {
           // A game whose details cannot be fetched is stored without them.
         }

@@ -155,6 +155,8 @@ describe('GameEnricher planning', () => {
     gogAnswer.resolve({ doc: 1 });
     await settle();
     expect(t.steam.lookups.map((l) => l.title)).toEqual(['Title gog_1']);
+    // The store takes the language by its English name.
+    expect(t.steam.platform.fetchGameDetailsByName).toHaveBeenCalledWith('Title gog_1', { cc: 'US', l: 'english' });
     const record = t.stored('gog_1');
     expect(record.enrichedGogAt).toBeGreaterThan(0);
     expect(record.enrichedGogSteamAt).toBeGreaterThan(0);

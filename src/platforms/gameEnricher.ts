@@ -6,12 +6,13 @@
  * GOG records are filled from GOG and then from the Steam store, Epic records only
  * from the Steam store by title, Steam records from the Steam store details.
  */
+import { FetchOptions } from '../core/config';
 import { getNative } from '../core/native/index';
 import { isOnline as networkIsOnline, onOnline as networkOnOnline } from '../core/net/network';
 import { redactError } from '../core/net/redact';
 import { getState, saveState } from '../core/state/index';
 import type { AppState } from '../core/state/types';
-import { GameLibrary, type StateAccess } from '../library/gameLibrary';
+import { GameLibrary, saveLibraryWrites, type StateAccess } from '../library/gameLibrary';
 import type { EnrichmentDelta, EnrichmentStamp, UnifiedGame } from '../library/gameRecord';
 import {
   GOG_MISSING_RETRY_MS,
@@ -237,7 +238,9 @@ export class GameEnricher {
     const coalesce = options.coalesceSaves ?? this.gameLibrary instanceof GameLibrary;
     if (coalesce) {
       const access = this.stateAccess;
-      this.saver = new SaveCoalescer(() => access.saveState(access.getState()), this.clock);
+      // The coalesced save holds only this writer's library writes, so the library's display
+      // query treats it as its own instead of comparing every record again.
+      this.saver = new SaveCoalescer(() => saveLibraryWrites(() => access.saveState(access.getState())), this.clock);
       // Same merge rules as the app's library; only the moment of the save differs.
       this.writer = new GameLibrary({
         state: { getState: () => access.getState(), saveState: () => this.saver!.request() },
@@ -580,7 +583,7 @@ export class GameEnricher {
     const stamp = fallbackStamp(store);
     const steam = this.platforms.steam;
     if (!steam || typeof steam.fetchGameDetailsByName !== 'function') return this.applyDelta(record.id, { id: record.id }, stamp, job);
-    const match = await steam.fetchGameDetailsByName(typeof record.title === 'string' ? record.title : '', { cc: 'US', l: 'en' });
+    const match = await steam.fetchGameDetailsByName(typeof record.title === 'string' ? record.title : '', { cc: 'US', l: FetchOptions.STEAM_STORE_LANGUAGE });
     if (!match) {
       // While Steam slows us down, "no match" may only mean an empty answer; try again later.
       if (this.pacer.isRaised('steam')) throw new Error(NO_MATCH_WHILE_THROTTLED_MESSAGE);

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { getImageCandidates } from '../core/images/imageCandidates';
+import { mergeGameUpdate } from '../library/gameLibrary';
 import type { EnrichmentDelta } from '../library/gameRecord';
+import hashedDetails from './steam/fixtures/appDetails-3012340-hashed.json';
 import { buildSteamFallbackDelta, buildSteamFallbackImages, shouldFinalizeStageOnError, uniqueTagStrings } from './steamFallback';
 
 const CDN = 'https://cdn.akamai.steamstatic.com/steam/apps';
@@ -45,6 +48,29 @@ describe('buildSteamFallbackDelta', () => {
       size: 30,
       screenshots: ['https://img.test/a.jpg', 'https://img.test/b.jpg'],
       scores: { metacritic: 0 },
+    });
+  });
+
+  it('puts the pictures the store details name first in their chains, after the guessed portrait cover', () => {
+    const data = hashedDetails['3012340'].data;
+    const delta = buildSteamFallbackDelta('epic', record({ id: 'epic_1' }), { appId: 3012340, details: hashedDetails['3012340'] }, steamDelta());
+    const named = [data.header_image, data.capsule_image, data.capsule_imagev5.replace('http:', 'https:')];
+    expect(delta.images).toEqual({
+      boxArt: `${CDN}/3012340/library_600x900.jpg`,
+      boxArtCandidates: [`${CDN}/3012340/library_600x900.jpg`, ...named],
+      header: data.header_image,
+      headerCandidates: [...named, `${CDN}/3012340/header.jpg`],
+      background: data.background,
+      backgroundCandidates: [data.background, `${CDN}/3012340/library_hero.jpg`],
+    });
+    // What a tile of the record then tries, in turn.
+    const stored = mergeGameUpdate({ id: 'epic_1', platform: 'epic', images: { boxArt: 'https://cdn1.epicgames.com/offer/1/tall.jpg' } }, delta, 1);
+    expect(getImageCandidates(stored, { viewContext: 'grid' })).toEqual([
+      `${CDN}/3012340/library_600x900.jpg`, ...named, `${CDN}/3012340/header.jpg`, data.background, `${CDN}/3012340/library_hero.jpg`,
+    ]);
+    // A failed details entry names nothing: the guessed pictures alone, as before.
+    expect(buildSteamFallbackDelta('gog', record(), { appId: 620, details: { success: false } }, steamDelta()).images).toEqual({
+      boxArt: `${CDN}/620/library_600x900.jpg`, header: `${CDN}/620/header.jpg`, background: `${CDN}/620/library_hero.jpg`,
     });
   });
 

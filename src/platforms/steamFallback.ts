@@ -5,6 +5,7 @@
  */
 import { ServiceHosts } from '../core/config';
 import type { EnrichmentDelta, GameImages, UnifiedGame } from '../library/gameRecord';
+import { imagesWithNamedPictures } from './steam/steamPictures';
 
 /** The two stores whose records are also filled from the Steam store. */
 export type FallbackStore = 'gog' | 'epic';
@@ -12,6 +13,8 @@ export type FallbackStore = 'gog' | 'epic';
 /** The part of a Steam title match the fallback reads. */
 export interface FallbackMatch {
   appId?: unknown;
+  /** The app's store-details entry, whose named pictures lead the guessed ones. */
+  details?: unknown;
 }
 
 const DIGITS = /^\d+$/;
@@ -71,7 +74,8 @@ function nonEmptyText(value: unknown): string | null {
 /**
  * The delta for a GOG or Epic record from a Steam match and the Steam details delta.
  * Steam's values win where it has them; GOG keeps its own tags beside Steam's, while
- * an Epic record takes Steam's tags alone, even when Steam has none.
+ * an Epic record takes Steam's tags alone, even when Steam has none. The pictures the
+ * match's details name lead the chains of Steam's guessed ones.
  */
 export function buildSteamFallbackDelta(
   store: FallbackStore,
@@ -92,7 +96,7 @@ export function buildSteamFallbackDelta(
   const appId = match.appId === null || match.appId === undefined ? '' : String(match.appId).trim();
   if (appId) delta.steamAppId = appId;
   const images = buildSteamFallbackImages(appId);
-  if (images) delta.images = images;
+  if (images) delta.images = imagesWithNamedPictures(images, match.details);
 
   const description = nonEmptyText(steamDelta.description);
   if (description) delta.description = description;

@@ -115,6 +115,8 @@ export interface FreebieGame extends UnifiedGame {
   isFreebie: true;
   freebieSource: StoreName;
   freebieContext?: FreebieContext;
+  /** Epic: the catalog item ids of the offer, which the library's Epic records are keyed by. */
+  epicItemIds?: string[];
 }
 
 /** A wishlist entry; never stored in the library cache. */

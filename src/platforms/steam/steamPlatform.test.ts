@@ -208,7 +208,7 @@ describe('SteamPlatform.fetchGameDetailsByName', () => {
       ['/api/appdetails', 350],
     ]);
     expect(doneAt).toBe(700);
-    expect(new URL(transport.urls[0]!).search).toBe('?term=Skyrim%20Special%20Edition&l=en&cc=US');
+    expect(new URL(transport.urls[0]!).search).toBe('?term=Skyrim%20Special%20Edition&l=english&cc=US');
   });
 
   it('spaces the details request from the search without batch mode', async () => {

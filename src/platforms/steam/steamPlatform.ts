@@ -45,7 +45,7 @@ export interface SteamTitleMatch {
 export interface SteamLookupOptions {
   /** Store country, "US" by default. */
   cc?: string;
-  /** Store language, "en" by default. */
+  /** Store language by its English name, "english" by default. */
   l?: string;
   /** Whether search and details share one rate-limit slot; the connector's setting by default. */
   batchSearchAndDetails?: boolean;
@@ -161,7 +161,7 @@ export class SteamPlatform extends BasePlatform<SteamCredentials, SteamOwnedGame
   }
 
   private detailsUrl(appId: string): string {
-    const query = new URLSearchParams({ appids: appId, cc: 'us', l: 'english' });
+    const query = new URLSearchParams({ appids: appId, cc: 'us', l: FetchOptions.STEAM_STORE_LANGUAGE });
     return `${this.apiEndpoints.getGameDetails}?${query.toString()}`;
   }
 
@@ -193,7 +193,7 @@ export class SteamPlatform extends BasePlatform<SteamCredentials, SteamOwnedGame
     const trimmed = String(title ?? '').trim();
     if (trimmed === '') return Promise.reject(new Error('Steam game name is required'));
     const cc = options.cc ?? 'US';
-    const l = options.l ?? 'en';
+    const l = options.l ?? FetchOptions.STEAM_STORE_LANGUAGE;
     const batch = options.batchSearchAndDetails ?? this.getSecondaryBatchSearchAndDetails();
     return this.queue.enqueue((context) => this.lookUpTitle(trimmed, cc, l, batch, context));
   }
