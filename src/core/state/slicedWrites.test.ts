@@ -52,6 +52,25 @@ describe('SlicedWriteRunner', () => {
     expect(log).toEqual(['newer done']);
   });
 
+  it('writes within the save once saves have kept replacing the writes under way for the longest lag', () => {
+    const slices = new ManualSlices();
+    const runner = new SlicedWriteRunner(slices, 1, 1, 40);
+    const log: string[] = [];
+    let saves = 0;
+    while (log.length === 0 && saves < 100) {
+      saves += 1;
+      runner.start(write(1000, slices, log, `save ${saves}`));
+      slices.runNext();
+    }
+    // The clock moves one step per look: the lag is reached after a few saves, not at the first.
+    expect(saves).toBeGreaterThan(3);
+    expect(log).toEqual([`save ${saves} done`]);
+    expect(runner.busy).toBe(false);
+    // The lag counts from the first write the stored text waits on: the next save slices again.
+    runner.start(write(1000, slices, log, 'after'));
+    expect(runner.busy).toBe(true);
+  });
+
   it.each([
     ['the page is left', () => window.dispatchEvent(new Event('pagehide'))],
     ['the page is hidden', () => {

@@ -7,7 +7,11 @@
  * replaces a write still under way. Whoever reads the stored text next gets
  * the last save: the write is finished at once when the page is hidden or
  * left, and before anyone waits for the storage queue; a save made while the
- * page is hidden is written within the save.
+ * page is hidden is written within the save. Saves that come faster than
+ * their writes finish would put the stored text off for as long as they go
+ * on: once saves have kept replacing the writes under way for `MAX_LAG_MS`,
+ * the next one is written within its save, so that a crash loses at most
+ * about a second of changes.
  */
 import { registerPutOffWrite } from './storage';
 
@@ -23,6 +27,8 @@ export interface SliceScheduler {
 export const FIRST_SLICE_MS = 4;
 /** The time of each later slice, in ms: short enough to leave a frame room for its own work. */
 export const SLICE_MS = 8;
+/** How long saves may keep replacing writes under way before one is written within its save, in ms. */
+export const MAX_LAG_MS = 1000;
 
 interface PostTaskScheduler {
   postTask(task: () => void, options?: { signal?: AbortSignal }): Promise<unknown>;
@@ -88,11 +94,14 @@ export class SlicedWriteRunner {
   /** Time spent in first slices during the current task of the page, and whether that task is known. */
   private firstSlicesSpent = 0;
   private inTask = false;
+  /** When the write began that the stored text has waited on since (replaced writes included). */
+  private lagSince = 0;
 
   constructor(
     private readonly scheduler: SliceScheduler = pageSliceScheduler(),
     private readonly firstSliceMs = FIRST_SLICE_MS,
     private readonly sliceMs = SLICE_MS,
+    private readonly maxLagMs = MAX_LAG_MS,
   ) {}
 
   /** Whether a write is under way. */
@@ -107,6 +116,9 @@ export class SlicedWriteRunner {
    */
   start(write: SlicedWrite): void {
     this.stopSlices();
+    const startedAt = this.scheduler.now();
+    const replacing = this.write !== null;
+    if (!replacing) this.lagSince = startedAt;
     this.write = write;
     this.listen();
     this.unregister?.();
@@ -119,12 +131,12 @@ export class SlicedWriteRunner {
       });
     }
     // A hidden page may not get its later tasks for a long while (the phone pauses a web view in
-    // the background), and nobody waits on its frames: its write is finished at once.
-    if (isPageHidden()) {
+    // the background), and nobody waits on its frames: its write is finished at once. So is one
+    // that replaces writes under way for long enough that the stored text lags too far.
+    if (isPageHidden() || (replacing && startedAt - this.lagSince >= this.maxLagMs)) {
       this.flush();
       return;
     }
-    const startedAt = this.scheduler.now();
     this.run(startedAt + Math.max(0, this.firstSliceMs - this.firstSlicesSpent));
     this.firstSlicesSpent += this.scheduler.now() - startedAt;
   }
