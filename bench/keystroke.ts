@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readFileSync, copyFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
-import { type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { compressStateUrls } from '../src/core/state/compression';
 import { judged } from './verdict';
 import { copyStyles, keepToOrigin, launchChromium, PHONE_VIEWPORT, runWhenMain, serveFolder } from './chromium';

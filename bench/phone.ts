@@ -20,7 +20,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { build as viteBuild } from 'vite';
 import { pageConfig, type PageBuild } from '../vite.shared';
 import { SavedStateCompressor } from '../src/core/state/savedStateCompressor';
