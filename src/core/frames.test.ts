@@ -43,7 +43,6 @@ describe('frames', () => {
     expect(ran).not.toHaveBeenCalled();
     runFrames();
     expect(ran).toHaveBeenCalledTimes(1);
-    expect(ran).toHaveBeenCalledWith();
 
     const cancelled = vi.fn();
     start(cancelled)();

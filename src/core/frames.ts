@@ -2,6 +2,8 @@
  * Work for the next animation frame, in the shapes the views need: a handle to cancel,
  * a cancel function, or a promise to await. Where the page has no `requestAnimationFrame`
  * (a DOM emulation without one, an old web view) a 16 ms timeout stands in for the frame.
+ * The callback itself is handed to the browser, not a wrapper around it, so that a profile or
+ * a long-frame report names the view's own code.
  */
 
 /** How long the stand-in for a frame waits, about one frame at 60 Hz. */
@@ -13,7 +15,7 @@ function hasFrames(): boolean {
 
 /** Runs `callback` on the next animation frame; answers a handle for `cancelFrame`. */
 export function nextFrame(callback: () => void): number {
-  if (hasFrames()) return requestAnimationFrame(() => callback());
+  if (hasFrames()) return requestAnimationFrame(callback);
   return setTimeout(callback, FALLBACK_FRAME_MS) as unknown as number;
 }
 
@@ -34,7 +36,7 @@ export function cancelFrame(handle: number): void {
 /** Runs `callback` on the next animation frame; answers a function that cancels it. */
 export function scheduleFrame(callback: () => void): () => void {
   if (hasFrames()) {
-    const handle = requestAnimationFrame(() => callback());
+    const handle = requestAnimationFrame(callback);
     return () => cancelAnimationFrame(handle);
   }
   const handle = setTimeout(callback, FALLBACK_FRAME_MS);
@@ -44,6 +46,6 @@ export function scheduleFrame(callback: () => void): () => void {
 /** Resolves on the next animation frame. */
 export function waitFrame(): Promise<void> {
   return new Promise((resolve) => {
-    nextFrame(resolve);
+    nextFrame(() => resolve());
   });
 }
