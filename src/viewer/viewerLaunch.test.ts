@@ -5,7 +5,7 @@ import { createDefaultState, getState, loadState, resetStateStoreForTesting } fr
 import type { AppState } from '../core/state/types';
 import { toast } from '../core/ui/toast';
 import { ListManager } from '../library/listManager';
-import { game } from '../library/testGames';
+import { game } from '../library/games.testkit';
 import { GameLauncher } from './gameLauncher';
 import { GameViewer } from './gameViewer';
 import { collectTargetGameIds, findMutableGameInState } from './viewerLaunch';

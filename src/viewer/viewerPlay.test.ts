@@ -3,7 +3,7 @@ import { setSnapshotFlagsForTesting } from '../core/snapshot';
 import { createDefaultState, getState, loadState, resetStateStoreForTesting } from '../core/state/index';
 import { toast } from '../core/ui/toast';
 import { ListManager } from '../library/listManager';
-import { game } from '../library/testGames';
+import { game } from '../library/games.testkit';
 import { GameLauncher } from './gameLauncher';
 import { GameViewer } from './gameViewer';
 import type { CoverSlideConfig, ViewerCoverSlideSheet, ViewerGame } from './viewerParts';
