@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameViewer, type GameViewerOptions } from './gameViewer';
-import type { ViewerContentOptions, ViewerGame, ViewerImageViewer } from './viewerParts';
+import type { ViewerContentOptions, ViewerGame, ViewerImageViewer } from './viewerTypes';
 import { BackNavigationController } from '../core/screen/backNavigation';
 import { SimpleModal } from '../core/ui/simpleModal';
 import { installPictures } from '../minigames/coverSlide.testkit';

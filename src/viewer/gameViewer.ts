@@ -9,42 +9,19 @@ import { findGameInState, getImageCacheGroup } from '../core/images/images';
 import { getState } from '../core/state/index';
 import { shownGameIds } from '../library/gameIds';
 import { buildViewerRoot, viewerHost } from './viewerSkeleton';
-import {
-  DEFAULT_VIEWER_PARTS, type GameViewerParts, type ViewerContent, type ViewerContentOptions, type ViewerCoverSlideSheet,
-  type ViewerGame, type ViewerGameSettingsSheet, type ViewerImageViewer, type ViewerImages, type ViewerPlaySheet,
-  type ViewerSheet, type ViewerSteamGridDbSearchSheet, type ViewerSteamGridDbSheet,
-} from './viewerParts';
+import { DEFAULT_VIEWER_PARTS } from './viewerParts';
+import type {
+  GameViewerParts, PlaySheetArgs, PlaySheetHandlers, ViewerContent, ViewerContentOptions, ViewerCoverSlideSheet,
+  ViewerGame, ViewerGameSettingsSheet, ViewerImageViewer, ViewerImages, ViewerNavSection, ViewerNavigation, ViewerPlaySheet,
+  ViewerSheet, ViewerSteamGridDbSearchSheet, ViewerSteamGridDbSheet,
+} from './viewerTypes';
 import { NAV_SECTION_CLASSES, parseSwipeOffset, peekLayout, sectionScrollTarget, unifiedLightboxList } from './viewerNavigation';
 import { ViewerBoxArtActions } from './steamGridDbBoxArt';
 import { appKeyOf, gameKeyOf } from './steamGridDbRows';
 import { ViewerLaunchActions, collectTargetGameIds, findMutableGameInState } from './viewerLaunch';
 import { ViewerPlayActions } from './viewerPlay';
 
-export type { ViewerGame } from './viewerParts';
-
-/** The list a viewer was opened from and the game's place in it. */
-export interface ViewerNavigation {
-  games: unknown[];
-  /** Position of the game in `games`; outside the list, the game is looked up by id. */
-  index?: number;
-}
-
-/** Arguments of the play-sheet handlers. */
-export interface PlaySheetArgs {
-  game: ViewerGame;
-}
-
-/** The mini-game handlers of the viewer's play sheet. */
-export interface PlaySheetHandlers {
-  canStartChrono?: unknown;
-  canStartCritic?: unknown;
-  onStartChrono?: unknown;
-  onStartCritic?: unknown;
-}
-
-/** Sections of the viewer that the navigator can mark. */
-export type ViewerNavSection =
-  | 'boxart' | 'actions' | 'stats' | 'screenshots' | 'related-developer' | 'related-publisher';
+export type { PlaySheetArgs, PlaySheetHandlers, ViewerGame, ViewerNavSection, ViewerNavigation } from './viewerTypes';
 
 /** What the viewer needs of the enrichment queue. */
 interface ViewerEnricher {

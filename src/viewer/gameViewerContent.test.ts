@@ -7,7 +7,7 @@ import { ListManager } from '../library/listManager';
 import { game } from '../library/games.testkit';
 import { READ_LESS_LABEL, READ_MORE_LABEL } from './detailsDescription';
 import { GameViewerContent } from './gameViewerContent';
-import type { ViewerContentOptions, ViewerGame } from './viewerParts';
+import type { ViewerContentOptions, ViewerGame } from './viewerTypes';
 import { buildViewerRoot } from './viewerSkeleton';
 
 let root: HTMLElement;

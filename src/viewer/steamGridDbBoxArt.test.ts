@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameViewer } from './gameViewer';
-import type { ViewerGame } from './viewerParts';
+import type { ViewerGame } from './viewerTypes';
 import {
   NOT_FOUND, SGDB_CDN, UNAUTHORIZED, autocompleteAnswer, autocompleteUrl, gameGridsUrl, gridEntry, gridsAnswer, installSgdbTransport,
   saveStateWith, searchHit, steamGridsUrl,

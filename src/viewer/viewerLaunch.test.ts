@@ -9,7 +9,7 @@ import { game } from '../library/games.testkit';
 import { GameLauncher } from './gameLauncher';
 import { GameViewer } from './gameViewer';
 import { collectTargetGameIds, findMutableGameInState } from './viewerLaunch';
-import type { ViewerGame } from './viewerParts';
+import type { ViewerGame } from './viewerTypes';
 
 const STEAM = game('steam_440', { title: 'Team Fortress 2' });
 const GOG = game('gog_30', { title: 'Celeste' });

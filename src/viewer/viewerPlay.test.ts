@@ -6,7 +6,7 @@ import { ListManager } from '../library/listManager';
 import { game } from '../library/games.testkit';
 import { GameLauncher } from './gameLauncher';
 import { GameViewer } from './gameViewer';
-import type { CoverSlideConfig, ViewerCoverSlideSheet, ViewerGame } from './viewerParts';
+import type { CoverSlideConfig, ViewerCoverSlideSheet, ViewerGame } from './viewerTypes';
 
 const PORTAL = game('steam_400', { title: 'Portal' });
 let viewers: GameViewer[] = [];
