@@ -16,7 +16,7 @@ function isRecord(value: unknown): value is ViewerGame {
 /** The viewer's navigation list, its index and its related-game history. */
 export class ViewerNavList {
   /** The list previous and next step through, or null. */
-  games: unknown[] | null = null;
+  private games: unknown[] | null = null;
   /** The shown game's place in `games`; -1 when it has none. */
   index = -1;
   /** The list `open` was given; steps in any other list (a related section's) are not reported. */

@@ -36,7 +36,7 @@ export class ViewerSheetSet {
   }
 
   /** Whether a sheet is open; a sheet that cannot tell counts as closed. */
-  isOpen(sheet: ViewerSheet | null): boolean {
+  private isOpen(sheet: ViewerSheet | null): boolean {
     try {
       return sheet?.isOpen() === true;
     } catch {
