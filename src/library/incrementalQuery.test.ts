@@ -8,7 +8,7 @@ import type { UnifiedGame } from './gameRecord';
 import { filterGamesByTitle } from './search';
 import { SORT_CRITERIA, sortGames } from './sort';
 import { SortManager } from './sortManager';
-import { game, memoryState } from './testGames';
+import { game, memoryState } from './games.testkit';
 import { isPlainRecord } from '../core/state/objects';
 
 // Few titles, stores, years and makers, so that records keep joining and leaving

@@ -9,7 +9,7 @@ import { isSnapshotMode } from '../core/snapshot';
 import { buildSheetShell, sheetCloseButton, sheetElement as element, sheetHeader } from '../core/ui/sheetFrame';
 import { toast } from '../core/ui/toast';
 import type { ShownGameIdentity } from '../library/gameIds';
-import type { ViewerGameSettingsSheet } from './viewerParts';
+import type { ViewerGameSettingsSheet } from './viewerTypes';
 import { ViewerSheetBase } from './viewerSheetBase';
 import { replaceWithFreshCopy, setDisabled, setShown } from './viewerDom';
 import { isPlainRecord } from '../core/state/objects';

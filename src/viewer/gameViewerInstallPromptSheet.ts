@@ -5,7 +5,7 @@
  * sheets but never opens it.
  */
 import { buildSheetShell, sheetCloseButton, sheetElement as element, sheetHeader } from '../core/ui/sheetFrame';
-import type { ViewerPlaySheet } from './viewerParts';
+import type { ViewerPlaySheet } from './viewerTypes';
 import { ViewerSheetBase } from './viewerSheetBase';
 
 /** The sheet's texts. */

@@ -7,7 +7,7 @@
  */
 import { buildSheetShell, sheetCloseButton, sheetElement as element, sheetHeader, startsAtHostTop } from '../core/ui/sheetFrame';
 import { PlayStats, toCount } from '../minigames/playStats';
-import type { ViewerPlaySheet } from './viewerParts';
+import type { ViewerPlaySheet } from './viewerTypes';
 import { ViewerSheetBase } from './viewerSheetBase';
 
 /** The sheet's texts. */

@@ -9,7 +9,7 @@
 import { autocompleteUrl, fetchWithUserKey } from './steamGridDbApi';
 import { describeFailure, normalizeForSearch, normalizeSearchResults, type SgdbSearchResult } from './steamGridDbRows';
 import { SgdbSheetBase, buildSheetFrame, el, failureText, missingKeyPrompt, setStatus } from './steamGridDbSheetFrame';
-import type { SgdbSheetOptions, ViewerSteamGridDbSearchSheet } from './viewerParts';
+import type { SgdbSheetOptions, ViewerSteamGridDbSearchSheet } from './viewerTypes';
 import { isPlainRecord } from '../core/state/objects';
 
 /** The search sheet's texts. */

@@ -14,7 +14,7 @@ import {
   type SgdbGame, type SgdbGridRow,
 } from './steamGridDbRows';
 import { SgdbSheetBase, buildSheetFrame, el, failureText, missingKeyPrompt, setStatus } from './steamGridDbSheetFrame';
-import type { SgdbOpenError, SgdbSheetOptions, ViewerSteamGridDbSheet } from './viewerParts';
+import type { SgdbOpenError, SgdbSheetOptions, ViewerSteamGridDbSheet } from './viewerTypes';
 import { isPlainRecord } from '../core/state/objects';
 
 /** The picker's texts. */

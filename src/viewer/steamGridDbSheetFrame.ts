@@ -6,7 +6,7 @@
  */
 import type { BottomSheetController } from '../core/ui/bottomSheet';
 import { bindSheetController, buildSheetShell, sheetCloseButton, sheetElement, startsAtHostTop } from '../core/ui/sheetFrame';
-import type { SgdbSheetOptions } from './viewerParts';
+import type { SgdbSheetOptions } from './viewerTypes';
 
 /** An element with its classes and, when given, its text. */
 export const el = sheetElement;
