@@ -55,7 +55,7 @@ import { PlatformFilterVisibilityController } from '../library/platformFilterVis
 import { ScrollManager } from '../library/scrollManager';
 import type { PlatformManager } from '../platforms/platformManager';
 import { AccountButtonsController, type AccountButtonsTarget } from '../platforms/accountsSheetButtons';
-import { isEpicExpired } from '../platforms/credentials';
+import { isEpicExpired } from '../platforms/epicExpiry';
 import { SideMenu } from '../navigation/sideMenu';
 import { MenuSettingsController } from '../navigation/menuSettingsController';
 import { EarlyNavKeys } from '../navigation/earlyNavKeys';
