@@ -43,13 +43,13 @@ import { HltbStore } from '../library/hltb';
 import { afterFirstPaint, whenIdle } from './afterFirstPaint';
 import { LazyGameViewer } from './lazyViewer';
 import { createLazyListSheets } from './lazyListSheets';
+import { LazyTagFilterSheet } from './lazyTagFilter';
 import { partLoader } from './partLoader';
 import { GestureRelay } from './gestureRelay';
 import { LibraryGridView } from '../library/libraryGridView';
 import {
   bindTileClicks, bindTileLongPress, clearTileMultiSelection, renderTiles, setTileMultiSelected,
 } from '../library/gameTile';
-import { TagFilterSheet } from '../library/tagFilterSheet';
 import { MultiSelectManager, isMultiSelectable } from '../library/multiSelect';
 import { PlatformFilterVisibilityController } from '../library/platformFilterVisibility';
 import { ScrollManager } from '../library/scrollManager';
@@ -322,7 +322,9 @@ async function startFirstScreen({ startupModal, postReload, startupPad, earlyKey
     renderGames();
     scrollManager.resumeScrollBehavior();
   };
-  const tagFilterSheet = new TagFilterSheet({
+  // The sheet's code comes with the later parts; its stand-in keeps what it is given until then.
+  const tagFilterSheet = new LazyTagFilterSheet({
+    load: () => laterParts.load().then((parts) => parts?.TagFilterSheet ?? null),
     triggerButtonId: 'search-tag-filter-btn',
     onChange: redrawStill,
     onPlatformVisibilityChange: (store: string, on: boolean) => {
@@ -560,7 +562,7 @@ async function startFirstScreen({ startupModal, postReload, startupPad, earlyKey
   // above, the write-back of the state read at start, then the later parts (the navigator,
   // the gestures, the launchers, the data exchange, the store accounts and enrichment, the start-up sync,
   // the claim watcher, the update check), and at the next idle moments the viewer, the list
-  // sheets and the wishlist's search sheet, so that their first use finds them ready.
+  // sheets, the tag filter and the wishlist's search sheet, so that their first use finds them ready.
   afterFirstPaint(flushStartupWrite);
   const laterWired = new Promise<LaterWiring | null>((resolve, reject) => {
     afterFirstPaint(() => wireLater().then(resolve, reject));
@@ -568,6 +570,7 @@ async function startFirstScreen({ startupModal, postReload, startupPad, earlyKey
   afterFirstPaint(() => {
     gameViewer.preloadWhenIdle();
     whenIdle(() => void listSheets.load());
+    whenIdle(() => void tagFilterSheet.load());
     whenIdle(() => void wishlist.loadSearchSheet());
   });
   // 44: start-up ends once the update check, the last of the later parts, has started.

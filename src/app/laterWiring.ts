@@ -28,7 +28,6 @@ import { ListSwipeController } from '../library/listSwipe';
 import type { ListManager } from '../library/listManager';
 import { isMultiSelectable, type MultiSelectManager } from '../library/multiSelect';
 import type { ScrollManager } from '../library/scrollManager';
-import type { TagFilterSheet } from '../library/tagFilterSheet';
 import type { EarlyNavKeys } from '../navigation/earlyNavKeys';
 import { InputManager } from '../navigation/inputManager';
 import { MenuSwipeGesture } from '../navigation/menuSwipeGesture';
@@ -46,6 +45,7 @@ import { StateExportImportController } from '../exchange/stateExportImportContro
 import { renderFriendsMenu } from '../exchange/friendsMenu';
 import type { LazyListEditor, LazyListPicker } from './lazyListSheets';
 import type { LazyGameViewer } from './lazyViewer';
+import type { LazyTagFilterSheet } from './lazyTagFilter';
 import type { GestureRelay } from './gestureRelay';
 import { gameForTile, makeGameUpdatedHandler, stepListId, type ShellRefs } from './shellHandlers';
 
@@ -60,7 +60,7 @@ export interface FirstScreen {
   listManager: ListManager;
   listPickerModal: LazyListPicker;
   listEditModal: LazyListEditor;
-  tagFilterSheet: TagFilterSheet;
+  tagFilterSheet: LazyTagFilterSheet;
   multiSelectManager: MultiSelectManager;
   wishlist: WishlistManager;
   freebies: FreebiesManager;
