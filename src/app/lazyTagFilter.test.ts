@@ -42,8 +42,11 @@ describe('LazyTagFilterSheet', () => {
 
   it('answers a selection given before the code as the sheet keeps it, fetches the code for it, and opens nothing tapped shut in between', async () => {
     const { filter, load, release, trigger, onChange } = setup();
+    expect(trigger.title, 'the button at start').toBe('Filter games');
     filter.setSelectedTags([' Action ', '12', '', 'Action', 7]);
+    filter.setPlatformVisibility('epic', false);
     expect(filter.getSelectedTags()).toEqual(['Action']);
+    expect(trigger.getAttribute('data-filter-count'), 'the button before the code').toBe('2');
     expect(load).toHaveBeenCalledTimes(1);
     trigger.click();
     trigger.click();
@@ -52,7 +55,7 @@ describe('LazyTagFilterSheet', () => {
     await vi.waitFor(() => expect(filter.loaded).not.toBeNull());
     expect(filter.isOpen).toBe(false);
     expect(filter.getSelectedTags()).toEqual(['Action']);
-    expect(trigger.getAttribute('data-filter-count'), 'the button shows the filter').toBe('1');
+    expect(trigger.getAttribute('data-filter-count'), 'the button once the sheet is built').toBe('2');
     expect(onChange, 'a selection handed over is no change made in the sheet').not.toHaveBeenCalled();
   });
 

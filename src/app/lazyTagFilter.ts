@@ -7,7 +7,7 @@
  */
 import type { TaggedGame } from '../library/tagFilter';
 import type { FilterSheetStore, TagFilterSheet, TagFilterSheetOptions } from '../library/tagFilterSheet';
-import { bindFilterTrigger, selectedTagsOf } from '../library/tagFilterTrigger';
+import { bindFilterTrigger, drawFilterTrigger, selectedTagsOf } from '../library/tagFilterTrigger';
 
 /** Options of `LazyTagFilterSheet`: the sheet's own, and how its code is loaded. */
 export interface LazyTagFilterSheetOptions extends TagFilterSheetOptions {
@@ -23,6 +23,8 @@ export class LazyTagFilterSheet {
   private loading: Promise<TagFilterSheet | null> | null = null;
   private games: readonly TaggedGame[] = [];
   private selected: string[] = [];
+  /** The stores switched off before the sheet existed; the filter button counts them as one filter. */
+  private readonly hiddenStores = new Set<string>();
   /** The store switches given before the sheet existed, in order. */
   private readonly given: Array<(sheet: TagFilterSheet) => void> = [];
   private openWanted = false;
@@ -40,13 +42,23 @@ export class LazyTagFilterSheet {
     return this.sheet ? this.sheet.isOpen : this.openWanted;
   }
 
-  /** Binds the filter button; once the sheet is built, the sheet binds it itself. */
+  /** Binds and draws the filter button; once the sheet is built, the sheet does both itself. */
   init(): void {
     if (this.sheet || this.trigger) return;
-    const button = document.getElementById(this.options.triggerButtonId || 'search-tag-filter-btn');
+    const button = this.triggerButton();
     if (!button) return;
     this.trigger = new AbortController();
     bindFilterTrigger(button, () => this.toggle(), this.trigger.signal);
+    this.drawTrigger();
+  }
+
+  private triggerButton(): HTMLElement | null {
+    return document.getElementById(this.options.triggerButtonId || 'search-tag-filter-btn');
+  }
+
+  private drawTrigger(): void {
+    const button = this.trigger ? this.triggerButton() : null;
+    if (button) drawFilterTrigger(button, this.selected.length + (this.hiddenStores.size > 0 ? 1 : 0));
   }
 
   open(): void {
@@ -75,6 +87,7 @@ export class LazyTagFilterSheet {
   setSelectedTags(tags: readonly unknown[]): void {
     if (this.sheet) return this.sheet.setSelectedTags(tags);
     this.selected = selectedTagsOf(tags);
+    this.drawTrigger();
     void this.load();
   }
 
@@ -83,6 +96,12 @@ export class LazyTagFilterSheet {
   }
 
   setPlatformVisibility(store: FilterSheetStore, visible: boolean): void {
+    if (!this.sheet) {
+      const key = String(store).trim().toLowerCase();
+      if (visible) this.hiddenStores.delete(key);
+      else this.hiddenStores.add(key);
+      this.drawTrigger();
+    }
     this.give((sheet) => sheet.setPlatformVisibility(store, visible));
   }
 

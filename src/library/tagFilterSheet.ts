@@ -5,7 +5,7 @@
  */
 import { BottomSheetController } from '../core/ui/bottomSheet';
 import { buildTagTable, filterGamesByTags, type TagCount, type TaggedGame } from './tagFilter';
-import { bindFilterTrigger, selectedTagsOf } from './tagFilterTrigger';
+import { bindFilterTrigger, drawFilterTrigger, selectedTagsOf } from './tagFilterTrigger';
 
 export {
   IGNORED_FILTER_TAGS, buildTagTable, filterGamesByTags, isOfferedTag, type TagCount, type TaggedGame,
@@ -395,12 +395,6 @@ export class TagFilterSheet {
 
   private updateTrigger(): void {
     const button = document.getElementById(this.triggerButtonId);
-    if (!button) return;
-    const active = this.hasActiveFilters();
-    const count = this.selected.length + (FILTER_SHEET_STORES.some((s) => !this.visibility[s]) ? 1 : 0);
-    button.classList.toggle('active', active);
-    button.setAttribute('data-filter-count', active ? String(count) : '');
-    button.setAttribute('aria-pressed', active ? 'true' : 'false');
-    button.title = active ? `Filters active (${count})` : 'Filter games';
+    if (button) drawFilterTrigger(button, this.selected.length + (FILTER_SHEET_STORES.some((s) => !this.visibility[s]) ? 1 : 0));
   }
 }

@@ -18,6 +18,18 @@ export function selectedTagsOf(tags: readonly unknown[]): string[] {
   return selected;
 }
 
+/**
+ * Draws the button's state: with `activeCount` filters on (the selected tags, plus one when a
+ * store is hidden) it is marked active and counts them, else it reads "Filter games".
+ */
+export function drawFilterTrigger(button: HTMLElement, activeCount: number): void {
+  const active = activeCount > 0;
+  button.classList.toggle('active', active);
+  button.setAttribute('data-filter-count', active ? String(activeCount) : '');
+  button.setAttribute('aria-pressed', active ? 'true' : 'false');
+  button.title = active ? `Filters active (${activeCount})` : 'Filter games';
+}
+
 /** Makes a tap or a click on the filter button call `toggle` once; the listeners go with `signal`. */
 export function bindFilterTrigger(button: HTMLElement, toggle: () => void, signal?: AbortSignal): void {
   let ignoreClicksUntil = 0;
