@@ -1,5 +1,5 @@
 // Bench page for the focus navigator: 20,000 tiles drawn by the real tile renderer (in
-// chunks as the page scrolls, with far rows out of layout, without the reveal animation),
+// chunks as the page scrolls, with far rows out of layout, with the reveal animation),
 // the navigator over them, and a scripted gamepad whose poll frames are timed. Reports
 // through `window.__nav`.
 import { renderTiles } from '../src/library/gameTile';
@@ -10,11 +10,9 @@ const games = Array.from({ length: COUNT }, (_, i) => ({
   id: `steam_${100000 + i}`, platform: 'steam', appId: String(100000 + i), title: `Game ${String(i).padStart(5, '0')}`,
   images: {}, scores: {}, developer: [], tags: [],
 }));
-// Tiles without the reveal animation (the display setting "animate tiles" off): a tile being
-// revealed is drawn 20 px below its place, and the grid's window of laid-out rows measures its
-// row pitch from the tiles' boxes, so a reveal under way can skew it by 20 px a row and, near
-// the end of 20,000 tiles, leave every row out of layout. The navigator's press is the same either way.
-document.body.classList.add('no-tile-animate');
+// Tiles with the reveal animation (the display setting "animate tiles" on): a tile is drawn
+// 20 px below its place until revealed, the case that the grid's window of laid-out rows has to
+// measure through. The navigator's press is the same either way.
 renderTiles(games, 'game-grid', false);
 
 const scroller = document.getElementById('app-scroll')!;

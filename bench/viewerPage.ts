@@ -17,6 +17,7 @@ import { getState, loadState } from '../src/core/state/index';
 import { WishlistManager } from '../src/offers/wishlistManager';
 import { GameLauncher } from '../src/viewer/gameLauncher';
 import { GameViewer } from '../src/viewer/gameViewer';
+import { ViewerPeekLayout } from '../src/viewer/viewerLayout';
 import { DescriptionView } from '../src/viewer/detailsDescription';
 import { RelatedGamesIndex } from '../src/viewer/relatedGames';
 import { createFakeBridge } from '../src/core/native/fakes/bridge';
@@ -267,7 +268,7 @@ async function main(): Promise<void> {
     }
     return { relatedInTaps: timedTaps, bisection: timedBisections, refresh, relatedInRefresh, step, relatedInStep, keyBuild, listenersAdded: listeners() - listenersBefore };
   };
-  const probe = gestureProbe(viewer);
+  const probe = gestureProbe();
   const openAt = async (from: number) => {
     const shown = view.getCurrentDisplayGames();
     let index = from;
@@ -292,7 +293,7 @@ async function main(): Promise<void> {
  * nothing before it. The image cache answers from a fake phone that logs
  * every request reaching it.
  */
-function gestureProbe(viewer: GameViewer) {
+function gestureProbe() {
   const bridge = createFakeBridge({ connected: true });
   const cacheKeys = () => bridge.fakes.vantorelPreferences!.argsOf<Record<string, unknown>>('fetchImage')
     .map((r) => [r.url, r.width, r.height, r.profile, r.variant, r.cacheGroup, r.persist ? 1 : 0].join('|'));
@@ -361,15 +362,16 @@ function gestureProbe(viewer: GameViewer) {
     read('getComputedStyle');
     return computed(el, pseudo);
   };
-  const peekLayout = viewer._runNavigationPeekLayout.bind(viewer);
-  viewer._runNavigationPeekLayout = () => {
+  // Every viewer's peek layout runs through its prototype (this page builds one viewer).
+  const peekLayout = ViewerPeekLayout.prototype.run;
+  ViewerPeekLayout.prototype.run = function run(this: ViewerPeekLayout) {
     if (armed) {
       peeks += 1;
       if (!inCallback) peekReads += 1;
     }
     inPeek = true;
     try {
-      peekLayout();
+      peekLayout.call(this);
     } finally {
       inPeek = false;
     }

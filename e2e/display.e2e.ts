@@ -262,6 +262,99 @@ test('a large library scrolled far down and back shows every row in view in its 
   await opened.context.close();
 });
 
+// With the tile reveal switched on, a tile is drawn 20 px below its place until it has been in
+// view, so after the ring's far glides and the jumps to the end the rows near the view are a
+// mix of revealed and waiting tiles: the grid must still show the rows in view laid out, each
+// in its place. The page draws 60 tiles each time the view nears its last one; the first 3,000
+// of the 20,000 (1,000 rows, some 190,000 px) are drawn here, all of them would take longer
+// than a test may.
+test('a 20,000-game library with the tile reveal on shows its rows in view after far glides of the ring and jumps to the end', async () => {
+  const games = Array.from({ length: 20_000 }, (_, i) => seedGame(`steam_${100_000 + i}`, `Game ${String(i).padStart(5, '0')}`));
+  const { page, context } = await openOwnLibrary(stateOf(games, { accounts: connectedSteam(), preferences: { animateTiles: true } }));
+  page.setDefaultTimeout(20_000);
+  await page.waitForTimeout(800); // the first screen revealed
+  const start = await page.evaluate(() => {
+    const scroller = document.getElementById('app-scroll')!;
+    const tiles = document.querySelectorAll<HTMLElement>('#game-grid .game-tile');
+    const top = (tile: HTMLElement) => tile.getBoundingClientRect().top + scroller.scrollTop;
+    return { firstTop: top(tiles[0]!), pitch: top(tiles[3]!) - top(tiles[0]!), animated: !document.body.classList.contains('no-tile-animate') };
+  });
+  expect(start.animated && start.pitch > 100, `tile reveal on, rows measured (${JSON.stringify(start)})`).toBe(true);
+
+  /** Frames until the scroll offset has held still for a few frames, then `revealMs` for the reveal's stagger. */
+  const atRest = async (revealMs: number) => {
+    await page.evaluate(() => new Promise<void>((done) => {
+      const scroller = document.getElementById('app-scroll')!;
+      let last = scroller.scrollTop;
+      let still = 0;
+      const frame = () => {
+        still = scroller.scrollTop === last ? still + 1 : 0;
+        last = scroller.scrollTop;
+        if (still >= 5) done();
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }));
+    await page.waitForTimeout(revealMs);
+  };
+  /** The tiles laid out in the view: how many, and those not where their row puts them (a waiting tile is 20 px low). */
+  const shown = (where: string) => page.evaluate(({ firstTop, pitch, where }) => {
+    const scroller = document.getElementById('app-scroll')!;
+    const tiles = document.querySelectorAll<HTMLElement>('#game-grid .game-tile');
+    let inView = 0;
+    const misplaced: string[] = [];
+    for (let i = 0; i < tiles.length; i += 1) {
+      const r = tiles[i]!.getBoundingClientRect();
+      if (r.height === 0 || r.bottom <= 0 || r.top >= scroller.clientHeight) continue;
+      inView += 1;
+      const off = r.top + scroller.scrollTop - (firstTop + Math.floor(i / 3) * pitch);
+      if (off < -1 || off > 21) misplaced.push(`${i}: ${off.toFixed(1)} px`);
+    }
+    return { where, tiles: tiles.length, inView, misplaced: misplaced.slice(0, 5), scrollTop: Math.round(scroller.scrollTop) };
+  }, { ...start, where });
+  const check = async (where: string) => {
+    const seen = await shown(where);
+    expect(seen.inView >= 9 && seen.misplaced.length === 0, `rows laid out in view, in place (${JSON.stringify(seen)})`).toBe(true);
+  };
+  const jump = (share: number) => page.evaluate((s) => {
+    const scroller = document.getElementById('app-scroll')!;
+    scroller.scrollTop = s * (scroller.scrollHeight - scroller.clientHeight);
+  }, share);
+
+  // Down to the end, a frame at a time, until 3,000 tiles are drawn.
+  await page.evaluate(() => new Promise<void>((done) => {
+    const scroller = document.getElementById('app-scroll')!;
+    const grid = document.getElementById('game-grid')!;
+    const frame = () => {
+      if (grid.children.length >= 3000) done();
+      else {
+        scroller.scrollTop = scroller.scrollHeight;
+        requestAnimationFrame(frame);
+      }
+    };
+    frame();
+  }));
+  await atRest(300);
+  await check('at the end of the drawn tiles');
+
+  // The ring on the first tile, then between the first two: each press from far down glides
+  // the page up towards the ring.
+  await page.keyboard.press('ArrowRight');
+  await atRest(300);
+  let presses = 0;
+  for (let round = 0; round < 2; round += 1) {
+    for (const share of [1, 0.5]) {
+      await jump(share);
+      await atRest(300);
+      await check(`round ${round}, jumped to ${share} of the page`);
+      await page.keyboard.press(presses++ % 2 === 0 ? 'ArrowRight' : 'ArrowLeft');
+      await atRest(100);
+      await check(`round ${round}, glided back up from ${share} of the page`);
+    }
+  }
+  await context.close();
+});
+
 // ---------------------------------------------------------------------------------------------
 // Where the grid starts
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListManager } from '../library/listManager';
-import { memoryState } from '../library/testGames';
+import { memoryState } from '../library/games.testkit';
 import { setSnapshotFlagsForTesting } from '../core/snapshot';
 import { createLazyListSheets } from './lazyListSheets';
 

@@ -34,4 +34,8 @@ describe('layers', () => {
   it('keeps every feature folder free of the composition root', () => {
     expect(FEATURES.flatMap((folder) => offenders(folder, ['app']))).toEqual([]);
   });
+
+  it('keeps the library free of the mini-games, whose board the composition root hands the grid', () => {
+    expect(offenders('library', ['minigames'])).toEqual([]);
+  });
 });

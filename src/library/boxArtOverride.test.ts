@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyBoxArtOverride } from './boxArtOverride';
-import { game } from './testGames';
+import { game } from './games.testkit';
 
 const NOW = 1_700_000_000_000;
 const COVER = 'https://cdn/own-cover.jpg';

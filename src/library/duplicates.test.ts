@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clusterDuplicates, filterDuplicates, mergeCluster, mergeDuplicates, screenshotKey, titleKey } from './duplicates';
-import { game } from './testGames';
+import { game } from './games.testkit';
 
 const ids = (clusters: { id: string }[][]) => clusters.map((c) => c.map((g) => g.id));
 

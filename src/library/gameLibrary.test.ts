@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GameLibrary, mergeGameUpdate } from './gameLibrary';
 import type { UnifiedGame } from './gameRecord';
-import { game, gamesById, memoryState } from './testGames';
+import { game, gamesById, memoryState } from './games.testkit';
 
 const NOW = 1_700_000_000_000;
 

@@ -9,7 +9,7 @@ import { isPlainObject } from './gameRecord';
 import { filterGamesByTitle } from './search';
 import { SORT_CRITERIA, sortGames } from './sort';
 import { SortManager } from './sortManager';
-import { game, memoryState } from './testGames';
+import { game, memoryState } from './games.testkit';
 
 // Few titles, stores, years and makers, so that records keep joining and leaving
 // clusters of duplicates as they change.

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('./gameTile', () => ({ renderTiles: vi.fn() }));
 
-import { LibraryGridView, type LibraryGridViewOptions } from './libraryGridView';
+import { LibraryGridView, type ChronoBoard, type ChronoBoardOptions, type ChronoStartOptions, type LibraryGridViewOptions } from './libraryGridView';
 import type { UnifiedGame } from './gameRecord';
-import type { ChronoBoard, ChronoGameOptions, ChronoStartOptions } from '../minigames/chronoGame';
 import { mergeCluster } from './duplicates';
 
 function game(id: string, fields: Record<string, unknown> = {}): UnifiedGame {
@@ -385,7 +384,7 @@ describe('LibraryGridView fixed rounds', () => {
       render: vi.fn(),
       start: vi.fn(() => true),
     } satisfies ChronoBoard;
-    let given: ChronoGameOptions | null = null;
+    let given: ChronoBoardOptions | null = null;
     const onGridRefreshed = vi.fn();
     const h = harness(years(8), {
       extra: { createChronoGame: (o) => ((given = o), board), inputManagerGetter: () => ({ onGridRefreshed }) },

@@ -11,7 +11,6 @@ import { mergeCluster } from './duplicates';
 import { shownGameIds, standsForAnyOf } from './gameIds';
 import { renderTiles as defaultRenderTiles } from './gameTile';
 import { FixedRoundChecks, buildFixedRoundGames, normalizeRoundMode, type FixedRound } from './fixedRound';
-import type { ChronoBoard, ChronoGameOptions } from '../minigames/chronoGame';
 
 export { FIXED_ROUND_MIN_GAMES, FIXED_ROUND_MAX_GAMES } from './fixedRound';
 
@@ -24,6 +23,35 @@ const SCROLL_ID = 'app-scroll';
 const NO_OVERRIDE_IDS = new Set([ALL_GAMES_ID, WISHLIST_ID, FREEBIES_ID, HIDDEN_ID]);
 
 type Game = UnifiedGame;
+
+/** What `start` of the Chrono/Critic board is given: the round's mode, its games and how many. */
+export interface ChronoStartOptions {
+  mode?: unknown;
+  games?: unknown;
+  count?: unknown;
+}
+
+/** What the grid needs of the Chrono/Critic board it starts its rounds on. */
+export interface ChronoBoard {
+  isRoundStarted(): boolean;
+  isActive(): boolean;
+  activate(): boolean;
+  pause(): void;
+  render(): void;
+  start(options: ChronoStartOptions): boolean;
+  /** Moves the newcomer by a number of places (0 places it where it stands); false when none can be placed now. */
+  movePendingBy?(step: number): boolean;
+}
+
+/** What the grid hands the factory of its board: where it draws and what it may call back. */
+export interface ChronoBoardOptions {
+  containerEl?: HTMLElement | null;
+  getGames?: () => Game[];
+  onOpenGame?: (args: { game: Game; games?: Game[]; index?: number }) => void;
+  onRoundExit?: () => void;
+  onStatsChanged?: () => void;
+  toast?: unknown;
+}
 
 /** What the grid needs of the game library. */
 export interface GridGameLibrary {
@@ -96,7 +124,7 @@ export interface LibraryGridViewOptions {
    * Builds the Chrono/Critic board on first use (the app passes `ChronoGame`, whose code it
    * loads with the viewer's); without it, or while it gives none, no round starts.
    */
-  createChronoGame?: (options: ChronoGameOptions) => ChronoBoard | null;
+  createChronoGame?: (options: ChronoBoardOptions) => ChronoBoard | null;
   /** Told after a draw for another list or search has scrolled the grid to the top. */
   onScrolledToTop?: () => void;
 }
@@ -477,7 +505,7 @@ export class LibraryGridView {
   private ensureBoard(): ChronoBoard | null {
     if (this.board) return this.board;
     if (!this.o.createChronoGame) return null;
-    const options: ChronoGameOptions = {
+    const options: ChronoBoardOptions = {
       containerEl: document.getElementById(GRID_ID),
       getGames: () => this.roundPool(),
       onRoundExit: () => this.renderGames(),

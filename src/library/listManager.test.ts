@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ListManager } from './listManager';
 import type { ListChangeEvent } from './listManager';
-import { memoryState } from './testGames';
+import { memoryState } from './games.testkit';
 
 const BUILT_INS = [
   ['installed', 'Installed'], ['favorites', 'Favorites'], ['completed', 'Completed'], ['play-next', 'Play Next'],

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListPickerModal } from './listPickerModal';
 import { ListManager } from './listManager';
-import { memoryState } from './testGames';
+import { memoryState } from './games.testkit';
 import { setSnapshotFlagsForTesting } from '../core/snapshot';
 
 const BUILT_INS = [

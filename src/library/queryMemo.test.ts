@@ -6,7 +6,7 @@ import type { UnifiedGame } from './gameRecord';
 import { SortedOrder } from './sortedOrder';
 import { sortComparator, sortGames, sortOrderOf } from './sort';
 import { SortManager } from './sortManager';
-import { game, gamesById, memoryState } from './testGames';
+import { game, gamesById, memoryState } from './games.testkit';
 
 const NOW = 1_700_000_000_000;
 const MERGED: DisplayQueryOptions = { hideDuplicates: true, platformsEnabled: ['steam', 'gog', 'epic'] };

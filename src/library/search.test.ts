@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { filterGamesByTitle, normalizeTitleForSearch, SearchManager } from './search';
-import { game } from './testGames';
+import { game } from './games.testkit';
 
 describe('normalizeTitleForSearch', () => {
   it.each([

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { compareGameTitles, fnv1a32, sortGames, sortGamesByTitle, SortManager } from './sort';
+import { compareGameTitles, fnv1a32, sortGames, sortGamesByTitle } from './sort';
+import { SortManager } from './sortManager';
 import type { UnifiedGame } from './gameRecord';
-import { game, memoryState } from './testGames';
+import { game, memoryState } from './games.testkit';
 
 const ids = (games: UnifiedGame[] | null) => (games ?? []).map((g) => g.id);
 

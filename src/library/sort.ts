@@ -276,7 +276,3 @@ export function sortComparator<T extends UnifiedGame>(options: SortOptions): ((a
     return compare(ka, kb);
   };
 }
-
-// The grid's sort settings live beside the pure sorting for callers that import both from here.
-export { SortManager } from './sortManager';
-export type { SortManagerOptions, SortSettings } from './sortManager';

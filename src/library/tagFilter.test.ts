@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTagTable, filterGamesByTags, isOfferedTag } from './tagFilter';
-import { TAGGED_GAMES } from './testGames';
+import { TAGGED_GAMES } from './games.testkit';
 
 const GAMES = TAGGED_GAMES;
 

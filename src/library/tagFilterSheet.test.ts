@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TagFilterSheet } from './tagFilterSheet';
 import type { TagFilterSheetOptions } from './tagFilterSheet';
-import { TAGGED_GAMES } from './testGames';
+import { TAGGED_GAMES } from './games.testkit';
 
 const GAMES = TAGGED_GAMES;
 

@@ -82,8 +82,8 @@ export class TileWindow {
   }
 
   /**
-   * Measures the rows from two laid-out tiles, one row apart, and lays out the rows within
-   * a few screens of the view. Runs in animation frames, where the frame's layout is due.
+   * Measures the rows laid out and lays out the rows within a few screens of the view. Runs
+   * in animation frames, where the frame's layout is due.
    */
   update(): void {
     if (this.destroyed) return;
@@ -94,23 +94,26 @@ export class TileWindow {
       this.destroy();
       return;
     }
-    const columns = Math.max(1, getComputedStyle(this.grid).gridTemplateColumns.split(' ').filter(Boolean).length);
-    const reference = this.from < count ? this.from : 0;
-    const below = tiles[reference + columns];
-    if (!below || below.classList.contains(FAR_TILE_CLASS)) return;
-    const referenceTop = tiles[reference]!.getBoundingClientRect().top;
-    const pitch = below.getBoundingClientRect().top - referenceTop;
-    if (!(pitch > 0)) return;
+    // A grid out of the page's layout (under a hidden ancestor) has no rows to go by; the
+    // next scroll or resize measures again.
+    if (this.grid.offsetParent === null) return;
+    const style = getComputedStyle(this.grid);
+    const columns = Math.max(1, style.gridTemplateColumns.split(' ').filter(Boolean).length);
+    const measured = this.measureRows(style, columns);
+    if (!measured) return;
+    const { gridTop, pitch, guessed } = measured;
     const viewTop = this.scroller ? this.scroller.getBoundingClientRect().top : 0;
     const viewHeight = this.scroller ? this.scroller.clientHeight : window.innerHeight;
-    // Where the first row of the grid would be, were every row laid out.
-    const gridTop = referenceTop - Math.floor(reference / columns) * pitch;
     const rows = Math.ceil(count / columns);
     const margin = Math.ceil((viewHeight * SCREENS_AROUND) / pitch);
-    const firstShown = Math.floor((viewTop - gridTop) / pitch);
-    const lastShown = Math.floor((viewTop + viewHeight - gridTop) / pitch);
-    const fromRow = Math.min(rows, Math.max(0, firstShown - margin));
-    const wantedToRow = Math.max(fromRow, lastShown + margin + 1);
+    const rowAt = (y: number): number => Math.floor((y - gridTop) / pitch);
+    // A view past either end of the rows (a page whose height has not caught up with new
+    // padding yet, say) keeps the rows at that end laid out: the window never empties, so
+    // the next frame has a row to measure and follows the view back.
+    const firstShown = Math.min(rows - 1, Math.max(0, rowAt(viewTop)));
+    const lastShown = Math.max(firstShown, rowAt(viewTop + viewHeight));
+    const fromRow = Math.max(0, firstShown - margin);
+    const wantedToRow = lastShown + margin + 1;
     const toRow = Math.min(rows, wantedToRow);
     const from = fromRow * columns;
     const to = Math.min(count, toRow * columns);
@@ -130,6 +133,39 @@ export class TileWindow {
     this.rows = { columns, pitch, wantedToRow };
     this.grid.style.paddingTop = fromRow > 0 ? `${fromRow * pitch}px` : '';
     this.grid.style.paddingBottom = toRow < rows ? `${(rows - toRow) * pitch}px` : '';
+    if (guessed) this.schedule();
+  }
+
+  /**
+   * Where the grid's first row would be in the viewport, were every row laid out, and the
+   * row pitch: the first laid-out row's height and the gap below it. Layout is read, not the
+   * tiles' boxes: a transform moves a box (a tile waiting for its reveal is drawn 20 px
+   * low, a selected one shrinks) but not the row it sits in. The row heights come from the
+   * grid's tracks, to the fraction of a pixel that thousands of rows of padding need (a
+   * tile's offset is whole pixels). Null when nothing was ever measured; `guessed` when no
+   * row is laid out where the window was.
+   */
+  private measureRows(style: CSSStyleDeclaration, columns: number): { gridTop: number; pitch: number; guessed: boolean } | null {
+    // The grid's resolved rows list only the rows laid out, the first one first.
+    const firstRow = Number.parseFloat(style.gridTemplateRows);
+    const measured = firstRow > 0 ? firstRow + (Number.parseFloat(style.rowGap) || 0) : 0;
+    const pitch = measured > 0 ? measured : this.rows?.pitch;
+    if (pitch === undefined || !(pitch > 0)) return null;
+    const gridBoxTop = this.grid.getBoundingClientRect().top;
+    const reference = this.grid.children[this.from] as HTMLElement | undefined;
+    if (!reference || reference.classList.contains(FAR_TILE_CLASS)) {
+      // The window went past the last row: the rows are placed from the grid's own top, as
+      // if its padding stood for every row, and measured again in the next frame from the
+      // rows this lays out.
+      return { gridTop: gridBoxTop + this.grid.clientTop, pitch, guessed: true };
+    }
+    const gridTop = gridBoxTop + this.offsetInGrid(reference) - Math.floor(this.from / columns) * pitch;
+    return { gridTop, pitch, guessed: false };
+  }
+
+  /** A tile's top below the grid's top edge, by layout offsets, which no transform moves. */
+  private offsetInGrid(tile: HTMLElement): number {
+    return tile.offsetParent === this.grid ? tile.offsetTop + this.grid.clientTop : tile.offsetTop - this.grid.offsetTop;
   }
 
   /** Stops following the view and gives the grid its own padding back (the tiles are replaced anyway). */

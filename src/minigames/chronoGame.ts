@@ -8,6 +8,7 @@
  */
 import { getState, saveState } from '../core/state/index';
 import type { UnifiedGame } from '../library/gameRecord';
+import type { ChronoBoard, ChronoStartOptions } from '../library/libraryGridView';
 import { buildBoard, captureRowPositions, entriesWithPending, playRowSlide, type BoardInput } from './chronoBoard';
 import { ChronoDrag, type DragHost, type DragState } from './chronoDrag';
 import { animateEnteringRows, animateIntroBoxArtOnSurface, resolveIntroBoxArtUrl } from './chronoIntro';
@@ -30,13 +31,6 @@ import {
 import { launchConfetti } from './confetti';
 import { PlayStats, toCount } from './playStats';
 import { RoundTimers } from './roundTimers';
-
-/** What `start` is given. */
-export interface ChronoStartOptions {
-  mode?: unknown;
-  games?: unknown;
-  count?: unknown;
-}
 
 /** What `onComplete` is told when a round completes. */
 export interface ChronoCompletion {
@@ -66,17 +60,8 @@ export interface ChronoGameOptions {
   toast?: unknown;
 }
 
-/** The operations the library grid view relies on. */
-export interface ChronoBoard {
-  isRoundStarted(): boolean;
-  isActive(): boolean;
-  activate(): boolean;
-  pause(): void;
-  render(): void;
-  start(options: ChronoStartOptions): boolean;
-  /** Moves the newcomer by a number of places (0 places it where it stands); false when none can be placed now. */
-  movePendingBy?(step: number): boolean;
-}
+// The grid states what it needs of the board; the board is what the grid's factory builds.
+export type { ChronoBoard, ChronoStartOptions } from '../library/libraryGridView';
 
 /** Right placements show their verdict this long. */
 export const FEEDBACK_CORRECT_MS = 2000;

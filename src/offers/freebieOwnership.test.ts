@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UnifiedGame } from '../library/gameRecord';
 import { GameLibrary } from '../library/gameLibrary';
-import { game, gamesById, memoryState } from '../library/testGames';
+import { game, gamesById, memoryState } from '../library/games.testkit';
 import { FreebieOwnershipResolver, normalizeFreebieTitle } from './freebieOwnership';
 
 function freebie(store: string, id: string, over: Partial<UnifiedGame> = {}): UnifiedGame {

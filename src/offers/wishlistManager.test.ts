@@ -5,7 +5,7 @@ import {
   resetStateStoreForTesting, saveMainState,
 } from '../core/state/index';
 import type { AppState } from '../core/state/types';
-import { game } from '../library/testGames';
+import { game } from '../library/games.testkit';
 import { WishlistManager, type WishlistUpdate } from './wishlistManager';
 
 function stateWith(games: ReturnType<typeof game>[], wishlist: unknown[] = []): AppState {

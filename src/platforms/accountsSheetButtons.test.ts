@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AccountButtonsController } from './accountsSheetButtons';
-import { mountAccountsSheet } from './accountsTestKit';
+import { mountAccountsSheet } from './accounts.testkit';
 
 function bound() {
   mountAccountsSheet();

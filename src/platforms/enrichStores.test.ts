@@ -22,7 +22,7 @@ import {
   textAnswer,
   type RecordedAnswer,
   type TransportRequest,
-} from './testing/index';
+} from './recordedAnswers.testkit';
 
 const START = Date.UTC(2025, 0, 6, 12);
 const DAY = 86_400_000;

@@ -4,7 +4,7 @@ import { createFakeBridge } from '../core/native/fakes';
 import type { NativeBridgeLike } from './platformManagerTypes';
 import {
   createHarness, fakeConnector, game, GOG_REDIRECT, mountAccountsSheet, NOW, settle, STEAM_ID,
-} from './accountsTestKit';
+} from './accounts.testkit';
 
 const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
 const cls = (id: string): string => document.getElementById(id)?.className ?? '';

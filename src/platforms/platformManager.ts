@@ -23,7 +23,7 @@ import {
 } from './accountStatus';
 import type {
   CredentialsApi, EpicTokensLike, GameEnricherLike, GameLibraryLike, LoadingManagerLike, PlatformManagerServices,
-  PlatformMap, SideMenuLike, StoreConnectorLike, ToastLike,
+  PlatformMap, SideMenuLike, StatusUpdateOptions, StoreConnectorLike, ToastLike,
 } from './platformManagerTypes';
 import * as signIn from './signIn';
 import { PendingSignIns } from './signIn';
@@ -32,6 +32,7 @@ import type { StoreLoadOptions, StoreLoadResult } from './storeLoading';
 import { connectSteamGridDb, disconnectSteamGridDb, hasSteamGridDbKey } from './steamGridDbKey';
 
 export type { StoreLoadOptions, StoreLoadResult } from './storeLoading';
+export type { StatusUpdateOptions } from './platformManagerTypes';
 
 /** Options of `PlatformManager`; `platforms`, `services` and `document` replace the defaults in tests. */
 export interface PlatformManagerOptions {
@@ -47,11 +48,6 @@ export interface PlatformManagerOptions {
   platforms?: Partial<PlatformMap>;
   services?: Partial<PlatformManagerServices>;
   document?: Document;
-}
-
-/** Options of the three status drawing operations. */
-export interface StatusUpdateOptions {
-  expired?: boolean;
 }
 
 const defaultCredentials: CredentialsApi = {

@@ -124,5 +124,10 @@ export interface PlatformManagerServices {
   setTimeout(fn: () => void, ms: number): unknown;
 }
 
+/** Options of the three status drawing operations. */
+export interface StatusUpdateOptions {
+  expired?: boolean;
+}
+
 /** The connectors by store key. */
 export type PlatformMap = Record<StoreKey, StoreConnectorLike>;

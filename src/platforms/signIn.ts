@@ -5,9 +5,11 @@
  * store's games. The functions work on the account manager that owns them.
  */
 import { isGogCodeText, isSteamIdText } from '../core/appLinks';
-import type { PlatformManager } from './platformManager';
 import { accountErrorText } from './accountRules';
-import type { EpicTokensLike, NativeBridgeLike } from './platformManagerTypes';
+import type {
+  EpicTokensLike, NativeBridgeLike, PlatformManagerServices, PlatformMap, SideMenuLike, StatusUpdateOptions, ToastLike,
+} from './platformManagerTypes';
+import type { StoreLoadOptions, StoreLoadResult } from './storeLoading';
 
 /** How long a sign-in started by the user waits for its app link. */
 export const SIGN_IN_LINK_LIFETIME_MS = 10 * 60 * 1000;
@@ -20,6 +22,27 @@ const IN_APP_BROWSER_OPTIONS: Readonly<Record<string, unknown>> = Object.freeze(
 
 /** Stores whose sign-in comes back through an app link. */
 export type LinkedSignInStore = 'steam' | 'gog';
+
+/** What the sign-in flows need of the account manager that owns them. */
+export interface SignInHost {
+  readonly services: PlatformManagerServices;
+  readonly toast: ToastLike;
+  readonly document: Document;
+  readonly menu: SideMenuLike | null;
+  readonly platforms: PlatformMap;
+  readonly pendingSignIns: PendingSignIns;
+  /** In snapshot mode tells the user the action is disabled and answers true. */
+  _blockInSnapshot(action?: string): boolean;
+  refreshAccountStatusUI(): void;
+  updateSteamStatus(connected: boolean, steamId?: unknown, options?: StatusUpdateOptions): void;
+  updateGOGStatus(connected: boolean, userId?: unknown, options?: StatusUpdateOptions): void;
+  handleSteamDisconnect(): void;
+  handleGOGDisconnect(): void;
+  handleEpicDisconnect(): void;
+  handleGOGDeepLink(code: unknown): Promise<void>;
+  _handleEpicAuth(code: string): Promise<EpicTokensLike | undefined>;
+  _loadGamesForPlatform(store: string, options?: StoreLoadOptions): Promise<StoreLoadResult | undefined>;
+}
 
 /**
  * Remembers which sign-ins the user started in this run, so that an app link is taken
@@ -65,7 +88,7 @@ export function signInNotKeptText(storeLabel: string): string {
 }
 
 /** Tells the user, once the secure write has settled, when a sign-in will end with the app. */
-function warnIfSignInNotKept(pm: PlatformManager, storeLabel: string): void {
+function warnIfSignInNotKept(pm: SignInHost, storeLabel: string): void {
   const { credentials } = pm.services;
   if (!credentials.whenSignInKept) return;
   void credentials.whenSignInKept().then((kept) => {
@@ -73,7 +96,7 @@ function warnIfSignInNotKept(pm: PlatformManager, storeLabel: string): void {
   }, () => undefined);
 }
 
-function hideLoginModalAtOnce(pm: PlatformManager): void {
+function hideLoginModalAtOnce(pm: SignInHost): void {
   pm.document.getElementById('login-modal')?.classList.add('hidden');
 }
 
@@ -90,7 +113,7 @@ async function ignoreFailure(action: () => Promise<unknown> | undefined): Promis
 }
 
 /** Connect (or Reconnect) of Steam: disconnects a connected account, else opens the Steam sign-in. */
-export async function handleSteamConnect(pm: PlatformManager): Promise<void> {
+export async function handleSteamConnect(pm: SignInHost): Promise<void> {
   if (pm._blockInSnapshot(ACCOUNT_CHANGES)) return;
   const steam = pm.services.getState().accounts?.steam;
   if (steam?.status === 'connected' && steam.steamId) {
@@ -113,7 +136,7 @@ export async function handleSteamConnect(pm: PlatformManager): Promise<void> {
 }
 
 /** Finishes the Steam sign-in with the Steam ID that an app link carried. */
-export async function handleSteamDeepLink(pm: PlatformManager, steamIdText: unknown): Promise<void> {
+export async function handleSteamDeepLink(pm: SignInHost, steamIdText: unknown): Promise<void> {
   if (pm._blockInSnapshot(ACCOUNT_CHANGES)) return;
   try {
     const steamId = typeof steamIdText === 'string' ? steamIdText : '';
@@ -129,7 +152,7 @@ export async function handleSteamDeepLink(pm: PlatformManager, steamIdText: unkn
 }
 
 /** Connect (or Reconnect) of GOG: disconnects a connected account, else starts the GOG sign-in. */
-export async function handleGOGConnect(pm: PlatformManager): Promise<void> {
+export async function handleGOGConnect(pm: SignInHost): Promise<void> {
   if (pm._blockInSnapshot(ACCOUNT_CHANGES)) return;
   const gog = pm.services.getState().accounts?.gog;
   const tokens = gog?.tokens as { accessToken?: unknown } | null | undefined;
@@ -156,7 +179,7 @@ export function isGogRedirectAddress(address: string, redirectUri: string): bool
  * While it runs, the code is taken only from that browser's navigation; a "gogcode" app link
  * counts only for a sign-in that had to open the fallback window instead.
  */
-export async function startGOGAuthFlow(pm: PlatformManager): Promise<void> {
+export async function startGOGAuthFlow(pm: SignInHost): Promise<void> {
   if (pm._blockInSnapshot(ACCOUNT_CHANGES)) return;
   const { credentials } = pm.services;
   let url = '';
@@ -198,7 +221,7 @@ export async function startGOGAuthFlow(pm: PlatformManager): Promise<void> {
 }
 
 /** Exchanges a GOG authorization code for tokens, stores them and loads the GOG games. */
-export async function handleGOGDeepLink(pm: PlatformManager, codeText: unknown): Promise<void> {
+export async function handleGOGDeepLink(pm: SignInHost, codeText: unknown): Promise<void> {
   if (pm._blockInSnapshot(ACCOUNT_CHANGES)) return;
   const browser = pm.services.getNative().inAppBrowser;
   await ignoreFailure(() => browser?.close());
@@ -226,7 +249,7 @@ export async function handleGOGDeepLink(pm: PlatformManager, codeText: unknown):
 }
 
 /** Connect (or Reconnect) of Epic: disconnects an account with valid tokens, else starts the Epic sign-in. */
-export async function handleEpicConnect(pm: PlatformManager): Promise<void> {
+export async function handleEpicConnect(pm: SignInHost): Promise<void> {
   if (pm._blockInSnapshot(ACCOUNT_CHANGES)) return;
   if (pm.services.credentials.getEpicTokens()) {
     pm.handleEpicDisconnect();
@@ -261,7 +284,7 @@ function codeFromRedirectBody(body: unknown): string {
  * Opens Epic's sign-in in the in-app browser; once it reaches the redirect endpoint, asks
  * that endpoint (with the sign-in cookies) for the code, exchanges it and loads the games.
  */
-export async function startEpicAuthFlow(pm: PlatformManager): Promise<void> {
+export async function startEpicAuthFlow(pm: SignInHost): Promise<void> {
   if (pm._blockInSnapshot(ACCOUNT_CHANGES)) return;
   const native = pm.services.getNative();
   const browser = inAppBrowserOf(native);
@@ -314,7 +337,7 @@ export async function startEpicAuthFlow(pm: PlatformManager): Promise<void> {
 }
 
 /** Exchanges an Epic authorization code, stores the tokens and redraws the accounts. */
-export async function handleEpicAuth(pm: PlatformManager, code: string): Promise<EpicTokensLike | undefined> {
+export async function handleEpicAuth(pm: SignInHost, code: string): Promise<EpicTokensLike | undefined> {
   if (pm._blockInSnapshot(ACCOUNT_CHANGES)) return undefined;
   pm.toast.info('Authenticating with Epic...');
   try {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NOW, createHarness, fakeConnector, mountAccountsSheet, settle } from './accountsTestKit';
+import { NOW, createHarness, fakeConnector, mountAccountsSheet, settle } from './accounts.testkit';
 import { signInNotKeptText } from './signIn';
 
 beforeEach(() => { mountAccountsSheet(); });

@@ -3,8 +3,18 @@
  * by its Disconnect button, and announced with the document event
  * "steamgriddb-key-connected" so that an open box-art sheet can reload.
  */
-import type { PlatformManager } from './platformManager';
 import { STEAMGRIDDB_ELEMENT_IDS } from './accountStatus';
+import type { PlatformManagerServices, ToastLike } from './platformManagerTypes';
+
+/** What the key steps need of the account manager that owns them. */
+export interface SteamGridDbKeyHost {
+  readonly services: PlatformManagerServices;
+  readonly toast: ToastLike;
+  readonly document: Document;
+  /** In snapshot mode tells the user the action is disabled and answers true. */
+  _blockInSnapshot(action?: string): boolean;
+  refreshAccountStatusUI(): void;
+}
 
 /** The document event fired after every key change; its detail is {connected}. */
 export const STEAMGRIDDB_KEY_EVENT = 'steamgriddb-key-connected';
@@ -25,13 +35,13 @@ function keyInput(doc: Document): HTMLInputElement | null {
 }
 
 /** Whether a SteamGridDB key is stored (non-empty after trimming). */
-export function hasSteamGridDbKey(pm: PlatformManager): boolean {
+export function hasSteamGridDbKey(pm: SteamGridDbKeyHost): boolean {
   const key = pm.services.getState().preferences?.steamGridDbApiKey;
   return typeof key === 'string' && key.trim() !== '';
 }
 
 /** Stores the key typed into the key field; an empty field is refused with a toast. */
-export function connectSteamGridDb(pm: PlatformManager): void {
+export function connectSteamGridDb(pm: SteamGridDbKeyHost): void {
   if (pm._blockInSnapshot(KEY_UPDATES)) return;
   const input = keyInput(pm.document);
   const key = (input?.value ?? '').trim();
@@ -50,7 +60,7 @@ export function connectSteamGridDb(pm: PlatformManager): void {
 }
 
 /** Clears the stored key. */
-export function disconnectSteamGridDb(pm: PlatformManager): void {
+export function disconnectSteamGridDb(pm: SteamGridDbKeyHost): void {
   if (pm._blockInSnapshot(KEY_UPDATES)) return;
   const state = pm.services.getState();
   state.preferences.steamGridDbApiKey = '';

@@ -4,11 +4,28 @@
  * puts chosen SteamGridDB box art back on the records and queues their enrichment.
  */
 import type { UnifiedGame } from '../library/gameRecord';
-import type { PlatformManager } from './platformManager';
 import {
   accountErrorText, findOverrideUrl, foldErrorText, isAuthErrorText, isExpiredSessionText, storeLabel,
   type StoreKey,
 } from './accountRules';
+import type {
+  GameEnricherLike, GameLibraryLike, LoadingManagerLike, PlatformManagerServices, PlatformMap, ToastLike,
+} from './platformManagerTypes';
+
+/** What loading, refreshing and disconnecting need of the account manager that owns them. */
+export interface StoreLoadingHost {
+  readonly services: PlatformManagerServices;
+  readonly toast: ToastLike;
+  readonly gameLibrary: GameLibraryLike;
+  readonly platforms: PlatformMap;
+  readonly gameEnricher: GameEnricherLike | null;
+  readonly loadingManager: LoadingManagerLike | null;
+  renderGames(): void;
+  showLoginModal(): void;
+  /** In snapshot mode tells the user the action is disabled and answers true. */
+  _blockInSnapshot(action?: string): boolean;
+  refreshAccountStatusUI(): void;
+}
 
 /** Options of a store load. */
 export interface StoreLoadOptions {
@@ -35,12 +52,12 @@ export type StoreLoadOutcome = StoreLoadResult | { skipped: LoadSkipReason };
 
 const EMPTY_LIBRARY_TEXT = 'No games found from any platform and cache is empty.';
 
-function gamesOfStore(pm: PlatformManager, store: string): UnifiedGame[] {
+function gamesOfStore(pm: StoreLoadingHost, store: string): UnifiedGame[] {
   return pm.gameLibrary.getAll().filter((game) => String(game?.platform ?? '').toLowerCase() === store);
 }
 
 /** Records the outcome of a load in the store's account and saves (not in snapshot mode). */
-function recordOutcome(pm: PlatformManager, store: StoreKey, error: string | null): void {
+function recordOutcome(pm: StoreLoadingHost, store: StoreKey, error: string | null): void {
   const { services } = pm;
   const state = services.getState();
   const account = state.accounts?.[store];
@@ -63,7 +80,7 @@ function recordOutcome(pm: PlatformManager, store: StoreKey, error: string | nul
 }
 
 /** Takes the fresh play time and last-played time of games already in the library; one save. */
-function updatePlayTimes(pm: PlatformManager, converted: readonly UnifiedGame[], knownIds: ReadonlySet<string>): void {
+function updatePlayTimes(pm: StoreLoadingHost, converted: readonly UnifiedGame[], knownIds: ReadonlySet<string>): void {
   const { services } = pm;
   const state = services.getState();
   const games = state.cache?.games;
@@ -90,7 +107,7 @@ function updatePlayTimes(pm: PlatformManager, converted: readonly UnifiedGame[],
 }
 
 /** Puts chosen box art on freshly converted records of a store, in place; answers the same list. */
-export function applySteamGridDbOverrides(pm: PlatformManager, store: string, games: UnifiedGame[]): UnifiedGame[] {
+export function applySteamGridDbOverrides(pm: StoreLoadingHost, store: string, games: UnifiedGame[]): UnifiedGame[] {
   const key = String(store ?? '').toLowerCase();
   if (!['steam', 'gog', 'epic'].includes(key) || !Array.isArray(games) || games.length === 0) return games;
   const images = pm.services.getState().preferences?.steamGridDbImages;
@@ -103,7 +120,7 @@ export function applySteamGridDbOverrides(pm: PlatformManager, store: string, ga
 }
 
 /** Puts chosen box art on the stored records of one store; saves when any changed and answers how many. */
-export function reapplySteamGridDbOverridesToLibrary(pm: PlatformManager, store: string): number {
+export function reapplySteamGridDbOverridesToLibrary(pm: StoreLoadingHost, store: string): number {
   const key = String(store ?? '').toLowerCase();
   if (!key) return 0;
   const { services } = pm;
@@ -122,7 +139,7 @@ export function reapplySteamGridDbOverridesToLibrary(pm: PlatformManager, store:
 }
 
 async function fetchStore(
-  pm: PlatformManager,
+  pm: StoreLoadingHost,
   store: StoreKey,
   options: StoreLoadOptions,
 ): Promise<{ converted: UnifiedGame[]; error: string | null }> {
@@ -150,7 +167,7 @@ async function fetchStore(
  * says why it stopped when it could not check the store. Never rejects.
  */
 export async function runStoreLoad(
-  pm: PlatformManager,
+  pm: StoreLoadingHost,
   store: StoreKey,
   options: StoreLoadOptions = {},
 ): Promise<StoreLoadOutcome> {
@@ -216,7 +233,7 @@ function couldNotCheckReason(reason: LoadSkipReason): string {
 }
 
 /** The Refresh of one store: reloads with a forced fetch and tells what changed. Never rejects. */
-export async function handlePlatformRefresh(pm: PlatformManager, store: string): Promise<void> {
+export async function handlePlatformRefresh(pm: StoreLoadingHost, store: string): Promise<void> {
   const key = String(store ?? '').toLowerCase() as StoreKey;
   const label = storeLabel(key);
   try {
@@ -256,7 +273,7 @@ export async function handlePlatformRefresh(pm: PlatformManager, store: string):
 }
 
 /** Disconnects one store: cancels its enrichment, forgets the account and removes its games. */
-export function disconnectStore(pm: PlatformManager, store: StoreKey): void {
+export function disconnectStore(pm: StoreLoadingHost, store: StoreKey): void {
   if (pm._blockInSnapshot('Account changes')) return;
   const { services } = pm;
   pm.gameEnricher?.cancel(store);

@@ -10,7 +10,7 @@ import { isSnapshotMode } from '../core/snapshot';
 import { toast } from '../core/ui/toast';
 import type { ShownGameIdentity } from '../library/gameIds';
 import { openExternalUrl, safeExternalUrl } from './externalUrl';
-import type { ViewerGame } from './viewerParts';
+import type { ViewerGame } from './viewerTypes';
 import { replaceWithFreshCopy, setDisabled, setLabel, setShown } from './viewerDom';
 
 /** What the buttons need of the list manager. */

@@ -74,12 +74,6 @@ export class DescriptionView {
     return () => this.collapseIfLong(node);
   }
 
-  /** Stops a pending measurement. */
-  cancel(): void {
-    cancelFrame(this.frame);
-    this.frame = 0;
-  }
-
   /** Whether the element still shows exactly the text set for this node. */
   private stillShows(node: Text): boolean {
     const el = this.el;

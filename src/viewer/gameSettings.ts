@@ -9,7 +9,7 @@ import { isSnapshotMode } from '../core/snapshot';
 import { BottomSheetController } from '../core/ui/bottomSheet';
 import { toast } from '../core/ui/toast';
 import type { ShownGameIdentity } from '../library/gameIds';
-import type { ViewerGameSettingsSheet } from './viewerParts';
+import type { ViewerGameSettingsSheet } from './viewerTypes';
 import { replaceWithFreshCopy, setDisabled, setShown } from './viewerDom';
 
 /** The sheet's texts. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameViewer, type GameViewerOptions } from './gameViewer';
-import type { ViewerContentOptions, ViewerGame, ViewerImageViewer } from './viewerParts';
+import type { ViewerContentOptions, ViewerGame, ViewerImageViewer } from './viewerTypes';
 import { BackNavigationController } from '../core/screen/backNavigation';
 import { SimpleModal } from '../core/ui/simpleModal';
 import { installPictures } from '../minigames/coverSlide.testkit';
@@ -53,28 +53,28 @@ const escape = () => {
   return event;
 };
 const openSheets = (viewer: GameViewer) => ({
-  settings: viewer.gameSettings!.isOpen(),
-  play: viewer.playSheet!.isOpen(),
-  install: viewer.installPromptSheet!.isOpen(),
-  search: viewer.steamGridDbSearchSheet!.isOpen(),
-  picker: viewer.steamGridDbSheet!.isOpen(),
-  cover: viewer.coverSlideSheet!.isOpen(),
+  settings: viewer.sheets.gameSettings!.isOpen(),
+  play: viewer.sheets.playSheet!.isOpen(),
+  install: viewer.sheets.installPromptSheet!.isOpen(),
+  search: viewer.sheets.steamGridDbSearchSheet!.isOpen(),
+  picker: viewer.sheets.steamGridDbSheet!.isOpen(),
+  cover: viewer.sheets.coverSlideSheet!.isOpen(),
 });
 const COVER = 'https://img.example/c.jpg';
 /** Opens the Cover Slide puzzle of a 600 × 900 picture, which jsdom would never load. */
 async function openCoverSlide(viewer: GameViewer): Promise<void> {
   installPictures({ [COVER]: [600, 900] });
-  const opened = viewer.coverSlideSheet!.open({ imageUrl: COVER });
+  const opened = viewer.sheets.coverSlideSheet!.open({ imageUrl: COVER });
   await vi.advanceTimersByTimeAsync(1);
   expect(await opened).toBe(true);
 }
 async function openAllSheets(viewer: GameViewer): Promise<void> {
   await openCoverSlide(viewer);
-  viewer.playSheet!.open({});
-  viewer.installPromptSheet!.open({});
-  void viewer.steamGridDbSheet!.open({});
-  void viewer.steamGridDbSearchSheet!.open({});
-  viewer.gameSettings!.open({ game: PORTAL, listManager: {} });
+  viewer.sheets.playSheet!.open({});
+  viewer.sheets.installPromptSheet!.open({});
+  void viewer.sheets.steamGridDbSheet!.open({});
+  void viewer.sheets.steamGridDbSearchSheet!.open({});
+  viewer.sheets.gameSettings!.open({ game: PORTAL, listManager: {} });
 }
 
 beforeEach(() => {
@@ -263,12 +263,12 @@ describe('GameViewer open', () => {
   it('replaces the game and the list of an open viewer, closing none of its sheets', () => {
     const { viewer } = makeViewer();
     viewer.open(PORTAL, { games: [PORTAL], index: 0 });
-    viewer.playSheet!.open({});
+    viewer.sheets.playSheet!.open({});
     viewer.open(CELESTE, { games: [BRAID, CELESTE], index: 1 });
     expect(viewer.currentGame).toBe(CELESTE);
     expect(title()).toBe('Celeste');
     expect(viewer._canNavigate(-1)).toBe(true);
-    expect(viewer.playSheet!.isOpen()).toBe(true);
+    expect(viewer.sheets.playSheet!.isOpen()).toBe(true);
   });
 
   it('hands the details panel the view mode, the list manager and the enriching flag', () => {
@@ -371,8 +371,8 @@ describe('GameViewer Escape', () => {
     const later = vi.fn();
     document.addEventListener('keydown', later);
     viewer.open(PORTAL);
-    viewer.playSheet!.open({});
-    void viewer.steamGridDbSheet!.open({});
+    viewer.sheets.playSheet!.open({});
+    void viewer.sheets.steamGridDbSheet!.open({});
     carousel.isLightboxOpen = true;
 
     const steps: string[] = [];
@@ -397,12 +397,12 @@ describe('GameViewer Escape', () => {
     let covered = true;
     const { viewer } = makeViewer({ hasLayerAbove: () => covered });
     viewer.open(PORTAL);
-    viewer.playSheet!.open({});
+    viewer.sheets.playSheet!.open({});
     expect(escape().defaultPrevented).toBe(false);
-    expect(viewer.playSheet!.isOpen()).toBe(true);
+    expect(viewer.sheets.playSheet!.isOpen()).toBe(true);
     covered = false;
     escape();
-    expect(viewer.playSheet!.isOpen()).toBe(false);
+    expect(viewer.sheets.playSheet!.isOpen()).toBe(false);
   });
 
   it('ignores other keys', () => {
@@ -431,9 +431,9 @@ describe('GameViewer with the shell\'s back and Escape handler', () => {
   it('closes a nested sheet with one Escape and the viewer with the next', () => {
     const { viewer } = withShell();
     viewer.open(PORTAL);
-    viewer.gameSettings!.open({ game: PORTAL, listManager: {} });
+    viewer.sheets.gameSettings!.open({ game: PORTAL, listManager: {} });
     escape();
-    expect([viewer.gameSettings!.isOpen(), viewer.isOpen]).toEqual([false, true]);
+    expect([viewer.sheets.gameSettings!.isOpen(), viewer.isOpen]).toEqual([false, true]);
     escape();
     expect(viewer.isOpen).toBe(false);
   });
@@ -454,9 +454,9 @@ describe('GameViewer with the shell\'s back and Escape handler', () => {
   it('steps back on the phone: the topmost nested sheet, then the viewer', () => {
     const { viewer, back, appPlugin } = withShell();
     viewer.open(PORTAL);
-    viewer.playSheet!.open({});
+    viewer.sheets.playSheet!.open({});
     back();
-    expect([viewer.playSheet!.isOpen(), viewer.isOpen]).toEqual([false, true]);
+    expect([viewer.sheets.playSheet!.isOpen(), viewer.isOpen]).toEqual([false, true]);
     back();
     expect(viewer.isOpen).toBe(false);
     expect(appPlugin.exitApp).not.toHaveBeenCalled();
@@ -469,9 +469,9 @@ describe('GameViewer goBackInHistory', () => {
     expect(viewer.goBackInHistory()).toBe(false);
     viewer.open(PORTAL);
     await openCoverSlide(viewer);
-    viewer.gameSettings!.open({ game: PORTAL, listManager: {} });
+    viewer.sheets.gameSettings!.open({ game: PORTAL, listManager: {} });
     expect(viewer.goBackInHistory()).toBe(true);
-    expect([viewer.gameSettings!.isOpen(), viewer.coverSlideSheet!.isOpen()]).toEqual([false, true]);
+    expect([viewer.sheets.gameSettings!.isOpen(), viewer.sheets.coverSlideSheet!.isOpen()]).toEqual([false, true]);
     expect(viewer.goBackInHistory()).toBe(true);
     expect(viewer.goBackInHistory()).toBe(false);
     expect(viewer.isOpen).toBe(true);
@@ -494,13 +494,13 @@ describe('GameViewer loading and refreshing', () => {
   it('refreshes the shown game in place, keeping its sheets and scroll positions', () => {
     const { viewer, carousel } = makeViewer();
     viewer.open(PORTAL);
-    void viewer.steamGridDbSheet!.open({});
+    void viewer.sheets.steamGridDbSheet!.open({});
     const content = root().querySelector<HTMLElement>('.modal-content')!;
     content.scrollTop = 200;
     const enriched = { ...PORTAL, title: 'Portal: Still Alive', screenshots: ['https://img.example/p2.jpg'] };
     viewer.refreshIfShowing('steam_400', enriched);
     expect([viewer.currentGame, title()]).toEqual([enriched, 'Portal: Still Alive']);
-    expect(viewer.steamGridDbSheet!.isOpen()).toBe(true);
+    expect(viewer.sheets.steamGridDbSheet!.isOpen()).toBe(true);
     expect(content.scrollTop).toBe(200);
     expect(carousel.clear).not.toHaveBeenCalled();
     expect(carousel.load).toHaveBeenLastCalledWith(['https://img.example/p2.jpg'], { category: 'screenshot', cacheGroup: 'steam' });
@@ -563,8 +563,8 @@ describe('GameViewer warm-up', () => {
 describe('GameViewer setters', () => {
   it('hands the Accounts opener to both SteamGridDB sheets at once, and clears it for a non-function', () => {
     const { viewer } = makeViewer();
-    const picker = viewer.steamGridDbSheet as unknown as { getOpenPlatformsPanelHandler(): unknown };
-    const search = viewer.steamGridDbSearchSheet as unknown as { getOpenPlatformsPanelHandler(): unknown };
+    const picker = viewer.sheets.steamGridDbSheet as unknown as { getOpenPlatformsPanelHandler(): unknown };
+    const search = viewer.sheets.steamGridDbSearchSheet as unknown as { getOpenPlatformsPanelHandler(): unknown };
     const showLoginModal = vi.fn();
     viewer.setOpenPlatformsPanel(showLoginModal);
     expect([picker.getOpenPlatformsPanelHandler(), search.getOpenPlatformsPanelHandler()]).toEqual([showLoginModal, showLoginModal]);
@@ -633,10 +633,10 @@ describe('GameViewer setters', () => {
     const { viewer, lastOptions } = makeViewer();
     viewer.open(PORTAL);
     lastOptions().onOpenSettings();
-    expect(viewer.gameSettings!.isOpen()).toBe(false);
+    expect(viewer.sheets.gameSettings!.isOpen()).toBe(false);
     viewer.setListManager({ isInList: () => false });
     lastOptions().onOpenSettings();
-    expect(viewer.gameSettings!.isOpen()).toBe(true);
+    expect(viewer.sheets.gameSettings!.isOpen()).toBe(true);
   });
 });
 
@@ -794,9 +794,9 @@ describe('GameViewer related-game history', () => {
     const back = () => (appPlugin.addListener.mock.calls[0]![1] as (e: { canGoBack: boolean }) => void)({ canGoBack: false });
     viewer.open(GRID[0], { games: GRID, index: 0 });
     viewer.openFromRelated(RELATED[0], { games: RELATED, index: 0 });
-    viewer.playSheet!.open({});
+    viewer.sheets.playSheet!.open({});
     back();
-    expect([viewer.playSheet!.isOpen(), title()]).toEqual([false, 'Related 1']);
+    expect([viewer.sheets.playSheet!.isOpen(), title()]).toEqual([false, 'Related 1']);
     back();
     expect([viewer.isOpen, title(), backHidden()]).toEqual([true, 'Grid 1', true]);
     back();

@@ -4,10 +4,10 @@ import { getState, loadState, resetStateStoreForTesting } from '../core/state/in
 import { toast } from '../core/ui/toast';
 import { HltbStore, HLTB_CSV_STORAGE_KEY } from '../library/hltb';
 import { ListManager } from '../library/listManager';
-import { game } from '../library/testGames';
+import { game } from '../library/games.testkit';
 import { READ_LESS_LABEL, READ_MORE_LABEL } from './detailsDescription';
 import { GameViewerContent } from './gameViewerContent';
-import type { ViewerContentOptions, ViewerGame } from './viewerParts';
+import type { ViewerContentOptions, ViewerGame } from './viewerTypes';
 import { buildViewerRoot } from './viewerSkeleton';
 
 let root: HTMLElement;

@@ -17,7 +17,7 @@ import {
 } from './detailsFormat';
 import { openExternalUrl, safeExternalUrl } from './externalUrl';
 import { RelatedGamesIndex, type RelatedGame } from './relatedGames';
-import type { ViewerContent, ViewerContentOptions, ViewerGame } from './viewerParts';
+import type { ViewerContent, ViewerContentOptions, ViewerGame } from './viewerTypes';
 
 /** What the related sections need of the library. */
 interface RelatedLibrary {

@@ -6,7 +6,7 @@
  * transforms, transitions and opacity are written; the styles translate the panel by
  * "--modal-open-y" and the content and peek cards by "--modal-content-swipe-x".
  */
-import type { ViewerGesturesOptions } from './viewerParts';
+import type { ViewerGesturesOptions } from './viewerTypes';
 import { eventTime } from './viewerDom';
 
 // Targets on which a sideways drag never starts; for a mouse the box art too (a click

@@ -3,7 +3,7 @@ import { GameViewerImages, type ViewerImageServices } from './gameViewerImages';
 import { BoxArtRetryRegistry, boxArtRetryKey } from './boxArtRetry';
 import { buildViewerRoot } from './viewerSkeleton';
 import { cachedCopy, deferred, scriptedCache, uncached, webFallback } from './gestures.testkit';
-import type { ViewerGame } from './viewerParts';
+import type { ViewerGame } from './viewerTypes';
 
 const BOX = 'https://img.example/box.jpg';
 const BOX2 = 'https://img.example/box2.jpg';

@@ -12,7 +12,7 @@ import {
 } from '../core/images/images';
 import { cssUrl } from './pictureAddresses';
 import { isCachedCopy, queueBoxArtRetryWhenOnline } from './boxArtRetry';
-import type { ViewerGame, ViewerImages } from './viewerParts';
+import type { ViewerGame, ViewerImages } from './viewerTypes';
 
 /** What the loader needs of the image cache and of the remembered-image service. */
 export interface ViewerImageServices {

@@ -5,7 +5,7 @@
  * sheets but never opens it.
  */
 import { BottomSheetController } from '../core/ui/bottomSheet';
-import type { ViewerPlaySheet } from './viewerParts';
+import type { ViewerPlaySheet } from './viewerTypes';
 
 /** The sheet's texts. */
 export const InstallPromptStrings = Object.freeze({

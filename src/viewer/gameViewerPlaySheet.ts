@@ -7,7 +7,7 @@
  */
 import { BottomSheetController, type BottomSheetDrag } from '../core/ui/bottomSheet';
 import { PlayStats, toCount } from '../minigames/playStats';
-import type { ViewerPlaySheet } from './viewerParts';
+import type { ViewerPlaySheet } from './viewerTypes';
 
 /** The sheet's texts. */
 export const PlaySheetStrings = Object.freeze({

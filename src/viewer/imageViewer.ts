@@ -15,7 +15,7 @@ import { eventTime } from './viewerDom';
 import { cleanPictureUrls, toHighResUrl } from './pictureAddresses';
 import { PictureSlide, swipeStep } from './pictureSlide';
 import { LightboxGestures } from './lightboxGestures';
-import type { ViewerImageViewer } from './viewerParts';
+import type { ViewerImageViewer } from './viewerTypes';
 
 /** What the carousel and lightbox need of the image cache and the screen. */
 export interface ImageViewerServices {

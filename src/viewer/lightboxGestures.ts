@@ -67,11 +67,6 @@ export class LightboxGestures {
     root.addEventListener('lostpointercapture', (e) => this.lost(e));
   }
 
-  /** Whether the swipe-down close is under way. */
-  get isClosing(): boolean {
-    return this.closing !== 0;
-  }
-
   /** Scale 1 and no pan, with a short ease to the plain picture unless `animate` is false. */
   resetZoom(animate = true): void {
     this.scale = 1;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameViewer } from './gameViewer';
-import type { ViewerGame } from './viewerParts';
+import type { ViewerGame } from './viewerTypes';
 import {
   NOT_FOUND, SGDB_CDN, UNAUTHORIZED, autocompleteAnswer, autocompleteUrl, gameGridsUrl, gridEntry, gridsAnswer, installSgdbTransport,
   saveStateWith, searchHit, steamGridsUrl,
@@ -108,7 +108,7 @@ describe('the editor flow', () => {
     transport.onGet(steamGridsUrl('367520'), { body: gridsAnswer([gridEntry(2, 1)]) });
     viewer.open(steamCopy());
     await tapPencil();
-    expect([transport.urls, viewer.steamGridDbSheet!.isOpen(), lightbox.mock.calls.length]).toEqual([[steamGridsUrl('367520')], true, 0]);
+    expect([transport.urls, viewer.sheets.steamGridDbSheet!.isOpen(), lightbox.mock.calls.length]).toEqual([[steamGridsUrl('367520')], true, 0]);
   });
 
   it('after a 404 for the app id searches the title, and a hit opens the picker by its ids', async () => {
@@ -117,18 +117,18 @@ describe('the editor flow', () => {
     transport.onGet(gameGridsUrl('5'), { body: gridsAnswer([gridEntry(2, 1)]) });
     viewer.open(steamCopy());
     expect(await viewer._openSteamGridDbEditor(viewer.currentGame!)).toBe(true);
-    expect([viewer.steamGridDbSheet!.isOpen(), viewer.steamGridDbSearchSheet!.isOpen()]).toEqual([false, true]);
+    expect([viewer.sheets.steamGridDbSheet!.isOpen(), viewer.sheets.steamGridDbSearchSheet!.isOpen()]).toEqual([false, true]);
     hits()[0]!.click();
     await vi.waitFor(() => expect(tiles()).toHaveLength(1));
     expect(transport.urls).toEqual([steamGridsUrl('367520'), autocompleteUrl('hollow knight'), gameGridsUrl('5')]);
-    expect([viewer.steamGridDbSheet!.isOpen(), viewer.steamGridDbSearchSheet!.isOpen()]).toEqual([true, false]);
+    expect([viewer.sheets.steamGridDbSheet!.isOpen(), viewer.sheets.steamGridDbSearchSheet!.isOpen()]).toEqual([true, false]);
   });
 
   it('keeps any other failure in the picker', async () => {
     transport.onGet(steamGridsUrl('367520'), { status: 500, body: '' });
     viewer.open(steamCopy());
     expect(await viewer._openSteamGridDbEditor(viewer.currentGame!)).toBe(false);
-    expect([viewer.steamGridDbSheet!.isOpen(), viewer.steamGridDbSearchSheet!.isOpen(), transport.requests.length]).toEqual([true, false, 1]);
+    expect([viewer.sheets.steamGridDbSheet!.isOpen(), viewer.sheets.steamGridDbSearchSheet!.isOpen(), transport.requests.length]).toEqual([true, false, 1]);
   });
 
   it('searches straight away for a game without a Steam app id; a hit with a Steam id asks by it', async () => {
@@ -209,7 +209,7 @@ describe('refreshSteamGridDBSheetIfOpen', () => {
     });
     viewer.open(getState().cache.games.steam_367520);
     await viewer._openSteamGridDbEditor(viewer.currentGame!);
-    expect([transport.requests.length, viewer.steamGridDbSheet!.getLastOpenError()?.code]).toEqual([0, 'missing-api-key']);
+    expect([transport.requests.length, viewer.sheets.steamGridDbSheet!.getLastOpenError()?.code]).toEqual([0, 'missing-api-key']);
     const state = getState();
     state.preferences.steamGridDbApiKey = KEY;
     transport.onGet(steamGridsUrl('367520'), { body: gridsAnswer([gridEntry(2, 1), gridEntry(3, 0)]) });
@@ -224,7 +224,7 @@ describe('refreshSteamGridDBSheetIfOpen', () => {
     saveStateWith({ key: '' });
     viewer.open(gogCopy());
     viewer._openSteamGridDbBoxArtSheet(viewer.currentGame!, { sgdbGameId: '5' });
-    await vi.waitFor(() => expect(viewer.steamGridDbSheet!.getLastOpenError()?.code).toBe('missing-api-key'));
+    await vi.waitFor(() => expect(viewer.sheets.steamGridDbSheet!.getLastOpenError()?.code).toBe('missing-api-key'));
     getState().preferences.steamGridDbApiKey = KEY;
     transport.onGet(gameGridsUrl('5'), { body: gridsAnswer([gridEntry(2, 1)]) });
     expect(await viewer.refreshSteamGridDBSheetIfOpen()).toBe(true);

@@ -14,7 +14,7 @@ import { applyBoxArtOverride } from '../library/boxArtOverride';
 import { appKeyOf, cleanSgdbGameId, cleanSteamAppId, gameKeyOf, resolveSteamAppId, type SgdbGridRow, type SgdbSearchResult } from './steamGridDbRows';
 import { collectTargetGameIds, findMutableGameInState } from './viewerLaunch';
 import { replaceWithFreshCopy, setDisabled, setShown } from './viewerDom';
-import type { ViewerGame, ViewerImages, ViewerSteamGridDbSearchSheet, ViewerSteamGridDbSheet } from './viewerParts';
+import type { ViewerGame, ViewerImages, ViewerSteamGridDbSearchSheet, ViewerSteamGridDbSheet } from './viewerTypes';
 
 /** What the box-art actions read of the viewer at the moment they act. */
 export interface ViewerBoxArtHost {

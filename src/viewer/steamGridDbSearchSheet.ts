@@ -10,7 +10,7 @@ import { autocompleteUrl, fetchWithUserKey } from './steamGridDbApi';
 import { describeFailure, normalizeForSearch, normalizeSearchResults, type SgdbSearchResult } from './steamGridDbRows';
 import { SgdbSheetBase, bindSheetController, buildSheetFrame, el, missingKeyPrompt, setStatus, type SgdbSheetFrame } from './steamGridDbSheetFrame';
 import type { BottomSheetController } from '../core/ui/bottomSheet';
-import type { SgdbSheetOptions, ViewerSteamGridDbSearchSheet } from './viewerParts';
+import type { SgdbSheetOptions, ViewerSteamGridDbSearchSheet } from './viewerTypes';
 
 /** The search sheet's texts. */
 export const SteamGridDBSearchStrings = Object.freeze({

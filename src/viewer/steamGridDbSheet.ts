@@ -15,7 +15,7 @@ import {
 } from './steamGridDbRows';
 import { SgdbSheetBase, bindSheetController, buildSheetFrame, el, missingKeyPrompt, setStatus, type SgdbSheetFrame } from './steamGridDbSheetFrame';
 import type { BottomSheetController } from '../core/ui/bottomSheet';
-import type { SgdbOpenError, SgdbSheetOptions, ViewerSteamGridDbSheet } from './viewerParts';
+import type { SgdbOpenError, SgdbSheetOptions, ViewerSteamGridDbSheet } from './viewerTypes';
 
 /** The picker's texts. */
 export const SteamGridDBSheetStrings = Object.freeze({

@@ -5,7 +5,7 @@
  * only while the host is scrolled to its top).
  */
 import { BottomSheetController, type BottomSheetDrag } from '../core/ui/bottomSheet';
-import type { SgdbSheetOptions } from './viewerParts';
+import type { SgdbSheetOptions } from './viewerTypes';
 
 /** The elements of one sheet body. */
 export interface SgdbSheetFrame {

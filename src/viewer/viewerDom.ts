@@ -24,7 +24,7 @@ export function setShown(el: Element | null, shown: boolean): void {
   el?.classList.toggle('hidden', !shown);
 }
 
-/** Writes the text of a button's label element (found by its class), else of the button. */
+/** Writes the text of a button's label element, found by its class; a button without one keeps its text. */
 export function setLabel(button: Element | null, labelClass: string, text: string): void {
   if (!button) return;
   const label = button.querySelector(`.${labelClass}`);

@@ -5,11 +5,11 @@ import { createDefaultState, getState, loadState, resetStateStoreForTesting } fr
 import type { AppState } from '../core/state/types';
 import { toast } from '../core/ui/toast';
 import { ListManager } from '../library/listManager';
-import { game } from '../library/testGames';
+import { game } from '../library/games.testkit';
 import { GameLauncher } from './gameLauncher';
 import { GameViewer } from './gameViewer';
 import { collectTargetGameIds, findMutableGameInState } from './viewerLaunch';
-import type { ViewerGame } from './viewerParts';
+import type { ViewerGame } from './viewerTypes';
 
 const STEAM = game('steam_440', { title: 'Team Fortress 2' });
 const GOG = game('gog_30', { title: 'Celeste' });

@@ -9,7 +9,7 @@ import { getState, saveState } from '../core/state/index';
 import type { AppState } from '../core/state/types';
 import { toast } from '../core/ui/toast';
 import { shownGameIds, type ShownGameIdentity } from '../library/gameIds';
-import type { ViewerGame } from './viewerParts';
+import type { ViewerGame } from './viewerTypes';
 import { replaceWithFreshCopy, setLabel } from './viewerDom';
 
 /** What launching needs of the launcher registry. */

@@ -3,10 +3,10 @@ import { setSnapshotFlagsForTesting } from '../core/snapshot';
 import { createDefaultState, getState, loadState, resetStateStoreForTesting } from '../core/state/index';
 import { toast } from '../core/ui/toast';
 import { ListManager } from '../library/listManager';
-import { game } from '../library/testGames';
+import { game } from '../library/games.testkit';
 import { GameLauncher } from './gameLauncher';
 import { GameViewer } from './gameViewer';
-import type { CoverSlideConfig, ViewerCoverSlideSheet, ViewerGame } from './viewerParts';
+import type { CoverSlideConfig, ViewerCoverSlideSheet, ViewerGame } from './viewerTypes';
 
 const PORTAL = game('steam_400', { title: 'Portal' });
 let viewers: GameViewer[] = [];
@@ -67,9 +67,9 @@ describe('Play Minigames', () => {
     const { viewer, cover } = viewerWith({ url: ' https://img.example/box.jpg ', cols: 3, rows: null });
     viewer.open(PORTAL);
     playButton().click();
-    expect([viewer.playSheet!.isOpen(), choices().map((c) => c.disabled)]).toEqual([true, [false, true, true]]);
+    expect([viewer.sheets.playSheet!.isOpen(), choices().map((c) => c.disabled)]).toEqual([true, [false, true, true]]);
     choices()[0]!.click();
-    expect([viewer.playSheet!.isOpen(), cover.open.mock.calls]).toEqual([false, [[{ imageUrl: 'https://img.example/box.jpg', cols: 3, rows: null, gameId: 'steam_400' }]]]);
+    expect([viewer.sheets.playSheet!.isOpen(), cover.open.mock.calls]).toEqual([false, [[{ imageUrl: 'https://img.example/box.jpg', cols: 3, rows: null, gameId: 'steam_400' }]]]);
     expect([viewer.isOpen, cover.resolveConfig.mock.calls.at(-1)![0].game]).toEqual([true, PORTAL]);
   });
 
@@ -84,7 +84,7 @@ describe('Play Minigames', () => {
     viewer.open(PORTAL);
     playButton().click();
     choices()[2]!.click();
-    expect([onStartCritic.mock.calls, viewer.playSheet!.isOpen()]).toEqual([[[{ game: PORTAL }]], stillOpen]);
+    expect([onStartCritic.mock.calls, viewer.sheets.playSheet!.isOpen()]).toEqual([[[{ game: PORTAL }]], stillOpen]);
   });
 
   it('asks the round checks with the shown game each time a game is shown, and the counters at every open', () => {
@@ -138,6 +138,6 @@ describe('the game settings sheet\'s launcher change', () => {
   it('opens nothing while no game is shown', () => {
     const { viewer } = viewerWith();
     viewer._openGameSettingsForCurrentGame();
-    expect(viewer.gameSettings!.isOpen()).toBe(false);
+    expect(viewer.sheets.gameSettings!.isOpen()).toBe(false);
   });
 });

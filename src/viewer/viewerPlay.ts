@@ -6,8 +6,7 @@
  */
 import { isSnapshotMode } from '../core/snapshot';
 import { toast } from '../core/ui/toast';
-import type { PlaySheetArgs } from './gameViewer';
-import type { CoverSlideConfig, ViewerCoverSlideSheet, ViewerGame, ViewerGameSettingsSheet, ViewerPlaySheet } from './viewerParts';
+import type { CoverSlideConfig, PlaySheetArgs, ViewerCoverSlideSheet, ViewerGame, ViewerGameSettingsSheet, ViewerPlaySheet } from './viewerTypes';
 import type { ViewerLaunchActions } from './viewerLaunch';
 import { replaceWithFreshCopy } from './viewerDom';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getState, resetStateStoreForTesting, saveState } from '../../core/state/index';
 import { httpGet, httpPost } from '../../core/net/http';
-import { FakeTransport, installNativeTransport, jsonAnswer } from '../testing/index';
+import { FakeTransport, installNativeTransport, jsonAnswer } from '../recordedAnswers.testkit';
 import entitlements from './fixtures/entitlements-lanternKeep.json';
 import lanternOffers from './fixtures/catalogOffers-lanternKeep.json';
 import { EpicPlatform } from './epicPlatform';

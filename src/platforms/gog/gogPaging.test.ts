@@ -10,7 +10,7 @@ import {
   textAnswer,
   type RecordedAnswer,
   type TransportRequest,
-} from '../testing/index';
+} from '../recordedAnswers.testkit';
 import page1 from './fixtures/ownedProducts-page1.json';
 import page2 from './fixtures/ownedProducts-page2.json';
 import page3 from './fixtures/ownedProducts-page3.json';

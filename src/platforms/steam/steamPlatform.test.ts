@@ -11,7 +11,7 @@ import {
   steamSearchItem,
   textAnswer,
   type TransportRequest,
-} from '../testing/index';
+} from '../recordedAnswers.testkit';
 import { resetSteamApiKeyForTests } from '../credentials';
 import ownedGames from './fixtures/ownedGames.json';
 import portalDetails from './fixtures/appDetails-620.json';

@@ -1,10 +1,12 @@
 /**
- * Builders of recorded store answers in the shapes the stores send, with fixed,
- * readable values, for the connector tests.
+ * Test kit of the store connectors: builders of recorded store answers in the shapes the
+ * stores send, with fixed, readable values, and the fake transport and clock they are
+ * played through.
  */
-import { jsonAnswer, type RecordedAnswer } from '../../test/fakeTransport';
+import { jsonAnswer, type RecordedAnswer } from '../test/fakeTransport';
 
-export { jsonAnswer, textAnswer } from '../../test/fakeTransport';
+export * from '../test/fakeClock';
+export * from '../test/fakeTransport';
 
 /** One owned-games entry of the Steam Web API. */
 export function steamOwnedGame(appid: number, name: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
