@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TagFilterSheet } from '../library/tagFilterSheet';
-import { TAGGED_GAMES } from '../library/testGames';
+import { TAGGED_GAMES } from '../library/games.testkit';
 import { LazyTagFilterSheet } from './lazyTagFilter';
 
 /** The stand-in over the sheet's real code, which comes when the test lets it. */
