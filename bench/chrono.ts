@@ -1,10 +1,11 @@
 // Browser benchmark of Chrono on a 5,000-game state: from a press of Confirm to the frame that
 // draws the verdict (the judged placement's statistics are saved, a write of the whole state,
-// once that frame is drawn; the save is timed apart), and the time of one drag move handler on a 10-row board, with the number of
+// once that frame is drawn; the save is timed apart, to the end of its write: its longest task
+// and all of it), and the time of one drag move handler on a 10-row board, with the number of
 // board rebuilds while the drag runs. Drives Debian's Chromium headless on the Chrono test
 // page (e2e/fixtures), served on 127.0.0.1.
-// Targets: Confirm to the verdict drawn ≤ 50 ms (median); a drag move ≤ 2 ms (median), and no
-// board rebuild while dragging.
+// Targets: Confirm to the verdict drawn ≤ 50 ms (median); no task of the statistics save over
+// 50 ms; a drag move ≤ 2 ms (median), and no board rebuild while dragging.
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { SavedStateCompressor } from '../src/core/state/savedStateCompressor';
@@ -18,6 +19,8 @@ const LIBRARY = 5000;
 const ENRICHED_SHARE = 0.3;
 const CONFIRM_TARGET_MS = 50;
 const MOVE_TARGET_MS = 2;
+/** The longest task of a save at 5,000 games. */
+const SAVE_TASK_TARGET_MS = 50;
 const MOVES = 240;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -28,7 +31,7 @@ const max = (values: number[]) => values.reduce((a, b) => Math.max(a, b), 0);
  * frame that shows the verdict, and the save alone right after. Before the last Confirm (ten
  * rows on the board) a mouse drag runs up and down the board, each move handler timed.
  */
-function playRound(page: Page): Promise<{ confirm: number[]; judged: number[]; verdictShown: boolean[]; save: number[]; moves: number[]; rebuildsWhileDragging: number; rows: number }> {
+function playRound(page: Page): Promise<{ confirm: number[]; judged: number[]; verdictShown: boolean[]; save: number[]; saveTotal: number[]; moves: number[]; rebuildsWhileDragging: number; rows: number }> {
   return page.evaluate(async (moveCount) => {
     const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
     const host = document.querySelector<HTMLElement>('.game-order-sheet-host')!;
@@ -48,6 +51,7 @@ function playRound(page: Page): Promise<{ confirm: number[]; judged: number[]; v
     const judged: number[] = [];
     const verdictShown: boolean[] = [];
     const save: number[] = [];
+    const saveTotal: number[] = [];
     const moves: number[] = [];
     let rebuildsWhileDragging = -1;
     let rows = 0;
@@ -86,10 +90,12 @@ function playRound(page: Page): Promise<{ confirm: number[]; judged: number[]; v
       const painted = await frame();
       confirm.push(painted - started);
       verdictShown.push([...host.querySelectorAll('.game-order-year')].some((p) => p.textContent === 'NOPE' || p.textContent === 'CORRECT'));
-      save.push(window.__chrono!.timeSave());
+      const cost = await window.__chrono!.timeSave();
+      save.push(cost.longest);
+      saveTotal.push(cost.total);
       await new Promise((done) => setTimeout(done, 4000));
     }
-    return { confirm, judged, verdictShown, save, moves, rebuildsWhileDragging, rows };
+    return { confirm, judged, verdictShown, save, saveTotal, moves, rebuildsWhileDragging, rows };
   }, MOVES);
 }
 
@@ -115,17 +121,21 @@ export async function run(): Promise<boolean> {
     const started = await page.evaluate(() => window.__chrono!.start('year', window.__chrono!.firstDatedGameId()));
     if (!started) throw new Error('no round could start on the benchmark library');
     const round = await playRound(page);
+    const floors = await page.evaluate(() => window.__chrono!.saveFloors());
     const confirmMs = median(round.confirm);
     const saveMs = median(round.save);
     const moveMs = median(round.moves);
     const confirmMet = confirmMs <= CONFIRM_TARGET_MS;
+    const saveMet = max(round.save) <= SAVE_TASK_TARGET_MS;
     const moveMet = moveMs <= MOVE_TARGET_MS;
     const rebuildsMet = round.rebuildsWhileDragging === 0;
     console.log(
       `${LIBRARY.toLocaleString('en')}-game state  Confirm → verdict drawn ${confirmMs.toFixed(1)} ms ${judged(`≤ ${CONFIRM_TARGET_MS} ms`, confirmMet)}` +
         ` (max ${max(round.confirm).toFixed(1)}, ${round.confirm.length} placements;` +
         ` judging and drawing ${median(round.judged).toFixed(1)} ms, the rest is waiting for the frame)` +
-        `  statistics save after that frame ${saveMs.toFixed(1)} ms (max ${max(round.save).toFixed(1)})` +
+        `  statistics save after that frame: longest task ${max(round.save).toFixed(1)} ms ${judged(`≤ ${SAVE_TASK_TARGET_MS} ms`, saveMet)}` +
+        ` (median ${saveMs.toFixed(1)}; the save in all ${median(round.saveTotal).toFixed(1)} ms; floors: one JSON.stringify of the stored document`
+        + ` ${floors.stringify.toFixed(1)} ms, one localStorage.setItem of its text ${floors.setItem === null ? 'does not fit' : `${floors.setItem.toFixed(1)} ms`})` +
         `${round.verdictShown.every(Boolean) ? '' : '  VERDICT NOT DRAWN'}`,
     );
     console.log(
@@ -133,7 +143,7 @@ export async function run(): Promise<boolean> {
         ` (max ${max(round.moves).toFixed(3)}, ${round.moves.length} moves over ${round.rows} rows)` +
         `  board rebuilds while dragging: ${round.rebuildsWhileDragging} ${judged('0', rebuildsMet)}`,
     );
-    if (!confirmMet || !moveMet || !rebuildsMet || !round.verdictShown.every(Boolean) || round.rows !== 10) ok = false;
+    if (!confirmMet || !saveMet || !moveMet || !rebuildsMet || !round.verdictShown.every(Boolean) || round.rows !== 10) ok = false;
     await context.close();
   } finally {
     await browser.close();

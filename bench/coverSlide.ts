@@ -1,12 +1,11 @@
 // Browser benchmark of Cover Slide: a move on a 4-column board of a tall picture (600 × 1400,
 // 9 rows), from the tap (press and release on a tile next to the blank) to the redrawn and laid
 // out board, and the long tasks while a solve and its confetti play, with an empty state and
-// with own libraries of 1,000 and 3,000 games: the solve saves the state once, and a save
-// costs more the larger the library. Drives Debian's Chromium headless on the Cover Slide test
-// page (e2e/fixtures), served on 127.0.0.1.
+// with own libraries of 1,000 and 3,000 games: the solve saves the state once, and a save's
+// write runs in slices however large the library. Drives Debian's Chromium headless on the
+// Cover Slide test page (e2e/fixtures), served on 127.0.0.1.
 // Targets: a move ≤ 8 ms (median); no long task over 50 ms from the solving tap to the
-// confetti's end with the empty state and the 1,000-game library. The 3,000-game line is
-// shown for what one save of that state costs (see the state benchmark), not held to 50 ms.
+// confetti's end, at every library size.
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { SavedStateCompressor } from '../src/core/state/savedStateCompressor';
@@ -19,7 +18,7 @@ const LONG_TASK_MS = 50;
 const MOVES = 60;
 const LIBRARIES = [0, 1000, 3000];
 /** Largest library whose solve is held to the long-task target. */
-const LONG_TASK_LIBRARY_LIMIT = 1000;
+const LONG_TASK_LIBRARY_LIMIT = 3000;
 // The confetti lives 180 frames: three seconds at 60 frames a second, and some room.
 const CONFETTI_MS = 3500;
 

@@ -3,7 +3,8 @@
  * zero-latency fake store APIs, with the real pacing run on a clock that is scaled
  * down. Prints the requests per game, the requests repeated after a restart (target
  * 0), the measured spacing of Steam requests against 350 ms (target within 5 %), the
- * number of saves of a run, and the longest main-thread block of one save at 5,000 games.
+ * number of saves of a run, and at 5,000 games the longest main-thread task of a save and one
+ * steady save's time in all (its call and the later slices of its write).
  *
  * Then 3,000 Steam games against a store that, like Steam's, allows 200 requests in
  * any sliding 300 s and answers 429 beyond, with 150 ms latency: prints the failed
@@ -13,8 +14,9 @@
  *
  * Last, saving on the real clock: a 5,000-game state (the realistic fixture, most
  * records not yet enriched) through the real save path, 60 s of enrichment against the
- * zero-latency fakes; prints the sum of the saves' times over the wall time beside the
- * 5 % target (missing it fails the benchmark). `ENRICH_SAVE_SECONDS` shortens the run.
+ * zero-latency fakes; prints the sum of the saves' times (each save's call and every later slice
+ * of its write) over the wall time beside the 2 % target (missing it fails the benchmark).
+ * `ENRICH_SAVE_SECONDS` shortens the run.
  *
  * Run with `npx tsx bench/enrich.ts`, or through `npm run bench`.
  */
@@ -172,8 +174,11 @@ function spacing(starts: number[]): { mean: number; min: number } {
   return { mean: gaps.reduce((a, b) => a + b, 0) / gaps.length, min: Math.min(...gaps) };
 }
 
-async function saveBlockAt(gamesCount: number): Promise<number> {
+/** The longest main-thread task of five saves of a state of `gamesCount` games, and one save's total time. */
+async function saveBlockAt(gamesCount: number): Promise<{ longest: number; total: number }> {
   const { getState, saveState } = await import('../src/core/state/index');
+  const { timeSave, timeStoreSlices } = await import('./saveTiming');
+  const scheduler = timeStoreSlices();
   const state = getState();
   const games: Record<string, unknown> = {};
   for (let i = 0; i < gamesCount; i++) {
@@ -197,13 +202,10 @@ async function saveBlockAt(gamesCount: number): Promise<number> {
     };
   }
   state.cache.games = games as typeof state.cache.games;
-  const times: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const t0 = performance.now();
-    saveState(getState());
-    times.push(performance.now() - t0);
-  }
-  return Math.max(...times);
+  const costs = [];
+  for (let i = 0; i < 5; i++) costs.push(await timeSave(scheduler, () => saveState(getState())));
+  // The first save chooses the dictionary; the others are the steady saves of an enrichment run.
+  return { longest: Math.max(...costs.map((cost) => cost.longest)), total: costs.at(-1)!.total };
 }
 
 const LIMIT = 200;
@@ -295,7 +297,7 @@ function describeLimitedRun(label: string, result: LimitedRun, judgedRun: boolea
   );
 }
 
-const SAVE_SHARE_TARGET = 0.05;
+const SAVE_SHARE_TARGET = 0.02;
 const SAVE_RUN_GAMES = 5000;
 
 interface SaveShare {
@@ -317,7 +319,12 @@ async function saveShareOnRealClock(seconds: number): Promise<SaveShare> {
   const { systemClock } = await import('../src/platforms/steam/steamRequestQueue');
 
   resetStateStoreForTesting();
-  const fixture = buildEnrichedLibraryState(SAVE_RUN_GAMES);
+  // Every slice of a save's write counts as saving time, beside the save's own call.
+  const { timeStoreSlices } = await import('./saveTiming');
+  const scheduler = timeStoreSlices();
+  // Through JSON, as a start reads the library from storage (the fixture builder deletes keys of
+  // some records, which leaves them in a form that no stored library is read into).
+  const fixture = JSON.parse(JSON.stringify(buildEnrichedLibraryState(SAVE_RUN_GAMES))) as ReturnType<typeof buildEnrichedLibraryState>;
   const state = getState();
   state.cache.games = fixture.cache.games;
   state.lists = fixture.lists;
@@ -352,12 +359,19 @@ async function saveShareOnRealClock(seconds: number): Promise<SaveShare> {
   enricher.setGameUpdatedCallback(() => {
     result.jobs += 1;
   });
+  await scheduler.whenIdle();
+  scheduler.take();
   const started = performance.now();
   enricher.resumeFromLibrary();
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
   for (const store of ['steam', 'gog', 'epic']) enricher.cancel(store);
   enricher.destroy();
+  await scheduler.whenIdle();
   result.wallMs = performance.now() - started;
+  for (const slice of scheduler.take()) {
+    result.saveMs += slice;
+    result.longestMs = Math.max(result.longestMs, slice);
+  }
   return result;
 }
 
@@ -389,7 +403,7 @@ export async function run(): Promise<boolean> {
     log(
       `[bench:enrich]   ${share.saves} saves, ${share.jobs} games updated, save time ${share.saveMs.toFixed(0)} ms of ${share.wallMs.toFixed(0)} ms wall ` +
         `= ${(ratio * 100).toFixed(1)} % ${judged(`≤ ${SAVE_SHARE_TARGET * 100} %`, met)}; ` +
-        `mean save ${(share.saveMs / Math.max(1, share.saves)).toFixed(0)} ms, longest ${share.longestMs.toFixed(0)} ms`,
+        `mean save ${(share.saveMs / Math.max(1, share.saves)).toFixed(1)} ms, longest task ${share.longestMs.toFixed(0)} ms`,
     );
     return quietMet && capped.failedJobs === 0 && met;
   } finally {
@@ -434,7 +448,10 @@ async function runQuietly(): Promise<boolean> {
 
   resetStateStoreForTesting();
   const block = await saveBlockAt(5000);
-  console.log(`[bench:enrich] longest main-thread block of one save at 5,000 games: ${block.toFixed(1)} ms`);
+  console.log(
+    `[bench:enrich] saves of 5,000 games: longest main-thread task ${block.longest.toFixed(1)} ms (the first save's included), `
+      + `one steady save's time in all ${block.total.toFixed(1)} ms`,
+  );
   return rateMet && restartMet && spacingMet;
 }
 

@@ -327,7 +327,7 @@ function findChromium(): string | null {
   }
 }
 
-interface Measured { write: number; redraw: number; saves: number[] }
+interface Measured { write: number; redraw: number; saves: number[]; later: number[] }
 
 async function redrawInChromium(): Promise<boolean | null> {
   const chromium = findChromium();
@@ -369,10 +369,14 @@ async function redrawInChromium(): Promise<boolean | null> {
           `${median(result.progress.map((r) => r.redraw)).toFixed(1)} ms, worst ${worst(result.progress).toFixed(1)} ${judged(target, progressMet)}, after a base write ` +
           `${median(result.base.map((r) => r.redraw)).toFixed(1)} ms, worst ${worst(result.base).toFixed(1)} ${judged(target, baseMet)}`,
       );
+      const later = (runs: Measured[]) => runs.flatMap((r) => r.later);
+      const laterNote = (runs: Measured[]) => (later(runs).length > 0
+        ? `, its write ${median(runs.map((r) => r.later.reduce((a, b) => a + b, 0))).toFixed(0)} ms more in later slices (the longest ${max(later(runs)).toFixed(0)} ms)`
+        : ', its write within the call');
       console.log(
-        `[bench:freebies]   apart: the progress write itself ${median(result.progress.map((r) => r.write)).toFixed(1)} ms and its paced save ` +
-          `${saves(result.progress).length > 0 ? `${median(saves(result.progress)).toFixed(0)} ms (${saves(result.progress).length} in ${result.progress.length} writes)` : 'none'}; ` +
-          `the base write with its save at once ${median(result.base.map((r) => r.write)).toFixed(0)} ms (save ${median(saves(result.base)).toFixed(0)} ms)`,
+        `[bench:freebies]   apart: the progress write itself ${median(result.progress.map((r) => r.write)).toFixed(1)} ms and its paced save's call ` +
+          `${saves(result.progress).length > 0 ? `${median(saves(result.progress)).toFixed(0)} ms (${saves(result.progress).length} in ${result.progress.length} writes)${laterNote(result.progress)}` : 'none'}; ` +
+          `the base write with its save's call at once ${median(result.base.map((r) => r.write)).toFixed(0)} ms (the call ${median(saves(result.base)).toFixed(0)} ms${laterNote(result.base)})`,
       );
     }
     await context.close();

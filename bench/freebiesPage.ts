@@ -3,9 +3,12 @@
 // through the app's own save (a library this large may not fit the browser's local storage,
 // in which case the save reports it and the state stays in memory). `__freebiesBench`
 // makes freebies writes as a refresh does and times the redraw each one brings (the grid
-// follows a freebies update at most once per frame) and, apart, the save that goes with it.
+// follows a freebies update at most once per frame) and, apart, the save that goes with it:
+// its call and the later slices of its write.
 import { makeFrameRedraw } from '../src/app/shellHandlers';
 import { getState, saveState } from '../src/core/state/index';
+import { TimedSliceScheduler } from '../src/core/state/slicedWrites.testkit';
+import { setStateWriteSchedulerForTesting } from '../src/core/state/store';
 import type { AppState } from '../src/core/state/types';
 import { GameLibrary } from '../src/library/gameLibrary';
 import type { FreebieGame } from '../src/library/gameRecord';
@@ -22,7 +25,10 @@ import { benchDisplayPrefs } from './gridBenchKit';
 interface Measured {
   write: number;
   redraw: number;
+  /** The saves' calls. */
   saves: number[];
+  /** The later slices of the saves' writes. */
+  later: number[];
 }
 
 declare global {
@@ -62,6 +68,10 @@ function benchFreebies(): AppState['freebies'] {
   return { lastFetchedAt: now, byPlatform: { epic: list('epic', 15, 100), gog: list('gog', 20, 900), steam: list('steam', 5, 3_000_000) } };
 }
 
+// Every slice of a save's write is timed, beside the save's call.
+const slices = new TimedSliceScheduler();
+setStateWriteSchedulerForTesting(slices);
+
 {
   const fixture = buildEnrichedLibraryState(5000);
   const state = getState();
@@ -93,6 +103,8 @@ grid.renderGames();
 
 /** Makes one write and waits for its redraw (and, for a progress write, its paced save). */
 async function measure(write: () => void, waitForPacedSave: boolean): Promise<Measured> {
+  await slices.whenIdle();
+  slices.take();
   saves = [];
   redraws = [];
   const start = performance.now();
@@ -100,7 +112,8 @@ async function measure(write: () => void, waitForPacedSave: boolean): Promise<Me
   const writeMs = performance.now() - start;
   await frames(2);
   if (waitForPacedSave) await sleep(1300);
-  return { write: writeMs, redraw: redraws[0] ?? NaN, saves: [...saves] };
+  await slices.whenIdle();
+  return { write: writeMs, redraw: redraws[0] ?? NaN, saves: [...saves], later: slices.take() };
 }
 
 window.__freebiesBench = async (listId, runs) => {

@@ -6,7 +6,7 @@
  * To add one, append an entry that imports the module and calls its runner.
  * Every benchmark prints each target with its verdict, "met" or "MISSED", right
  * after the figure it judges (bench/verdict.ts).
- * The grid, keystroke, phone, Cover Slide, viewer, Chrono, SteamGridDB and navigator
+ * The grid, keystroke, phone, saves, Cover Slide, viewer, Chrono, SteamGridDB and navigator
  * benchmarks, and the freebies benchmark's redraw, drive a headless Chromium:
  * CHROMIUM_PATH, else the first `chromium` or `chromium-browser` on PATH; without one
  * they are skipped with a message. The grid bench builds its own pages (the app's test
@@ -65,6 +65,7 @@ const BENCHES: BenchEntry[] = [
   { name: 'grid', run: () => inChromium('grid', async () => (await import('./grid')).run()) },
   { name: 'keystroke', run: () => inChromium('keystroke', async () => (await import('./keystroke')).run()) },
   { name: 'phone', run: () => inChromium('phone', async () => (await import('./phone')).run()) },
+  { name: 'saves', run: () => inChromium('saves', async () => (await import('./saves')).run()) },
   { name: 'wishlist', run: async () => (await import('./wishlist')).run() },
   { name: 'coverSlide', run: () => inChromium('coverSlide', async () => (await import('./coverSlide')).run()) },
   { name: 'viewer', run: () => inChromium('viewer', async () => (await import('./viewer')).run()) },

@@ -4,7 +4,8 @@
 // every request: each open must make exactly one request, a double tap one. Then the picker
 // opens on a 60-row answer and the image requests that reach the network are counted: only the
 // tiles near the view may load (lazy, decoded asynchronously). At 20,000 games an apply (save
-// and grid redraw) is timed beside a grid redraw alone (the library bench's redraw).
+// and grid redraw) is timed beside a grid redraw alone (the library bench's redraw), with the
+// later slices of the save's write; no task of the save may pass 100 ms.
 // Drives Debian's Chromium headless against a loopback server; every outside request but the
 // SteamGridDB pictures (answered with one pixel, and counted) is aborted.
 import { createServer, type Server } from 'node:http';
@@ -22,6 +23,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 const CDN_HOST = 'cdn2.steamgriddb.com';
 const ROWS = 60;
+/** The longest task of a save at 20,000 games. */
+const SAVE_TASK_TARGET_MS = 100;
 
 async function bundle(outDir: string): Promise<void> {
   await build({
@@ -103,8 +106,16 @@ export async function run(): Promise<boolean> {
         const timing: ApplyTiming = await page.evaluate(() => window.__sgdbBench!.apply!());
         const apply = median(timing.apply.slice(2));
         const redraw = median(timing.redraw.slice(2));
+        // The save's own call (normalising, the first slice of its write) is timed apart; the rest
+        // of its write goes on in later slices.
+        const saveCall = median(timing.saveCall.slice(2));
+        const longest = Math.max(...timing.saveSlices.slice(2), ...timing.saveCall.slice(2));
+        const saveMet = longest <= SAVE_TASK_TARGET_MS;
+        if (!saveMet) failed = true;
         console.log(`    20,000 games: an apply (save and grid redraw) ${apply.toFixed(0)} ms median`
-          + ` beside a grid redraw alone (renderGames) ${redraw.toFixed(0)} ms median; the save is the rest (${Math.max(0, apply - redraw).toFixed(0)} ms)`);
+          + ` beside a grid redraw alone (renderGames) ${redraw.toFixed(0)} ms median;`
+          + ` the save's own call ${saveCall.toFixed(0)} ms median and its write ${median(timing.saveLater.slice(2)).toFixed(0)} ms more in later slices`
+          + ` (the longest ${Math.max(...timing.saveSlices.slice(2)).toFixed(0)} ms): the save's longest task ${longest.toFixed(0)} ms ${judged(`≤ ${SAVE_TASK_TARGET_MS} ms`, saveMet)}`);
       }
       await context.close();
     }

@@ -3,13 +3,16 @@
 // answers SteamGridDB's grids (60 rows each) and title search. `script` runs the scripted
 // session over 20 games and reports the requests of each open; `openSixty` opens the picker on
 // one game for the runner to count the image requests; `apply` times a chosen image's apply
-// (save and grid redraw) and a grid redraw alone. Results go to `window.__sgdbBench`.
+// (save and grid redraw) and a grid redraw alone, and the later slices of the save's write.
+// Results go to `window.__sgdbBench`.
 import { LibraryGridView } from '../src/library/libraryGridView';
 import { GameLibrary } from '../src/library/gameLibrary';
 import { ListManager } from '../src/library/listManager';
 import type { UnifiedGame } from '../src/library/gameRecord';
 import { expandStateUrls } from '../src/core/state/compression';
-import { getState, loadState } from '../src/core/state/index';
+import { getState, hydrateState, saveState } from '../src/core/state/index';
+import { TimedSliceScheduler } from '../src/core/state/slicedWrites.testkit';
+import { setStateWriteSchedulerForTesting } from '../src/core/state/store';
 import { GameViewer } from '../src/viewer/gameViewer';
 import { resolveSteamAppId } from '../src/viewer/steamGridDbRows';
 import { createFakeBridge } from '../src/core/native/fakes/bridge';
@@ -25,6 +28,12 @@ export interface OpenRecord {
 export interface ApplyTiming {
   apply: number[];
   redraw: number[];
+  /** The longest later slice of each apply's save, in ms (its first slice is part of the apply). */
+  saveSlices: number[];
+  /** The later slices of each apply's save together, in ms. */
+  saveLater: number[];
+  /** A save's own call (normalising and its first slice), timed apart after each apply, in ms. */
+  saveCall: number[];
 }
 
 declare global {
@@ -58,7 +67,9 @@ function gridsAnswer(seed: string) {
 async function readGames(): Promise<void> {
   const stored = await (await fetch('./library.json', { cache: 'no-store' })).json();
   const state = expandStateUrls(stored) as { cache?: { games?: Record<string, UnifiedGame> } };
-  loadState();
+  // Started as the app starts, so that its saves are written (the fake phone's store holds what
+  // the web storage cannot).
+  await hydrateState();
   getState().cache.games = state.cache?.games ?? {};
   getState().preferences.steamGridDbApiKey = 'bench-key-one';
 }
@@ -154,6 +165,11 @@ async function main(): Promise<void> {
   const apply = async (): Promise<ApplyTiming> => {
     const apply: number[] = [];
     const redraw: number[] = [];
+    const saveSlices: number[] = [];
+    const saveLater: number[] = [];
+    const saveCall: number[] = [];
+    const slices = new TimedSliceScheduler();
+    setStateWriteSchedulerForTesting(slices);
     const game = view.getCurrentDisplayGames().find((g) => resolveSteamAppId(g as Record<string, unknown>))!;
     for (let i = 0; i < 8; i += 1) {
       viewer.open(view.resolveDisplayGame(String(game.id)) ?? game);
@@ -162,9 +178,18 @@ async function main(): Promise<void> {
       const tiles = document.querySelectorAll<HTMLButtonElement>('.steamgriddb-tile');
       tiles[1 + (i % 5)]!.click();
       await frame();
+      slices.take();
       const t = performance.now();
       document.querySelector<HTMLButtonElement>('.steamgriddb-selection-apply')!.click();
       apply.push(performance.now() - t);
+      await slices.whenIdle();
+      const later = slices.take();
+      saveSlices.push(Math.max(0, ...later));
+      saveLater.push(later.reduce((sum, ms) => sum + ms, 0));
+      const c = performance.now();
+      saveState(getState());
+      saveCall.push(performance.now() - c);
+      await slices.whenIdle();
       viewer.close();
       await wait(350);
       const r = performance.now();
@@ -172,7 +197,7 @@ async function main(): Promise<void> {
       redraw.push(performance.now() - r);
       await frame();
     }
-    return { apply, redraw };
+    return { apply, redraw, saveSlices, saveLater, saveCall };
   };
 
   window.__sgdbBench = { ready: true, games: library.count(), script, openSixty, apply };

@@ -5,8 +5,12 @@
  * the stored size, lz-string's compressToUTF16 as a yardstick, and the save
  * (normalise + compress + write) and load (parse + expand + normalise, in the
  * one pass of the start-up) times, the load beside a bare JSON.parse of the text.
- * A save normally reuses the dictionary of earlier saves; the first save of a
- * library chooses it afresh, and its time is printed beside the median.
+ * A save's time is all of it: its call and every later slice of its write; its
+ * longest task (the call or one slice) is printed beside it, and one
+ * JSON.stringify of the stored document as its floor. A save normally reuses
+ * the dictionary and the records' texts of earlier saves; the first save of a
+ * library chooses the dictionary and writes every record, and its figures are
+ * printed beside the median.
  * A last, informational line shows 5,000 games with every record enriched,
  * the upper bound of a library of that size.
  * Targets: the 5,000-game library fits with room left for the play-time
@@ -23,6 +27,7 @@ import { getState, hydrateState, loadState, resetStateStoreForTesting, saveState
 import { loadStateText } from '../src/core/state/storedStateLoader';
 import { STATE_KEY, setStorageWarningHandler, whenNativeWritesSettled } from '../src/core/state/storage';
 import { buildEnrichedLibraryState, type LibraryFixtureOptions } from './fixtures';
+import { timeSave, timeStoreSlices } from './saveTiming';
 import { judged } from './verdict';
 
 /** What the web view's local storage holds per origin, in UTF-16 characters (keys and values). */
@@ -116,13 +121,13 @@ async function benchSize({ size, fixture, informational = false, label = '' }: B
     const raw = JSON.stringify(state).length;
     const lz = LZString.compressToUTF16(JSON.stringify(state)).length;
 
-    const saveTimes: number[] = [];
+    const scheduler = timeStoreSlices();
+    const saves = [];
     for (let run = 0; run < RUNS; run += 1) {
       const current = run === 0 ? state : getState();
-      const start = performance.now();
-      saveState(current);
-      saveTimes.push(performance.now() - start);
+      saves.push(await timeSave(scheduler, () => saveState(current)));
     }
+    const saveTimes = saves.map((cost) => cost.total);
     await whenNativeWritesSettled();
     const nativeText = bridge.fakes.preferences.store.get(STATE_KEY) ?? '';
     const localText = local.getItem(STATE_KEY);
@@ -131,6 +136,13 @@ async function benchSize({ size, fixture, informational = false, label = '' }: B
 
     // Parse + expand + normalise in one pass, as the start-up reads a stored copy, beside a bare parse.
     const storedText = localText ?? nativeText;
+    const storedDocument = JSON.parse(storedText) as unknown;
+    const stringifyTimes: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const start = performance.now();
+      JSON.stringify(storedDocument);
+      stringifyTimes.push(performance.now() - start);
+    }
     const loadTimes: number[] = [];
     const parseTimes: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
@@ -149,6 +161,7 @@ async function benchSize({ size, fixture, informational = false, label = '' }: B
 
     const fits = stored + STATE_KEY.length <= LOCAL_STORAGE_LIMIT;
     const save = median(saveTimes.slice(1));
+    const longest = median(saves.slice(1).map((cost) => cost.longest));
     const room = LOCAL_STORAGE_LIMIT - stored - STATE_KEY.length;
     let ok = reloaded === size;
     let verdict: string;
@@ -174,7 +187,8 @@ async function benchSize({ size, fixture, informational = false, label = '' }: B
     const saveNote = judgedSize ? ` ${judged(`< ${SAVE_TARGET_MS} ms`, saveMet)}` : '';
     console.log(
       `[bench:state] ${String(size).padStart(6)} games${label}  raw ${chars(raw)}  stored ${chars(stored)} (${((stored / raw) * 100).toFixed(0)} %)${fitNote}`
-      + `  lz-string ${chars(lz)}  save ${save.toFixed(1).padStart(6)} ms${saveNote} (first save ${saveTimes[0]!.toFixed(0)} ms)  load ${median(loadTimes).toFixed(1).padStart(6)} ms (JSON.parse ${median(parseTimes).toFixed(1)} ms)${verdict ? `  ${verdict}` : ''}`,
+      + `  lz-string ${chars(lz)}  save ${save.toFixed(1).padStart(6)} ms${saveNote}, longest task ${longest.toFixed(1)} ms`
+      + ` (first save ${saveTimes[0]!.toFixed(0)} ms, longest task ${saves[0]!.longest.toFixed(1)} ms; floor: one JSON.stringify of the stored document ${median(stringifyTimes).toFixed(1)} ms)  load ${median(loadTimes).toFixed(1).padStart(6)} ms (JSON.parse ${median(parseTimes).toFixed(1)} ms)${verdict ? `  ${verdict}` : ''}`,
     );
     return ok;
   } finally {

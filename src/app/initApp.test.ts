@@ -39,9 +39,12 @@ beforeEach(() => {
   vi.stubGlobal('requestIdleCallback', () => 0);
 });
 
-afterEach(() => {
+afterEach(async () => {
   delete (window as unknown as Record<string, unknown>).__VANTOREL_DEMO_SNAPSHOT_MODE__;
   vi.unstubAllGlobals();
+  // The app of this test may still be writing its state in slices: finished now, before storage is cleared,
+  // it cannot write into the next test's storage.
+  (await import('../core/state/store')).flushStateWrites();
 });
 
 describe('initApp', () => {

@@ -12,6 +12,8 @@ import {
   saveState,
   whenNativeWritesSettled,
 } from '../core/state/index';
+import { ManualSlices } from '../core/state/slicedWrites.testkit';
+import { setStateWriteSchedulerForTesting } from '../core/state/store';
 import { STORAGE_FULL_NATIVE_TEXT } from '../core/state/storageNotices';
 import { CHECKED_SAVE_TEXTS, saveChecked } from './checkedSave';
 import { recordingToast } from './exchange.testkit';
@@ -108,5 +110,30 @@ describe('saveChecked when the phone\'s own storage rejects, throws or never ans
 
     vi.useRealTimers();
     expect(await tileSizeAfterRestart(bridge)).toBe(afterRestart);
+  });
+});
+
+describe('saveChecked of a library whose write runs in slices', () => {
+  afterEach(() => setStateWriteSchedulerForTesting(null));
+
+  it('finds the write stored before it answers, and a restart shows it', async () => {
+    const slices = new ManualSlices();
+    setStateWriteSchedulerForTesting(slices, 1, 1);
+    const state = createDefaultState();
+    for (let i = 1; i <= 400; i += 1) {
+      state.cache.games[`steam_${i}`] = { id: `steam_${i}`, platform: 'steam', title: `Game ${i}`, images: {}, scores: {}, developer: [] };
+    }
+    saveState(state);
+    slices.runAll();
+    const outcome = await saveChecked(STATE_KEY, () => {
+      const current = getState();
+      current.cache.games.steam_9!.title = 'Imported';
+      return saveState(current);
+    }, () => undefined, recordingToast());
+    expect(outcome.stored).toBe(true);
+    expect(slices.waiting).toBe(0);
+    resetStateStoreForTesting();
+    setSnapshotFlagsForTesting();
+    expect(getState().cache.games.steam_9!.title).toBe('Imported');
   });
 });

@@ -251,13 +251,14 @@ describe('ChronoGame rounds', () => {
     const games = [
       game('steam_b', 'emile', { releaseYear: 2000 }),
       game('steam_a', 'Émile', { releaseYear: 2000 }),
-      game('steam_c', 'Zed', { releaseYear: 2000 }),
+      game('steam_0', 'Zed', { releaseYear: 2000 }),
       game('steam_d', 'Abe', { releaseYear: 2000 }),
       game('steam_e', 'Old', { releaseYear: 1990 }),
     ];
     chrono.start({ games });
     await settleIntro();
     // Émile (steam_a) belongs before emile (steam_b): same title once accents and case go, lower id.
+    // Zed's id comes before both, so only its title puts it below them.
     chrono.movePendingBy(0);
     confirmButton()!.click();
     expect(pills()).toEqual(['CORRECT', '2000']);

@@ -68,8 +68,10 @@ describe('roundSize', () => {
 
 describe('getCorrectIndex', () => {
   it('orders equal values by title ignoring case and accents, then by id', () => {
-    const entries = [entry('c', 2000, 'zelda'), entry('b', 2000, 'Émile'), entry('a', 2000, 'emile'), entry('d', 1999, 'Zoo')];
-    expect(['d', 'a', 'b', 'c'].map((id) => getCorrectIndex(entries, id))).toEqual([0, 1, 2, 3]);
+    // The ids run against the titles, so only the titles put zelda last; the two Émiles tie on
+    // the title and are given in the opposite order to their ids.
+    const entries = [entry('a', 2000, 'zelda'), entry('d', 2000, 'emile'), entry('c', 2000, 'Émile'), entry('b', 1999, 'Zoo')];
+    expect(['b', 'c', 'd', 'a'].map((id) => getCorrectIndex(entries, id))).toEqual([0, 1, 2, 3]);
   });
 });
 

@@ -16,6 +16,7 @@ async function board(options: Partial<GameImageSliderOptions> = {}) {
 
 const root = () => mount.querySelector<HTMLElement>('.image-slider-game')!;
 const tiles = () => [...mount.querySelectorAll<HTMLButtonElement>('.image-slider-tile')];
+const piece = (value: number) => mount.querySelector<HTMLButtonElement>(`.image-slider-tile[data-value="${value}"]`)!;
 
 function pointer(type: string, target: Element, init: { x?: number; y?: number; id?: number; button?: number } = {}) {
   const event = new MouseEvent(type, { bubbles: true, clientX: init.x ?? 0, clientY: init.y ?? 0, button: init.button ?? 0 });
@@ -91,28 +92,38 @@ describe('GameImageSlider play', () => {
   });
 
   it('makes one move of a press and release that did not travel, although the click follows', async () => {
+    let clock = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
     await board({ cols: 3, shuffleCount: 1 });
-    const tile = tiles()[11]!;
+    const tile = tiles()[7]!;
     pointer('pointerdown', tile, { x: 10, y: 10 });
     pointer('pointerup', tile, { x: 11, y: 12 });
-    tile.click();
-    expect(cellValues(mount)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, -1]);
+    const moved = [0, 1, 2, 3, 4, 5, 6, -1, 7, 9, 10, 8];
+    expect(cellValues(mount)).toEqual(moved);
+    // The click of the same tap reaches the piece where it now sits, next to the blank again.
+    piece(7).click();
+    expect(cellValues(mount)).toEqual(moved);
+    clock += 250;
+    piece(7).click();
+    expect(cellValues(mount)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, -1, 9, 10, 8]);
   });
 
   it.each([
     [34, [0, 1, 2, 3, 4, 5, 6, 7, -1, 9, 10, 8]],
-    [35, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, -1]],
+    [35, [0, 1, 2, 3, 4, 5, 6, -1, 7, 9, 10, 8]],
   ])('commits a drag only from 35 percent of the tile: released at %i', async (percent, layout) => {
+    vi.spyOn(performance, 'now').mockReturnValue(1000);
     await board({ cols: 3, shuffleCount: 1 });
-    const tile = tiles()[11]!;
+    const tile = tiles()[7]!;
     tile.getBoundingClientRect = () => ({ width: 100, height: 120 }) as DOMRect;
     pointer('pointerdown', tile, { x: 50, y: 200 });
-    // The blank is above: only upward travel counts, sideways and downward travel does not.
-    pointer('pointermove', tile, { x: 80, y: 230 });
+    // The blank is to the right: only rightward travel counts, upward and leftward travel does not.
+    pointer('pointermove', tile, { x: 20, y: 170 });
     expect(tile.style.transform).toBe('translate(0px, 0px)');
-    pointer('pointermove', tile, { x: 50, y: 200 - (120 * percent) / 100 });
-    pointer('pointerup', tile, { x: 50, y: 200 - (120 * percent) / 100 });
-    tile.click();
+    pointer('pointermove', tile, { x: 50 + percent, y: 200 });
+    pointer('pointerup', tile, { x: 50 + percent, y: 200 });
+    // The click that follows the release, on the dragged piece wherever it sits, moves nothing.
+    piece(7).click();
     expect(cellValues(mount)).toEqual(layout);
   });
 

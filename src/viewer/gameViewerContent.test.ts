@@ -288,9 +288,13 @@ describe('GameViewerContent buttons', () => {
     $<HTMLButtonElement>('.game-action-play-next').click();
     expect($('.game-action-play-next').getAttribute('aria-label')).toBe('Remove from Play Next');
     expect(shown.success.mock.calls).toEqual([['Marked as Completed'], ['Added to Play Next']]);
-    content.populate(LIB, fakeLists({}, false), false, {});
+    // A refused add and a refused removal: neither says it happened, and the buttons stay as they were.
+    content.populate(LIB, fakeLists({ 'play-next': ['steam_1'] }, false), false, {});
     $<HTMLButtonElement>('.game-action-favorite').click();
-    expect([shown.success.mock.calls.length, $('.game-action-favorite').classList.contains('is-active')]).toEqual([2, false]);
+    $<HTMLButtonElement>('.game-action-play-next').click();
+    expect([shown.success.mock.calls.length, shown.info.mock.calls, $('.game-action-favorite').classList.contains('is-active')])
+      .toEqual([2, [], false]);
+    expect($('.game-action-play-next').classList.contains('is-active')).toBe(true);
   });
 
   it('keeps one list-change listener over many games, acting on the buttons shown last', () => {

@@ -354,15 +354,19 @@ describe('ImageViewer lightbox gestures', () => {
     viewer.openImages(urls, 0, {});
     sized(lightbox(), 400, 800);
   }
+  /** A tap that lifts at x, a little way from where it pressed. */
   const tapAt = (x: number) => {
-    pointer(lightbox(), 'pointerdown', { x, y: 400 });
-    pointer(lightbox(), 'pointerup', { x: x + 2, y: 402 });
+    pointer(lightbox(), 'pointerdown', { x: x - 2, y: 400 });
+    pointer(lightbox(), 'pointerup', { x, y: 402 });
   };
 
+  // The zones are 24 % of the 400 px width: up to 96 px and from 304 px.
   it.each([
-    ['the left zone moves back', 94, 'Screenshot 3 of 3', 0],
-    ['the right zone moves on', 304, 'Screenshot 2 of 3', 0],
+    ['the left zone, at its edge, moves back', 96, 'Screenshot 3 of 3', 0],
+    ['the right zone, at its edge, moves on', 304, 'Screenshot 2 of 3', 0],
     ['the middle toggles full screen', 200, 'Screenshot 1 of 3', 1],
+    ['the middle, a pixel past the left zone, toggles full screen', 97, 'Screenshot 1 of 3', 1],
+    ['the middle, a pixel short of the right zone, toggles full screen', 303, 'Screenshot 1 of 3', 1],
   ])('a tap in %s', (_name, x, alt, toggles) => {
     open();
     tapAt(x);

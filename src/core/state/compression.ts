@@ -109,25 +109,66 @@ export function mapTexts(value: unknown, map: (text: string, inTags: boolean) =>
   return value;
 }
 
-/** Counts one use of a tag text, remembering when it was first met. */
-function countTag(counts: Map<string, FragmentCandidate>, text: string): void {
-  const found = counts.get(text);
-  if (found) found.uses += 1;
-  else counts.set(text, { text, uses: 1, order: counts.size });
+/** A tag text and how often it was met. */
+class TagCount implements FragmentCandidate {
+  uses = 1;
+  readonly length: number;
+
+  constructor(private readonly value: string, readonly order: number) {
+    this.length = value.length;
+  }
+
+  text(): string {
+    return this.value;
+  }
 }
 
-/** Picks the most rewarding candidates by the dictionary's scoring rule. */
+/** Counts one use of a tag text, remembering when it was first met. */
+function countTag(counts: Map<string, TagCount>, text: string): void {
+  const found = counts.get(text);
+  if (found) found.uses += 1;
+  else counts.set(text, new TagCount(text, counts.size));
+}
+
+interface Scored {
+  candidate: FragmentCandidate;
+  score: number;
+}
+
+/** Whether a scored candidate ranks before another: score, then uses, then length, highest first, then the first met. */
+function ranksBefore(a: Scored, b: Scored): boolean {
+  if (a.score !== b.score) return a.score > b.score;
+  if (a.candidate.uses !== b.candidate.uses) return a.candidate.uses > b.candidate.uses;
+  if (a.candidate.length !== b.candidate.length) return a.candidate.length > b.candidate.length;
+  return a.candidate.order < b.candidate.order;
+}
+
+/**
+ * Picks the most rewarding candidates by the dictionary's scoring rule, best
+ * first. Only the best `limit` are kept in order as the candidates go by (a
+ * large library offers tens of thousands), which picks what a sort of them
+ * all would: no two candidates rank alike, as each was first met elsewhere.
+ */
 function chooseEntries(candidates: Iterable<FragmentCandidate>, offset: number, limit: number): string[] {
-  const scored: Array<FragmentCandidate & { score: number }> = [];
+  const best: Scored[] = [];
   for (const candidate of candidates) {
     if (candidate.uses < MIN_USES) continue;
-    const length = candidate.text.length;
+    const length = candidate.length;
     const score = candidate.uses * Math.max(0, length - offset) - length;
-    if (score > 0) scored.push({ ...candidate, score });
+    if (score <= 0) continue;
+    const entry = { candidate, score };
+    if (best.length === limit && !ranksBefore(entry, best[limit - 1]!)) continue;
+    let low = 0;
+    let high = best.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (ranksBefore(entry, best[middle]!)) high = middle;
+      else low = middle + 1;
+    }
+    best.splice(low, 0, entry);
+    if (best.length > limit) best.pop();
   }
-  scored.sort((a, b) =>
-    b.score - a.score || b.uses - a.uses || b.text.length - a.text.length || a.order - b.order);
-  return scored.slice(0, limit).map((candidate) => candidate.text);
+  return best.map((entry) => entry.candidate.text());
 }
 
 /** A shallow copy of a document's top level without its dictionary and without unsafe keys. */
@@ -147,6 +188,76 @@ export interface DocumentCount {
 }
 
 /**
+ * Counts the URL fragments and tags of a document, in walk order, and
+ * chooses the dictionary by the scoring rule: at most 64 prefixes, 64
+ * suffixes and 256 tags. A document may be counted whole (`countDocument`)
+ * or property by property (`countProperty`), so a large one can be counted
+ * in slices; counted in the same order, both choose the same.
+ */
+export class DictionaryCounter {
+  private readonly fragments = new FragmentCounter(MIN_FRAGMENT_LENGTH);
+  private readonly tagCounts = new Map<string, TagCount>();
+  private sawText = false;
+  private urls = 0;
+  private tags = 0;
+  private readonly visit: TextVisitor;
+
+  /** `sites`, when given, notes every text that a write may change, with where it stands. */
+  constructor(sites: TextSites | null = null) {
+    this.visit = (text, inTags, container, key) => {
+      const url = isUrl(text);
+      if (url) {
+        this.sawText = true;
+        this.urls += 1;
+        this.fragments.add(text);
+      }
+      if (inTags) {
+        const trimmed = text.trim();
+        if (trimmed.length >= MIN_TAG_LENGTH) {
+          this.sawText = true;
+          this.tags += 1;
+          countTag(this.tagCounts, trimmed);
+        }
+      }
+      // `TextWriter.mayChange`, with the URL test already made.
+      if (sites && (url || inTags || mayLead(text) || mayTrail(text))) sites.add(text, inTags, container, key);
+    };
+  }
+
+  /** Counts every text of a document (an object or an array). */
+  countDocument(document: Container): void {
+    walkTexts(document, this.visit);
+  }
+
+  /**
+   * Counts one property of an object, as the walk of that object counts it:
+   * the key tells whether an array value holds tags. Unsafe keys are skipped.
+   */
+  countProperty(container: Record<string, unknown>, key: string): void {
+    if (isUnsafeKey(key)) return;
+    const child = container[key];
+    if (typeof child === 'string') this.visit(child, false, container, key);
+    else if (typeof child === 'object' && child !== null) walkTexts(child as Container, this.visit, key === 'tags' && Array.isArray(child));
+  }
+
+  /** Tag texts counted so far, once per occurrence. */
+  get tagCount(): number {
+    return this.tags;
+  }
+
+  /** The dictionary chosen from everything counted so far, and the URL count. */
+  choose(): DocumentCount {
+    const urlCount = this.urls;
+    if (!this.sawText) return { choice: null, urlCount };
+    const prefixes = chooseEntries(this.fragments.prefixCandidates(MIN_USES), FRAGMENT_SCORE_OFFSET, MAX_PREFIXES);
+    const suffixes = chooseEntries(this.fragments.suffixCandidates(MIN_USES), FRAGMENT_SCORE_OFFSET, MAX_SUFFIXES);
+    const tags = chooseEntries(this.tagCounts.values(), TAG_SCORE_OFFSET, MAX_TAGS);
+    if (prefixes.length === 0 && suffixes.length === 0 && tags.length === 0) return { choice: null, urlCount };
+    return { choice: { prefixes, suffixes, tags }, urlCount };
+  }
+}
+
+/**
  * Counts a document's URL fragments and tags and chooses the dictionary by
  * the scoring rule: at most 64 prefixes, 64 suffixes and 256 tags.
  */
@@ -156,33 +267,9 @@ export function chooseDictionary(document: Record<string, unknown>): DocumentCou
 
 /** `chooseDictionary`, also noting in `sites` every text that a write may change. */
 function countDocument(document: Record<string, unknown>, sites: TextSites | null): DocumentCount {
-  const fragments = new FragmentCounter(MIN_FRAGMENT_LENGTH);
-  const tagCounts = new Map<string, FragmentCandidate>();
-  let sawText = false;
-  let urlCount = 0;
-  walkTexts(document, (text, inTags, container, key) => {
-    const url = isUrl(text);
-    if (url) {
-      sawText = true;
-      urlCount += 1;
-      fragments.add(text);
-    }
-    if (inTags) {
-      const trimmed = text.trim();
-      if (trimmed.length >= MIN_TAG_LENGTH) {
-        sawText = true;
-        countTag(tagCounts, trimmed);
-      }
-    }
-    // `TextWriter.mayChange`, with the URL test already made.
-    if (sites && (url || inTags || mayLead(text) || mayTrail(text))) sites.add(text, inTags, container, key);
-  });
-  if (!sawText) return { choice: null, urlCount };
-  const prefixes = chooseEntries(fragments.prefixCandidates(MIN_USES), FRAGMENT_SCORE_OFFSET, MAX_PREFIXES);
-  const suffixes = chooseEntries(fragments.suffixCandidates(MIN_USES), FRAGMENT_SCORE_OFFSET, MAX_SUFFIXES);
-  const tags = chooseEntries(tagCounts.values(), TAG_SCORE_OFFSET, MAX_TAGS);
-  if (prefixes.length === 0 && suffixes.length === 0 && tags.length === 0) return { choice: null, urlCount };
-  return { choice: { prefixes, suffixes, tags }, urlCount };
+  const counter = new DictionaryCounter(sites);
+  counter.countDocument(document);
+  return counter.choose();
 }
 
 /** The key of the dictionary in a stored document. */

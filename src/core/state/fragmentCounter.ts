@@ -7,10 +7,13 @@
 
 /** A fragment that may become a dictionary entry. */
 export interface FragmentCandidate {
-  text: string;
   uses: number;
   /** When it was first met: walk order, and within one URL from its first cut point on. */
   order: number;
+  /** The fragment's length, known without cutting it out of its URL. */
+  length: number;
+  /** The fragment's text; only the chosen few are ever cut out. */
+  text(): string;
 }
 
 interface TrieNode {
@@ -70,6 +73,22 @@ const BACKWARD: Direction = {
   length: (url, cut) => url.length - cut - 1,
 };
 
+/** A fragment of a URL in the trie, cut out only when asked for. */
+class TrieCandidate implements FragmentCandidate {
+  constructor(
+    readonly uses: number,
+    readonly order: number,
+    readonly length: number,
+    private readonly source: string,
+    private readonly cut: number,
+    private readonly direction: Direction,
+  ) {}
+
+  text(): string {
+    return this.direction.text(this.source, this.cut);
+  }
+}
+
 class SegmentTrie {
   readonly root = rootNode();
 
@@ -111,8 +130,9 @@ class SegmentTrie {
       const node = stack.pop()!;
       if (node !== this.root && node.uses >= minUses) {
         const cut = node.cuts[node.level]!;
-        if (this.direction.length(node.source, cut) >= minLength) {
-          out.push({ text: this.direction.text(node.source, cut), uses: node.uses, order: node.seq * ORDER_SCALE + node.level });
+        const length = this.direction.length(node.source, cut);
+        if (length >= minLength) {
+          out.push(new TrieCandidate(node.uses, node.seq * ORDER_SCALE + node.level, length, node.source, cut, this.direction));
         }
       }
       // A child is never used more often than its parent.

@@ -8,7 +8,9 @@ const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** Whether a key could change an object's prototype or constructor when assigned. */
 export function isUnsafeKey(key: string): boolean {
-  return UNSAFE_KEYS.has(key);
+  // The length first: walks of a large library ask this of every key, and almost none is 9 or 11 long.
+  const length = key.length;
+  return (length === 9 || length === 11) && UNSAFE_KEYS.has(key);
 }
 
 /** Whether a value is a plain object: not null and not an array. */

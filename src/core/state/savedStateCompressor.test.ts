@@ -2,11 +2,13 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { sizedLibraryState } from '../../test/sizedLibrary';
 import { setSnapshotFlagsForTesting } from '../snapshot';
-import { compressStateUrls, expandStateUrls } from './compression';
+import { seededRandom } from '../../test/seededRandom';
+import { compressStateUrls, expandStateUrls, withoutDictionary } from './compression';
 import { createDefaultState } from './defaults';
 import { normalizeState } from './normalize';
 import { SavedStateCompressor } from './savedStateCompressor';
 import { loadStateText } from './storedStateLoader';
+import { writeStoredText } from './storedTextWriter';
 import { getState, loadState, resetStateStoreForTesting, saveState } from './store';
 
 const CDN = 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/';
@@ -184,6 +186,111 @@ describe('SavedStateCompressor', () => {
       if (save % 5 === 0) doc.cache.games[`steam_new_${save}`] = steamGame(90_000 + save);
       expect(readBack(compressor.serialise(doc))).toEqual(doc);
     }
+  });
+});
+
+describe('SavedStateCompressor, over records changed in place', () => {
+  const GOG = 'https://images.gog-statics.com/';
+  const LOOK_ALIKES = ['{1}not a prefix', 'not a suffix{s1}', '{t1}', '{2}both{s2}'];
+
+  /** A clock that moves on a millisecond each time it is read: every step of a write ends at its first look. */
+  function steppingClock(): () => number {
+    let now = 0;
+    return () => (now += 1);
+  }
+
+  /** Writes a document in steps of the least work, and answers the text and how many steps it took. */
+  function writeInSteps(compressor: SavedStateCompressor, doc: unknown, clock: () => number): { text: string; steps: number } {
+    const job = compressor.begin(doc);
+    let steps = 1;
+    while (!job.step(clock())) steps += 1;
+    return { text: job.text!, steps };
+  }
+
+  function record(i: number, random: () => number): Record<string, any> {
+    const steam = i % 3 !== 0;
+    const base = steam ? `${CDN}${i}/` : `${GOG}${i}_`;
+    return {
+      id: steam ? `steam_${i}` : `gog_${i}`,
+      title: random() < 0.1 ? LOOK_ALIKES[i % LOOK_ALIKES.length] : `Game ${i}`,
+      images: { boxArt: `${base}library_600x900.jpg`, header: `${base}header.jpg` },
+      scores: { metacritic: random() < 0.5 ? 70 + (i % 30) : null },
+      developer: [],
+      tags: ['Single-player', 'Steam Achievements', random() < 0.2 ? '{t3}' : 'Full controller support'],
+      screenshots: Array.from({ length: i % 4 }, (_, n) => `${base}ss_${n}.600x338.jpg`),
+    };
+  }
+
+  /** One change made in place, as a writer that tells nobody makes it. */
+  function changeSomething(doc: { cache: { games: Record<string, any> }; lists: { gameIds: string[] }[] }, random: () => number, next: () => number): void {
+    const games = doc.cache.games;
+    const ids = Object.keys(games);
+    const game = games[ids[Math.floor(random() * ids.length)]!];
+    const roll = random();
+    if (roll < 0.12) game.images.boxArt = `${CDN}${next()}/library_600x900.jpg`;
+    else if (roll < 0.22) game.screenshots.push(`https://elsewhere.example.com/shots/${next()}/ss.jpg`);
+    else if (roll < 0.3) game.tags[random() < 0.5 ? 0 : game.tags.length] = random() < 0.3 ? '{t1}' : 'Turn-based strategy';
+    else if (roll < 0.36) game.title = LOOK_ALIKES[next() % LOOK_ALIKES.length];
+    else if (roll < 0.42) delete game.scores.metacritic;
+    else if (roll < 0.48) {
+      const { title } = game;
+      delete game.title;
+      game.title = title;
+    } else if (roll < 0.54) games[game.id] = structuredClone(game);
+    else if (roll < 0.6) game.releaseDate = new Date(Date.UTC(2020, next() % 12, 1));
+    else if (roll < 0.66) games[ids[0]!].screenshots = game.screenshots;
+    else if (roll < 0.72) game.playTime = random() < 0.2 ? Number.NaN : next();
+    else if (roll < 0.8) {
+      const added = record(1000 + next(), random);
+      games[added.id] = added;
+    } else if (roll < 0.86) delete games[game.id];
+    else if (roll < 0.92) doc.lists[0]!.gameIds.push(game.id);
+    else game.images = { ...game.images, logo: `${GOG}logo_${next()}.png` };
+  }
+
+  it('writes every save as a full write with the same dictionary does, and reads back what the document holds', () => {
+    const random = seededRandom(29);
+    let counter = 0;
+    const next = () => (counter += 1);
+    const games: Record<string, any> = {};
+    for (let i = 1; i <= 150; i += 1) {
+      const game = record(i, random);
+      games[game.id] = game;
+    }
+    const doc = { version: 1, cache: { version: 1, games, lastFetchedSteamId: null }, lists: [{ id: 'favorites', gameIds: ['steam_1'] }] };
+    const clock = steppingClock();
+    // Few saves per choice and a small drift, so the dictionary is chosen afresh several times.
+    const compressor = new SavedStateCompressor(0.05, 6, clock);
+    let mostSteps = 0;
+    for (let save = 0; save < 80; save += 1) {
+      for (let n = Math.floor(random() * 4); n >= 0; n -= 1) changeSomething(doc, random, next);
+      const { text, steps } = writeInSteps(compressor, doc, clock);
+      mostSteps = Math.max(mostSteps, steps);
+      expect(text, `save ${save}`).toBe(writeStoredText(withoutDictionary(doc), compressor.choice!));
+      expect(readBack(text), `save ${save} read back`).toEqual(JSON.parse(JSON.stringify(doc)));
+    }
+    expect(compressor.fullChoices).toBeGreaterThan(5);
+    expect(mostSteps).toBeGreaterThan(3);
+  });
+
+  it('writes in steps the text that one call writes', () => {
+    const doc = library(200);
+    const clock = steppingClock();
+    const stepped = writeInSteps(new SavedStateCompressor(undefined, undefined, clock), doc, clock);
+    expect(stepped.steps).toBeGreaterThan(5);
+    expect(stepped.text).toBe(new SavedStateCompressor().serialise(doc));
+  });
+
+  it('abandons a write for a later one, which still writes the whole document', () => {
+    const clock = steppingClock();
+    const compressor = new SavedStateCompressor(undefined, undefined, clock);
+    const doc = library(200);
+    const earlier = compressor.begin(doc);
+    expect(earlier.step(clock())).toBe(false);
+    doc.cache.games.steam_10.images.header = `${CDN}10/header_new.jpg`;
+    const later = writeInSteps(compressor, doc, clock);
+    expect(() => earlier.step(Number.POSITIVE_INFINITY)).toThrow();
+    expect(readBack(later.text)).toEqual(doc);
   });
 });
 

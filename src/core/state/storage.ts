@@ -186,6 +186,8 @@ export function removeLocal(key: string): void {
 const localWrites = new Map<string, number>();
 // Why local storage refused the last write of a key, while it did.
 const localRefusals = new Map<string, 'full' | 'failed'>();
+// On the phone, the shortest text of each key that local storage refused as too large since it last took one.
+const tooLargeForLocal = new Map<string, number>();
 
 /** Why local storage refused the last write of a key ("full" or "failed"); null when it took it. */
 export function lastLocalRefusal(key: string): 'full' | 'failed' | null {
@@ -433,7 +435,15 @@ class HeldWrite extends Error {}
 export function persistValue(key: string, text: string): void {
   const native = nativePreferences();
   const localHeld = !canWrite('local', key);
-  const local = localHeld ? null : writeLocalText(key, text);
+  // On the phone, a text no shorter than one that local storage refused as too large is refused
+  // again without the attempt, which copies the whole text first (a large library's takes long);
+  // the native copy holds it. Without a native store every write is tried: it is the only copy.
+  const refusedBefore = native ? tooLargeForLocal.get(key) : undefined;
+  const local = localHeld ? null : refusedBefore !== undefined && text.length >= refusedBefore
+    ? { ok: false as const, full: true }
+    : writeLocalText(key, text);
+  if (native && local && !local.ok && local.full) tooLargeForLocal.set(key, Math.min(text.length, refusedBefore ?? Number.POSITIVE_INFINITY));
+  else if (local?.ok) tooLargeForLocal.delete(key);
   const refusal = local && !local.ok ? local : null;
   if (local?.ok) localWrites.set(key, localWriteCount(key) + 1);
   if (local?.ok) localRefusals.delete(key);
@@ -546,6 +556,7 @@ export function resetStorageForTesting(): void {
   held.native.clear();
   localWrites.clear();
   localRefusals.clear();
+  tooLargeForLocal.clear();
   overdueQueue = null;
   newestWrite.clear();
   putOff.clear();

@@ -5,6 +5,7 @@ import { createDefaultState } from './defaults';
 import { activateFriendSnapshot, addFriendSnapshot } from './friends';
 import {
   STATE_CHANGED_EVENT,
+  flushStateWrites,
   getMainState,
   getPortableExport,
   getState,
@@ -160,6 +161,8 @@ describe('saveState and saveMainState', () => {
       state.preferences.searchQuery = 'q'.repeat(length - base);
       warn.mockClear();
       saveState(state);
+      // A text this long is stored in a task of its own; the reader here needs it now.
+      flushStateWrites();
       expect(localStorage.getItem(STATE_KEY)!.length).toBe(length);
       return warn.mock.calls.map((call) => String(call[0]));
     };
@@ -283,6 +286,30 @@ describe('a save that storage refuses', () => {
     await whenNativeWritesSettled();
     expect(warnings).toEqual([STORAGE_FULL_NATIVE_TEXT, STORAGE_FULL_NATIVE_TEXT]);
     expect(JSON.parse(bridge.fakes.preferences.store.get(STATE_KEY)!).preferences.searchQuery).toHaveLength(2_500_000);
+  });
+});
+
+describe('a state too large for local storage on the phone', () => {
+  it('is not offered to local storage again while it is no shorter than one refused, and is again once shorter', async () => {
+    installFakeBridge();
+    const state = await hydrateState();
+    const tried: number[] = [];
+    const original = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+      if (key !== STATE_KEY) return original.call(this, key, value);
+      tried.push(value.length);
+      if (value.length > 5000) throw new DOMException('full', 'QuotaExceededError');
+      return original.call(this, key, value);
+    });
+    const saveWithQuery = (length: number) => {
+      getState().preferences.searchQuery = 'q'.repeat(length);
+      saveState(getState());
+    };
+    saveState(state);
+    for (const length of [6000, 6000, 7000, 5500, 100]) saveWithQuery(length);
+    await whenNativeWritesSettled();
+    // Tried: the first save, the first too-large one, the one shorter than it, and the one that fits.
+    expect(tried.map((length) => length > 5000)).toEqual([false, true, true, false]);
   });
 });
 

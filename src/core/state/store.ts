@@ -9,7 +9,7 @@
  */
 import { getDemoLibraryExport } from '../demo/demoLibrary';
 import { isDemoBuild, setOwnStateCheck, settleSnapshotMode, SNAPSHOT_SESSION_KEY } from '../snapshot';
-import { compressStateUrls } from './compression';
+import { compressStateUrls, withoutDictionary } from './compression';
 import { createDefaultState, STATE_VERSION } from './defaults';
 import {
   createEmptyFriendStore,
@@ -18,7 +18,9 @@ import {
   normalizeStateContext,
 } from './friendRecords';
 import { normalizeState } from './normalize';
-import { SavedStateCompressor } from './savedStateCompressor';
+import { SavedStateCompressor, type StoredTextJob } from './savedStateCompressor';
+import { SlicedWriteRunner, type SliceScheduler } from './slicedWrites';
+import { writeStoredText } from './storedTextWriter';
 import { isPlainRecord } from './objects';
 import { SecretVault, restoreSecrets, secureStorage, stripExportSecrets, withoutSecrets } from './secrets';
 import {
@@ -59,6 +61,8 @@ export const STATE_CHANGED_EVENT = 'vantorel:state-changed';
 export const FRIEND_DEACTIVATED_TEXT = 'Browsing Friend Games was deactivated.';
 
 const SIZE_WARNING_KB = 4096;
+/** A stored text at least this long is joined into one piece and stored in tasks of their own, after the slice that finished it. */
+const STORE_ALONE_CHARS = 1_000_000;
 /**
  * How long the start-up's write-back of a state it read waits at most. The
  * composition root asks for it once the first tiles are painted; a save, a
@@ -111,6 +115,8 @@ function freshMemory(): StoreMemory {
 }
 
 let memory = freshMemory();
+/** The writes of the own state's stored text, one at a time, in slices. */
+let writes = new SlicedWriteRunner();
 setOwnStateCheck((state) => state === memory.ownState && memory.activeState === memory.ownState);
 
 function parseJson(text: string): unknown {
@@ -137,26 +143,9 @@ function keepsApiKeyInSavedForm(): boolean {
   return secureStorage() === null;
 }
 
-/** Serialises the own state's saved form: secrets split off, placeholders applied. */
-function serialiseOwnState(state: AppState): string {
-  return memory.compressor.serialise(withoutSecrets(state, { keepApiKey: keepsApiKeyInSavedForm() }));
-}
-
-/**
- * The saved form of the own state. A value nested too deep for serialising
- * can only have come in since the load (which limits nesting); it is dropped
- * as the load drops it, and the state in memory is replaced by the limited one.
- */
-function serialiseLimited(state: AppState): { text: string; state: AppState } {
-  try {
-    return { text: serialiseOwnState(state), state };
-  } catch (error) {
-    if (!(error instanceof RangeError)) throw error;
-    const limited = normalizeState(state, state.updatedAt) ?? state;
-    if (memory.ownState === state) memory.ownState = limited;
-    if (memory.activeState === state) memory.activeState = limited;
-    return { text: serialiseOwnState(limited), state: limited };
-  }
+/** The own state's saved form, before placeholders: secrets split off. */
+function savedForm(state: AppState): AppState {
+  return withoutSecrets(state, { keepApiKey: keepsApiKeyInSavedForm() });
 }
 
 /** Whether every store holds exactly this text already. */
@@ -171,25 +160,88 @@ interface WriteOptions {
   unlessStored?: StoredCopies;
 }
 
-/** Writes the own state; its secrets go to secure storage first on the same queue. */
+/**
+ * Writes the own state; its secrets go to secure storage first on the same
+ * queue. The stored text is written in slices (`SlicedWriteRunner`): a small
+ * library's within this call, a large one's over the next few tasks of the
+ * page, a newer write taking the place of one still under way.
+ */
 function writeOwnState(given: AppState, options: WriteOptions): void {
   // Any write of the own state stands in for the start-up's write-back.
   memory.startupWrite?.cancel();
   // Nowhere to write: the start-up could not read what is stored and keeps it untouched (and said so).
   if (!canWriteSomewhere(STATE_KEY)) return;
+  memory.vault.persist(given);
+  writeStateText(given, options, false);
+}
+
+function reportWriteFailure(error: unknown): void {
+  console.error('Failed to persist vantorelState:', error);
+  tellOnce(SAVE_FAILED_TEXT, 'error');
+}
+
+/** Begins the write of the own state's stored text; see `writeOwnState`. */
+function writeStateText(state: AppState, options: WriteOptions, limited: boolean): void {
+  const owner = memory;
+  let job: StoredTextJob;
   try {
-    const { text, state } = serialiseLimited(given);
-    if (options.warnSize) {
-      const kb = Math.round(text.length / 1024);
-      if (kb > SIZE_WARNING_KB) console.warn(`⚠️ State size: ${kb}KB (approaching storage limits)`);
-    }
-    memory.vault.persist(state);
-    if (options.unlessStored && storedEverywhere(text, options.unlessStored)) return;
-    persistValue(STATE_KEY, text);
+    job = owner.compressor.begin(savedForm(state));
   } catch (error) {
-    console.error('Failed to persist vantorelState:', error);
-    tellOnce(SAVE_FAILED_TEXT, 'error');
+    reportWriteFailure(error);
+    return;
   }
+  // A long text is joined into one piece and stored in tasks of their own: the engine copies the
+  // text's pieces into one, and the web storage copies it whole again. A flush does all at once.
+  let phase: 'text' | 'join' | 'store' = 'text';
+  writes.start({
+    step(deadline) {
+      const atOnce = deadline === Number.POSITIVE_INFINITY;
+      if (phase === 'text') {
+        if (!job.step(deadline)) return false;
+        phase = job.text!.length >= STORE_ALONE_CHARS ? 'join' : 'store';
+        if (phase === 'join' && !atOnce) return false;
+      }
+      if (phase === 'join') {
+        // Reading a character of a joined-up text makes the engine lay it out in one piece.
+        job.text!.charCodeAt(job.text!.length >> 1);
+        phase = 'store';
+        if (!atOnce) return false;
+      }
+      return true;
+    },
+    done() {
+      const text = job.text!;
+      if (owner !== memory || !canWriteSomewhere(STATE_KEY)) return;
+      if (options.warnSize) {
+        const kb = Math.round(text.length / 1024);
+        if (kb > SIZE_WARNING_KB) console.warn(`⚠️ State size: ${kb}KB (approaching storage limits)`);
+      }
+      if (options.unlessStored && storedEverywhere(text, options.unlessStored)) return;
+      persistValue(STATE_KEY, text);
+    },
+    failed(error) {
+      if (owner !== memory) return;
+      // A value nested too deep for serialising can only have come in since the load (which limits
+      // nesting); it is dropped as the load drops it, and the state in memory is replaced by the limited one.
+      if (error instanceof RangeError && !limited) {
+        const shallower = normalizeState(state, state.updatedAt) ?? state;
+        if (owner.ownState === state) owner.ownState = shallower;
+        if (owner.activeState === state) owner.activeState = shallower;
+        writeStateText(shallower, options, true);
+        return;
+      }
+      reportWriteFailure(error);
+    },
+  });
+}
+
+/**
+ * Finishes at once the write of the own state's stored text that a save
+ * began, so that a reader of storage finds the last save. The page being
+ * hidden or left, and every wait for the storage queue, do this by themselves.
+ */
+export function flushStateWrites(): void {
+  writes.flush();
 }
 
 /** Persists the friend snapshot store, normalised anew. */
@@ -342,16 +394,21 @@ function settleLoad(stateCopies: StoredCopies, friendsCopies: StoredCopies, cont
 
 /**
  * Puts off the start-up's write-back of a state read from storage: the first
- * screen does not need it. It runs when `flushStartupWrite` asks, after
- * `STARTUP_WRITE_DELAY_MS`, before a wait for the write queue and when the
- * page goes away; any save of the own state replaces it. A text that every
- * store holds already is not written again.
+ * screen does not need it. It begins when `flushStartupWrite` asks or after
+ * `STARTUP_WRITE_DELAY_MS`, in slices as every write does, and is finished at
+ * once before a wait for the write queue and when the page goes away; any
+ * save of the own state replaces it. A text that every store holds already
+ * is not written again.
  */
 function writeBackLater(start: StartState, copies: StoredCopies): void {
   const owner = memory;
   let unregister: () => void = () => undefined;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const onHide = () => entry.run();
+  const runNow = () => {
+    entry.run();
+    writes.flush();
+  };
+  const onHide = runNow;
   const entry: PutOffStartupWrite = {
     run() {
       entry.cancel();
@@ -368,11 +425,11 @@ function writeBackLater(start: StartState, copies: StoredCopies): void {
   };
   owner.startupWrite = entry;
   timer = setTimeout(() => entry.run(), STARTUP_WRITE_DELAY_MS);
-  unregister = registerPutOffWrite(() => entry.run());
+  unregister = registerPutOffWrite(runNow);
   if (typeof window !== 'undefined') window.addEventListener('pagehide', onHide);
 }
 
-/** Runs the start-up's write-back now when it is still waiting; called once the first screen is drawn. */
+/** Begins the start-up's write-back now when it is still waiting; called once the first screen is drawn. */
 export function flushStartupWrite(): void {
   memory.startupWrite?.run();
 }
@@ -598,9 +655,31 @@ export const storeMemory = {
   },
 };
 
-/** Test helper: forgets everything loaded, as a page reload would. */
+/**
+ * Test helper: the own state's stored text as one full write with the
+ * dictionary of the last write gives it, to hold the stored text against;
+ * null before any write.
+ */
+export function fullStateTextForTesting(): string | null {
+  const choice = memory.compressor.choice;
+  if (!choice || !memory.ownState) return null;
+  return writeStoredText(withoutDictionary(savedForm(memory.ownState) as unknown as Record<string, unknown>), choice);
+}
+
+/** Test helper: forgets everything loaded, as a page reload would, and drops a write under way. */
 export function resetStateStoreForTesting(): void {
   memory.startupWrite?.cancel();
+  writes.cancel();
   memory = freshMemory();
   resetStorageForTesting();
+}
+
+/**
+ * Test and benchmark helper: finishes the write under way, then runs the
+ * slices of later writes on this scheduler (on the page's own again with
+ * null), with the given slice times.
+ */
+export function setStateWriteSchedulerForTesting(scheduler: SliceScheduler | null, firstSliceMs?: number, sliceMs?: number): void {
+  writes.flush();
+  writes = scheduler ? new SlicedWriteRunner(scheduler, firstSliceMs, sliceMs) : new SlicedWriteRunner();
 }
