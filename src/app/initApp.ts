@@ -565,7 +565,7 @@ async function startFirstScreen({ startupModal, postReload, startupPad, earlyKey
   // sheets, the tag filter and the wishlist's search sheet, so that their first use finds them ready.
   afterFirstPaint(flushStartupWrite);
   const laterWired = new Promise<LaterWiring | null>((resolve, reject) => {
-    afterFirstPaint(() => wireLater().then(resolve, reject));
+    afterFirstPaint(() => { wireLater().then(resolve, reject); });
   });
   afterFirstPaint(() => {
     gameViewer.preloadWhenIdle();

@@ -27,16 +27,10 @@ function el(tag: string, className: string): HTMLElement {
 
 /** The round sheet; `open` builds it on first use. */
 export class ChronoRoundSheet {
-  private root: HTMLElement | null = null;
   private host: HTMLElement | null = null;
   private controller: BottomSheetController | null = null;
 
   constructor(private readonly onRequestClose: () => void) {}
-
-  /** The sheet's root, or null before it is built. */
-  get rootEl(): HTMLElement | null {
-    return this.root;
-  }
 
   /** The element the board is drawn in, or null before the sheet is built. */
   get hostEl(): HTMLElement | null {
@@ -76,7 +70,6 @@ export class ChronoRoundSheet {
     panel.append(handle, content);
     root.append(backdrop, panel);
     (document.getElementById('app-container') ?? document.body).appendChild(root);
-    this.root = root;
     this.host = host;
     this.controller = new BottomSheetController({
       rootEl: root,
