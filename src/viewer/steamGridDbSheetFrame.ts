@@ -117,4 +117,9 @@ export abstract class SgdbSheetBase {
   setOpenPlatformsPanelHandler(handler: unknown): void {
     this.openPlatformsPanel = typeof handler === 'function' ? (handler as () => void) : null;
   }
+
+  /** The Accounts opener in force, or null. */
+  getOpenPlatformsPanelHandler(): (() => void) | null {
+    return this.openPlatformsPanel;
+  }
 }
