@@ -252,7 +252,7 @@ async function main(): Promise<void> {
       related.into = null;
     }
     viewer.close();
-    let t = performance.now();
+    const t = performance.now();
     wishlist.isGameInMainLibrary(byId(bigIds[0]!));
     const keyBuild = performance.now() - t;
     for (let i = 0; i < 1000; i += 1) {

@@ -315,9 +315,9 @@ test('a drag near the bottom of a board taller than the sheet scrolls it, faster
     const edge = await scrollsAt(geometry.bottom + 10);
     await page.mouse.up();
     expect(middle, 'steps with the pointer in the middle').toEqual([]);
-    expect(halfway.length > 0 && halfway.every((step) => step === 11), `steps 44 px from the bottom edge (${halfway})`).toBe(true);
+    expect(halfway.length > 0 && halfway.every((step) => step === 11), `steps 44 px from the bottom edge (${halfway.join(',')})`).toBe(true);
     // The last step may be shorter: the board's end is reached.
-    expect(edge.length > 1 && edge.slice(0, -1).every((step) => step === 22) && edge.at(-1)! <= 22, `steps past the bottom edge (${edge})`).toBe(true);
+    expect(edge.length > 1 && edge.slice(0, -1).every((step) => step === 22) && edge.at(-1)! <= 22, `steps past the bottom edge (${edge.join(',')})`).toBe(true);
     const dropped = await board(page);
     expect([dropped.pendingIndex, dropped.confirm], 'dropped at the bottom after the scroll').toEqual([dropped.titles.length - 1, true]);
     expect(pageErrors, 'page errors').toEqual([]);

@@ -316,6 +316,19 @@ test('a 20,000-game library with the tile reveal on shows its rows in view after
     const seen = await shown(where);
     expect(seen.inView >= 9 && seen.misplaced.length === 0, `rows laid out in view, in place (${JSON.stringify(seen)})`).toBe(true);
   };
+  /** The ring's tile after a glide: laid out (a tile out of layout has no box) and wholly in the view. */
+  const landed = async (where: string) => {
+    const ring = await page.evaluate(() => {
+      const scroller = document.getElementById('app-scroll')!;
+      const tile = document.querySelector<HTMLElement>('#game-grid .game-tile.nav-focus');
+      if (!tile) return null;
+      const view = scroller.getBoundingClientRect();
+      const r = tile.getBoundingClientRect();
+      return { index: tile.dataset.index, height: Math.round(r.height), top: Math.round(r.top - view.top), bottom: Math.round(r.bottom - view.top), view: scroller.clientHeight, scrollTop: Math.round(scroller.scrollTop) };
+    });
+    const inView = ring !== null && ring.height > 0 && ring.top >= 0 && ring.bottom <= ring.view;
+    expect(inView, `${where}: the ring's tile laid out and in view (${JSON.stringify(ring)})`).toBe(true);
+  };
   const jump = (share: number) => page.evaluate((s) => {
     const scroller = document.getElementById('app-scroll')!;
     scroller.scrollTop = s * (scroller.scrollHeight - scroller.clientHeight);
@@ -341,6 +354,7 @@ test('a 20,000-game library with the tile reveal on shows its rows in view after
   // the page up towards the ring.
   await page.keyboard.press('ArrowRight');
   await atRest(300);
+  await landed('glided up from the end');
   let presses = 0;
   for (let round = 0; round < 2; round += 1) {
     for (const share of [1, 0.5]) {
@@ -349,6 +363,7 @@ test('a 20,000-game library with the tile reveal on shows its rows in view after
       await check(`round ${round}, jumped to ${share} of the page`);
       await page.keyboard.press(presses++ % 2 === 0 ? 'ArrowRight' : 'ArrowLeft');
       await atRest(100);
+      await landed(`round ${round}, glided back up from ${share} of the page`);
       await check(`round ${round}, glided back up from ${share} of the page`);
     }
   }

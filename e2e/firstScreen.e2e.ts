@@ -22,6 +22,12 @@ const at = {
   menuOpen: '#side-menu.open',
   /** A start-up dialog (the demo's welcome) while it shows. */
   dialog: '.simple-modal.visible',
+  /** The search bar's filter button and the tag filter sheet it opens. */
+  filterButton: '#search-tag-filter-btn',
+  tagFilter: '#tag-filter-sheet',
+  /** The list bar's pills, and the active one. */
+  pill: '#list-bar .list-bar-pill',
+  activePill: '#list-bar .list-bar-pill--active',
 } as const;
 
 /** The files of the parts after the first screen, as the builds name them. */
@@ -197,4 +203,76 @@ test('with the navigator held back, a listed pad answers the demo welcome, and i
   await frames(page, 10);
   expect(await page.$(at.viewerShown), 'viewer').toBe(null);
   expect(pageErrors, 'page errors').toEqual([]);
+});
+
+test('a tap on the filter button before the tag filter\'s code has come opens the sheet once it comes', async () => {
+  const { page, pageErrors, release, asked } = await withPartHeldBack(PARTS.later);
+  await page.waitForSelector(at.anyTile, { timeout: 5000 });
+  expect(await page.getAttribute(at.filterButton, 'title'), 'the filter button at start').toBe('Filter games');
+  await page.click(at.filterButton);
+  await asked;
+  await frames(page, 3);
+  expect(await page.$(at.tagFilter), 'sheet before its code').toBe(null);
+  release();
+  await page.waitForSelector(`${at.tagFilter}.visible`, { timeout: 5000 });
+  // One press, one toggle: the next closes it. (The open sheet's backdrop lies over the
+  // button, so the press goes to the button itself.)
+  await page.dispatchEvent(at.filterButton, 'click');
+  await page.waitForSelector(`${at.tagFilter}.hidden`, { state: 'attached', timeout: 5000 });
+  expect(pageErrors, 'page errors').toEqual([]);
+});
+
+/** One finger on the page's emulated touch screen, driven through the DevTools protocol. */
+async function finger(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  return {
+    send,
+    /** Moves the finger already down from one point to another in steps. */
+    async move(from: { x: number; y: number }, to: { x: number; y: number }, steps = 6) {
+      for (let i = 1; i <= steps; i++) await send('touchMove', from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+    },
+  };
+}
+
+/** Resolves once the later parts' file has been fetched and the page has run a few frames since. */
+async function laterPartsIn(page: Page): Promise<void> {
+  await page.waitForFunction(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .some((entry) => /laterParts-.*\.js$/.test(entry.name) && entry.responseEnd > 0), null, { timeout: 5000 });
+  await frames(page, 5);
+}
+
+test('a swipe begun before the gestures\' code has come is handed to them: the edge swipe opens the drawer, a swipe between lists switches the list', async () => {
+  const edge = await withPartHeldBack(PARTS.later);
+  await edge.page.waitForSelector(at.anyTile, { timeout: 5000 });
+  const touch = await finger(edge.page);
+  await edge.asked;
+  await touch.send('touchStart', 5, 400);
+  await touch.move({ x: 5, y: 400 }, { x: 60, y: 402 });
+  await frames(edge.page, 3);
+  expect(await edge.page.$(at.menuOpen), 'drawer before the gestures').toBe(null);
+  edge.release();
+  await laterPartsIn(edge.page);
+  await touch.move({ x: 60, y: 402 }, { x: 200, y: 404 });
+  await touch.send('touchEnd');
+  await edge.page.waitForSelector(at.menuOpen, { timeout: 5000 });
+
+  const lists = await withPartHeldBack(PARTS.later);
+  await lists.page.waitForSelector(at.anyTile, { timeout: 5000 });
+  const pills = await lists.page.$$eval(at.pill, (els) => els.map((el) => el.getAttribute('data-list-id')));
+  const active = await lists.page.getAttribute(at.activePill, 'data-list-id');
+  const next = pills[pills.indexOf(active) + 1];
+  expect(typeof next, 'a list after the active one').toBe('string');
+  const swipe = await finger(lists.page);
+  await lists.asked;
+  await swipe.send('touchStart', 206, 500);
+  await swipe.move({ x: 206, y: 500 }, { x: 56, y: 500 }, 10);
+  await swipe.send('touchEnd');
+  await frames(lists.page, 3);
+  expect(await lists.page.getAttribute(at.activePill, 'data-list-id'), 'list before the gestures').toBe(active);
+  lists.release();
+  await lists.page.waitForFunction((id) => document.querySelector('#list-bar .list-bar-pill--active')?.getAttribute('data-list-id') === id, next, { timeout: 5000 });
+  expect([...edge.pageErrors, ...lists.pageErrors], 'page errors').toEqual([]);
 });

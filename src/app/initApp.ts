@@ -43,19 +43,19 @@ import { HltbStore } from '../library/hltb';
 import { afterFirstPaint, whenIdle } from './afterFirstPaint';
 import { LazyGameViewer } from './lazyViewer';
 import { createLazyListSheets } from './lazyListSheets';
+import { LazyTagFilterSheet } from './lazyTagFilter';
 import { partLoader } from './partLoader';
+import { GestureRelay } from './gestureRelay';
 import { LibraryGridView } from '../library/libraryGridView';
 import {
   bindTileClicks, bindTileLongPress, clearTileMultiSelection, renderTiles, setTileMultiSelected,
 } from '../library/gameTile';
-import { TagFilterSheet } from '../library/tagFilterSheet';
 import { MultiSelectManager, isMultiSelectable } from '../library/multiSelect';
-import { ListSwipeController } from '../library/listSwipe';
 import { PlatformFilterVisibilityController } from '../library/platformFilterVisibility';
 import { ScrollManager } from '../library/scrollManager';
 import type { PlatformManager } from '../platforms/platformManager';
 import { AccountButtonsController, type AccountButtonsTarget } from '../platforms/accountsSheetButtons';
-import { isEpicExpired } from '../platforms/credentials';
+import { isEpicExpired } from '../platforms/epicExpiry';
 import { SideMenu } from '../navigation/sideMenu';
 import { MenuSettingsController } from '../navigation/menuSettingsController';
 import { EarlyNavKeys } from '../navigation/earlyNavKeys';
@@ -63,7 +63,6 @@ import { StartupDialogPad } from '../navigation/startupDialogPad';
 import { FreebiesManager } from '../offers/freebiesManager';
 import { WishlistManager } from '../offers/wishlistManager';
 import { FreebieOwnershipResolver } from '../offers/freebieOwnership';
-import { FreebiesPullToRefresh } from '../offers/freebiesPullToRefresh';
 import type { LaterWiring } from './laterWiring';
 
 /** The scroll container: "app-scroll", or the window when it is missing. */
@@ -184,7 +183,10 @@ async function startFirstScreen({ startupModal, postReload, startupPad, earlyKey
   // below it would cost a second style pass before the first paint. Handed to the menu in 27.
   const scrollManager = new ScrollManager('search-bar', scrollContainer());
 
-  // 14–15: the side menu and the friend marks.
+  // 14–15: the side menu and the friend marks. The page-wide gestures (the menu's edge swipe,
+  // the list swipe, the Freebies pull) come with the later parts; a drag begun before is kept for them.
+  const gestures = new GestureRelay();
+  gestures.start();
   const sideMenu = new SideMenu('side-menu', 'menu-toggle');
   if (isSnapshotMode()) {
     for (const section of ['platforms', 'extras']) {
@@ -220,12 +222,13 @@ async function startFirstScreen({ startupModal, postReload, startupPad, earlyKey
         wiringRun = null;
         startupPad.stop();
         earlyKeys.handOver(null);
+        gestures.handOver();
         return null;
       }
       laterWiring = parts.wireLaterParts({
         refs, renderGames, gameLibrary, gameViewer, sideMenu, listBar, listManager, listPickerModal, listEditModal,
         tagFilterSheet, multiSelectManager, wishlist, freebies, scrollManager, presence, startupModal, postReload,
-        startupPad, earlyKeys, loginModalEl, showLoginModal, hideLoginModal, isMenuOpen, updateOfflineStatus, scrollContainer,
+        startupPad, earlyKeys, gestures, refreshFreebies, isGameOrderOpen, loginModalEl, showLoginModal, hideLoginModal, isMenuOpen, updateOfflineStatus, scrollContainer,
         reloadSoon, setLauncherDisplay: (display) => { launcherDisplay = display; },
       });
       return laterWiring;
@@ -319,7 +322,9 @@ async function startFirstScreen({ startupModal, postReload, startupPad, earlyKey
     renderGames();
     scrollManager.resumeScrollBehavior();
   };
-  const tagFilterSheet = new TagFilterSheet({
+  // The sheet's code comes with the later parts; its stand-in keeps what it is given until then.
+  const tagFilterSheet = new LazyTagFilterSheet({
+    load: () => laterParts.load().then((parts) => parts?.TagFilterSheet ?? null),
     triggerButtonId: 'search-tag-filter-btn',
     onChange: redrawStill,
     onPlatformVisibilityChange: (store: string, on: boolean) => {
@@ -398,7 +403,7 @@ async function startFirstScreen({ startupModal, postReload, startupPad, earlyKey
     tagFilterSheet.setPlatformVisibility(store, displayPrefs.getPlatformVisibility(store));
   }
 
-  // 30: ownership, tile input, swiping and pull-to-refresh.
+  // 30: ownership and tile input (the swipe between lists and the pull come with the later parts).
   const freebieOwnershipResolver = new FreebieOwnershipResolver(gameLibrary);
   gameViewer.setGameResolver((game: unknown) => freebieOwnershipResolver.resolveViewerGameForTile(game));
   bindTileClicks((id) => {
@@ -416,19 +421,7 @@ async function startFirstScreen({ startupModal, postReload, startupPad, earlyKey
   });
   const isMenuOpen = () => sideMenu.menu?.classList.contains('open') === true;
   const isGameOrderOpen = () => refs.gridView?.isGameOrderOpen() ?? false;
-  new ListSwipeController({ listBar, listManager, gameViewer, listPickerModal, isMenuOpen, isGameOrderOpen }).bind();
   const refreshFreebies = makeRefreshFreebies({ freebies, renderGames, toast });
-  if (!isSnapshotMode()) {
-    new FreebiesPullToRefresh({
-      scrollEl: scrollContainer(),
-      listManager,
-      onRefresh: () => refreshFreebies('pull-to-refresh'),
-      isMenuOpen,
-      isGameViewerOpen: () => gameViewer.isOpen,
-      isListPickerOpen: () => listPickerModal.isOpen,
-      isTagFilterOpen: () => tagFilterSheet.isOpen,
-    }).bind();
-  }
 
   // 31: the navigator's keys are kept until it is loaded; the menu settings; the menu's data
   // actions, which the data exchange answers once it is loaded.
@@ -567,16 +560,17 @@ async function startFirstScreen({ startupModal, postReload, startupPad, earlyKey
 
   // What the first screen does not need waits until it is painted: the play-time refresh
   // above, the write-back of the state read at start, then the later parts (the navigator,
-  // the launchers, the data exchange, the store accounts and enrichment, the start-up sync,
+  // the gestures, the launchers, the data exchange, the store accounts and enrichment, the start-up sync,
   // the claim watcher, the update check), and at the next idle moments the viewer, the list
-  // sheets and the wishlist's search sheet, so that their first use finds them ready.
+  // sheets, the tag filter and the wishlist's search sheet, so that their first use finds them ready.
   afterFirstPaint(flushStartupWrite);
   const laterWired = new Promise<LaterWiring | null>((resolve, reject) => {
-    afterFirstPaint(() => wireLater().then(resolve, reject));
+    afterFirstPaint(() => { wireLater().then(resolve, reject); });
   });
   afterFirstPaint(() => {
     gameViewer.preloadWhenIdle();
     whenIdle(() => void listSheets.load());
+    whenIdle(() => void tagFilterSheet.load());
     whenIdle(() => void wishlist.loadSearchSheet());
   });
   // 44: start-up ends once the update check, the last of the later parts, has started.

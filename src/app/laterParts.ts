@@ -1,6 +1,9 @@
 // The components the first screen does not show, loaded as one part of the app once that
-// screen is painted (see `initApp`): the keyboard and gamepad navigator, the launchers, the
+// screen is painted (see `initApp`): the keyboard and gamepad navigator, the page-wide touch
+// gestures (the menu's edge swipe, the swipe between lists, the Freebies pull), the launchers, the
 // data exchange and the Friend Games list, the store accounts and the enrichment, the start-up
-// sync, the freebie claim watcher and the update check, with the wiring that builds them.
+// sync, the freebie claim watcher and the update check, with the wiring that builds them; and
+// the tag filter sheet, which its stand-in builds (see `lazyTagFilter.ts`).
 export { wireLaterParts, type FirstScreen, type LaterWiring } from './laterWiring';
 export { downloadDeveloperExample, loadFriendGamesFromFile } from '../exchange/friendsMenu';
+export { TagFilterSheet } from '../library/tagFilterSheet';

@@ -1,9 +1,10 @@
 /**
  * The second half of the composition root: what `initApp` builds once the first screen is
- * painted, from the components of the first half (`FirstScreen`). It takes over the pad and
- * the keys pressed before the navigator came, and wires the launchers, the data exchange and
- * the Friend Games list, the store accounts and the enrichment, the start-up sync, the claim
- * watcher and the update check, in the order of the start-up steps they belong to.
+ * painted, from the components of the first half (`FirstScreen`). It takes over the pad, the
+ * keys pressed and the drag begun before the navigator and the gestures came, and wires the
+ * page-wide gestures, the launchers, the data exchange and the Friend Games list, the store
+ * accounts and the enrichment, the start-up sync, the claim watcher and the update check, in
+ * the order of the start-up steps they belong to.
  */
 import { debugLog } from '../core/debugLog';
 import { httpGet, httpPost } from '../core/net/http';
@@ -23,16 +24,18 @@ import { Updater } from '../core/updater';
 import type { GameLibrary } from '../library/gameLibrary';
 import { updateTileImage } from '../library/gameTile';
 import type { ListBar } from '../library/listBar';
+import { ListSwipeController } from '../library/listSwipe';
 import type { ListManager } from '../library/listManager';
 import { isMultiSelectable, type MultiSelectManager } from '../library/multiSelect';
 import type { ScrollManager } from '../library/scrollManager';
-import type { TagFilterSheet } from '../library/tagFilterSheet';
 import type { EarlyNavKeys } from '../navigation/earlyNavKeys';
 import { InputManager } from '../navigation/inputManager';
+import { MenuSwipeGesture } from '../navigation/menuSwipeGesture';
 import type { SideMenu } from '../navigation/sideMenu';
 import { replayThenLive, type StartupDialogPad } from '../navigation/startupDialogPad';
 import type { FreebiesManager } from '../offers/freebiesManager';
 import { FreebieClaimRefreshWatcher } from '../offers/freebieClaimWatcher';
+import { FreebiesPullToRefresh } from '../offers/freebiesPullToRefresh';
 import type { WishlistManager } from '../offers/wishlistManager';
 import { GameEnricher, type GameEnricherOptions } from '../platforms/gameEnricher';
 import { hasAnyCredentials } from '../platforms/credentials';
@@ -42,6 +45,8 @@ import { StateExportImportController } from '../exchange/stateExportImportContro
 import { renderFriendsMenu } from '../exchange/friendsMenu';
 import type { LazyListEditor, LazyListPicker } from './lazyListSheets';
 import type { LazyGameViewer } from './lazyViewer';
+import type { LazyTagFilterSheet } from './lazyTagFilter';
+import type { GestureRelay } from './gestureRelay';
 import { gameForTile, makeGameUpdatedHandler, stepListId, type ShellRefs } from './shellHandlers';
 
 /** What the first half of the start-up built that the second half wires to. */
@@ -55,7 +60,7 @@ export interface FirstScreen {
   listManager: ListManager;
   listPickerModal: LazyListPicker;
   listEditModal: LazyListEditor;
-  tagFilterSheet: TagFilterSheet;
+  tagFilterSheet: LazyTagFilterSheet;
   multiSelectManager: MultiSelectManager;
   wishlist: WishlistManager;
   freebies: FreebiesManager;
@@ -65,6 +70,11 @@ export interface FirstScreen {
   postReload: PostReloadMessage;
   startupPad: StartupDialogPad;
   earlyKeys: EarlyNavKeys;
+  /** Keeps the drag begun before the gestures came; they are bound through it. */
+  gestures: GestureRelay;
+  /** Checks the stores for freebies; the pull on the Freebies list asks it. */
+  refreshFreebies: (reason?: string) => Promise<unknown>;
+  isGameOrderOpen: () => boolean;
   loginModalEl: HTMLElement | null;
   showLoginModal: () => void;
   hideLoginModal: () => void;
@@ -97,6 +107,27 @@ export function wireLaterParts(s: FirstScreen): LaterWiring {
     launcherDisplay.repair();
     launcherDisplay.bind();
   }, (error: unknown) => console.error('[DefaultLauncher] Launcher detection failed:', error));
+
+  // 14, 30: the menu's edge swipe, the swipe between lists and (except in snapshot mode) the
+  // pull on the Freebies list, in that order, then the drag begun before they came.
+  const { gestures } = s;
+  if (sideMenu.menu) new MenuSwipeGesture(sideMenu.menu, () => sideMenu.updateOpenUI(), { doc: gestures }).bind();
+  new ListSwipeController({
+    listBar, listManager, gameViewer, listPickerModal, isMenuOpen: s.isMenuOpen, isGameOrderOpen: s.isGameOrderOpen, doc: gestures,
+  }).bind();
+  if (!isSnapshotMode()) {
+    new FreebiesPullToRefresh({
+      scrollEl: s.scrollContainer(),
+      listManager,
+      onRefresh: () => s.refreshFreebies('pull-to-refresh'),
+      isMenuOpen: s.isMenuOpen,
+      isGameViewerOpen: () => gameViewer.isOpen,
+      isListPickerOpen: () => listPickerModal.isOpen,
+      isTagFilterOpen: () => tagFilterSheet.isOpen,
+      doc: gestures,
+    }).bind();
+  }
+  gestures.handOver();
 
   // 31: the navigator takes over the pad and the keys pressed before it came.
   const selectable = (id: string) => isMultiSelectable(gameForTile(refs, gameLibrary, id));

@@ -150,10 +150,16 @@ export const FetchOptions = Object.freeze({
   STEAM_STORE_LANGUAGE: 'english',
 });
 
-/** The page flag `__VANTOREL_PUBLIC_APP__`; no behaviour reads it. */
+/**
+ * The page flag `__VANTOREL_PUBLIC_APP__`; no behaviour reads it.
+ * @public
+ */
 export const PUBLIC_APP = readBooleanFlag('__VANTOREL_PUBLIC_APP__');
 
-/** The page flag `__VANTOREL_PUBLIC_NAME__`; no behaviour reads it. */
+/**
+ * The page flag `__VANTOREL_PUBLIC_NAME__`; no behaviour reads it.
+ * @public
+ */
 export const VANTOREL_PUBLIC_NAME = readStringFlag('__VANTOREL_PUBLIC_NAME__', 'Demo');
 
 /** The app's version, three whole numbers joined by dots. */
@@ -164,7 +170,10 @@ export function formatAppVersion(prefix = 'v'): string {
   return `${prefix}${APP_VERSION}`;
 }
 
-/** Whether this is a debug build: the constant false, so no mock data or debug actions are reachable. */
+/**
+ * Whether this is a debug build: the constant false, so no mock data or debug actions are reachable.
+ * @public
+ */
 export const isDebugBuild = false as boolean;
 
 /** Title of the demo build's welcome dialog. */

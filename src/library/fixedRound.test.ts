@@ -129,7 +129,7 @@ describe('FixedRoundChecks', () => {
       const rest = large.filter((g) => !hidden.has(g.id));
       for (const mode of ['year', 'metascore'] as const) {
         for (const viewedGame of [large[0]!, large[20]!, large.at(-1)!, outside]) {
-          expect(checks.canStart({ mode, game: viewedGame }, large, hidden), `${mode}, ${viewedGame.id}, hidden ${[...hidden]}`)
+          expect(checks.canStart({ mode, game: viewedGame }, large, hidden), `${mode}, ${viewedGame.id}, hidden ${[...hidden].join(',')}`)
             .toBe(buildFixedRoundGames({ mode, game: viewedGame }, rest).canStart);
         }
       }

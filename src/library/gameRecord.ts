@@ -14,7 +14,7 @@ export type {
   FreebieGame,
   WishlistGame,
 } from '../core/state/gameTypes';
-import type { GameImages, StoreName } from '../core/state/gameTypes';
+import type { GameImages } from '../core/state/gameTypes';
 import { isPlainRecord } from '../core/state/objects';
 
 /** The stage stamps that an enrichment delta may carry. */
@@ -49,18 +49,6 @@ export interface EnrichmentDelta {
   __allowEmptyKeys?: string[];
   /** Set on a failed job for the progress listener only; never applied. */
   _enrichFailed?: boolean;
-}
-
-/** Id prefixes of library records per store. */
-export const STORE_ID_PREFIXES: Readonly<Record<StoreName, string>> = {
-  steam: 'steam_',
-  gog: 'gog_',
-  epic: 'epic_',
-};
-
-/** Builds the library id of a store's game. */
-export function makeGameId(store: StoreName, storeId: string | number): string {
-  return STORE_ID_PREFIXES[store] + String(storeId);
 }
 
 /** A record's title as text, "" when missing or not a string. */

@@ -58,12 +58,6 @@ export class ListManager {
   static readonly ALL_GAMES_ID = ALL_GAMES_LIST_ID;
   /** Id of the built-in Installed list. */
   static readonly INSTALLED_LIST_ID = 'installed';
-  /** Id of the built-in Favorites list. */
-  static readonly FAVORITES_LIST_ID = 'favorites';
-  /** Id of the built-in Completed list. */
-  static readonly COMPLETED_LIST_ID = 'completed';
-  /** Id of the built-in Play Next list. */
-  static readonly PLAY_NEXT_LIST_ID = 'play-next';
   /** Id of the built-in Wishlist list. */
   static readonly WISHLIST_LIST_ID = 'wishlist';
   /** Id of the built-in Freebies list. */

@@ -24,6 +24,8 @@ export interface ListSwipeOptions {
   listPickerModal?: { isOpen?: boolean } | null;
   isMenuOpen?: (() => boolean) | null;
   isGameOrderOpen?: unknown;
+  /** Where the listeners go: the document, or a relay that passes them on to it. */
+  doc?: Pick<Document, 'addEventListener'>;
 }
 
 /** Near the window edges swipes belong to the side menu's edge swipe. */
@@ -91,7 +93,7 @@ export class ListSwipeController {
   bind(): void {
     if (this.bound) return;
     this.bound = true;
-    const doc = document;
+    const doc = this.options.doc ?? document;
     doc.addEventListener('touchstart', (e) => {
       if (touchCount(e) !== 1) return;
       const p = touchPoint(e);

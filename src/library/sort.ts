@@ -13,9 +13,6 @@ export const SORT_CRITERIA = [
   'alphabetical', 'recent', 'playtime', 'metacritic', 'release', 'hltb', 'size', 'random',
 ] as const;
 
-/** One sort criterion. */
-export type SortCriterion = (typeof SORT_CRITERIA)[number];
-
 const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
 
 /**
@@ -23,12 +20,16 @@ const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
  * symbols removed and white space collapsed (the search's normaliser). Letters
  * of every script stay, so "Ōkami" files under O and titles in another script
  * never all compare equal.
+ * @public
  */
 export function stripTitleForSort(title: unknown): string {
   return foldTitleWords(title);
 }
 
-/** A cleaned title without a leading "The" or "A" ("An" stays). */
+/**
+ * A cleaned title without a leading "The" or "A" ("An" stays).
+ * @public
+ */
 export function stripLeadingArticle(text: string): string {
   return withoutLeadingArticle(text);
 }
@@ -72,11 +73,6 @@ function titleKeyOf(game: unknown, ignoreArticles: boolean): TitleKey {
   // Titles are cleaned once per title text; every redraw sorts again.
   const forms = titleFormsOf(gameTitle(game));
   return ignoreArticles ? forms.withoutArticle : forms;
-}
-
-/** The text a record is sorted by, memoised per record and title. */
-export function titleSortKey(game: unknown, ignoreArticles = true): string {
-  return titleKeyOf(game, ignoreArticles).text;
 }
 
 /** Compares two records by title: punctuation, case and accents do not count. */

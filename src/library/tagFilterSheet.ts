@@ -5,6 +5,7 @@
  */
 import { BottomSheetController } from '../core/ui/bottomSheet';
 import { buildTagTable, filterGamesByTags, type TagCount, type TaggedGame } from './tagFilter';
+import { bindFilterTrigger, drawFilterTrigger, selectedTagsOf } from './tagFilterTrigger';
 
 export {
   IGNORED_FILTER_TAGS, buildTagTable, filterGamesByTags, isOfferedTag, type TagCount, type TaggedGame,
@@ -17,7 +18,6 @@ export type FilterSheetStore = (typeof FILTER_SHEET_STORES)[number];
 
 const STORE_LABELS: Record<FilterSheetStore, string> = { steam: 'Steam', gog: 'GOG', epic: 'Epic' };
 const STORE_ICONS: Record<FilterSheetStore, string> = { steam: 'assets/steam.svg', gog: 'assets/gog.svg', epic: 'assets/epic.svg' };
-const CLICK_GUARD_MS = 600;
 
 function storeKey(store: unknown): FilterSheetStore | null {
   const key = typeof store === 'string' ? store.trim().toLowerCase() : '';
@@ -61,7 +61,6 @@ export class TagFilterSheet {
   private readonly storeShown: Record<FilterSheetStore, boolean> = { steam: false, gog: false, epic: false };
   private storeSectionShown = false;
   private open_ = false;
-  private ignoreClicksUntil = 0;
   private initialised = false;
   private root: HTMLElement | null = null;
   private sheet: BottomSheetController | null = null;
@@ -132,13 +131,7 @@ export class TagFilterSheet {
 
   /** Replaces the selection (trimmed; blank and digit-only tags dropped); does not report a change. */
   setSelectedTags(tags: readonly unknown[]): void {
-    this.selected.length = 0;
-    for (const tag of Array.isArray(tags) ? tags : []) {
-      if (typeof tag !== 'string') continue;
-      const trimmed = tag.trim();
-      if (trimmed === '' || /^\d+$/.test(trimmed) || this.selected.includes(trimmed)) continue;
-      this.selected.push(trimmed);
-    }
+    this.selected.splice(0, this.selected.length, ...selectedTagsOf(tags));
     this.render();
   }
 
@@ -301,17 +294,7 @@ export class TagFilterSheet {
 
   private bindTrigger(): void {
     const button = document.getElementById(this.triggerButtonId);
-    if (!button) return;
-    // A tap delivers a touch start and then a synthetic click; only the first may toggle.
-    button.addEventListener('touchstart', (event) => {
-      if (event.cancelable) event.preventDefault();
-      this.ignoreClicksUntil = Date.now() + CLICK_GUARD_MS;
-      this.toggle();
-    }, { passive: false });
-    button.addEventListener('click', () => {
-      if (Date.now() < this.ignoreClicksUntil) return;
-      this.toggle();
-    });
+    if (button) bindFilterTrigger(button, () => this.toggle());
   }
 
   private clearAll(): void {
@@ -412,12 +395,6 @@ export class TagFilterSheet {
 
   private updateTrigger(): void {
     const button = document.getElementById(this.triggerButtonId);
-    if (!button) return;
-    const active = this.hasActiveFilters();
-    const count = this.selected.length + (FILTER_SHEET_STORES.some((s) => !this.visibility[s]) ? 1 : 0);
-    button.classList.toggle('active', active);
-    button.setAttribute('data-filter-count', active ? String(count) : '');
-    button.setAttribute('aria-pressed', active ? 'true' : 'false');
-    button.title = active ? `Filters active (${count})` : 'Filter games';
+    if (button) drawFilterTrigger(button, this.selected.length + (FILTER_SHEET_STORES.some((s) => !this.visibility[s]) ? 1 : 0));
   }
 }

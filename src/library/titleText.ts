@@ -13,11 +13,13 @@ const SYMBOLS_AND_PUNCTUATION = /[^\p{L}\p{N}\p{M}\s]/gu;
 // The combining accents of the Latin, Greek and Cyrillic letters. Marks that make
 // another letter of their script (the kana voicing marks: "ド" is not "ト") are
 // composed back instead, so other scripts keep their letters.
+// eslint-disable-next-line no-misleading-character-class -- the marks are matched one by one, apart from their letters
 const ACCENTS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/g;
 const NOT_LETTER_DIGIT_SPACE = /[^\p{L}\p{N}\s]/gu;
 const NOT_LETTER_DIGIT = /[^\p{L}\p{N}]/gu;
 const SPACE_RUNS = /\s+/g;
 // Plain ASCII decomposes to itself, so most titles skip the costly steps.
+// eslint-disable-next-line no-control-regex -- control characters are plain ASCII too
 const ASCII_ONLY = /^[\x00-\x7f]*$/;
 
 function asText(text: unknown): string {

@@ -144,11 +144,6 @@ export class ChronoDrag {
     this.arm = { tile, timer, remove };
   }
 
-  /** Whether a touch drag is armed and waiting. */
-  get armed(): boolean {
-    return this.arm !== null;
-  }
-
   private disarm(): void {
     const arm = this.arm;
     if (!arm) return;

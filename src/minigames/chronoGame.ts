@@ -179,11 +179,6 @@ export class ChronoGame implements ChronoBoard {
     return this.drag.state;
   }
 
-  /** The round sheet's root, or null before it is built. */
-  get roundSheetEl(): HTMLElement | null {
-    return this.sheet.rootEl;
-  }
-
   /**
    * Starts a round of the given games, the first being the anchor. False only without a
    * container; with too few qualifying games no round starts, the mode's start error is shown

@@ -13,16 +13,10 @@ const BOARD_TOUCH_SELECTOR = '.game-order-tile, .game-order-drop-slot, .game-ord
 
 /** The round sheet; `open` builds it on first use. */
 export class ChronoRoundSheet {
-  private root: HTMLElement | null = null;
   private host: HTMLElement | null = null;
   private controller: BottomSheetController | null = null;
 
   constructor(private readonly onRequestClose: () => void) {}
-
-  /** The sheet's root, or null before it is built. */
-  get rootEl(): HTMLElement | null {
-    return this.root;
-  }
 
   /** The element the board is drawn in, or null before the sheet is built. */
   get hostEl(): HTMLElement | null {
@@ -53,7 +47,6 @@ export class ChronoRoundSheet {
     content.append(sheetCloseButton(`${c}-close`, CHRONO_TEXT.closeChronoAria, GAME_CLOSE_ICON), host);
     panel.append(content);
     (document.getElementById('app-container') ?? document.body).appendChild(root);
-    this.root = root;
     this.host = host;
     this.controller = bindSheetController(c, root, () => this.onRequestClose(), { from: 'anywhere', canStartDrag: (event) => this.canStartDrag(event) });
     return host;

@@ -154,11 +154,6 @@ export class GameImageSlider {
     this.board = null;
   }
 
-  /** The current layout, row by row (a copy). */
-  getLayout(): number[] {
-    return [...this.layout];
-  }
-
   /** Whether every tile is home. */
   isSolved(): boolean {
     return this.layout.length > 0 && isSolved(this.layout);

@@ -154,6 +154,7 @@ export function isPuzzlePictureUrl(url: unknown): url is string {
 
 /** A quoted, escaped CSS `url()` value, so no address can end the value early. */
 export function cssUrl(url: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what the escape is for
   const escaped = url.replace(/[\\"\u0000-\u001f\u007f]/g, (ch) =>
     (ch === '\\' || ch === '"' ? `\\${ch}` : `\\${ch.charCodeAt(0).toString(16)} `));
   return `url("${escaped}")`;

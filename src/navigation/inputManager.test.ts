@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SimpleModal } from '../core/ui/simpleModal';
 import type { InputManagerOptions } from './inputManagerOptions';
 import { SHEET_ROOT_CLASSES } from './inputManager';
-import { buildGrid, fakeScroller, makeNavigator, manualFrames, paintMore, placeBox, press } from './navigator.testkit';
+import { buildGrid, fakeScroller, makeNavigator, manualFrames, paintMore, placeBox, press, type FakeScroller } from './navigator.testkit';
 
 let ends: Array<() => void> = [];
 function navigator(options: InputManagerOptions = {}) {
@@ -298,25 +298,62 @@ describe('InputManager page glide', () => {
     expect(frames.pending()).toBe(0);
   });
 
-  it('glides to a tile taken out of layout by the row pitch, gaps between rows included', () => {
+  // Each case: how the laid-out tiles are drawn, the ring's tile, and where the page comes to rest.
+  it.each<[string, (index: number) => TileDrawn, number, number]>([
+    // Row 83 lies at 100 + 83 × 200 = 16,700 down the page; its bottom (16,880) comes to 600 - 20.
+    ['all revealed, down to row 83: by the pitch, gaps between rows included', () => 'revealed', 250, 16_300],
+    // Row 0 lies at 100; its top comes to 20.
+    ['all revealed, up to row 0', () => 'revealed', 1, 80],
+    ['all waiting for their reveal, up to row 0', () => 'waiting', 1, 80],
+    ['the first laid-out row waiting, up to row 0', (i) => (i < 33 ? 'waiting' : 'revealed'), 1, 80],
+    ['the last laid-out row waiting, down to row 83', (i) => (i >= 57 ? 'waiting' : 'revealed'), 250, 16_300],
+    ['the last laid-out tile selected, down to row 83', (i) => (i === 59 ? 'selected' : 'revealed'), 250, 16_300],
+  ])('glides to a tile taken out of layout by the rows\' layout, not the boxes drawn: %s', (_, drawn, index, rest) => {
     const frames = manualFrames();
     const scroller = fakeScroller(600, 30_000);
-    // Rows 200 px apart, tiles 180 px tall; only rows 10 to 19 are laid out, as around the view
-    // of a large grid. The others keep their place as padding but have no box of their own.
-    buildGrid(300, 3, { scroller, pitch: 200, top: 100 });
-    for (let i = 0; i < 300; i += 1) {
-      if (i >= 30 && i < 60) continue;
-      tileAt(i).classList.add('tile-far');
-      placeBox(tileAt(i), 0, 0);
-    }
+    scroller.scrollTop = 2_000;
+    farGrid(scroller, drawn);
     const nav = navigator({ scrollContainer: scroller });
     press('ArrowDown');
-    nav.setFocus(tileAt(250));
+    nav.setFocus(tileAt(index));
     frames.run(120);
-    // Row 83 lies at 100 + 83 × 200 = 16,700 down the page; its bottom (16,880) comes to 600 - 20.
-    expect(scroller.scrollTop).toBe(16_300);
+    expect(scroller.scrollTop).toBe(rest);
   });
 });
+
+type TileDrawn = 'revealed' | 'waiting' | 'selected';
+
+/**
+ * A large grid as the browser lays it out around the view: 300 tiles in three columns, rows
+ * 180 px high with 20 px between them from 100 px down the page, only rows 10 to 19 laid out
+ * (the others keep their place as the grid's padding but have no box of their own). A tile
+ * waiting for its reveal is drawn 20 px below its place and a selected one shrunk to 0.9 about
+ * its middle: their boxes move, their offsets and rows do not.
+ */
+function farGrid(scroller: FakeScroller, drawn: (index: number) => TileDrawn): void {
+  const grid = buildGrid(300, 3, { scroller });
+  grid.style.gridTemplateRows = Array.from({ length: 10 }, () => '180px').join(' ');
+  grid.style.rowGap = '20px';
+  Object.defineProperty(grid, 'offsetTop', { value: 100 });
+  grid.getBoundingClientRect = () => ({ top: 100 - scroller.scrollTop, height: 59_980 }) as DOMRect;
+  for (let i = 0; i < 300; i += 1) {
+    const tile = tileAt(i);
+    if (i < 30 || i >= 60) {
+      tile.classList.add('tile-far');
+      placeBox(tile, 0, 0);
+      continue;
+    }
+    const place = 100 + Math.floor(i / 3) * 200;
+    Object.defineProperty(tile, 'offsetParent', { value: scroller });
+    Object.defineProperty(tile, 'offsetTop', { value: place });
+    const how = drawn(i);
+    tile.getBoundingClientRect = () => {
+      const top = place - scroller.scrollTop + (how === 'waiting' ? 20 : how === 'selected' ? 9 : 0);
+      const height = how === 'selected' ? 162 : 180;
+      return { top, bottom: top + height, height, left: 0, right: 100, width: 100 } as DOMRect;
+    };
+  }
+}
 
 /**
  * A scroll box at a place on the screen with a visible size and a working offset; its

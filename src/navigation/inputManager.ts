@@ -452,14 +452,18 @@ export class InputManager implements NavInputHost {
   /**
    * The element's top and bottom in the viewport. A tile taken out of layout (far from the
    * view in a large grid) has no box; its place is worked out from a laid-out tile and the
-   * row pitch, as the grid keeps the height of such rows.
+   * row pitch, as the grid keeps the height of such rows. Layout is read for both, not the
+   * tiles' boxes: a transform moves a box (a tile waiting for its reveal is drawn 20 px low,
+   * a selected one shrinks) but not the row it sits in, and a few pixels off in the pitch
+   * add up over thousands of rows.
    */
   private measure(el: Element): { top: number; bottom: number } {
     const rect = el.getBoundingClientRect();
     if (rect.height > 0 || !el.classList.contains(FAR_TILE_CLASS)) return { top: rect.top, bottom: rect.bottom };
     const index = this.gridTileIndex(el);
     const count = this.gridTileCount();
-    if (index < 0) return { top: rect.top, bottom: rect.bottom };
+    const grid = this.gridEl();
+    if (index < 0 || !grid) return { top: rect.top, bottom: rect.bottom };
     let ref = -1;
     for (let d = 1; d < count && ref < 0; d += 1) {
       if (index - d >= 0 && !this.gridTileAt(index - d)!.classList.contains(FAR_TILE_CLASS)) ref = index - d;
@@ -467,21 +471,17 @@ export class InputManager implements NavInputHost {
       else if (index - d < 0 && index + d >= count) break;
     }
     if (ref < 0) return { top: rect.top, bottom: rect.bottom };
-    const cols = this.gridCols();
-    const refBox = this.gridTileAt(ref)!.getBoundingClientRect();
-    // The nearest laid-out tile lies at the edge of the laid-out rows, so the row beyond it is
-    // mostly out of layout too: the pitch is measured against the row on its laid-out side.
-    // A tile's own height leaves out the gap between rows, which adds up over thousands of rows.
-    const laidOut = (tile: HTMLElement | null): tile is HTMLElement => tile !== null && !tile.classList.contains(FAR_TILE_CLASS);
-    const after = this.gridTileAt(ref + cols);
-    const neighbour = laidOut(after) ? after : this.gridTileAt(ref - cols);
-    let pitch = refBox.height;
-    if (laidOut(neighbour)) {
-      const diff = Math.abs(neighbour.getBoundingClientRect().top - refBox.top);
-      if (diff > 0) pitch = diff;
-    }
-    const top = refBox.top + (Math.floor(index / cols) - Math.floor(ref / cols)) * pitch;
-    return { top, bottom: top + refBox.height };
+    const style = getComputedStyle(grid);
+    // The grid's resolved rows list only the rows laid out; they are all as tall as the first,
+    // to the fraction of a pixel.
+    const rowHeight = Number.parseFloat(style.gridTemplateRows);
+    if (!(rowHeight > 0)) return { top: rect.top, bottom: rect.bottom };
+    const pitch = rowHeight + (Number.parseFloat(style.rowGap) || 0);
+    const cols = this.gridCols(style);
+    const refTile = this.gridTileAt(ref)!;
+    const refOffset = refTile.offsetParent === grid ? refTile.offsetTop + grid.clientTop : refTile.offsetTop - grid.offsetTop;
+    const top = grid.getBoundingClientRect().top + refOffset + (Math.floor(index / cols) - Math.floor(ref / cols)) * pitch;
+    return { top, bottom: top + rowHeight };
   }
 
   // ------------------------------------------------------------------ grid geometry
@@ -514,11 +514,12 @@ export class InputManager implements NavInputHost {
     return Array.prototype.indexOf.call(grid.children, tile) as number;
   }
 
-  gridCols(): number {
+  /** The grid's column count; `style`, the grid's computed style when the caller holds it already. */
+  gridCols(style?: CSSStyleDeclaration): number {
     const grid = this.gridEl();
     if (!grid) return 1;
     if ((grid.getAttribute('data-view') ?? 'grid').toLowerCase() === 'list') return 1;
-    const template = getComputedStyle(grid).gridTemplateColumns ?? '';
+    const template = (style ?? getComputedStyle(grid)).gridTemplateColumns ?? '';
     return Math.max(1, template.trim().split(/\s+/).filter(Boolean).length);
   }
 

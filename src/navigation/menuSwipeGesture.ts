@@ -45,7 +45,8 @@ interface Gesture {
 
 /** What the gesture may be given in place of the page's own clock, frames and window. */
 export interface MenuSwipeGestureEnv {
-  doc?: Document;
+  /** Where the gesture adds its listeners: the document, or a relay that passes them on to it. */
+  doc?: Pick<Document, 'addEventListener'>;
   /** The window width, read at every touch start; default the window's inner width. */
   viewportWidth?: () => number;
   now?: () => number;
@@ -69,7 +70,7 @@ export class MenuSwipeGesture {
   private gesture: Gesture | null = null;
   private tokens = 0;
   private swallowUntil = 0;
-  private readonly doc: Document;
+  private readonly doc: Pick<Document, 'addEventListener'>;
   private readonly now: () => number;
   private readonly frame: (callback: () => void) => void;
   private readonly viewportWidth: () => number;

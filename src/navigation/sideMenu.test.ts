@@ -4,6 +4,7 @@ import type { ListSummary } from '../library/listManager';
 import { SimpleModal } from '../core/ui/simpleModal';
 import { loadPageBody } from '../test/pageFixture';
 import { SORT_ARROW_DOWN, SORT_ARROW_UP, SideMenu, type SideMenuEventName } from './sideMenu';
+import { MenuSwipeGesture } from './menuSwipeGesture';
 
 const ALL_EVENTS: SideMenuEventName[] = [
   'tile-size-change', 'image-fit-change', 'immersive-mode-change', 'show-game-info-change',
@@ -420,6 +421,8 @@ describe('SideMenu construction', () => {
   it('a swipe opens and closes the drawer with the open look and fires no "close"', () => {
     vi.useFakeTimers();
     const { menu, events } = buildMenu();
+    // The composition root binds the edge swipe to the drawer so.
+    new MenuSwipeGesture(menu.menu!, () => menu.updateOpenUI()).bind();
     const grid = byId('game-grid');
     const drag = (from: number, to: number, target: Element) => {
       touch(target, 'touchstart', from, 400);

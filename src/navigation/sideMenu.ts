@@ -10,7 +10,6 @@ import { isDemoBuild, isSnapshotMode } from '../core/snapshot';
 import type { ListSummary } from '../library/listManager';
 import { ListsMenuSection } from './listsMenuSection';
 import { MenuSectionAccordion } from './menuAccordion';
-import { MenuSwipeGesture } from './menuSwipeGesture';
 
 /** Names of the drawer's events. */
 export type SideMenuEventName =
@@ -95,7 +94,6 @@ export class SideMenu {
     if (isDemoBuild()) this.insertHomeLink();
     // The drawer has no maintenance section: nothing here clears the library or caches.
     this.section('debug')?.remove();
-    new MenuSwipeGesture(menu, () => this.updateOpenUI(), { doc }).bind();
     if (isSnapshotMode()) this.section('platforms')?.remove();
     if (isDemoBuild()) {
       const extras = this.section('extras');
@@ -229,7 +227,10 @@ export class SideMenu {
     else this.open();
   }
 
-  /** Gives the toggle button and the glass pane the "active" class while the drawer is open. */
+  /**
+   * Gives the toggle button and the glass pane the "active" class while the drawer is open;
+   * the edge swipe (`MenuSwipeGesture`, bound by the composition root) calls it as it moves the drawer.
+   */
   updateOpenUI(): void {
     const open = this.isOpen();
     this.toggleButton?.classList.toggle('active', open);

@@ -129,7 +129,7 @@ describe('a freebie answer of the wrong shape', () => {
     const first = await settle(rig, rig.manager.refreshAll({ force: true, reason: 'startup' }));
     expect(first.byPlatform.epic).toMatchObject({ error: expect.any(Error) });
     expect(rig.storedFreebies().byPlatform.epic.games.map((g: { id: string }) => g.id)).toEqual(['freebie_epic_old']);
-    rig.clock.advance(60_000);
+    await rig.clock.advance(60_000);
     const again = await settle(rig, rig.manager.refreshIfStale('online'));
     expect(again).toMatchObject({ refreshed: true, byPlatform: { epic: { refreshed: true, count: 2 } } });
     expect(transport.urls.filter((url) => url === ENDPOINT.epic)).toHaveLength(2);

@@ -19,6 +19,8 @@ export interface FreebiesPullToRefreshOptions {
   isGameViewerOpen?: (() => boolean) | null;
   isListPickerOpen?: (() => boolean) | null;
   isTagFilterOpen?: (() => boolean) | null;
+  /** Where the touch listeners go: the document, or a relay that passes them on to it. */
+  doc?: Pick<Document, 'addEventListener'>;
   /** Seams of the spin's animation frames; the window's by default. */
   requestFrame?: (callback: FrameRequestCallback) => number;
   cancelFrame?: (handle: number) => void;
@@ -107,11 +109,12 @@ export class FreebiesPullToRefresh {
     if (this.bound) return;
     this.bound = true;
     this.ensureIndicator();
-    document.addEventListener('touchstart', (event) => this.onTouchStart(event), { passive: true });
+    const doc = this.options.doc ?? document;
+    doc.addEventListener('touchstart', (event) => this.onTouchStart(event), { passive: true });
     // Not passive: while the user pulls, the page must not scroll.
-    document.addEventListener('touchmove', (event) => this.onTouchMove(event), { passive: false });
-    document.addEventListener('touchend', () => this.onTouchEnd(), { passive: true });
-    document.addEventListener('touchcancel', () => this.onTouchCancel(), { passive: true });
+    doc.addEventListener('touchmove', (event) => this.onTouchMove(event), { passive: false });
+    doc.addEventListener('touchend', () => this.onTouchEnd(), { passive: true });
+    doc.addEventListener('touchcancel', () => this.onTouchCancel(), { passive: true });
   }
 
   private ensureIndicator(): void {

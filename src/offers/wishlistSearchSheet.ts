@@ -108,11 +108,6 @@ export class WishlistSearchSheet {
 
   constructor(private readonly host: WishlistSheetHost) {}
 
-  /** Whether the sheet has been built. */
-  get isBuilt(): boolean {
-    return this.elements !== null;
-  }
-
   /** Whether the sheet is open. */
   get isOpen(): boolean {
     return this.open_;

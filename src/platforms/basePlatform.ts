@@ -41,9 +41,6 @@ export interface PlatformImageUrls {
   background: string | null;
 }
 
-/** The store keys under which the account manager keeps its connectors. */
-export type PlatformName = 'steam' | 'gog' | 'epic';
-
 const DEFAULT_RATE_LIMIT_MS = 100;
 
 /**

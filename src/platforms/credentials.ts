@@ -9,7 +9,10 @@ import { httpPost as defaultHttpPost, type HttpPost } from '../core/net/http';
 import { getNative } from '../core/native/index';
 import { redactError } from '../core/net/redact';
 import { getState, saveState, whenSecretsStored } from '../core/state/index';
-import type { AppState, EpicTokens, GogTokens } from '../core/state/types';
+import type { AppState, GogTokens } from '../core/state/types';
+import { epicTokensOf, validExpiry } from './epicExpiry';
+
+export { isEpicExpired } from './epicExpiry';
 
 /** The Steam Web API key in scrambled form: character codes XOR-ed with `offset`. */
 export interface SteamKeyMaterial {
@@ -157,15 +160,6 @@ export function isSteamConnected(): boolean {
 
 // ---------------------------------------------------------------- Epic
 
-function epicTokensOf(state: AppState): Partial<EpicTokens> {
-  const tokens = state.accounts?.epic?.tokens as unknown;
-  return tokens && typeof tokens === 'object' ? (tokens as Partial<EpicTokens>) : {};
-}
-
-function validExpiry(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
-}
-
 /** Stores the tokens of an Epic sign-in and marks the account connected. */
 export function storeEpicTokens(input: EpicTokenInput): void {
   const state = getState();
@@ -226,18 +220,6 @@ export function getEpicTokens(): StoredEpicTokens | null {
 export function isEpicConnected(): boolean {
   const tokens = epicTokensOf(getState());
   return Boolean(tokens.accessToken && tokens.accountId);
-}
-
-/**
- * Whether the stored Epic sign-in needs a new sign-in: its expiry lies in the past, or the
- * account is "expired" and its access token is gone (it was not found in secure storage).
- */
-export function isEpicExpired(): boolean {
-  const state = getState();
-  const tokens = epicTokensOf(state);
-  if (!tokens.accessToken) return state.accounts?.epic?.status === 'expired';
-  const expiresAt = validExpiry(tokens.expiresAt);
-  return Boolean(tokens.accountId && expiresAt && Date.now() > expiresAt);
 }
 
 // ---------------------------------------------------------------- GOG

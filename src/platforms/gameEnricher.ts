@@ -358,11 +358,6 @@ export class GameEnricher {
     return found;
   }
 
-  /** How a finished job ended, by job id. */
-  getJobStatus(jobId: number): EnrichmentJobStatus | undefined {
-    return this.jobStatus.get(jobId);
-  }
-
   /** The pause now in force for a target API, in ms. */
   getCurrentDelay(target: string): number {
     return this.pacer.current(target);

@@ -26,10 +26,10 @@ import type {
   PlatformMap, SideMenuLike, StatusUpdateOptions, StoreConnectorLike, ToastLike,
 } from './platformManagerTypes';
 import * as signIn from './signIn';
-import { PendingSignIns } from './signIn';
+import { PendingSignIns, type SignInHost } from './signIn';
 import * as loading from './storeLoading';
-import type { StoreLoadOptions, StoreLoadResult } from './storeLoading';
-import { connectSteamGridDb, disconnectSteamGridDb, hasSteamGridDbKey } from './steamGridDbKey';
+import type { StoreLoadOptions, StoreLoadResult, StoreLoadingHost } from './storeLoading';
+import { connectSteamGridDb, disconnectSteamGridDb, hasSteamGridDbKey, type SteamGridDbKeyHost } from './steamGridDbKey';
 
 export type { StoreLoadOptions, StoreLoadResult } from './storeLoading';
 export type { StatusUpdateOptions } from './platformManagerTypes';
@@ -84,7 +84,7 @@ function defaultServices(): PlatformManagerServices {
 }
 
 /** The one controller of the store accounts; see the module comment. */
-export class PlatformManager {
+export class PlatformManager implements SignInHost, StoreLoadingHost, SteamGridDbKeyHost {
   readonly httpGet: HttpGet;
   readonly httpPost: HttpPost;
   readonly gameLibrary: GameLibraryLike;

@@ -8,11 +8,6 @@ import { jsonAnswer, type RecordedAnswer } from '../test/fakeTransport';
 export * from '../test/fakeClock';
 export * from '../test/fakeTransport';
 
-/** One owned-games entry of the Steam Web API. */
-export function steamOwnedGame(appid: number, name: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { appid, name, playtime_forever: 0, img_icon_url: 'a1b2c3d4', img_logo_url: 'e5f6a7b8', ...extra };
-}
-
 /** The owned-games answer of the Steam Web API. */
 export function steamOwnedGamesAnswer(games: unknown[]): RecordedAnswer {
   return jsonAnswer({ response: { game_count: games.length, games } });

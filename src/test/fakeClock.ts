@@ -38,11 +38,6 @@ export class FakeClock implements Clock {
     });
   }
 
-  /** The number of sleeps not yet over. */
-  get pendingSleeps(): number {
-    return this.timers.length;
-  }
-
   private takeNextDue(limit: number): Timer | undefined {
     this.timers.sort((a, b) => a.at - b.at || a.seq - b.seq);
     const next = this.timers[0];

@@ -68,11 +68,6 @@ export class BoxArtRetryRegistry {
       })();
     }
   }
-
-  /** Forgets every waiting address (tests only). */
-  _clearForTests(): void {
-    this.entries.clear();
-  }
 }
 
 /** The run's registry. */

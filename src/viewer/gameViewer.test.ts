@@ -701,6 +701,7 @@ describe('GameViewer previous and next', () => {
     viewer.open(PORTAL, { games: [PORTAL], index: 0 });
     expect(peekState()).toEqual({ prev: false, next: false, prevDisabled: true, nextDisabled: true });
     expect(viewer._navigateGame(1)).toBe(false);
+    // eslint-disable-next-line no-sparse-arrays -- the hole in the list is the case under test
     viewer.open(BRAID, { games: [BRAID, , null, CELESTE], index: 0 });
     expect([viewer._navigateGame(1), viewer._canNavigate(1)]).toEqual([false, true]);
     viewer.open(CELESTE, { games: [BRAID, CELESTE], index: 1 });

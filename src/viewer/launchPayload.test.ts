@@ -45,6 +45,7 @@ describe('resolveSteamAppId', () => {
     ['nothing usable', { appId: 'abc', id: 'gog_1', links: { store: 'https://gog.com/game/x' } }, ''],
     ['Arabic-Indic digits', { appId: '٤٤٠', id: 'steam_٤٤٠' }, ''],
     ['11 digits', { appId: '12345678901', id: 'steam_12345678901', links: { store: '/app/12345678901' } }, ''],
+    // eslint-disable-next-line no-loss-of-precision -- a number the parser cannot hold exactly is the case under test
     ['beyond 2^53', { appId: '9007199254740993', steamAppId: 9007199254740993 }, ''],
     ['a fraction, a negative and an exponent', { appId: 440.5, steamAppId: -440, id: 1e21 }, ''],
     ['digits inside a longer id', { id: 'steam_440_dlc' }, ''],

@@ -50,6 +50,7 @@ export function toHighResUrl(url: string): string {
  * can end the value or add a declaration.
  */
 export function cssUrl(address: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what the escape is for
   const escaped = address.replace(/["\\]/g, '\\$&').replace(/[\u0000-\u001f\u007f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
   return `url("${escaped}")`;
 }

@@ -223,7 +223,7 @@ describe('refreshSteamGridDBSheetIfOpen', () => {
   it('keeps a search hit\'s SteamGridDB id when the picker it opened loads again', async () => {
     saveStateWith({ key: '' });
     viewer.open(gogCopy());
-    viewer._openSteamGridDbBoxArtSheet(viewer.currentGame!, { sgdbGameId: '5' });
+    await viewer._openSteamGridDbBoxArtSheet(viewer.currentGame!, { sgdbGameId: '5' });
     await vi.waitFor(() => expect(viewer.sheets.steamGridDbSheet!.getLastOpenError()?.code).toBe('missing-api-key'));
     getState().preferences.steamGridDbApiKey = KEY;
     transport.onGet(gameGridsUrl('5'), { body: gridsAnswer([gridEntry(2, 1)]) });

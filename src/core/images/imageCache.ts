@@ -126,6 +126,7 @@ export function fetchCachedImage(request: CachedImageRequest): Promise<CachedIma
   const promise = (async (): Promise<CachedImage> => {
     // Yield once so the promise is registered before the call can settle: a plugin
     // that throws at once would otherwise leave a finished promise in the map.
+    // eslint-disable-next-line @typescript-eslint/await-thenable -- the one yield described above
     await null;
     try {
       const answer = await cache.plugin.fetchImage!({ ...r });

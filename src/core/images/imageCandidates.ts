@@ -8,9 +8,6 @@ import { LOCAL_FILE_MARKER } from '../native/index';
 /** Image kinds a view can remember. */
 export type ImageKind = 'boxart' | 'header' | 'background';
 
-/** Where images are shown; decides the order of candidates. */
-export type ImageViewContext = 'grid' | 'list' | 'play' | 'viewer';
-
 /** A game's image addresses by kind, each list clean and best first. */
 export interface ImageSets {
   sgdb: string;

@@ -191,7 +191,7 @@ export interface HttpService {
 export interface NativeBridge {
   isNative: boolean;
   platform: NativePlatform;
-  convertFileSrc(path: string): string;
+  convertFileSrc: (path: string) => string;
   app: AppService;
   browser: BrowserService;
   inAppBrowser: InAppBrowserService;

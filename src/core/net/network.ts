@@ -127,7 +127,10 @@ export function onOffline(listener: NetworkListener): () => void {
   return networkStatus.onOffline(listener);
 }
 
-/** Fires the listeners of one kind, in registration order. */
+/**
+ * Fires the listeners of one kind, in registration order.
+ * @public
+ */
 export function emitNetworkEvent(kind: NetworkEventKind): void {
   networkStatus.emitNetworkEvent(kind);
 }

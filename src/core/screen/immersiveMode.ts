@@ -67,10 +67,12 @@ export class ImmersiveMode {
     const doc = document as PrefixedDocument;
     try {
       if (doc.fullscreenElement || doc.webkitFullscreenElement) {
+        // eslint-disable-next-line @typescript-eslint/unbound-method -- called on the document below
         const exit = doc.exitFullscreen ?? doc.webkitExitFullscreen;
         if (exit) await exit.call(doc);
       } else {
         const root = doc.documentElement as PrefixedElement;
+        // eslint-disable-next-line @typescript-eslint/unbound-method -- called on the root element below
         const request = root.requestFullscreen ?? root.webkitRequestFullscreen;
         if (request) await request.call(root);
       }

@@ -153,11 +153,17 @@ export const applyPlatformClasses = (): void => screenShell.applyPlatformClasses
 export const bindImmersiveClass = (): void => screenShell.bindImmersiveClass();
 /** Maintains the inset variables. */
 export const bindViewportInsets = (): void => screenShell.bindViewportInsets();
-/** The phone's insets in CSS pixels, or null. */
+/**
+ * The phone's insets in CSS pixels, or null.
+ * @public
+ */
 export const fetchNativeInsets = (): Promise<Insets | null> => screenShell.fetchNativeInsets();
 /** Asks the shell to measure the insets again. */
 export const requestInsetsRefresh = (): void => screenShell.requestInsetsRefresh();
-/** Colours the system bars on the phone; never rejects. */
+/**
+ * Colours the system bars on the phone; never rejects.
+ * @public
+ */
 export const applySystemBarColors = (colors?: SystemBarColors): Promise<void> => screenShell.applySystemBarColors(colors);
 /** The default dark bars on the phone. */
 export const applyDefaultSystemBars = (): Promise<void> => screenShell.applyDefaultSystemBars();
@@ -167,9 +173,15 @@ export const pushOverlayBars = (): Promise<void> => screenShell.pushOverlayBars(
 export const popOverlayBars = (): Promise<void> => screenShell.popOverlayBars();
 /** Switches immersive mode or document full screen. */
 export const toggleFullscreen = (): Promise<void> => screenShell.toggleFullscreen();
-/** Whether full screen is active. */
+/**
+ * Whether full screen is active.
+ * @public
+ */
 export const isFullscreenActive = (): boolean => screenShell.isFullscreenActive();
-/** Updates the search bar's full-screen button. */
+/**
+ * Updates the search bar's full-screen button.
+ * @public
+ */
 export const updateSearchFullscreenButton = (): void => screenShell.updateSearchFullscreenButton();
 /** Binds the search bar's full-screen button. */
 export const bindSearchFullscreenButton = (): Promise<void> => screenShell.bindSearchFullscreenButton();
@@ -177,5 +189,3 @@ export const bindSearchFullscreenButton = (): Promise<void> => screenShell.bindS
 export const isSafeAreaDebugEnabled = (): boolean => screenShell.isSafeAreaDebugEnabled();
 /** Draws the safe-area debug frame. */
 export const showSafeAreaDebugOverlay = (): void => screenShell.showSafeAreaDebugOverlay();
-/** Runs the shell's start-up steps in order. */
-export const initScreenShell = (): Promise<void> => screenShell.initScreenShell();

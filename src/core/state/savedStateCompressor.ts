@@ -215,6 +215,7 @@ export class SavedStateCompressor {
     } else {
       phase = Phase.Count;
     }
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- in the job's own methods `this` is the job
     const owner = this;
     let counter: DictionaryCounter | null = null;
     let write: DocumentWrite | null = null;

@@ -296,6 +296,7 @@ export async function readStoredCopies(key: string, options: CopiesOptions = {})
  * The stored text of a key, "" when there is none or it could not be read.
  * On the phone the native value is read first unless `preferLocal`; see the
  * options for the copies between the two stores.
+ * @public
  */
 export async function readPersistedValue(key: string, options: ReadOptions = {}): Promise<string> {
   const copies = await readStoredCopies(key, options);

@@ -60,6 +60,7 @@ export class DocumentWrite {
     private readonly allowedNew = Number.POSITIVE_INFINITY,
   ) {
     this.escapes = new WriteEscapes(writer.choice);
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the replacer's own `this` is the holder JSON.stringify passes
     const write = this;
     // Arrays whose elements are tags. The replacer sees an array before its
     // elements, so its entry is set by then; a set rather than one "current"

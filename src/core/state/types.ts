@@ -67,7 +67,10 @@ export interface EpicAccount {
   [key: string]: unknown;
 }
 
-/** Any one store account, as the account status code reads it. */
+/**
+ * Any one store account, as the account status code reads it.
+ * @public
+ */
 export type PlatformAccount = SteamAccount | GogAccount | EpicAccount;
 
 /** The three store accounts. */
@@ -126,9 +129,6 @@ export interface AppPreferences {
   sortRandomSeed?: number;
   [key: string]: unknown;
 }
-
-/** Short alias used by callers that speak of "the preferences". */
-export type Preferences = AppPreferences;
 
 /** A built-in or custom list as it is stored in the state. */
 export interface StoredGameList {

@@ -241,7 +241,4 @@ export class GOGPlatform extends BasePlatform<GogCredentials, GogProduct, GogPro
   }
 }
 
-/** The same connector under the module map's spelling. */
-export { GOGPlatform as GogPlatform };
-
 export { GOG_SESSION_EXPIRED };

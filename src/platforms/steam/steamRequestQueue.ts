@@ -149,11 +149,6 @@ export class SteamRequestQueue {
     this.window = new SlidingRequestWindow(windowLimit, clock);
   }
 
-  /** Store requests that count in the sliding window right now. */
-  get requestsInWindow(): number {
-    return this.window.counted;
-  }
-
   /** While the full window holds the chain back: the time it goes on, in ms; else null. */
   get windowHeldUntil(): number | null {
     return this.window.heldUntil;
@@ -162,16 +157,6 @@ export class SteamRequestQueue {
   /** Adds a listener of the window's holds; answers a function that removes it. */
   onWindowHold(listener: WindowHoldListener): () => void {
     return this.window.onHold(listener);
-  }
-
-  /** The number of owned-games requests in flight. */
-  get ownedGamesRequests(): number {
-    return this.ownedGamesInFlight;
-  }
-
-  /** The earliest start of the next unit, in ms. */
-  get nextStart(): number {
-    return this.nextStartAt;
   }
 
   /** Runs an owned-games request, holding the chain back while it is in flight. */

@@ -4,11 +4,6 @@ import { FakeRecorder } from './recorder';
 
 /** Fake `app`: records `exitApp`/`minimizeApp` and lets a test fire app links and back presses. */
 export class FakeApp extends FakeRecorder implements AppService {
-  /** True once `exitApp` was called. */
-  exited = false;
-  /** True once `minimizeApp` was called. */
-  minimized = false;
-
   addListener(event: 'appUrlOpen', fn: (data: { url: string }) => void): Promise<ListenerHandle>;
   addListener(event: 'backButton', fn: (data: { canGoBack: boolean }) => void): Promise<ListenerHandle>;
   addListener(event: string, fn: (data: never) => void): Promise<ListenerHandle> {
@@ -16,11 +11,11 @@ export class FakeApp extends FakeRecorder implements AppService {
   }
 
   exitApp(): Promise<void> {
-    return this.respond('exitApp', [], () => { this.exited = true; });
+    return this.respond('exitApp', [], () => undefined);
   }
 
   minimizeApp(): Promise<void> {
-    return this.respond('minimizeApp', [], () => { this.minimized = true; });
+    return this.respond('minimizeApp', [], () => undefined);
   }
 
   /** Delivers an opened app link, as when the sign-in relay page hands control back. */

@@ -20,7 +20,7 @@ export { FakeRecorder, fakeError, fakeHang, type FakeAnswer, type FakeCall, type
 export { FakeSecureStorage, secureStorageFailureText, type SecureStorageFault, type SecureStorageFaults } from './secureStorage';
 export { FakeShare } from './share';
 export { FakeStatusBar } from './statusBar';
-export { FakeVantorelPreferences, type VantorelPreferencesMethod } from './vantorelPreferences';
+export { FakeVantorelPreferences } from './vantorelPreferences';
 
 /** Builds a fake bridge and makes it the one `getNative()` answers until the next reset. */
 export function installFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {

@@ -2,9 +2,6 @@
 import type { FetchImageOptions, FetchImageResult, Insets, VantorelPreferencesPlugin } from '../types';
 import { FakeRecorder } from './recorder';
 
-/** The methods of the plugin, for removing some from a fake (`without`). */
-export type VantorelPreferencesMethod = keyof VantorelPreferencesPlugin;
-
 /**
  * Fake `VantorelPreferences`. Unscripted calls answer harmlessly: no key material, an uncached
  * image (empty path), zero insets, an empty manifest; downloads and saved texts are kept.
