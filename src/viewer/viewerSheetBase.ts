@@ -18,9 +18,6 @@ export abstract class ViewerSheetBase {
     this.container = options.containerEl;
   }
 
-  /** Builds the sheet once, hidden, at the end of the container. */
-  abstract mount(): void;
-
   /** Whether the sheet is open; false at once after `close`. */
   isOpen(): boolean {
     return this.controller?.isOpen === true;
