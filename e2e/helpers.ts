@@ -15,7 +15,7 @@
  * app or demo build, which carry no fakes.
  */
 import { createServer, type Server } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -106,11 +106,59 @@ export function expect<T>(actual: T, label = 'value') {
   };
 }
 
+class TestTimeout extends Error {}
+
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolvePromise, reject) => {
-    const timer = setTimeout(() => reject(new Error(`timed out after ${ms} ms`)), ms);
+    const timer = setTimeout(() => reject(new TestTimeout(`timed out after ${ms} ms`)), ms);
     promise.then((v) => { clearTimeout(timer); resolvePromise(v); }, (e: unknown) => { clearTimeout(timer); reject(e); });
   });
+}
+
+/** Where a failed test leaves what its pages showed: e2e/.artifacts/<file>/<test>/. */
+const ARTIFACTS = join(ROOT, 'e2e', '.artifacts');
+
+function fileSlug(text: string): string {
+  return text.replace(/[^a-zA-Z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80) || 'test';
+}
+
+/**
+ * Keeps, for each page the failed test still has open, a screenshot and every console line and
+ * page error, so that a failure seen once on a busy machine can be read afterwards. Answers
+ * where they went.
+ */
+async function keepEvidence(testName: string, pages: OpenedPage[]): Promise<string | null> {
+  if (pages.length === 0) return null;
+  const script = process.argv[1] ? fileSlug(process.argv[1].split(sep).pop()!.replace(/\.e2e\.(ts|mjs)$/, '')) : 'e2e';
+  const dir = join(ARTIFACTS, script, fileSlug(testName));
+  try {
+    await mkdir(dir, { recursive: true });
+    await Promise.all(pages.map(async (opened, i) => {
+      if (opened.page.isClosed()) return;
+      await opened.page.screenshot({ path: join(dir, `page-${i + 1}.png`), timeout: 5000 }).catch(() => undefined);
+      const lines = [...opened.consoleLines, ...opened.pageErrors.map((e) => `[page error] ${e}`)];
+      await writeFile(join(dir, `page-${i + 1}-console.txt`), `${opened.page.url()}\n${lines.join('\n')}\n`);
+    }));
+    return dir;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * After a test has timed out and its pages are closed, the step it was waiting on fails with
+ * Playwright's own account of what it waited for (an element that another one covers, one that
+ * never became visible); answers that account, or nothing when the test does not end soon.
+ */
+async function stepStillWaiting(run: Promise<void>): Promise<string | null> {
+  const settled = run.then(() => null, (e: unknown) => {
+    if (!(e instanceof Error)) return String(e);
+    // The test file's line that made the call, and the call log without its terminal colours.
+    const at = (e.stack ?? '').split('\n').find((line) => /\.e2e\.(ts|mjs)/.test(line))?.trim();
+    return `${e.message.replace(/\u001b\[[0-9;]*m/g, '')}${at ? `\n${at}` : ''}`;
+  });
+  const quiet = new Promise<null>((done) => setTimeout(() => done(null), 2000));
+  return Promise.race([settled, quiet]);
 }
 
 async function runAll(): Promise<void> {
@@ -118,16 +166,24 @@ async function runAll(): Promise<void> {
   for (const { name, fn } of tests) {
     const started = Date.now();
     let error: unknown = null;
+    const run = fn();
     try {
-      await withTimeout(fn(), TEST_TIMEOUT_MS);
+      await withTimeout(run, TEST_TIMEOUT_MS);
     } catch (e) {
       error = e;
     }
-    const violations = openedPages.splice(0).flatMap((opened) => opened.cspViolations);
+    const pages = openedPages.splice(0);
+    const violations = pages.flatMap((opened) => opened.cspViolations);
     if (!error && violations.length > 0) error = new Error(`Content-Security-Policy violations: ${violations.join(' | ')}`);
+    const evidence = error ? await keepEvidence(name, pages) : null;
     await closeContexts();
+    let message = error instanceof Error ? error.message : error ? String(error) : undefined;
+    if (error instanceof TestTimeout) {
+      const step = await stepStillWaiting(run);
+      if (step) message = `${message}; the step still waiting then: ${step}`;
+    }
+    if (evidence) message = `${message}\n(screenshots and console: ${evidence})`;
     if (error) failed += 1;
-    const message = error instanceof Error ? error.message : error ? String(error) : undefined;
     process.stdout.write(`${RESULT_PREFIX}${JSON.stringify({ name, ok: !error, ms: Date.now() - started, error: message })}\n`);
   }
   await shutdown();
