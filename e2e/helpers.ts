@@ -115,6 +115,39 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/**
+ * Kept in every page from its first script on: the last input events the page received (what
+ * each one landed on, and what lay under its point then) and the class changes of elements with
+ * an id, with what was still moving at each press and release, so that a tap that did nothing on
+ * a busy machine can be read from a failed test's files.
+ */
+const INPUT_TRACE_SCRIPT = `(() => {
+  const trace = [];
+  window.__vtInputTrace = trace;
+  const keep = (line) => { trace.push(Math.round(performance.now()) + ' ' + line); if (trace.length > 120) trace.shift(); };
+  const name = (el) => !el || !el.tagName ? String(el) : el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + (typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\\s+/).slice(0, 3).join('.') : '');
+  for (const type of ['pointerdown', 'pointerup', 'click', 'touchstart', 'touchend', 'keydown']) {
+    window.addEventListener(type, (event) => {
+      if (!event.isTrusted) return;
+      const point = event.touches && event.touches[0] ? event.touches[0] : event.changedTouches && event.changedTouches[0] ? event.changedTouches[0] : event;
+      const at = typeof point.clientX === 'number' ? ' at ' + Math.round(point.clientX) + ',' + Math.round(point.clientY) : '';
+      // Only events the browser has just hit-tested find the layout clean; reading it at a click
+      // or a key would force layout work into the app's own handlers, which some tests measure.
+      const hitTested = type === 'pointerdown' || type === 'pointerup' || type === 'touchstart';
+      const under = hitTested ? ' (under it: ' + name(document.elementFromPoint(point.clientX, point.clientY)) + ')' : '';
+      const moving = !hitTested ? [] : document.getAnimations().filter((a) => a.pending || a.playState === 'running')
+        .slice(0, 4).map((a) => name(a.effect && a.effect.target) + (a.pending ? ' (not started)' : ' at ' + Math.round(Number(a.currentTime)) + ' ms'));
+      keep(type + (event.key ? ' ' + event.key : '') + ' on ' + name(event.target) + at + under + (moving.length ? '; moving: ' + moving.join(', ') : ''));
+    }, { capture: true, passive: true });
+  }
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const el = record.target;
+      if (el.id && record.oldValue !== el.className) keep('class of #' + el.id + ': ' + JSON.stringify(record.oldValue) + ' -> ' + JSON.stringify(el.className));
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], attributeOldValue: true });
+})();`;
+
 /** Where a failed test leaves what its pages showed: e2e/.artifacts/<file>/<test>/. */
 const ARTIFACTS = join(ROOT, 'e2e', '.artifacts');
 
@@ -138,6 +171,8 @@ async function keepEvidence(testName: string, pages: OpenedPage[]): Promise<stri
       await opened.page.screenshot({ path: join(dir, `page-${i + 1}.png`), timeout: 5000 }).catch(() => undefined);
       const lines = [...opened.consoleLines, ...opened.pageErrors.map((e) => `[page error] ${e}`)];
       await writeFile(join(dir, `page-${i + 1}-console.txt`), `${opened.page.url()}\n${lines.join('\n')}\n`);
+      const trace = await opened.page.evaluate('window.__vtInputTrace || []').catch(() => []) as string[];
+      await writeFile(join(dir, `page-${i + 1}-input.txt`), `${trace.join('\n')}\n`);
     }));
     return dir;
   } catch {
@@ -371,6 +406,7 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPag
       report?.(`${event.effectiveDirective}: ${event.blockedURI || 'inline'} (${event.sourceFile || 'page'}:${event.lineNumber})`);
     }, true);
   });
+  await context.addInitScript({ content: INPUT_TRACE_SCRIPT });
   await context.route('**/*', async (route) => {
     const url = route.request().url();
     if (url.startsWith(`${base}/`) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
