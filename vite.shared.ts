@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve, join } from 'node:path';
+import { transform as transformCss } from 'lightningcss';
 import type { Plugin, UserConfig } from 'vite';
-import { ANALYTICS_SCRIPT_URL } from './src/core/analytics.ts';
+import { ANALYTICS_SCRIPT_URL } from './src/core/analyticsScript.ts';
 import { buildContentSecurityPolicy, inlineScriptTexts, insertContentSecurityPolicy } from './src/core/contentSecurityPolicy.ts';
 
 const ROOT = import.meta.dirname;
@@ -38,6 +39,36 @@ function pageStatics(): Plugin {
       for (const [fileName, file] of staticFiles()) {
         this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
       }
+    },
+  };
+}
+
+/** The oldest web view the stylesheet is written for (Chromium of the build's es2022 target). */
+const CSS_TARGETS = { chrome: 94 << 16 };
+
+/**
+ * A sheet of `public/css/` as the builds carry it: minified, with the font addresses still in
+ * quotes, which the start-up keeps around the absolute fonts address.
+ */
+export function minifiedStylesheet(path: string): string {
+  const { code } = transformCss({ filename: path, code: readFileSync(path), minify: true, targets: CSS_TARGETS });
+  return code.toString().replace(/url\((\.\.\/fonts\/[^)"']+)\)/g, 'url("$1")');
+}
+
+/**
+ * Minifies the stylesheet texts that the app's code carries (`public/css/*.css?raw`, read by
+ * `src/core/boot.ts`) in the builds: the page gets the same rules in fewer bytes.
+ */
+function minifiedStylesheets(): Plugin {
+  const dir = resolve(ROOT, 'public/css');
+  return {
+    name: 'vantorel-minified-stylesheets',
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      const [path = '', query = ''] = id.split('?');
+      if (query !== 'raw' || !path.endsWith('.css') || resolve(path, '..') !== dir) return null;
+      return `export default ${JSON.stringify(minifiedStylesheet(path))};`;
     },
   };
 }
@@ -117,7 +148,7 @@ function oauthClientSettings(): Record<string, string> {
 /** The one Vite configuration behind the three builds. */
 export function pageConfig(build: PageBuild): UserConfig {
   const demo = build === 'demo';
-  const plugins = [pageStatics(), ...(build === 'app-e2e' ? [testEntry()] : []), demoFlag(demo), contentSecurityPolicy()];
+  const plugins = [pageStatics(), minifiedStylesheets(), ...(build === 'app-e2e' ? [testEntry()] : []), demoFlag(demo), contentSecurityPolicy()];
   return {
     root: resolve(ROOT, 'public'),
     publicDir: false,

@@ -7,8 +7,11 @@
 // stored text the same way (a window script reads it from the bench's server before the page
 // runs), and both start from a blank page, so the ratio shows what the start-up adds. The
 // paint is read from a trace of each start: the first paint after the tiles went in.
-// The target (≤ 1.5×) applies to 5,000 games.
+// The target (≤ 1.5×) applies at every size. First, the code that this first screen loads
+// (`firstScreenCode.ts`: the app and demo builds, target ≤ 100 KiB gzip, no build warning).
 // Redraw: a full `renderGames` beside building and inserting every tile (target at 20,000).
+// Fling: the app at 20,000 games scrolled at Android's fastest fling (see gridFling.ts);
+// GRID_BENCH_FLINGS sets how many flings are measured, GRID_BENCH_FLING_ONLY=1 runs only them.
 //
 // Runs Debian's Chromium headless through playwright-core against a loopback server; store
 // images are answered with a 1×1 picture and every other request that is not local is aborted.
@@ -23,24 +26,32 @@ import { pageConfig } from '../vite.shared';
 import { SavedStateCompressor } from '../src/core/state/savedStateCompressor';
 import { buildEnrichedLibraryState } from './fixtures';
 import { againstFloor } from './verdict';
+import { firstScreenCode } from './firstScreenCode';
+import { FLING_SIZE, flingBench } from './gridFling';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // GRID_BENCH_SIZES=5000 (a comma-separated list) runs only those sizes.
 const SIZES = process.env.GRID_BENCH_SIZES ? process.env.GRID_BENCH_SIZES.split(',').map(Number) : [1000, 5000, 20000];
 const TARGET = 1.5;
-/** The library size whose first tiles the target applies to. */
-const FIRST_TILES_TARGET_SIZE = 5000;
 /** The library size whose redraw the target applies to. */
 const REDRAW_TARGET_SIZE = 20000;
 const RUNS = 9;
+const FLING_ONLY = process.env.GRID_BENCH_FLING_ONLY === '1';
 const TILES_INSERTED_MARK = 'vantorel-bench-tiles-inserted';
 // A 1×1 transparent PNG for every game picture.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
-/** The stored text of a library with a connected Steam account, as the app's saves write it. */
-export function storedLibraryText(count: number): string {
+/**
+ * The stored text of a library with a connected Steam account, as the app's saves write it.
+ * `enrichmentDone` stamps every record as the enrichment leaves it, so none is queued.
+ */
+export function storedLibraryText(count: number, { enrichmentDone = false } = {}): string {
   const state = buildEnrichedLibraryState(count);
   state.accounts.steam = { ...state.accounts.steam, steamId: '76561198000000001', status: 'connected', lastSyncAt: 1_700_000_000_000 };
+  if (enrichmentDone) {
+    // Records the stores had no details for keep their stamps too, as after a run that found none.
+    for (const game of Object.values(state.cache.games)) Object.assign(game, { enrichedAt: 1_700_000_000_000, enrichedSteamAt: 1_700_000_000_000 });
+  }
   return new SavedStateCompressor().serialise(state);
 }
 
@@ -67,7 +78,8 @@ async function buildAppPage(outDir: string): Promise<void> {
     configFile: false,
     logLevel: 'error',
     mode: 'e2e',
-    build: { ...config.build, outDir, emptyOutDir: true },
+    // The source maps (not referenced by the scripts) let the fling name the code the browser reports.
+    build: { ...config.build, outDir, emptyOutDir: true, sourcemap: 'hidden' },
   });
 }
 
@@ -201,6 +213,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /** Runs the grid benchmark; resolves to false when a figure misses its target. */
 export async function run(): Promise<boolean> {
+  const codeMet = await firstScreenCode();
   const dir = mkdtempSync(join(tmpdir(), 'vantorel-grid-bench-'));
   await buildAppPage(join(dir, 'app'));
   await bundleFloorPage(join(dir, 'floor'));
@@ -209,12 +222,12 @@ export async function run(): Promise<boolean> {
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
-  let failed = false;
+  let failed = !codeMet;
   try {
     for (const size of SIZES) {
       // Each page in a context of its own: the floor page's tiles read the sort order through the
       // state store, which would otherwise leave a default state in the app's local storage.
-      const open = async (textUrl: string) => {
+      const newContext = async (textUrl: string, initScripts: Array<() => void> = []) => {
         const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
         // The page's own files load untouched; of the rest, the store images load (as from the
         // web view's cache) and everything else is refused.
@@ -223,6 +236,11 @@ export async function run(): Promise<boolean> {
           return route.abort();
         });
         await installPageScripts(context, textUrl);
+        for (const script of initScripts) await context.addInitScript(script);
+        return context;
+      };
+      const open = async (textUrl: string) => {
+        const context = await newContext(textUrl);
         return { context, page: await context.newPage() };
       };
       const firstTiles = async (page: Page, path: string): Promise<number> => {
@@ -254,6 +272,13 @@ export async function run(): Promise<boolean> {
         writeFileSync(join(dir, 'stored', name), body);
         return `${origin}/stored/${name}`;
       };
+      if (size === FLING_SIZE) {
+        // The fling starts from the library as the app's first start with it left it.
+        const flingText = await settledText(open, firstTiles, stored('fling-first.txt', storedLibraryText(size, { enrichmentDone: true })));
+        const flingUrl = stored('fling.txt', flingText);
+        if (!(await flingBench(browser, (scripts) => newContext(flingUrl, scripts), `${origin}/app/`, join(dir, 'app', 'assets')))) failed = true;
+      }
+      if (FLING_ONLY) continue;
       const text = await settledText(open, firstTiles, stored(`${size}-first.txt`, storedLibraryText(size)));
       if (!text) throw new Error(`grid bench: the first start of ${size} games saved nothing`);
       const textUrl = stored(`${size}.txt`, text);
@@ -271,7 +296,7 @@ export async function run(): Promise<boolean> {
       const page = floorPage.page;
       const redraw = (await page.evaluate(() =>
         (window as unknown as { __benchRedraws: () => Promise<Record<string, number>> }).__benchRedraws())) as Record<string, number>;
-      const firstJudged = againstFloor(median(first), median(floor), size === FIRST_TILES_TARGET_SIZE ? TARGET : null);
+      const firstJudged = againstFloor(median(first), median(floor), TARGET);
       const redrawn = againstFloor(redraw.render!, redraw.buildAndReplace!, size === REDRAW_TARGET_SIZE ? TARGET : null);
       // One figure a line, each with its own floor and verdict.
       console.log(
@@ -288,7 +313,7 @@ export async function run(): Promise<boolean> {
     await browser.close();
     server.close();
   }
-  if (failed) console.log(`grid: a figure is above its ${TARGET}× target`);
+  if (failed) console.log('grid: a figure misses its target');
   return !failed;
 }
 

@@ -1,5 +1,5 @@
 // Browser benchmark of typing into the search box of a 20,000-game library: the time from a
-// key press to the first painted tiles and the longest frame while the later chunks are drawn;
+// key press to the first painted tiles (the fling through the drawn grid is the grid bench's);
 // and the time the document-level touch listeners take per touch move of a touch scroll (they
 // must return at once while none of their gestures runs).
 // Runs Debian's Chromium headless through playwright-core against a loopback server;
@@ -119,17 +119,12 @@ async function touchListenerLine(page: Page): Promise<string> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const SCROLL_FRAMES = 120;
-/** The fastest fling Android gives a scroll view (its maximum fling velocity, 8,000 dp/s), for 5 s. */
-const FLING_PX_PER_S = 8000;
-const FLING_FRAMES = 300;
 
 /**
  * Types "a" into the search box of a page that has drawn the library, as a user does (a
- * trusted key press), and prints the time to the first painted tiles; then flings down the
- * grid at Android's fastest fling, so that later chunks are drawn, and prints the longest
- * page task meanwhile (each later chunk is drawn in one), beside the 50 ms targets, with
- * the longest chunk callback and the longest frame. Last, as a stress figure beside them,
- * it jumps to the end of the drawn tiles frame after frame.
+ * trusted key press), and prints the time to the first painted tiles beside the 50 ms
+ * target. Then, as a stress figure beside it, it jumps to the end of the drawn tiles frame
+ * after frame.
  */
 async function keystroke(page: import('playwright-core').Page, origin: string, size: number): Promise<boolean> {
   // The tiles' store icons, as the app serves them: a bench page without them would time
@@ -148,33 +143,20 @@ async function keystroke(page: import('playwright-core').Page, origin: string, s
     const typed = (await page.waitForFunction(() => window.__bench?.typed !== undefined && window.__bench)
       .then((h) => h.jsonValue())) as Record<string, number>;
     await page.waitForTimeout(100);
-    const scroll = (frames: number, speed?: number) => page.evaluate(([n, v]) =>
-      (window as unknown as { __benchScroll: (n: number, v?: number) => Promise<Record<string, number>> }).__benchScroll(n!, v), [frames, speed]) as Promise<Record<string, number>>;
-    const scrolled = await scroll(FLING_FRAMES, FLING_PX_PER_S);
+    const scroll = (frames: number) => page.evaluate((n) =>
+      (window as unknown as { __benchScroll: (n: number) => Promise<Record<string, number>> }).__benchScroll(n), frames) as Promise<Record<string, number>>;
     const jumped = await scroll(SCROLL_FRAMES);
-    runs.push({ ...typed, ...scrolled, jumpTask: jumped.longestTask!, jumpTiles: jumped.tiles! });
+    runs.push({ ...typed, total: jumped.total!, jumpTask: jumped.longestTask!, jumpTiles: jumped.tiles! });
   }
   const worst = (key: string) => Math.max(...runs.map((r) => r[key]!));
   const med = (key: string) => median(runs.map((r) => r[key]!));
-  // A later chunk is drawn in an animation-frame task; the browser reports every task of
-  // 50 ms or more, so none reported means every such task stayed under the target.
-  const observed = runs.every((run) => run.longTasksObserved === 1);
-  const taskMet = observed && worst('longestTask') < KEYSTROKE_TARGET_MS;
-  const typedMet = worst('typed') <= KEYSTROKE_TARGET_MS;
-  const met = typedMet && taskMet;
+  const met = worst('typed') <= KEYSTROKE_TARGET_MS;
   const r = runs[0]!;
-  const task = !observed ? 'not observable' : worst('longestTask') === 0 ? `none of ${KEYSTROKE_TARGET_MS} ms or more` : `longest ${worst('longestTask').toFixed(0)} ms`;
   console.log(
     `${String(size).padStart(6)} games  keystroke "a" (${r.total} games match): input to first painted tiles ${med('typed').toFixed(0)} ms,` +
-      ` worst ${worst('typed').toFixed(0)} ms ${judged(`worst ≤ ${KEYSTROKE_TARGET_MS} ms`, typedMet)} with ${r.firstTiles} tiles drawn;` +
-      ` a fling of ${FLING_PX_PER_S} px/s for ${FLING_FRAMES} frames draws ${r.tilesBefore} → ${r.tiles} tiles: page tasks ${task} ${judged(`< ${KEYSTROKE_TARGET_MS} ms`, taskMet)},` +
-      ` longest chunk callback ${med('longestCallback').toFixed(0)} ms, longest frame ${med('longestFrame').toFixed(0)} ms (worst ${worst('longestFrame').toFixed(0)})`,
+      ` worst ${worst('typed').toFixed(0)} ms ${judged(`worst ≤ ${KEYSTROKE_TARGET_MS} ms`, met)} with ${r.firstTiles} tiles drawn`,
   );
   console.log(`        stress: jumping to the end of the drawn tiles for ${SCROLL_FRAMES} frames draws ${r.jumpTiles} tiles, longest page task ${worst('jumpTask').toFixed(0)} ms`);
-  const slowest = runs.reduce((a, b) => (b.worstFrameDuration! > a.worstFrameDuration! ? b : a));
-  if (slowest.worstFrameDuration! > 0) {
-    console.log(`        longest animation frame ${slowest.worstFrameDuration!.toFixed(0)} ms: scripts ${slowest.worstFrameScripts!.toFixed(0)} ms, style and layout ${slowest.worstFrameStyleAndLayout!.toFixed(0)} ms`);
-  }
   return met;
 }
 

@@ -121,9 +121,8 @@ function keystrokeProbe(): void {
     typedAt = event.timeStamp;
   }, { capture: true });
 
-  // With a speed, the page scrolls at it (px per second of frame time, as a fling does);
-  // without, each frame jumps to the end of what is drawn.
-  (window as unknown as { __benchScroll: (frames: number, speed?: number) => Promise<Record<string, number>> }).__benchScroll = async (frames, speed) => {
+  // Each frame jumps to the end of what is drawn.
+  (window as unknown as { __benchScroll: (frames: number) => Promise<Record<string, number>> }).__benchScroll = async (frames) => {
     const scroller = document.getElementById('app-scroll') ?? document.scrollingElement!;
     measuring = true;
     longestCallback = 0;
@@ -136,42 +135,19 @@ function keystrokeProbe(): void {
       })
       : null;
     longTasks?.observe({ type: 'longtask' });
-    // Where the longest frame went: its scripts, and its style and layout work.
-    let worstFrame = { duration: 0, scripts: 0, styleAndLayout: 0 };
-    type FrameEntry = PerformanceEntry & { renderStart: number; styleAndLayoutStart: number; scripts: PerformanceEntry[] };
-    const frames_ = PerformanceObserver.supportedEntryTypes?.includes('long-animation-frame')
-      ? new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as FrameEntry[]) {
-          if (entry.duration <= worstFrame.duration) continue;
-          const end = entry.startTime + entry.duration;
-          worstFrame = {
-            duration: entry.duration,
-            scripts: entry.scripts.reduce((sum, script) => sum + script.duration, 0),
-            styleAndLayout: entry.styleAndLayoutStart > 0 ? end - entry.styleAndLayoutStart : 0,
-          };
-        }
-      })
-      : null;
-    frames_?.observe({ type: 'long-animation-frame' });
     let last = await new Promise<number>((resolve) => nativeFrame(() => resolve(performance.now())));
     const before = tiles();
-    // A fling moves by its speed times the last frame's length (at most 100 ms of it).
-    let frameMs = 1000 / 60;
     for (let i = 0; i < frames; i += 1) {
-      if (speed) scroller.scrollTop += (speed * Math.min(100, frameMs)) / 1000;
-      else scroller.scrollTop = scroller.scrollHeight;
+      scroller.scrollTop = scroller.scrollHeight;
       const now = await new Promise<number>((resolve) => nativeFrame(() => resolve(performance.now())));
-      frameMs = now - last;
-      longestFrame = Math.max(longestFrame, frameMs);
+      longestFrame = Math.max(longestFrame, now - last);
       last = now;
     }
     measuring = false;
     for (const entry of longTasks?.takeRecords() ?? []) longestTask = Math.max(longestTask, entry.duration);
     longTasks?.disconnect();
-    frames_?.disconnect();
     return {
       longestFrame, longestCallback, longestTask, longTasksObserved: longTasks ? 1 : 0,
-      worstFrameScripts: worstFrame.scripts, worstFrameStyleAndLayout: worstFrame.styleAndLayout, worstFrameDuration: worstFrame.duration,
       tilesBefore: before, tiles: tiles(), total: Number.parseInt(document.getElementById('game-count')?.textContent ?? '0', 10),
     };
   };

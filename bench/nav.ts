@@ -1,8 +1,10 @@
 // Browser benchmark of the focus navigator over a 20,000-tile grid: the time from a key press
-// to the moved ring (median and worst, each arrow, mid-grid and near the end) beside a bare
-// class change as the floor, the elements whose class each press changed, and the time of a
-// gamepad poll frame without input. Runs Debian's Chromium headless through playwright-core
-// against a loopback server; every request that is not local is aborted.
+// to the moved ring (median and worst, each arrow, mid-grid and near the end, with the page
+// first brought to rest with the ring's tile in view) beside the floor, a bare class change
+// between the same two tiles timed between the presses; the elements whose class each press
+// changed, and the time of a gamepad poll frame without input. Runs Debian's Chromium
+// headless through playwright-core against a loopback server; every request that is not
+// local is aborted.
 // Targets: a key press's median ≤ 1.5× the floor's median at the same place, measured in the
 // same run (the floor itself has measured over 4 ms, so a fixed 4 ms could not hold);
 // every press moves the ring; a poll frame without input ≤ 1 ms (median and p99).
@@ -36,7 +38,7 @@ async function bundle(outDir: string): Promise<void> {
   }
 }
 
-type Timing = { median: number; worst: number; touched?: number; moved?: number; rounds?: number };
+type Timing = { median: number; worst: number; touched?: number; moved?: number; rounds?: number; floor?: Timing };
 const ms = (v: number) => v.toFixed(2);
 
 /** Runs the navigator benchmark; resolves to false when it misses a target. */
@@ -63,16 +65,16 @@ export async function run(): Promise<boolean> {
     const places: Array<[string, number]> = [['mid-grid', middle(10_000)], ['near the end', middle(painted - 2 * cols - 1)]];
     const arrows: Array<[string, string]> = [['ArrowDown', 'ArrowUp'], ['ArrowUp', 'ArrowDown'], ['ArrowRight', 'ArrowLeft'], ['ArrowLeft', 'ArrowRight']];
     for (const [place, start] of places) {
-      const bare = (await page.evaluate(([s, n]) => (window.__nav!.floor as (a: number, b: number) => Promise<Timing>)(s, n), [start, ROUNDS])) as Timing;
-      console.log(`        ${place} (tile ${start}): bare class change ${ms(bare.median)} ms median, ${ms(bare.worst)} worst (floor)`);
+      console.log(`        ${place} (tile ${start}):`);
       for (const [key, back] of arrows) {
         const t = (await page.evaluate(([s, k, b, n]) =>
           (window.__nav!.keys as (a: number, k: string, b: string, n: number) => Promise<Timing>)(s as number, k as string, b as string, n as number), [start, key, back, ROUNDS])) as Timing;
+        const bare = t.floor!;
         const press = againstFloor(t.median, bare.median, KEY_TARGET_RATIO);
         const movedMet = t.moved === t.rounds;
         met &&= press.ok && movedMet;
         console.log(`          ${key.padEnd(10)} key press to ring moved ${ms(t.median)} ms median beside the floor's ${ms(bare.median)}: ${press.text},` +
-          ` ${ms(t.worst)} worst; moved ${t.moved}/${t.rounds} ${judged('every press', movedMet)}; elements whose class changed per press: at most ${t.touched}`);
+          ` ${ms(t.worst)} worst (floor ${ms(bare.worst)}); moved ${t.moved}/${t.rounds} ${judged('every press', movedMet)}; elements whose class changed per press: at most ${t.touched}`);
       }
     }
     const poll = (await page.evaluate(() => (window.__nav!.idlePoll as (n: number) => Promise<Timing & { p99: number; frames: number }>)(300))) as Timing & { p99: number; frames: number };

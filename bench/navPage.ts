@@ -1,6 +1,7 @@
 // Bench page for the focus navigator: 20,000 tiles drawn by the real tile renderer (in
-// chunks as the page scrolls, with far rows out of layout), the navigator over them, and
-// a scripted gamepad whose poll frames are timed. Reports through `window.__nav`.
+// chunks as the page scrolls, with far rows out of layout, without the reveal animation),
+// the navigator over them, and a scripted gamepad whose poll frames are timed. Reports
+// through `window.__nav`.
 import { renderTiles } from '../src/library/gameTile';
 import { InputManager } from '../src/navigation/inputManager';
 
@@ -9,6 +10,11 @@ const games = Array.from({ length: COUNT }, (_, i) => ({
   id: `steam_${100000 + i}`, platform: 'steam', appId: String(100000 + i), title: `Game ${String(i).padStart(5, '0')}`,
   images: {}, scores: {}, developer: [], tags: [],
 }));
+// Tiles without the reveal animation (the display setting "animate tiles" off): a tile being
+// revealed is drawn 20 px below its place, and the grid's window of laid-out rows measures its
+// row pitch from the tiles' boxes, so a reveal under way can skew it by 20 px a row and, near
+// the end of 20,000 tiles, leave every row out of layout. The navigator's press is the same either way.
+document.body.classList.add('no-tile-animate');
 renderTiles(games, 'game-grid', false);
 
 const scroller = document.getElementById('app-scroll')!;
@@ -54,13 +60,15 @@ const press = (key: string) => document.body.dispatchEvent(new KeyboardEvent('ke
  * Times key presses from the dispatch to the moved ring's box (the class change, its style
  * work and the layout a paint needs), pressing the arrow and then its opposite so the ring
  * stays in place; only the arrow's presses are timed. Counts the elements whose class changed.
+ * Each round also times the floor: the bare class change between the same two tiles and the
+ * same box read, between the presses, so that both see the same load of a shared machine.
  */
 async function keys(start: number, key: string, back: string, rounds: number) {
-  nav.setFocus(grid.children[start]!);
-  for (let i = 0; i < 20; i += 1) await frame();
+  await settleAt(start);
   const changes = new MutationObserver(() => undefined);
   changes.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
   const times: number[] = [];
+  const floors: number[] = [];
   const touched: number[] = [];
   let moved = 0;
   for (let i = 0; i < rounds; i += 1) {
@@ -71,31 +79,59 @@ async function keys(start: number, key: string, back: string, rounds: number) {
     nav.focused()?.getBoundingClientRect();
     times.push(performance.now() - t0);
     touched.push(new Set(changes.takeRecords().map((r) => r.target)).size);
-    if (nav.focused() !== before) moved += 1;
+    const target = nav.focused();
+    if (target !== before) moved += 1;
     await drawn();
     press(back);
     await drawn();
+    if (before && target && target !== before) {
+      const t1 = performance.now();
+      before.classList.remove('nav-focus');
+      target.classList.add('nav-focus');
+      target.getBoundingClientRect();
+      floors.push(performance.now() - t1);
+      await drawn();
+      // The ring's mark back where the navigator put it.
+      target.classList.remove('nav-focus');
+      before.classList.add('nav-focus');
+      await drawn();
+    }
   }
   changes.disconnect();
-  return { median: quantile(times, 0.5), worst: Math.max(...times), touched: Math.max(...touched), moved, rounds };
+  return {
+    median: quantile(times, 0.5), worst: Math.max(...times), touched: Math.max(...touched), moved, rounds,
+    floor: { median: quantile(floors, 0.5), worst: Math.max(...floors) },
+  };
 }
 
-/** A bare class change between two tiles and the same box read: the floor of any ring move. */
-async function floor(start: number, rounds: number) {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    const a = grid.children[start + (i % 2)]!;
-    const b = grid.children[start + ((i + 1) % 2)]!;
-    const t0 = performance.now();
-    a.classList.remove('nav-focus');
-    b.classList.add('nav-focus');
-    b.getBoundingClientRect();
-    times.push(performance.now() - t0);
-    await drawn();
+/** Frames until the page's scroll offset has held still for a few frames in a row. */
+async function scrollStill(): Promise<void> {
+  let last = scroller.scrollTop;
+  for (let still = 0, i = 0; still < 5 && i < 1000; i += 1) {
+    await frame();
+    still = scroller.scrollTop === last ? still + 1 : 0;
+    last = scroller.scrollTop;
   }
-  grid.children[start]!.classList.remove('nav-focus');
-  grid.children[start + 1]!.classList.remove('nav-focus');
-  return { median: quantile(times, 0.5), worst: Math.max(...times) };
+}
+
+/**
+ * The ring on the tile, the page at rest with the tile laid out in view, and the tiles around
+ * it revealed: the state in which a person presses a key there. The ring's own glide takes
+ * the page there; a glide that ends with the tile out of view is a fault of its own.
+ */
+async function settleAt(start: number): Promise<void> {
+  const tile = grid.children[start] as HTMLElement;
+  // A glide still under way (the one that turning navigation on started) ends first.
+  await scrollStill();
+  nav.setFocus(tile);
+  await scrollStill();
+  const box = tile.getBoundingClientRect();
+  if (!(box.height > 0 && box.top >= 0 && box.bottom <= scroller.clientHeight)) {
+    throw new Error(`the ring's glide left tile ${start} out of view (top ${box.top}, height ${box.height})`);
+  }
+  // The tiles that came into view get their reveal class with a stagger of up to 270 ms.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await drawn();
 }
 
 /** Connects the idle pad and times its poll frames. */
@@ -121,7 +157,6 @@ declare global {
 window.__nav = {
   paintAll,
   keys,
-  floor,
   idlePoll,
   activate: () => press('ArrowRight'),
   columns: () => nav.gridCols(),

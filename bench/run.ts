@@ -12,7 +12,9 @@
  * they are skipped with a message. The grid bench builds its own pages (the app's test
  * build and a floor page; GRID_BENCH_SIZES=5000 runs one library size and
  * GRID_BENCH_VERBOSE=1 prints where each start's time went), the phone bench builds the
- * demo into a temporary folder, and the others bundle their own pages.
+ * demo and the app's test build into a temporary folder (PHONE_BENCH_ONLY=demo or =app runs
+ * one of them; PHONE_BENCH_VERBOSE=1 and PHONE_BENCH_PROFILE=1 print where the time went),
+ * and the others bundle their own pages.
  */
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';

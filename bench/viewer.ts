@@ -26,6 +26,8 @@ import { compressStateUrls } from '../src/core/state/compression';
 import { buildEnrichedLibraryState } from './fixtures';
 import { judged } from './verdict';
 import type { DetailsTiming, GestureProbe, TapTiming } from './viewerPage';
+import { firstTapInApp } from './viewerAppOpen';
+import { BuildSources, frameLine, taskLine } from './longFrames';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // A 1×1 transparent PNG for every game picture.
@@ -54,6 +56,8 @@ async function bundle(outDir: string): Promise<void> {
     format: 'esm',
     target: 'es2022',
     outfile: join(outDir, 'viewerPage.js'),
+    // The source map lets the report name the code of each long frame.
+    sourcemap: true,
     logLevel: 'error',
     // The page reads the raw stylesheet imports of the boot module as text.
     loader: { '.css': 'text' },
@@ -102,6 +106,8 @@ export async function run(): Promise<boolean> {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
   let failed = false;
+  /** The bench page's first open after start at 20,000 games: the viewer built at start. */
+  let pageFirstOpen = NaN;
   try {
     for (const size of SIZES) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -158,6 +164,7 @@ export async function run(): Promise<boolean> {
           console.log(`        ${name.padEnd(44)} ${quantile(values, 0.5).toFixed(2)} ms median, ${p95.toFixed(2)} ms p95`
             + (target === null ? '' : ` ${judged(`p95 ≤ ${target} ms`, p95 <= target)}`));
         };
+        pageFirstOpen = first!.sync;
         console.log(`        first open after start: tap → end of synchronous work ${first!.sync.toFixed(2)} ms`
           + ` (the wishlist's own-key build, not asked outside Friend Games: ${details.keyBuild.toFixed(2)} ms)`);
         line('related selection and sorting in a tap', relatedInTaps, RELATED_TARGET_MS);
@@ -169,9 +176,16 @@ export async function run(): Promise<boolean> {
         if (details.listenersAdded !== 1) failed = true;
         console.log(`        list-change listeners of the viewer after 1,000 more opens: ${details.listenersAdded} ${judged('1', details.listenersAdded === 1)}`);
       }
-      if (size === 20000 && !(await gestures(page))) failed = true;
+      if (size === 20000 && !(await gestures(page, new BuildSources(dir)))) failed = true;
       await context.close();
     }
+    // The app loads the viewer's code at an idle moment after its first screen: its first tap
+    // must be no slower than the first open of a viewer built at start, measured above.
+    const app = await firstTapInApp(browser, 20000);
+    const appMet = app.sync <= pageFirstOpen;
+    if (!appMet) failed = true;
+    console.log(`        first open in the app after start (viewer loaded after the first screen): tap → end of synchronous work ${app.sync.toFixed(2)} ms,`
+      + ` → "visible" frame ${app.visibleFrame.toFixed(1)} ms; target ≤ the first open of a viewer built at start (${pageFirstOpen.toFixed(2)} ms): ${appMet ? 'met' : 'MISSED'}`);
   } finally {
     await browser.close();
     server.close();
@@ -218,7 +232,7 @@ async function touchInput(page: Page) {
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** The scripted gestures on the 20,000-game library; false when a target was missed. */
-async function gestures(page: Page): Promise<boolean> {
+async function gestures(page: Page, sources: BuildSources): Promise<boolean> {
   const touch = await touchInput(page);
   // The phone's image cache from here on; then a game in the middle of the grid, so both neighbours exist.
   await page.evaluate(() => window.__viewerBench!.usePhone!());
@@ -282,6 +296,8 @@ async function gestures(page: Page): Promise<boolean> {
     + ` image-cache requests per carousel/lightbox swipe at most ${worstSwipe} ${judged(`≤ ${SWIPE_REQUESTS_TARGET}`, worstSwipe <= SWIPE_REQUESTS_TARGET)},`
     + ` ${repeated} repeated for a key ${judged('0', repeated === 0)} (${probe.cacheKeys.length} in all)`,
   );
+  for (const task of probe.taskTimes) console.log(`        long task ${task.duration.toFixed(0)} ms, ${taskLine(task, probe.longFrames, sources)}`);
+  for (const frame of probe.longFrames) console.log(`        long ${frameLine(frame, sources)}`);
   console.log(`        100 previous/next steps: ${stepsMs.toFixed(1)} ms (${(stepsMs / 100).toFixed(2)} ms a step)`);
   return probe.longTasks.length === 0 && moveP95 <= MOVE_TARGET_MS && probe.maxReadsPerFrame <= READS_TARGET
     && worstSwipe <= SWIPE_REQUESTS_TARGET && repeated === 0;

@@ -21,6 +21,7 @@ import { DescriptionView } from '../src/viewer/detailsDescription';
 import { RelatedGamesIndex } from '../src/viewer/relatedGames';
 import { createFakeBridge } from '../src/core/native/fakes/bridge';
 import { setNativeBridge } from '../src/core/native/index';
+import type { FrameReport } from './longFrames';
 
 /** One timed tap. */
 export interface TapTiming {
@@ -54,6 +55,10 @@ export interface DetailsTiming {
 export interface GestureProbe {
   /** Durations of the long tasks (over 50 ms), in ms. */
   longTasks: number[];
+  /** The same tasks with their start, for finding the long frame each ran in. */
+  taskTimes: Array<{ start: number; duration: number }>;
+  /** The long animation frames (50 ms or more), with the scripts the browser lists for each. */
+  longFrames: FrameReport[];
   /** Time each touchmove and pointermove took to handle, from the first listener to the last, in ms. */
   moves: number[];
   /** Frames seen; the most layout reads of one frame (the peek layout counting as one); the most peek layouts of one frame. */
@@ -293,6 +298,8 @@ function gestureProbe(viewer: GameViewer) {
     .map((r) => [r.url, r.width, r.height, r.profile, r.variant, r.cacheGroup, r.persist ? 1 : 0].join('|'));
   let armed = false;
   let longTasks: number[] = [];
+  let taskTimes: GestureProbe['taskTimes'] = [];
+  let longFrames: FrameReport[] = [];
   let moves: number[] = [];
   let frames = 0;
   let maxReads = 0;
@@ -307,8 +314,26 @@ function gestureProbe(viewer: GameViewer) {
   let keysAtArm = 0;
 
   new PerformanceObserver((list) => {
-    if (armed) for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    if (!armed) return;
+    for (const entry of list.getEntries()) {
+      longTasks.push(entry.duration);
+      taskTimes.push({ start: entry.startTime, duration: entry.duration });
+    }
   }).observe({ type: 'longtask', buffered: false });
+  type Script = PerformanceEntry & { invoker: string; sourceURL: string; sourceCharPosition: number; forcedStyleAndLayoutDuration: number };
+  type Frame = PerformanceEntry & { renderStart: number; styleAndLayoutStart: number; scripts: Script[] };
+  new PerformanceObserver((list) => {
+    if (!armed) return;
+    for (const entry of list.getEntries() as Frame[]) {
+      longFrames.push({
+        start: entry.startTime, duration: entry.duration, renderStart: entry.renderStart, styleAndLayoutStart: entry.styleAndLayoutStart,
+        scripts: entry.scripts.map((script) => ({
+          invoker: script.invoker, url: script.sourceURL, position: script.sourceCharPosition,
+          duration: script.duration, forced: script.forcedStyleAndLayoutDuration, start: script.startTime,
+        })),
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: false });
 
   const read = (what: string) => {
     if (!armed || inCallback) return;
@@ -373,6 +398,8 @@ function gestureProbe(viewer: GameViewer) {
     usePhone: () => setNativeBridge(bridge),
     armProbe: () => {
       longTasks = [];
+      taskTimes = [];
+      longFrames = [];
       moves = [];
       frames = 0;
       maxReads = 0;
@@ -384,7 +411,7 @@ function gestureProbe(viewer: GameViewer) {
     readProbe: (): GestureProbe => {
       armed = false;
       return {
-        longTasks, moves, frames, maxReadsPerFrame: maxReads, maxPeekLayoutsPerFrame: maxPeek,
+        longTasks, taskTimes, longFrames, moves, frames, maxReadsPerFrame: maxReads, maxPeekLayoutsPerFrame: maxPeek,
         otherReaders: [...readers], cacheKeys: cacheKeys().slice(keysAtArm),
       };
     },

@@ -1,6 +1,8 @@
 /**
  * Work that the first screen does not need, run once the frame that shows it has been
- * painted: the start-up's write-back of the state, the start-up sync, the play-time refresh.
+ * painted (the start-up's write-back of the state, the play-time refresh, the parts of the
+ * app the first screen does not show), or at an idle moment after it (the code of the viewer
+ * and of the sheets, made ready before their first use).
  */
 
 type Work = () => void;
@@ -48,4 +50,13 @@ export function afterFirstPaint(work: Work): void {
   }
   queued = [work];
   scheduleAfterPaint();
+}
+
+/** How long an idle-time task waits for an idle moment at most. */
+const IDLE_TIMEOUT_MS = 2000;
+
+/** Runs `task` at the next idle moment of the page, and at the latest 2 s from now. */
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(task, 200);
 }

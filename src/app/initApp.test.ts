@@ -35,6 +35,8 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('offline in tests'); }));
+  // The viewer's code loads at an idle moment after start-up; these tests end before one comes.
+  vi.stubGlobal('requestIdleCallback', () => 0);
 });
 
 afterEach(() => {

@@ -1,14 +1,16 @@
 /**
  * The composition root: `initApp` reveals the shell, loads the app state, builds every
  * long-lived component once, wires them through options, setters and callbacks, draws the
- * cached library and starts the background work. It runs once per page load.
+ * cached library and starts the background work. It runs once per page load. What the first
+ * screen shows is built before the first draw; the rest is loaded and wired once that draw is
+ * painted (`laterWiring.ts`), and the viewer and the sheets at an idle moment after it or at
+ * their first use, through stand-ins that keep what they are given until then.
  */
 import { DEMO_WELCOME_MESSAGE, DEMO_WELCOME_TITLE, FeatureFlags, ServiceUrls } from '../core/config';
 import { debugLog } from '../core/debugLog';
-import { httpGet, httpPost } from '../core/net/http';
-import { LoadingManager } from '../core/ui/loadingIndicator';
+import { httpGet } from '../core/net/http';
 import { getNative } from '../core/native';
-import { initNetworkStatus, isOnline, onOffline, onOnline } from '../core/net/network';
+import { initNetworkStatus, isOnline, onOnline } from '../core/net/network';
 import { PostReloadMessage } from '../core/postReload';
 import {
   applyDefaultSystemBars, applyPlatformClasses, bindImmersiveClass, bindSearchFullscreenButton,
@@ -18,19 +20,16 @@ import {
 import { SimpleModal } from '../core/ui/simpleModal';
 import { isDemoBuild, isSnapshotMode, sanitizeSnapshotState } from '../core/snapshot';
 import {
-  STATE_CHANGED_EVENT, flushStartupWrite, getPortableExport, getState, hydrateState, isFriendMode, loadState, saveState,
+  STATE_CHANGED_EVENT, flushStartupWrite, getState, hydrateState, isFriendMode, loadState, saveState,
 } from '../core/state';
 import { toast } from '../core/ui/toast';
 import { AccountPresenceController } from '../core/accountPresence';
 import { BackNavigationController } from '../core/screen/backNavigation';
 import { BottomSheetController } from '../core/ui/bottomSheet';
-import { DefaultLauncherDisplay } from '../core/defaultLauncher';
-import { createAuthDeepLinkHandler, listenForSignInLinks } from '../core/appLinks';
-import { EMPTY_FREEBIES, StartupSyncController, type SyncFreebies } from '../core/startupSync';
-import { Updater } from '../core/updater';
+import type { DefaultLauncherDisplay } from '../core/defaultLauncher';
 import {
-  fitFriendSearchPlaceholder, gameForTile, getOwnedSteamAppIds, isDocumentFullscreen, listBarFilter, makeFrameRedraw, makeGameUpdatedHandler, makeListChangeHandler, makeRefreshFreebies, makeRenderGames,
-  repairActiveList, stepListId, updateFriendIndicators, type ShellRefs,
+  fitFriendSearchPlaceholder, gameForTile, getOwnedSteamAppIds, isDocumentFullscreen, listBarFilter, makeFrameRedraw, makeListChangeHandler, makeRefreshFreebies, makeRenderGames,
+  repairActiveList, updateFriendIndicators, type ShellRefs,
 } from './shellHandlers';
 import { GameLibrary } from '../library/gameLibrary';
 import { ListManager } from '../library/listManager';
@@ -41,35 +40,31 @@ import { DisplayPrefs } from '../library/displayPrefs';
 import { TileSizeManager } from '../library/tileSize';
 import { SearchManager } from '../library/search';
 import { HltbStore } from '../library/hltb';
-import { afterFirstPaint } from './afterFirstPaint';
+import { afterFirstPaint, whenIdle } from './afterFirstPaint';
+import { LazyGameViewer } from './lazyViewer';
+import { createLazyListSheets } from './lazyListSheets';
+import { partLoader } from './partLoader';
 import { LibraryGridView } from '../library/libraryGridView';
 import {
-  bindTileClicks, bindTileLongPress, clearTileMultiSelection, renderTiles, setTileMultiSelected, updateTileImage,
+  bindTileClicks, bindTileLongPress, clearTileMultiSelection, renderTiles, setTileMultiSelected,
 } from '../library/gameTile';
 import { TagFilterSheet } from '../library/tagFilterSheet';
-import { ListPickerModal } from '../library/listPickerModal';
-import { ListEditModal } from '../library/listEditModal';
 import { MultiSelectManager, isMultiSelectable } from '../library/multiSelect';
 import { ListSwipeController } from '../library/listSwipe';
 import { PlatformFilterVisibilityController } from '../library/platformFilterVisibility';
 import { ScrollManager } from '../library/scrollManager';
-import { PlatformManager } from '../platforms/platformManager';
-import { GameEnricher, type GameEnricherOptions } from '../platforms/gameEnricher';
-import { AccountButtonsController } from '../platforms/accountsSheetButtons';
-import { hasAnyCredentials, isEpicExpired } from '../platforms/credentials';
-import { GameViewer } from '../viewer/gameViewer';
-import { GameLauncher } from '../viewer/gameLauncher';
+import type { PlatformManager } from '../platforms/platformManager';
+import { AccountButtonsController, type AccountButtonsTarget } from '../platforms/accountsSheetButtons';
+import { isEpicExpired } from '../platforms/credentials';
 import { SideMenu } from '../navigation/sideMenu';
 import { MenuSettingsController } from '../navigation/menuSettingsController';
-import { InputManager } from '../navigation/inputManager';
+import { EarlyNavKeys } from '../navigation/earlyNavKeys';
 import { StartupDialogPad } from '../navigation/startupDialogPad';
 import { FreebiesManager } from '../offers/freebiesManager';
 import { WishlistManager } from '../offers/wishlistManager';
 import { FreebieOwnershipResolver } from '../offers/freebieOwnership';
-import { FreebieClaimRefreshWatcher } from '../offers/freebieClaimWatcher';
 import { FreebiesPullToRefresh } from '../offers/freebiesPullToRefresh';
-import { StateExportImportController } from '../exchange/stateExportImportController';
-import { downloadDeveloperExample, loadFriendGamesFromFile, renderFriendsMenu } from '../exchange/friendsMenu';
+import type { LaterWiring } from './laterWiring';
 
 /** The scroll container: "app-scroll", or the window when it is missing. */
 function scrollContainer(): HTMLElement | Window {
@@ -109,19 +104,39 @@ export async function initApp(): Promise<void> {
   await hydrateState();
   loadState();
 
-  // 3–4: a waiting message, or the demo welcome.
+  // 3–4: a waiting message, or the demo welcome. The navigator comes after the first screen;
+  // until it takes the pad over, a reader of its own answers these dialogs with the pad and
+  // keeps what the pad does outside them for the navigator.
   const startupModal = new SimpleModal();
   const postReload = new PostReloadMessage();
-  // The navigator comes later; until then a pad answers these dialogs through a reader of its own.
   const startupPad = new StartupDialogPad();
   startupPad.start();
+  const earlyKeys = new EarlyNavKeys();
   try {
-    const shown = await postReload.consumeAndShow({ toast, simpleModal: startupModal });
-    if (isDemoBuild() && !isFriendMode() && !shown) {
-      await startupModal.alert({ title: DEMO_WELCOME_TITLE, message: DEMO_WELCOME_MESSAGE, okLabel: 'Got it' });
-    }
-  } finally {
+    await startFirstScreen({ startupModal, postReload, startupPad, earlyKeys });
+  } catch (error) {
     startupPad.stop();
+    earlyKeys.stop();
+    throw error;
+  }
+}
+
+interface StartupHandles {
+  startupModal: SimpleModal;
+  postReload: PostReloadMessage;
+  startupPad: StartupDialogPad;
+  earlyKeys: EarlyNavKeys;
+}
+
+/**
+ * Everything from the start-up dialogs to the first draw of the library, and what follows it
+ * once that draw is painted. The code of the viewer and of the parts the first screen does
+ * not show is loaded then (see `laterParts.ts`, `lazyViewer.ts`).
+ */
+async function startFirstScreen({ startupModal, postReload, startupPad, earlyKeys }: StartupHandles): Promise<void> {
+  const shown = await postReload.consumeAndShow({ toast, simpleModal: startupModal });
+  if (isDemoBuild() && !isFriendMode() && !shown) {
+    await startupModal.alert({ title: DEMO_WELCOME_TITLE, message: DEMO_WELCOME_MESSAGE, okLabel: 'Got it' });
   }
 
   // 5–6: read-only repairs and the debug-only preference.
@@ -164,6 +179,10 @@ export async function initApp(): Promise<void> {
     }
   }
   await bindSearchFullscreenButton();
+  // The scroll manager reads the scroll offset once: here, right after the screen shell measured
+  // the insets, the page's layout is still clean and the read costs nothing; after the builds
+  // below it would cost a second style pass before the first paint. Handed to the menu in 27.
+  const scrollManager = new ScrollManager('search-bar', scrollContainer());
 
   // 14–15: the side menu and the friend marks.
   const sideMenu = new SideMenu('side-menu', 'menu-toggle');
@@ -175,30 +194,59 @@ export async function initApp(): Promise<void> {
   const refreshFriendIndicators = () => updateFriendIndicators(isFriendMode());
   refreshFriendIndicators();
 
-  // 16: library, viewer and launchers; the default launcher is repaired once detection answered
-  // or gave up (a phone that stays silent counts as a failed detection after a few seconds).
+  // 16: library and viewer. The viewer's code loads at an idle moment after the first screen
+  // (or at the first tap); its stand-in keeps what it is given until then. The launchers are
+  // detected and the default launcher repaired after the first screen: nothing on it needs
+  // them, and on the phone their detection is a wait on the native side.
   const refs: ShellRefs = { gridView: null, inputManager: null };
   const renderGames = makeRenderGames(refs);
   const tileSizeManager = new TileSizeManager();
   const gameLibrary = new GameLibrary();
   // The back-navigation controller comes last; until then nothing lies above the viewer.
   let backNavigation: BackNavigationController | null = null;
-  const gameViewer = new GameViewer({ hasLayerAbove: () => backNavigation?.hasLayerAboveViewer() ?? false });
-  const gameLauncher = new GameLauncher({ toast });
-  await gameLauncher.detectInstalledLaunchers();
-  const launcherDisplay = new DefaultLauncherDisplay({ launcher: gameLauncher, toast });
-  launcherDisplay.repair();
+  const gameViewer = new LazyGameViewer({ hasLayerAbove: () => backNavigation?.hasLayerAboveViewer() ?? false });
+  let launcherDisplay: DefaultLauncherDisplay | null = null;
+
+  // What the first screen does not show comes after it, as one part; the handlers below that
+  // need it wait for it (a matter of milliseconds once the first screen is painted).
+  const laterParts = partLoader('the parts after the first screen', () => import('./laterParts'));
+  let laterWiring: LaterWiring | null = null;
+  let wiringRun: Promise<LaterWiring | null> | null = null;
+  // Their building fails the start-up as any step does; a handler waiting for them then gets null.
+  const wireLater = (): Promise<LaterWiring | null> => {
+    wiringRun ??= laterParts.load().then((parts) => {
+      if (!parts) {
+        // Without the navigator the pad's presses are not kept; an Escape held back still counts.
+        wiringRun = null;
+        startupPad.stop();
+        earlyKeys.handOver(null);
+        return null;
+      }
+      laterWiring = parts.wireLaterParts({
+        refs, renderGames, gameLibrary, gameViewer, sideMenu, listBar, listManager, listPickerModal, listEditModal,
+        tagFilterSheet, multiSelectManager, wishlist, freebies, scrollManager, presence, startupModal, postReload,
+        startupPad, earlyKeys, loginModalEl, showLoginModal, hideLoginModal, isMenuOpen, updateOfflineStatus, scrollContainer,
+        reloadSoon, setLauncherDisplay: (display) => { launcherDisplay = display; },
+      });
+      return laterWiring;
+    });
+    return wiringRun;
+  };
+  const whenLater = (): Promise<LaterWiring | null> => wireLater().catch(() => null);
 
   // 17: the Friend Games section; the example's address follows the web-service setting.
   const exampleLink = document.getElementById('friends-dev-example-download-link');
   exampleLink?.setAttribute('href', ServiceUrls.EXAMPLE_FRIEND_LIBRARY_URL);
   exampleLink?.addEventListener('click', (event) => {
-    void downloadDeveloperExample(event);
+    // The app downloads the example itself; the page must not follow the link as well.
+    if ((exampleLink.getAttribute('href') ?? '').trim()) event.preventDefault();
+    void laterParts.load().then((parts) => parts?.downloadDeveloperExample(null));
   });
-  // The reader of friends' files is the export and import controller, built with the data exchange below.
-  let exportImport: StateExportImportController | null = null;
   document.getElementById('friend-load-snapshot-btn')?.addEventListener('click', () => {
-    if (exportImport) void loadFriendGamesFromFile({ importer: exportImport, reloadSoon, postReload, simpleModal: startupModal });
+    void whenLater().then((later) => {
+      const parts = laterParts.get();
+      if (later && parts) void parts.loadFriendGamesFromFile({ importer: later.exchange, reloadSoon, postReload, simpleModal: startupModal });
+    });
   });
 
   // 18–21: lists, freebies and wishlist, list sheets and multi-select.
@@ -207,8 +255,10 @@ export async function initApp(): Promise<void> {
   const listManager = new ListManager({ state: listSaves });
   listManager.onChange(listSaves.onListChange);
   const listBar = new ListBar(listManager);
-  // Selected tiles are shown games: a merged tile stands for every store's copy.
-  const listPickerModal = new ListPickerModal(listManager, { resolveGame: (id) => gameForTile(refs, gameLibrary, id) });
+  // The list picker and editor load after the first screen. Selected tiles are shown games:
+  // a merged tile stands for every store's copy.
+  const listSheets = createLazyListSheets({ listManager, resolveGame: (id) => gameForTile(refs, gameLibrary, id) });
+  const listPickerModal = listSheets.picker;
   const freebies = new FreebiesManager({ httpGet, listManager, debugLog });
   const ownedSteamAppIds = () => getOwnedSteamAppIds(gameLibrary);
   const wishlist = new WishlistManager({ listManager, debugLog, toast, getOwnedSteamAppIds: ownedSteamAppIds });
@@ -219,9 +269,7 @@ export async function initApp(): Promise<void> {
   freebies.onUpdate(makeFrameRedraw(renderGames));
   wishlist.onUpdate(renderGames);
   listBar.init(document.getElementById('list-bar'));
-  listPickerModal.init();
-  const listEditModal = new ListEditModal(listManager);
-  listEditModal.init();
+  const listEditModal = listSheets.editor;
   listPickerModal.onNewList(() => {
     if (isSnapshotMode()) return toast.info('Creating lists is disabled in Friend Games.');
     listEditModal.openForCreate((list: { id: string }) => listPickerModal.autoSelectList(list.id));
@@ -266,11 +314,10 @@ export async function initApp(): Promise<void> {
     new MutationObserver(fitPlaceholder).observe(countEl, { childList: true, characterData: true, subtree: true, attributes: true });
   }
 
-  let scrollManager: ScrollManager | null = null;
   const redrawStill = () => {
-    scrollManager?.pauseScrollBehavior();
+    scrollManager.pauseScrollBehavior();
     renderGames();
-    scrollManager?.resumeScrollBehavior();
+    scrollManager.resumeScrollBehavior();
   };
   const tagFilterSheet = new TagFilterSheet({
     triggerButtonId: 'search-tag-filter-btn',
@@ -297,7 +344,7 @@ export async function initApp(): Promise<void> {
   };
   const showLoginModal = () => {
     if (sideMenu.menu?.classList.contains('open')) sideMenu.close();
-    launcherDisplay.syncDefaultLauncherUI();
+    launcherDisplay?.syncDefaultLauncherUI();
     if (loginSheet) loginSheet.open();
     else loginModalEl?.classList.remove('hidden');
   };
@@ -328,8 +375,7 @@ export async function initApp(): Promise<void> {
     }
   }
 
-  // 27–29: the scroll manager and the menu's mirrors.
-  scrollManager = new ScrollManager('search-bar', scrollContainer());
+  // 27–29: the scroll manager (built above) and the menu's mirrors (the default launcher's follows its detection).
   sideMenu.setScrollManager(scrollManager);
   sideMenu.setTileSize(tileSizeManager.getSize());
   const sortSettings = sortManager.getSettings();
@@ -347,7 +393,6 @@ export async function initApp(): Promise<void> {
   for (const type of [STATE_CHANGED_EVENT, 'fullscreenchange', 'webkitfullscreenchange']) {
     (type === STATE_CHANGED_EVENT ? window : document).addEventListener(type, mirrorImmersive);
   }
-  launcherDisplay.bind();
   sideMenu.setAnimateTiles(displayPrefs.getAnimateTiles());
   for (const store of ['steam', 'gog', 'epic'] as const) {
     tagFilterSheet.setPlatformVisibility(store, displayPrefs.getPlatformVisibility(store));
@@ -385,52 +430,9 @@ export async function initApp(): Promise<void> {
     }).bind();
   }
 
-  // 31: the navigator, the menu settings and the data exchange.
-  const selectable = (id: string) => isMultiSelectable(gameForTile(refs, gameLibrary, id));
-  refs.inputManager = new InputManager({
-    scrollContainer: scrollContainer(),
-    isMenuOpen,
-    isViewerOpen: () => gameViewer.isOpen,
-    isLightboxOpen: () => gameViewer.isLightboxOpen,
-    isListPickerOpen: () => listPickerModal.isOpen,
-    isListEditOpen: () => listEditModal.isOpen,
-    isTagFilterOpen: () => tagFilterSheet.isOpen,
-    isMultiSelectActive: () => multiSelectManager.isActive,
-    isSearchActive: () => document.activeElement === document.getElementById('search-input'),
-    // A missing Accounts element counts as closed.
-    isPlatformsOpen: () => !!loginModalEl && !loginModalEl.classList.contains('hidden'),
-    gridTileTotal: () => refs.gridView?.getCurrentDisplayGames().length,
-    onMenuOpen: () => { tagFilterSheet.close(); wishlist.close(); sideMenu.open(); },
-    onMenuClose: () => sideMenu.close(),
-    onSearchOpen: () => { scrollManager?.show(); document.getElementById('search-input')?.focus(); },
-    onSearchClose: () => {
-      document.getElementById('search-input')?.blur();
-      scrollManager?.hide({ source: 'nav' });
-      refs.inputManager?.refocusGrid?.();
-    },
-    onPlatformsClose: () => { hideLoginModal(); refs.inputManager?.syncFocus?.(); },
-    onTagFilterClose: () => tagFilterSheet.close(),
-    onListPickerClose: () => { listPickerModal._cancelAndClose(); refs.inputManager?.syncFocus?.(); },
-    onListEditClose: () => listEditModal.cancel(),
-    onMultiSelectEnter: (id: string) => (selectable(id) ? (multiSelectManager.enter(id), true) : false),
-    onMultiSelectToggle: (id: string) => (selectable(id) ? (multiSelectManager.toggle(id), true) : false),
-    onMultiSelectCancel: () => multiSelectManager.cancel(),
-    onListNavigate: (step: number) => {
-      const next = stepListId(listBar.getOrderedVisibleLists(), listManager.getActiveListId(), step);
-      if (next) listManager.setActiveListId(next);
-    },
-    onViewerClose: () => gameViewer.close(),
-    onViewerNavigate: (step: number) => gameViewer.navigate(step),
-    onViewerScroll: (distance: number) => gameViewer.scrollInfo(distance),
-    onViewerOpenLightbox: () => gameViewer.openLightboxForBoxart(),
-    onViewerSectionChange: (section: string | null) => gameViewer.setNavSection(section),
-    onViewerOpenScreenshotLightbox: () => gameViewer.openLightboxForCurrentScreenshot(),
-    onLightboxNavigate: (step: number) => gameViewer.navigateLightbox(step),
-    onLightboxClose: () => gameViewer.closeLightbox(),
-    onScreenshotNavigate: (step: number) => gameViewer.navigateScreenshot(step),
-    onGameOrderMove: (step: number) => refs.gridView?.moveGameOrderPending(step) ?? false,
-    onFullscreenToggle: () => void toggleFullscreen(),
-  });
+  // 31: the navigator's keys are kept until it is loaded; the menu settings; the menu's data
+  // actions, which the data exchange answers once it is loaded.
+  earlyKeys.start();
   const getInputManager = () => refs.inputManager;
   // The test of the first draw: the library, the freebies or the wishlist hold a game.
   const hasGamesToShow = () => gameLibrary.count() > 0 || freebies.hasAnyGames() || wishlist.getGames().length > 0;
@@ -460,63 +462,20 @@ export async function initApp(): Promise<void> {
     toggleFullscreen,
     hasGamesToShow,
   }).bind();
-  let platformManager: PlatformManager | null = null;
-  const dataExchange = new StateExportImportController({
-    menu: sideMenu,
-    getState,
-    getPortableExport,
-    gameLibrary,
-    toast,
-    isPlatformUpdating: () => platformManager?.isAnyPlatformUpdating() ?? false,
-    reloadSoon,
-    postReload,
-  });
-  dataExchange.bind();
-  exportImport = dataExchange;
-  const friendsMenu = () => renderFriendsMenu({ simpleModal: startupModal, postReload, reloadSoon });
-  friendsMenu();
+  sideMenu.onExportCache(() => void whenLater().then((later) => later?.exchange.beginExportState()));
+  sideMenu.onImportState(() => void whenLater().then((later) => later?.exchange.beginImportState()));
+  sideMenu.onExportSpreadsheet(() => void whenLater().then((later) => later?.exchange._exportSpreadsheet()));
   refreshFriendIndicators();
-  window.addEventListener(STATE_CHANGED_EVENT, () => {
-    friendsMenu();
-    refreshFriendIndicators();
-  });
+  window.addEventListener(STATE_CHANGED_EVENT, refreshFriendIndicators);
 
-  // 32–34: loading, accounts, enrichment and app links.
-  const loadingManager = new LoadingManager(
-    document.getElementById('loading'),
-    document.getElementById('error'),
-    document.getElementById('game-grid'),
-  );
+  // 32–33: the offline line and the store filters that follow the accounts.
   const updateOfflineStatus = () => sideMenu.setNetworkStatus(isOnline());
   updateOfflineStatus();
-  platformManager = new PlatformManager({
-    httpGet, httpPost, gameLibrary, toast, renderGames, showLoginModal, loadingManager, debugLog, menu: sideMenu,
-  });
-  const gameEnricher = new GameEnricher({
-    platforms: platformManager.platforms as unknown as GameEnricherOptions['platforms'],
-    gameLibrary,
-    debugLog,
-  });
-  platformManager.setGameEnricher(gameEnricher);
-  const steamResolver = () => platformManager?.getPlatform('steam') ?? null;
+  const steamResolver = () => laterWiring?.platformManager.getPlatform('steam') ?? null;
   freebies.setSteamPlatformResolver(steamResolver);
   wishlist.setSteamPlatformResolver(steamResolver);
   wishlist.setOwnedSteamAppIdsResolver(ownedSteamAppIds);
-  gameViewer.setGameEnricher(gameEnricher);
-  gameViewer.setGameLauncher(gameLauncher);
-  gameEnricher.setGameUpdatedCallback(makeGameUpdatedHandler({
-    refs,
-    library: gameLibrary,
-    updateTileImage,
-    refreshIfShowing: (id, game) => gameViewer.refreshIfShowing(id, game),
-  }));
-  gameEnricher.setEnrichProgressCallback((store: string, done: number | null, planned: number) =>
-    platformManager?.setEnrichProgress(store, done, planned));
-  gameEnricher.setEnrichWaitCallback((store: string, heldUntil: number | null) =>
-    platformManager?.setEnrichWaiting(store, heldUntil));
-  platformManager.refreshAccountStatusUI();
   new PlatformFilterVisibilityController({ getState, isEpicExpired, displayPrefs, tagFilterSheet }).bind();
-  listenForSignInLinks(createAuthDeepLinkHandler({ platformManager }));
 
   // 35–38: the grid, play times, the accounts panel and back navigation.
   refs.gridView = new LibraryGridView({
@@ -537,6 +496,8 @@ export async function initApp(): Promise<void> {
     inputManagerGetter: getInputManager,
     multiSelectManager,
     onScrolledToTop: () => scrollManager?.showAfterScrollToTop(),
+    // A round starts from the viewer's play sheet, so the board's code is loaded with the viewer's.
+    createChronoGame: (options) => gameViewer.createChronoGame(options),
   });
   gameViewer.setPlaySheetHandlers({
     canStartChrono: ({ game }: { game: unknown }) => refs.gridView?.canStartFixedRoundFromGame({ mode: 'year', game }) ?? false,
@@ -569,41 +530,55 @@ export async function initApp(): Promise<void> {
   });
   backNavigation.bind();
 
-  // 39: the first draw, only when there is something to draw. What the first screen does not
-  // need waits until it is painted: the play-time refresh above, the write-back of the state
-  // read at start, and the start-up sync below.
+  // 39–40: the first draw, only when there is something to draw, and the welcome screen when
+  // there is nothing to show.
   if (hasGamesToShow()) renderGames();
-  afterFirstPaint(flushStartupWrite);
-
-  // 40–42: the welcome screen, the start-up sync and the remaining buttons.
   const presence = new AccountPresenceController({ getState, isEpicExpired });
   const welcomeButton = document.getElementById('welcome-connect-btn');
   if (welcomeButton) welcomeButton.textContent = isSnapshotMode() ? 'Import JSON' : 'Connect Game Platforms';
-  presence.bindWelcomeConnectButton(isSnapshotMode() ? () => dataExchange.beginImportState() : showLoginModal);
-  new StartupSyncController({
-    hasAnyCredentials,
-    isOnline,
-    onOnline,
-    onOffline,
-    debugLog,
-    gameEnricher,
-    freebies: isSnapshotMode() ? EMPTY_FREEBIES : (freebies as unknown as SyncFreebies),
-    renderGames,
-    toast,
-    accountPresenceController: presence,
-    updateOfflineStatus,
-    platformManager,
-    schedule: afterFirstPaint,
-  }).bind();
+  presence.bindWelcomeConnectButton(isSnapshotMode()
+    ? () => whenLater().then((later) => later?.exchange.beginImportState())
+    : showLoginModal);
   presence.bind();
-  new FreebieClaimRefreshWatcher({ isOnline, getState, platformManager, renderGames, gameViewer }).bind();
-  new AccountButtonsController({ platformManager, showLoginModal }).bind();
 
-  // 43–44: the SteamGridDB key listener and the update check.
+  // 42–43: the accounts sheet's buttons (they reach the store accounts once those are loaded)
+  // and the SteamGridDB key listener.
+  const onAccounts = (run: (pm: PlatformManager) => Promise<void> | void) => async (): Promise<void> => {
+    const later = await whenLater();
+    if (later) await run(later.platformManager);
+  };
+  const accountActions: AccountButtonsTarget = {
+    handleSteamConnect: onAccounts((pm) => pm.handleSteamConnect()),
+    handleGOGConnect: onAccounts((pm) => pm.handleGOGConnect()),
+    handleEpicConnect: onAccounts((pm) => pm.handleEpicConnect()),
+    handleSteamGridDBConnect: onAccounts((pm) => pm.handleSteamGridDBConnect()),
+    handleSteamDisconnect: onAccounts((pm) => pm.handleSteamDisconnect()),
+    handleGOGDisconnect: onAccounts((pm) => pm.handleGOGDisconnect()),
+    handleEpicDisconnect: onAccounts((pm) => pm.handleEpicDisconnect()),
+    handleSteamGridDBDisconnect: onAccounts((pm) => pm.handleSteamGridDBDisconnect()),
+    handlePlatformRefresh: (store: string) => onAccounts((pm) => pm.handlePlatformRefresh(store))(),
+  };
+  new AccountButtonsController({ platformManager: accountActions, showLoginModal }).bind();
   document.addEventListener('steamgriddb-key-connected', (event) => {
     if ((event as CustomEvent<{ connected?: unknown }>).detail?.connected === true) {
       void gameViewer.refreshSteamGridDBSheetIfOpen();
     }
   });
-  void new Updater({ toast, debugLog }).checkForUpdatesOnStartup();
+
+  // What the first screen does not need waits until it is painted: the play-time refresh
+  // above, the write-back of the state read at start, then the later parts (the navigator,
+  // the launchers, the data exchange, the store accounts and enrichment, the start-up sync,
+  // the claim watcher, the update check), and at the next idle moments the viewer, the list
+  // sheets and the wishlist's search sheet, so that their first use finds them ready.
+  afterFirstPaint(flushStartupWrite);
+  const laterWired = new Promise<LaterWiring | null>((resolve, reject) => {
+    afterFirstPaint(() => wireLater().then(resolve, reject));
+  });
+  afterFirstPaint(() => {
+    gameViewer.preloadWhenIdle();
+    whenIdle(() => void listSheets.load());
+    whenIdle(() => void wishlist.loadSearchSheet());
+  });
+  // 44: start-up ends once the update check, the last of the later parts, has started.
+  await laterWired;
 }

@@ -2,11 +2,7 @@
 // address and its integrity digest are configured. Nothing in the app calls it
 // or depends on it.
 import { ServiceHosts } from './config';
-
-/** Address of the analytics script, pinned to one version; empty means no analytics. */
-export const ANALYTICS_SCRIPT_URL = '';
-/** Subresource-integrity digest of that exact script ("sha384-…"); empty means no analytics. */
-export const ANALYTICS_SCRIPT_INTEGRITY = '';
+import { ANALYTICS_SCRIPT_INTEGRITY, ANALYTICS_SCRIPT_URL } from './analyticsScript';
 
 /** Settings of the analytics loader. */
 export interface AnalyticsSettings {

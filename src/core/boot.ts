@@ -9,8 +9,12 @@
 export const BOOT_STYLE_ID = 'vt-boot-style';
 
 // The stylesheet travels inside the app's code: style.css first, then every other sheet of
-// public/css/ in name order.
-const SHEETS = import.meta.glob('../../public/css/*.css', { query: '?raw', import: 'default', eager: true }) as Record<string, string>;
+// public/css/ in name order. The sheets of the game viewer and of the mini-games it starts
+// travel with the viewer's code instead (`appendStylesheet`), which comes after the first screen.
+const SHEETS = import.meta.glob(
+  ['../../public/css/*.css', '!../../public/css/viewer.css', '!../../public/css/chrono.css', '!../../public/css/coverSlide.css'],
+  { query: '?raw', import: 'default', eager: true },
+) as Record<string, string>;
 
 /** The stylesheet text: `style.css` followed by the other sheets in name order. */
 export function collectStylesheet(sheets: Record<string, string> = SHEETS): string {
@@ -50,13 +54,21 @@ export function injectAppStylesheet(css: string = collectStylesheet(), then?: ()
   if (injected) return;
   injected = true;
   try {
-    const fontsBase = new URL('./fonts/', document.baseURI || window.location.href).href;
-    const style = document.createElement('style');
-    style.textContent = rebaseFontUrls(css, fontsBase);
-    document.head.appendChild(style);
+    appendStylesheet(css);
     revealApp();
   } catch {
     // The safety timer or initApp shows the container.
   }
   if (then) queueMicrotask(then);
+}
+
+/**
+ * Appends a stylesheet text to the head as a style element, its font addresses rebased as the
+ * app's: for the styles of a part of the app that is loaded later, put in before its first view.
+ */
+export function appendStylesheet(css: string): void {
+  const fontsBase = new URL('./fonts/', document.baseURI || window.location.href).href;
+  const style = document.createElement('style');
+  style.textContent = rebaseFontUrls(css, fontsBase);
+  document.head.appendChild(style);
 }

@@ -138,6 +138,22 @@ describe('mergeCluster', () => {
     expect(mergeCluster([steam, gog]).screenshots).toEqual([
       'https://cdn.x/shot1.jpg?t=1', 'https://cdn.x/shot2.jpg', 'https://g/shot3.jpg',
     ]);
+    // As many screenshots as a large cluster gathers, a repeat among the last ones.
+    const many = Array.from({ length: 80 }, (_, i) => `https://cdn.x/many${i}.jpg`);
+    const lots = mergeCluster([{ ...steam, screenshots: many }, { ...gog, screenshots: ['https://CDN.x/many75.jpg?v=2', 'https://g/new.jpg'] }]);
+    expect(lots.screenshots).toEqual([...many, 'https://g/new.jpg']);
+  });
+
+  it('gives the screenshot union to copies of the merged copy and lets a writer replace it', () => {
+    const union = ['https://cdn.x/shot1.jpg?t=1', 'https://cdn.x/shot2.jpg', 'https://g/shot3.jpg'];
+    const merged = mergeCluster([steam, gog]);
+    expect(JSON.parse(JSON.stringify(merged)).screenshots).toEqual(union);
+    expect({ ...merged }.screenshots).toEqual(union);
+    expect(Object.keys(merged)).toContain('screenshots');
+    merged.screenshots = ['https://other/x.jpg'];
+    expect(merged.screenshots).toEqual(['https://other/x.jpg']);
+    // Without any screenshot among the records, the base's own (empty) list stands.
+    expect(mergeCluster([{ ...steam, screenshots: [] }, { ...gog, screenshots: [] }]).screenshots).toEqual([]);
   });
 
   it.each([
@@ -170,7 +186,7 @@ describe('mergeDuplicates and filterDuplicates', () => {
     expect(merged[0]).not.toBe(list[0]);
   });
 
-  it('reuses a merged copy only while its members are unchanged, also after in-place edits', () => {
+  it('reuses a merged copy only while its members hold what it took of them, also after in-place edits', () => {
     const steam = game('steam_7', { title: 'Tunic', releaseDate: '2022', images: { boxArt: 'https://s/t.jpg' } });
     const gog = game('gog_7', { title: 'TUNIC', releaseDate: '2022' });
     const first = mergeDuplicates([steam, gog])[0]!;
@@ -180,9 +196,16 @@ describe('mergeDuplicates and filterDuplicates', () => {
     const afterOverride = mergeDuplicates([steam, gog])[0]!;
     expect(afterOverride).not.toBe(first);
     expect(afterOverride.images._cacheUrl).toBe('https://sgdb/t.png');
+    // The copy holds every field of its base but only the pictures, link and order fields of the others.
     gog.launcher = 'gamenative';
-    expect(mergeDuplicates([steam, gog])[0]).not.toBe(afterOverride);
-    expect(mergeDuplicates([steam, { ...gog }])[0]).not.toBe(afterOverride);
+    expect(mergeDuplicates([steam, gog])[0]).toBe(afterOverride);
+    steam.launcher = 'gamenative';
+    const afterLauncher = mergeDuplicates([steam, gog])[0]!;
+    expect(afterLauncher).not.toBe(afterOverride);
+    expect(afterLauncher.launcher).toBe('gamenative');
+    gog.images.header = 'https://gog/t.jpg';
+    expect(mergeDuplicates([steam, gog])[0]!.images.headerCandidates).toEqual(['https://gog/t.jpg']);
+    expect(mergeDuplicates([steam, { ...gog }])[0]).not.toBe(afterLauncher);
   });
 
   it('keeps only members of clusters of two or more, unchanged', () => {
@@ -197,6 +220,34 @@ describe('screenshotKey', () => {
     ['data:image/png;base64,AbC?x', 'image/png;base64,AbC'],
   ])('keys %s as %s', (url, key) => {
     expect(screenshotKey(url)).toBe(key);
+  });
+
+  it.each([
+    'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/10/ss_ab12.600x338.jpg?t=1',
+    'https://images.gog-statics.com/abc_product_card_v2_mobile_slider_639.jpg',
+    'http://Host.Example',
+    'https://host.example#frag',
+    'https://host.example./a',
+    'https://1.2.3/a.jpg',
+    'https://host.0x7f/a.jpg',
+    'https://host.example:8080/a.jpg',
+    'https://user@host.example/a.jpg',
+    'https://xn--nxasmq6b.example/a.jpg',
+    'https://host.example/a/../b/./c.jpg',
+    'https://host.example/a/%2e%2e/b.jpg',
+    'https://host.example/a b.jpg',
+    'https://host.example/a\\b.jpg',
+    'https://host.example/Ä.jpg',
+    'HTTPS://HOST.EXAMPLE/A.JPG',
+  ])('reads %s as the URL parser does', (url) => {
+    let expected: string;
+    try {
+      const parsed = new URL(url);
+      expected = parsed.hostname.toLowerCase() + parsed.pathname;
+    } catch {
+      expected = url.split(/[?#]/, 1)[0]!.toLowerCase();
+    }
+    expect(screenshotKey(url)).toBe(expected);
   });
 
   it('works in a web view without URL.canParse', () => {

@@ -5,6 +5,7 @@
  */
 import type { GameImages, UnifiedGame } from './gameRecord';
 import { firstDeveloper, firstPublisher, gameImages, isPlainObject, trimmedString } from './gameRecord';
+import { matchesPicture, pictureOf, type RecordPicture } from './recordPicture';
 import { titleKeyOf } from './titleText';
 
 /** Store rank used to order pictures and sizes: Steam, then GOG, then Epic. */
@@ -48,7 +49,11 @@ function recordsMatch(a: UnifiedGame, b: UnifiedGame): boolean {
   return devA !== '' && devA === developerKey(b);
 }
 
-function clusterGroup(group: UnifiedGame[]): UnifiedGame[][] {
+/**
+ * Splits records that share one title key into clusters, in input order: records join
+ * when they share a store, a release year, a publisher or a developer, transitively.
+ */
+export function clusterTitleGroup(group: readonly UnifiedGame[]): UnifiedGame[][] {
   const parent = group.map((_, i) => i);
   const find = (i: number): number => {
     while (parent[i] !== i) {
@@ -114,7 +119,7 @@ function groupByTitleKey(games: readonly UnifiedGame[]): (UnifiedGame | TitleGro
 export function clusterDuplicates(games: readonly UnifiedGame[]): UnifiedGame[][] {
   const clusters: UnifiedGame[][] = [];
   for (const entry of groupByTitleKey(games)) {
-    if (entry instanceof TitleGroup) clusters.push(...clusterGroup(entry.members));
+    if (entry instanceof TitleGroup) clusters.push(...clusterTitleGroup(entry.members));
     else clusters.push([entry]);
   }
   return clusters;
@@ -138,16 +143,43 @@ export function chooseBaseEntry(cluster: readonly UnifiedGame[]): UnifiedGame {
 }
 
 function collectImages(members: readonly UnifiedGame[], field: keyof GameImages): string[] {
-  const seen = new Set<string>();
+  // A cluster holds a handful of records; a short list finds a repeat sooner than a set is made.
+  const seen: string[] = [];
   for (const game of members) {
     const url = trimmedString(gameImages(game)[field]);
-    if (url !== '') seen.add(url);
+    if (url !== '' && !seen.includes(url)) seen.push(url);
   }
-  return [...seen];
+  return seen;
+}
+
+// Store screenshot addresses are plain: an http(s) scheme, a host name of letters, digits,
+// dots and hyphens, and a path of characters that the URL parser keeps as they are. Such an
+// address's host and path are read straight from the text; every other goes to the parser.
+const PLAIN_ADDRESS = /^https?:\/\/([A-Za-z0-9.-]+)(\/[A-Za-z0-9\-._~!$&'()*+,;=:@/]*)?(?:[?#]|$)/;
+// A last label that the parser reads as a number makes the host an IPv4 address.
+const NUMERIC_LABEL = /^(?:0x[0-9a-f]*|[0-9]+)$/;
+const DOT_SEGMENT = /(?:^|\/)\.{1,2}(?:\/|$)/;
+
+function plainAddressKey(url: string): string | null {
+  const match = PLAIN_ADDRESS.exec(url);
+  if (!match) return null;
+  const host = match[1]!.toLowerCase();
+  const named = host.endsWith('.') ? host.slice(0, -1) : host;
+  const last = named.slice(named.lastIndexOf('.') + 1);
+  // Punycode labels are checked by the parser, which may refuse them.
+  if (last === '' || NUMERIC_LABEL.test(last) || host.includes('xn--')) return null;
+  const path = match[2] ?? '/';
+  if (DOT_SEGMENT.test(path)) return null;
+  // Mostly the address itself from its host to its query, which needs no new text.
+  const start = url.charCodeAt(4) === 115 ? 8 : 7;
+  const end = start + match[1]!.length + (match[2]?.length ?? 0);
+  return host === match[1] && match[2] !== undefined ? url.slice(start, end) : host + path;
 }
 
 /** The identity of a screenshot: host and path of an absolute address, else the text before "?" or "#", lower-cased. */
 export function screenshotKey(url: string): string {
+  const plain = plainAddressKey(url);
+  if (plain !== null) return plain;
   let parsed: URL;
   try {
     // `URL.canParse` is missing from older Android web views.
@@ -158,43 +190,70 @@ export function screenshotKey(url: string): string {
   return parsed.hostname.toLowerCase() + parsed.pathname;
 }
 
-// Parsing every screenshot address on every redraw is the costliest part of
-// merging; a record's list is replaced, not edited, when it changes.
-type ScreenshotEntry = { url: string; key: string };
-const screenshotEntries = new WeakMap<readonly unknown[], { length: number; entries: ScreenshotEntry[] }>();
-
-function screenshotEntriesOf(list: readonly unknown[]): ScreenshotEntry[] {
-  const memo = screenshotEntries.get(list);
-  if (memo && memo.length === list.length) return memo.entries;
-  const entries: ScreenshotEntry[] = [];
-  for (const entry of list) {
-    const url = trimmedString(entry);
-    if (url !== '') entries.push({ url, key: screenshotKey(url) });
-  }
-  screenshotEntries.set(list, { length: list.length, entries });
-  return entries;
-}
+// A merged copy is made once and kept while its records are unchanged, so the keys are
+// worked out as it is made and not kept.
+const MAX_LISTED_KEYS = 64;
 
 function mergeScreenshots(cluster: readonly UnifiedGame[]): string[] {
-  const keys = new Set<string>();
+  // A cluster mostly holds a few dozen screenshots; comparing their keys one by one costs
+  // less than hashing each new key into a set, which takes over past that.
+  const keys: string[] = [];
+  let seen: Set<string> | null = null;
   const shots: string[] = [];
   for (const game of cluster) {
     if (!Array.isArray(game.screenshots)) continue;
-    for (const { url, key } of screenshotEntriesOf(game.screenshots)) {
-      if (keys.has(key)) continue;
-      keys.add(key);
+    for (const entry of game.screenshots) {
+      const url = trimmedString(entry);
+      if (url === '') continue;
+      const key = screenshotKey(url);
+      if (seen ? seen.has(key) : keys.includes(key)) continue;
+      if (seen) seen.add(key);
+      else if (keys.push(key) > MAX_LISTED_KEYS) seen = new Set(keys);
       shots.push(url);
     }
   }
   return shots;
 }
 
+const NOTHING = Object.freeze({});
+
+/** The members by store rank; members of one store keep cluster order. */
+function byStoreRank(cluster: readonly UnifiedGame[]): readonly UnifiedGame[] {
+  // Most clusters are a pair, which needs no sort.
+  if (cluster.length === 2) return storeRank(cluster[1]!.platform) < storeRank(cluster[0]!.platform) ? [cluster[1]!, cluster[0]!] : cluster;
+  // Array sort is stable.
+  return [...cluster].sort((a, b) => storeRank(a.platform) - storeRank(b.platform));
+}
+
+/**
+ * Gives a merged copy the union of its records' screenshots (the base's own when the union
+ * is empty), made when first read: only the game viewer reads them, and reading every
+ * screenshot address of a large library held up its first redraw. The union is of the
+ * records as they are when it is read; a copy whose records changed is made anew anyway.
+ * Reading or copying the copy (spreading it, writing it out) gives the union as a value, and
+ * writing the field replaces it.
+ */
+function withScreenshotUnion(merged: UnifiedGame, cluster: readonly UnifiedGame[]): void {
+  const own = merged.screenshots;
+  let union: string[] | null = null;
+  Object.defineProperty(merged, 'screenshots', {
+    configurable: true,
+    enumerable: true,
+    get(): unknown {
+      union ??= mergeScreenshots(cluster);
+      return union.length > 0 ? union : own;
+    },
+    set(value: unknown): void {
+      Object.defineProperty(this, 'screenshots', { value, writable: true, enumerable: true, configurable: true });
+    },
+  });
+}
+
 /** Builds the display copy that stands for a cluster of two or more records. */
 export function mergeCluster(cluster: readonly UnifiedGame[]): UnifiedGame {
   if (cluster.length === 1) return cluster[0]!;
   const base = chooseBaseEntry(cluster);
-  // Array sort is stable, so members of one store keep cluster order.
-  const ranked = [...cluster].sort((a, b) => storeRank(a.platform) - storeRank(b.platform));
+  const ranked = byStoreRank(cluster);
 
   const covers = collectImages(ranked, 'boxArt');
   const headers = collectImages(ranked, 'header');
@@ -204,22 +263,22 @@ export function mergeCluster(cluster: readonly UnifiedGame[]): UnifiedGame {
   const cover = covers[0] ?? '';
   const sgdb = sgdbs[0] ?? '';
 
-  const images: GameImages = { ...baseImages };
-  if (sgdb !== '') {
-    images.sgdb = sgdb;
-    images.boxArtSource = 'steamgriddb';
-  }
-  if (cover !== '') images.boxArt = cover;
-  if (covers.length > 0) images.boxArtCandidates = covers;
-  if (headers.length > 0) images.headerCandidates = headers;
-  images._cache = 'boxart';
-  images._cacheUrl = sgdb || cover || trimmedString(baseImages._cacheUrl);
+  // Copied from pieces of fixed shape: keys added one by one to a copy of the base's
+  // images made V8 fall back to slow objects, the costliest step of a first merge.
+  // A usable cover is the first collected one, so it and the candidates come together.
+  const images: GameImages = Object.assign(
+    {},
+    baseImages,
+    sgdb !== '' ? { sgdb, boxArtSource: 'steamgriddb' } : NOTHING,
+    cover !== '' ? { boxArt: cover, boxArtCandidates: covers } : NOTHING,
+    headers.length > 0 ? { headerCandidates: headers } : NOTHING,
+    { _cache: 'boxart', _cacheUrl: sgdb || cover || trimmedString(baseImages._cacheUrl) },
+  );
 
   const sized = ranked.find((game) => {
     const size = Number(game.size);
     return game.size != null && Number.isFinite(size) && size > 0;
   });
-  const screenshots = mergeScreenshots(cluster);
 
   const platformIds: Record<string, string> = {};
   const platformLinks: Record<string, string | null> = {};
@@ -241,68 +300,52 @@ export function mergeCluster(cluster: readonly UnifiedGame[]): UnifiedGame {
     platformLinks,
   });
   if (sized) merged.size = Number(sized.size);
-  if (screenshots.length > 0) merged.screenshots = screenshots;
+  withScreenshotUnion(merged, cluster);
   return merged;
 }
 
-/** The top-level fields of one record and of its images, in key order, as they were. */
-interface ShallowPicture {
-  keys: string[];
-  values: unknown[];
-  images: unknown;
-  imageKeys: string[];
-  imageValues: unknown[];
-  shots: number;
-}
-
-function picture(game: UnifiedGame): ShallowPicture {
-  const keys = Object.keys(game);
-  const images = game.images;
-  const imageKeys = isPlainObject(images) ? Object.keys(images) : [];
-  return {
-    keys,
-    values: keys.map((k) => game[k]),
-    images,
-    imageKeys,
-    imageValues: imageKeys.map((k) => (images as Record<string, unknown>)[k]),
-    shots: Array.isArray(game.screenshots) ? game.screenshots.length : -1,
-  };
-}
-
-function sameShallow(obj: Record<string, unknown>, keys: string[], values: unknown[]): boolean {
-  let i = 0;
-  for (const key in obj) {
-    if (i >= keys.length || keys[i] !== key || values[i] !== obj[key]) return false;
-    i++;
-  }
-  return i === keys.length;
-}
-
-function unchanged(game: UnifiedGame, was: ShallowPicture): boolean {
-  if (!sameShallow(game, was.keys, was.values)) return false;
-  const images = game.images;
-  if (isPlainObject(images) && !sameShallow(images, was.imageKeys, was.imageValues)) return false;
-  return (Array.isArray(game.screenshots) ? game.screenshots.length : -1) === was.shots;
-}
-
 // Every redraw merges the same clusters again. A merged copy is reused while its
-// members are the same objects holding the same top-level and image values
-// (records are edited in place by some writers, so identity alone is not enough).
-const mergedMemo = new WeakMap<UnifiedGame, { members: UnifiedGame[]; pictures: ShallowPicture[]; merged: UnifiedGame }>();
+// members are the same objects holding what the copy took of them: every field of its
+// base, the pictures, screenshots, link and order fields of the others (records are
+// edited in place by some writers, so identity alone is not enough).
+interface MergedMemo {
+  members: readonly UnifiedGame[];
+  pictures: RecordPicture[];
+  merged: UnifiedGame;
+}
 
-function mergeClusterMemoised(cluster: UnifiedGame[]): UnifiedGame {
+const mergedMemo = new WeakMap<UnifiedGame, MergedMemo>();
+
+function mergedMemoOf(cluster: readonly UnifiedGame[]): MergedMemo {
   const first = cluster[0]!;
   const memo = mergedMemo.get(first);
   if (
     memo &&
     memo.members.length === cluster.length &&
-    memo.members.every((member, i) => member === cluster[i] && unchanged(member, memo.pictures[i]!))
+    memo.members.every((member, i) => member === cluster[i] && matchesPicture(member, memo.pictures[i]!))
   ) {
-    return memo.merged;
+    return memo;
   }
   const merged = mergeCluster(cluster);
-  mergedMemo.set(first, { members: cluster, pictures: cluster.map(picture), merged });
-  return merged;
+  const fresh = { members: cluster, pictures: cluster.map((member) => pictureOf(member, member.id === merged.id)), merged };
+  mergedMemo.set(first, fresh);
+  return fresh;
+}
+
+/**
+ * The display entry of a cluster: its record when alone, else its merged copy, the same
+ * copy as last time while the members hold what the copy took of them.
+ */
+export function mergedCopy(cluster: readonly UnifiedGame[]): UnifiedGame {
+  return cluster.length === 1 ? cluster[0]! : mergedMemoOf(cluster).merged;
+}
+
+/**
+ * `mergedCopy` of a cluster of two or more, with the pictures of its members that the copy
+ * is kept by: the whole base, and what the copy took of the others.
+ */
+export function mergedCopyWithPictures(cluster: readonly UnifiedGame[]): { merged: UnifiedGame; pictures: readonly RecordPicture[] } {
+  return mergedMemoOf(cluster);
 }
 
 /**
@@ -313,51 +356,9 @@ export function mergeDuplicates(games: readonly UnifiedGame[]): UnifiedGame[] {
   const out: UnifiedGame[] = [];
   for (const entry of groupByTitleKey(games)) {
     if (!(entry instanceof TitleGroup)) out.push(entry);
-    else for (const cluster of clusterGroup(entry.members)) out.push(mergeClusterMemoised(cluster));
+    else for (const cluster of clusterTitleGroup(entry.members)) out.push(mergedCopy(cluster));
   }
   return out;
-}
-
-/**
- * `mergeDuplicates`, also answering for each merged copy its cluster and its position
- * in the answer, so that the copies can be brought up to date later.
- */
-export function mergeDuplicatesKeepingClusters(games: readonly UnifiedGame[]): { merged: UnifiedGame[]; clusters: MergedCluster[] } {
-  const merged: UnifiedGame[] = [];
-  const clusters: MergedCluster[] = [];
-  for (const entry of groupByTitleKey(games)) {
-    if (!(entry instanceof TitleGroup)) {
-      merged.push(entry);
-      continue;
-    }
-    for (const cluster of clusterGroup(entry.members)) {
-      if (cluster.length > 1) clusters.push({ members: cluster, at: merged.length });
-      merged.push(mergeClusterMemoised(cluster));
-    }
-  }
-  return { merged, clusters };
-}
-
-/** A cluster of two or more records and the position of its merged copy in a list. */
-export interface MergedCluster {
-  members: UnifiedGame[];
-  at: number;
-}
-
-/**
- * Puts the merged copy of each cluster, as its records now are, at its position in the
- * list; answers whether any copy was replaced.
- */
-export function refreshMergedCopies(list: UnifiedGame[], clusters: readonly MergedCluster[]): boolean {
-  let replaced = false;
-  for (const { members, at } of clusters) {
-    const merged = mergeClusterMemoised(members);
-    if (list[at] !== merged) {
-      list[at] = merged;
-      replaced = true;
-    }
-  }
-  return replaced;
 }
 
 /** Keeps only the members of clusters of two or more, cluster after cluster. */

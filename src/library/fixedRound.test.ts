@@ -115,6 +115,27 @@ describe('FixedRoundChecks', () => {
     },
   );
 
+  it('answers as built rounds do in a large library whose metascores show only after its years', () => {
+    // Five years in the first records, the fifth metascore only near the end: the count may
+    // stop early for years but must go on for metascores.
+    const large = [
+      ...gamesWithYears([2001, 2002, 2003, 2004, 2005]),
+      ...Array.from({ length: 40 }, (_, i) => game(`gog_${i}`, { releaseDate: '2001-03-01T12:00:00', scores: { metacritic: 60 + (i % 4) } })),
+      game('epic_last', { releaseDate: '2001-03-01T12:00:00', scores: { metacritic: 99 } }),
+    ];
+    const outside = game('wishlist_steam_1', { releaseDate: '1999-03-01T12:00:00', scores: { metacritic: 50 } });
+    for (const hidden of [new Set<string>(), new Set(['epic_last'])]) {
+      const checks = new FixedRoundChecks();
+      const rest = large.filter((g) => !hidden.has(g.id));
+      for (const mode of ['year', 'metascore'] as const) {
+        for (const viewedGame of [large[0]!, large[20]!, large.at(-1)!, outside]) {
+          expect(checks.canStart({ mode, game: viewedGame }, large, hidden), `${mode}, ${viewedGame.id}, hidden ${[...hidden]}`)
+            .toBe(buildFixedRoundGames({ mode, game: viewedGame }, rest).canStart);
+        }
+      }
+    }
+  });
+
   it('counts again once the records change, and keeps its counts while they stay', () => {
     const checks = new FixedRoundChecks();
     const four = gamesWithYears([2000, 2001, 2002, 2003]);

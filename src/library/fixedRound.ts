@@ -128,13 +128,18 @@ export function buildFixedRoundGames(
   return { canStart: chosen.length >= FIXED_ROUND_MIN_GAMES, games: chosen, mode };
 }
 
-/** The distinct values of both modes among the pool, the first record of each id counted. */
+/**
+ * The distinct values of both modes among the pool, the first record of each id counted.
+ * The count stops once both modes hold enough values for any round to start: then `complete`
+ * is false and `byId` holds only the records read so far.
+ */
 interface RoundValueCounts {
   records: readonly UnifiedGame[];
   version: number | undefined;
   hidden: ReadonlySet<string>;
   byId: Map<string, UnifiedGame>;
   values: Record<FixedRoundMode, Set<number>>;
+  complete: boolean;
 }
 
 function sameRecords(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -166,7 +171,14 @@ export class FixedRoundChecks {
     if (last && version === undefined && last.version === undefined && sameRecords(last.records, records) && sameIds(last.hidden, hidden)) return last;
     const byId = new Map<string, UnifiedGame>();
     const values: Record<FixedRoundMode, Set<number>> = { year: new Set(), metascore: new Set() };
+    // Asked again after every change of a large library (the viewer asks on every open), so
+    // the count ends as soon as every viewed game with a value could start a round.
+    let complete = true;
     for (const game of records) {
+      if (values.year.size >= FIXED_ROUND_MIN_GAMES && values.metascore.size >= FIXED_ROUND_MIN_GAMES) {
+        complete = false;
+        break;
+      }
       const id = trimmedId(game);
       if (!id || byId.has(id) || hidden.has(typeof game.id === 'string' ? game.id : '')) continue;
       byId.set(id, game);
@@ -175,7 +187,7 @@ export class FixedRoundChecks {
         if (value !== null) values[mode].add(value);
       }
     }
-    this.counts = { records: version === undefined ? records.slice() : [], version, hidden: new Set(hidden), byId, values };
+    this.counts = { records: version === undefined ? records.slice() : [], version, hidden: new Set(hidden), byId, values, complete };
     return this.counts;
   }
 
@@ -198,9 +210,11 @@ export class FixedRoundChecks {
     const counts = this.countsOf(typeof records === 'function' ? records : () => records, hidden, version);
     const viewedMetric = roundMetric(mode, viewed);
     if (viewedMetric === null) return false;
+    const values = counts.values[mode];
+    // Five values among the pool make five with any anchor; fewer were all counted.
+    if (values.size >= FIXED_ROUND_MIN_GAMES) return true;
     const anchor = counts.byId.get(viewedId) ?? viewed;
     const anchorMetric = roundMetric(mode, anchor) ?? viewedMetric;
-    const values = counts.values[mode];
     const distinct = values.size + (values.has(anchorMetric) ? 0 : 1);
     return Math.min(distinct, FIXED_ROUND_MAX_GAMES) >= FIXED_ROUND_MIN_GAMES;
   }

@@ -4,11 +4,20 @@
  * filter, title search, cross-store duplicates).
  */
 import type { AppState } from '../core/state/types';
-import { STATE_CHANGED_EVENT, getState as getAppState, saveState as saveAppState } from '../core/state/index';
+import { getState as getAppState, saveState as saveAppState } from '../core/state/index';
 import type { EnrichmentDelta, UnifiedGame } from './gameRecord';
 import { isPlainObject } from './gameRecord';
-import { titleKey, titleKeyOf } from './titleText';
-import { clusterDuplicates, filterDuplicates, mergeDuplicates, mergeDuplicatesKeepingClusters, refreshMergedCopies, type MergedCluster } from './duplicates';
+import { titleKey } from './titleText';
+import { clusterDuplicates, filterDuplicates, mergeDuplicates } from './duplicates';
+import { DisplayIndex, type DisplayAnswer, type DuplicateMode } from './displayIndex';
+import {
+  changedSince, currentRecord, forEachRecord, libraryVersionOf, noteLibraryAnswer, noteLibraryWrites, recordCount, saveLibraryWrites, touchedSince,
+  watchRecord,
+} from './libraryVersion';
+import type { LibraryVersion } from './libraryVersion';
+
+export { allFromLibrary, libraryVersionOf, noteLibraryChanged, saveLibraryWrites } from './libraryVersion';
+export type { LibraryVersion } from './libraryVersion';
 
 /** How the library components reach the app state; tests pass their own. */
 export interface StateAccess {
@@ -120,137 +129,23 @@ function mergeWithFlag(
   return { record: result as UnifiedGame, changed };
 }
 
-// Every write to the games, by any library instance (the enrichment queue has its own),
-// and every save of the app state (writers that edit records in place save after) moves
-// this counter on; the next memoised query then checks what really changed.
-let libraryChanges = 0;
-let listeningForSaves = false;
-
-function listenForSaves(): void {
-  if (listeningForSaves || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
-  listeningForSaves = true;
-  window.addEventListener(STATE_CHANGED_EVENT, () => {
-    libraryChanges += 1;
-  });
+/** A display index and the store filter it was built for. */
+interface IndexMemo {
+  stores: string;
+  index: DisplayIndex;
 }
 
-/** Notes that the stored games may have changed, so no memoised query answer outlives it. */
-export function noteLibraryChanged(): void {
-  libraryChanges += 1;
-}
+const MAX_INDEX_MEMOS = 4;
+// Past this share of changed records, building the indexes anew costs less than updating them.
+const UPDATE_SHARE = 0.25;
 
-/**
- * The version of the library content that memoised query answers were made at.
- * `version` moves on when records were added, removed or replaced, or when a field
- * that decides which games are shown and in what order (store, title, release date,
- * publisher, developer, play time, last played, size, score) changed in place;
- * `checks` moves on whenever the library may have changed at all, so that copies built
- * from records (merged duplicates) are checked again.
- */
-export interface LibraryVersion {
-  readonly version: number;
-  readonly checks: number;
-}
-
-interface LibrarySnapshot {
-  state: unknown;
-  games: unknown;
-  changes: number;
-  records: UnifiedGame[];
-  fields: unknown[];
-  version: number;
-  checks: number;
-  recordSet: Set<UnifiedGame> | null;
-}
-
-const FIELDS_PER_RECORD = 11;
-let snapshot: LibrarySnapshot | null = null;
-let versions = 0;
-let checks = 0;
-
-/** What of each record decides the display query's members and order, in one flat list. */
-function orderFields(records: readonly UnifiedGame[]): unknown[] {
-  const fields = new Array<unknown>(records.length * FIELDS_PER_RECORD);
-  let at = 0;
-  for (const game of records) {
-    const developer = game.developer;
-    const scores = game.scores;
-    fields[at++] = game.id;
-    fields[at++] = game.appId;
-    fields[at++] = game.platform;
-    fields[at++] = game.title;
-    fields[at++] = game.releaseDate;
-    fields[at++] = game.publisher;
-    fields[at++] = Array.isArray(developer) ? developer[0] : developer;
-    fields[at++] = game.playTime;
-    fields[at++] = game.lastPlayed;
-    fields[at++] = game.size;
-    fields[at++] = isPlainObject(scores) ? scores.metacritic : scores;
-  }
-  return fields;
-}
-
-function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-function storedRecords(games: unknown): UnifiedGame[] {
-  return isPlainObject(games) ? (Object.values(games).filter(isPlainObject) as UnifiedGame[]) : [];
-}
-
-/** The version of the library held by a state; cheap while nothing was written or saved. */
-export function libraryVersionOf(state: unknown): LibraryVersion {
-  listenForSaves();
-  const cache = isPlainObject(state) && isPlainObject(state.cache) ? state.cache : null;
-  const games = cache ? cache.games : undefined;
-  const last = snapshot;
-  if (last && last.state === state && last.games === games && last.changes === libraryChanges) return last;
-  // A save makes a new state object around the same records; compare the records themselves.
-  const records = storedRecords(games);
-  const fields = orderFields(records);
-  checks += 1;
-  const same = last !== null && sameList(last.records, records) && sameList(last.fields, fields);
-  snapshot = { state, games, changes: libraryChanges, records, fields, version: same ? last.version : (versions += 1), checks, recordSet: null };
-  return snapshot;
-}
-
-/**
- * Whether every game of a list is a stored record of the library version last read, or a
- * merged copy of such records: an order of such a list stays right while the version does.
- */
-export function allFromLibrary(games: readonly unknown[]): boolean {
-  const last = snapshot;
-  if (!last) return false;
-  const records = (last.recordSet ??= new Set(last.records));
-  return games.every((game) => records.has(game as UnifiedGame) || (isPlainObject(game) && game.isDuplicate === true));
-}
-
-type DuplicateMode = 'merge' | 'only' | 'none';
-
-/** A memoised query over the library without the title search: store filter and duplicate handling. */
-interface BaseQueryMemo {
-  key: string;
-  games: UnifiedGame[];
-  /** The clusters of two or more records behind the merged copies among the games. */
-  clusters: MergedCluster[];
-  /** The title key of each of the games, made on the first search. */
-  keys: string[] | null;
-  /** The last title search over these games and its answer. */
-  query: string | null;
-  searched: UnifiedGame[] | null;
-}
-
-const MAX_BASE_MEMOS = 4;
-
-/** `filterGamesByTitle` over a memoised list, reading the title keys it keeps. */
-function searchByTitleKey(memo: BaseQueryMemo, query: string): UnifiedGame[] {
+/** `filterGamesByTitle` over a display answer, reading the title keys it keeps. */
+function searchByTitleKey(answer: DisplayAnswer, query: string): UnifiedGame[] {
   const needle = titleKey(query);
-  if (needle === '') return memo.games;
-  const keys = (memo.keys ??= memo.games.map((game) => titleKeyOf(game)));
+  if (needle === '') return answer.games;
+  const { keys, games } = answer;
   const out: UnifiedGame[] = [];
-  for (let i = 0; i < keys.length; i += 1) if (keys[i]!.includes(needle)) out.push(memo.games[i]!);
+  for (let i = 0; i < keys.length; i += 1) if (keys[i]!.includes(needle)) out.push(games[i]!);
   return out;
 }
 
@@ -262,12 +157,13 @@ export class GameLibrary {
   private readonly state: StateAccess;
   private readonly now: () => number;
   private searchQuery = '';
-  // Answers of the display query per store filter and duplicate mode, all made at one
-  // library version. The title search filters them afterwards: every member of a cluster
-  // shares the cluster's title key, so searching after merging keeps exactly the entries
-  // that merging the searched records would give.
-  private memoVersion: { version: number; checks: number } | null = null;
-  private readonly baseMemos: BaseQueryMemo[] = [];
+  // The display indexes per store filter, all at one library version and brought up to
+  // date with the records each later version changed. The title search filters their
+  // answers afterwards: every member of a cluster shares the cluster's title key, so
+  // searching after merging keeps exactly the entries that merging the searched records
+  // would give.
+  private memoVersion: LibraryVersion | null = null;
+  private readonly indexes: IndexMemo[] = [];
 
   /** Builds the library over the app state (or the given state access). */
   constructor(options: GameLibraryOptions = {}) {
@@ -300,8 +196,7 @@ export class GameLibrary {
       if (!stored) added++;
       else if (changed) updated++;
     }
-    noteLibraryChanged();
-    this.state.saveState(state);
+    this.saveWrites(state);
     return { added, updated };
   }
 
@@ -330,8 +225,7 @@ export class GameLibrary {
       }
     }
     games![id] = merged;
-    noteLibraryChanged();
-    this.state.saveState(state);
+    this.saveWrites(state);
     return merged;
   }
 
@@ -355,8 +249,7 @@ export class GameLibrary {
     const games = this.gamesMap(state, true)!;
     const before = Object.keys(games).length;
     state.cache.games = {};
-    noteLibraryChanged();
-    this.state.saveState(state);
+    this.saveWrites(state);
     return before;
   }
 
@@ -372,8 +265,7 @@ export class GameLibrary {
     if (!isPlainObject(next.scores)) next.scores = stored.scores;
     if (!Array.isArray(next.developer)) next.developer = stored.developer;
     games![id] = next;
-    noteLibraryChanged();
-    this.state.saveState(state);
+    this.saveWrites(state);
     return true;
   }
 
@@ -422,13 +314,13 @@ export class GameLibrary {
   /** The grid's games: store filter, title search, then duplicates merged or singled out. */
   getDisplayGames(options: DisplayQueryOptions = {}): UnifiedGame[] {
     const mode: DuplicateMode = options.hideDuplicates === true ? 'merge' : options.showOnlyDuplicates === true ? 'only' : 'none';
-    const memo = this.baseQuery(options.platformsEnabled, mode);
-    if (memo.games.length === 0 || this.searchQuery.trim() === '') return memo.games.slice();
-    if (memo.query !== this.searchQuery || !memo.searched) {
-      memo.searched = searchByTitleKey(memo, this.searchQuery);
-      memo.query = this.searchQuery;
+    const answer = this.baseQuery(options.platformsEnabled, mode);
+    if (answer.games.length === 0 || this.searchQuery.trim() === '') return answer.games.slice();
+    if (answer.query !== this.searchQuery || !answer.searched) {
+      answer.searched = searchByTitleKey(answer, this.searchQuery);
+      answer.query = this.searchQuery;
     }
-    return memo.searched.slice();
+    return answer.searched.slice();
   }
 
   /** Every library game for the viewer's related rows: store filter and duplicate merging, no title search. */
@@ -436,31 +328,50 @@ export class GameLibrary {
     return this.baseQuery(options.platformsEnabled, options.hideDuplicates === true ? 'merge' : 'none').games.slice();
   }
 
-  /** The store-filtered games with duplicates handled, memoised per library version. */
-  private baseQuery(platformsEnabled: readonly string[] | null | undefined, mode: DuplicateMode): BaseQueryMemo {
-    const { version, checks: checked } = libraryVersionOf(this.state.getState());
-    if (!this.memoVersion || this.memoVersion.version !== version) {
-      this.baseMemos.length = 0;
-    } else if (this.memoVersion.checks !== checked) {
-      // The same games in the same order; a merged copy may still hold other fields of its records.
-      for (const memo of this.baseMemos) {
-        if (refreshMergedCopies(memo.games, memo.clusters)) memo.searched = null;
+  /** The store-filtered games with duplicates handled, kept up to date with the library. */
+  private baseQuery(platformsEnabled: readonly string[] | null | undefined, mode: DuplicateMode): DisplayAnswer {
+    const current = libraryVersionOf(this.state.getState());
+    this.catchUp(current);
+    if (Array.isArray(platformsEnabled) && platformsEnabled.length === 0) return { games: [], keys: [], query: null, searched: null };
+    const stores = Array.isArray(platformsEnabled) ? JSON.stringify(platformsEnabled) : '*';
+    let memo = this.indexes.find((entry) => entry.stores === stores);
+    if (!memo) {
+      const enabled = Array.isArray(platformsEnabled) ? new Set(platformsEnabled) : null;
+      const index = new DisplayIndex(enabled ? (platform) => enabled.has(platform as string) : () => true, watchRecord);
+      forEachRecord((id, record, rank, title, platform) => index.append(id, record, rank, title, platform));
+      memo = { stores, index };
+      this.indexes.unshift(memo);
+      if (this.indexes.length > MAX_INDEX_MEMOS) this.indexes.pop();
+    }
+    const answer = memo.index.answer(mode);
+    noteLibraryAnswer(answer.games);
+    return answer;
+  }
+
+  /** Brings the display indexes to the library version last checked. */
+  private catchUp(current: LibraryVersion): void {
+    const was = this.memoVersion;
+    this.memoVersion = current;
+    if (!was || this.indexes.length === 0) {
+      this.indexes.length = 0;
+      return;
+    }
+    if (was.version !== current.version) {
+      const changed = changedSince(was.version);
+      if (!changed || changed.size > Math.max(64, recordCount() * UPDATE_SHARE)) {
+        this.indexes.length = 0;
+        return;
+      }
+      for (const id of changed) {
+        const now = currentRecord(id);
+        for (const memo of this.indexes) memo.index.update(id, now);
       }
     }
-    this.memoVersion = { version, checks: checked };
-    const stores = Array.isArray(platformsEnabled) ? JSON.stringify(platformsEnabled) : '*';
-    const key = `${mode}|${stores}`;
-    const found = this.baseMemos.findIndex((memo) => memo.key === key);
-    if (found >= 0) return this.baseMemos[found]!;
-    const games = this.filterByStore(this.getAll(), platformsEnabled);
-    let handled = games;
-    let clusters: MergedCluster[] = [];
-    if (games.length > 0 && mode === 'merge') ({ merged: handled, clusters } = mergeDuplicatesKeepingClusters(games));
-    else if (games.length > 0 && mode === 'only') handled = this._filterDuplicates(games);
-    const memo: BaseQueryMemo = { key, games: handled, clusters, keys: null, query: null, searched: null };
-    this.baseMemos.unshift(memo);
-    if (this.baseMemos.length > MAX_BASE_MEMOS) this.baseMemos.pop();
-    return memo;
+    // A merged copy holds other fields of its records too, which writers may have edited in place.
+    if (was.checks !== current.checks) {
+      const touched = touchedSince(was.checks);
+      for (const memo of this.indexes) memo.index.refresh(touched);
+    }
   }
 
   /** Groups a list into clusters of one game each. */
@@ -478,13 +389,6 @@ export class GameLibrary {
     return filterDuplicates(games);
   }
 
-  private filterByStore(games: UnifiedGame[], platformsEnabled: readonly string[] | null | undefined): UnifiedGame[] {
-    if (!Array.isArray(platformsEnabled)) return games;
-    if (platformsEnabled.length === 0) return [];
-    const stores = new Set(platformsEnabled);
-    return games.filter((game) => stores.has(game.platform));
-  }
-
   private removeWhere(test: (id: string, game: unknown) => boolean): number {
     const state = this.state.getState();
     const games = this.gamesMap(state, false);
@@ -497,10 +401,15 @@ export class GameLibrary {
       }
     }
     if (removed > 0) {
-      noteLibraryChanged();
-      this.state.saveState(state);
+      this.saveWrites(state);
     }
     return removed;
+  }
+
+  /** Saves the state after this library's own writes (records stored anew or deleted). */
+  private saveWrites(state: AppState): void {
+    noteLibraryWrites();
+    saveLibraryWrites(() => this.state.saveState(state));
   }
 
   private gamesMap(state: AppState, create: boolean): Record<string, UnifiedGame> | null {

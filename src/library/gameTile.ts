@@ -337,7 +337,7 @@ export function renderTiles(games: readonly TileGame[], containerId: string, sho
     chunk.append(...tiles);
     container.appendChild(chunk);
     watch(tiles);
-    tileWindow?.schedule();
+    tileWindow?.appended();
     if (next >= games.length) {
       moreTiles?.disconnect();
       moreTiles = null;
@@ -366,9 +366,9 @@ export function renderTiles(games: readonly TileGame[], containerId: string, sho
 
 /** Tiles above this count are drawn as the user scrolls near them; fewer are all drawn within a few frames. */
 const CHUNKED_RENDER_THRESHOLD = 600;
-const LATER_CHUNK_TILES = 120;
+const LATER_CHUNK_TILES = 60;
 /** The most one later chunk spends building tiles, in ms; it stops early past it. */
-const CHUNK_BUDGET_MS = 8;
+const CHUNK_BUDGET_MS = 4;
 const BUDGET_CHECK_EVERY = 8;
 /** The least a tile of the grid view is wide, as a share of the window (the grid's margins and gaps). */
 const GRID_TILE_WIDTH_SHARE = 0.85;

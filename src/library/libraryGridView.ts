@@ -11,7 +11,7 @@ import { mergeCluster } from './duplicates';
 import { shownGameIds, standsForAnyOf } from './gameIds';
 import { renderTiles as defaultRenderTiles } from './gameTile';
 import { FixedRoundChecks, buildFixedRoundGames, normalizeRoundMode, type FixedRound } from './fixedRound';
-import { ChronoGame, type ChronoBoard, type ChronoGameOptions } from '../minigames/chronoGame';
+import type { ChronoBoard, ChronoGameOptions } from '../minigames/chronoGame';
 
 export { FIXED_ROUND_MIN_GAMES, FIXED_ROUND_MAX_GAMES } from './fixedRound';
 
@@ -92,8 +92,11 @@ export interface LibraryGridViewOptions {
   openGameViewer?: unknown;
   inputManagerGetter?: unknown;
   multiSelectManager?: { cancel(): void } | null;
-  /** Builds the Chrono/Critic board on first use (`ChronoGame` by default). */
-  createChronoGame?: (options: ChronoGameOptions) => ChronoBoard;
+  /**
+   * Builds the Chrono/Critic board on first use (the app passes `ChronoGame`, whose code it
+   * loads with the viewer's); without it, or while it gives none, no round starts.
+   */
+  createChronoGame?: (options: ChronoGameOptions) => ChronoBoard | null;
   /** Told after a draw for another list or search has scrolled the grid to the top. */
   onScrolledToTop?: () => void;
 }
@@ -451,6 +454,7 @@ export class LibraryGridView {
     const round = this._buildFixedRoundGames(args);
     if (!round.canStart) return false;
     const board = this.ensureBoard();
+    if (!board) return false;
     board.start({ mode: round.mode, games: round.games, count: round.games.length });
     // A start that found too few games told the player why and left the grid element
     // cleared; the grid comes back at once rather than staying empty.
@@ -470,8 +474,9 @@ export class LibraryGridView {
     return board.movePendingBy(step);
   }
 
-  private ensureBoard(): ChronoBoard {
+  private ensureBoard(): ChronoBoard | null {
     if (this.board) return this.board;
+    if (!this.o.createChronoGame) return null;
     const options: ChronoGameOptions = {
       containerEl: document.getElementById(GRID_ID),
       getGames: () => this.roundPool(),
@@ -484,7 +489,7 @@ export class LibraryGridView {
       onStatsChanged: () => this.o.listBar?.render(),
       toast: this.o.toast,
     };
-    this.board = this.o.createChronoGame ? this.o.createChronoGame(options) : new ChronoGame(options);
+    this.board = this.o.createChronoGame(options);
     return this.board;
   }
 }

@@ -3,7 +3,8 @@ import { STATE_CHANGED_EVENT } from '../core/state/index';
 import type { AppState } from '../core/state/types';
 import { GameLibrary, type DisplayQueryOptions } from './gameLibrary';
 import type { UnifiedGame } from './gameRecord';
-import { SortedOrder } from './sort';
+import { SortedOrder } from './sortedOrder';
+import { sortComparator, sortGames, sortOrderOf } from './sort';
 import { SortManager } from './sortManager';
 import { game, gamesById, memoryState } from './testGames';
 
@@ -76,6 +77,24 @@ describe('the memoised display query and sort', () => {
       gamesOf(w).steam_2!.title = 'Zeta';
       window.dispatchEvent(new CustomEvent(STATE_CHANGED_EVENT));
     }],
+    ['a record edited in place by a listener of the library\'s own save, which saves in turn', (w) => {
+      const saving: typeof w.store = {
+        ...w.store,
+        getState: () => w.store.getState(),
+        saveState: (state) => {
+          w.store.saveState(state);
+          window.dispatchEvent(new CustomEvent(STATE_CHANGED_EVENT));
+          return state;
+        },
+      };
+      const onSave = () => {
+        window.removeEventListener(STATE_CHANGED_EVENT, onSave);
+        gamesOf(w).steam_2!.title = 'Zeta';
+        window.dispatchEvent(new CustomEvent(STATE_CHANGED_EVENT));
+      };
+      window.addEventListener(STATE_CHANGED_EVENT, onSave);
+      new GameLibrary({ state: saving, now: () => NOW }).update('epic_3', { playTime: 5 });
+    }],
     ['play time taken in place while sorting by play time, then saved', (w) => {
       w.sorter.setSortBy('playtime');
       expect(shown(w)[0]).toBe('steam_2:Braid');
@@ -117,6 +136,26 @@ describe('the memoised display query and sort', () => {
     shown(world, MERGED);
     expect(shown(world, options)).toEqual(fresh(world, options));
     expect(shown(world, MERGED)).toEqual(fresh(world, MERGED));
+  });
+
+  it('sorts a merged game by the records it holds once a store is switched off', () => {
+    const store = memoryState({
+      cache: {
+        games: gamesById(
+          game('steam_8', { title: 'Tunic', releaseDate: '2022' }),
+          game('gog_8', { title: 'TUNIC', releaseDate: '2022', size: 40 }),
+          game('epic_8', { title: 'Tunic', releaseDate: '2022', size: 2 }),
+          game('steam_9', { title: 'Other', size: 10 }),
+        ),
+      },
+      preferences: { sortBy: 'size', sortRandomSeed: 7 },
+    });
+    const library = new GameLibrary({ state: store, now: () => NOW });
+    const sorter = new SortManager({ state: store });
+    const sizes = (stores: string[]) => sorter.sort(library.getDisplayGames({ hideDuplicates: true, platformsEnabled: stores })).map((g) => `${g.id}:${g.size}`);
+    expect(sizes(['steam', 'gog', 'epic'])).toEqual(['steam_8:40', 'steam_9:10']);
+    // The merged Tunic keeps its id but now holds the Epic size only.
+    expect(sizes(['steam', 'epic'])).toEqual(['steam_9:10', 'steam_8:2']);
   });
 
   it('sorts a list drawn from the kept one (hidden games left out) like a full sort', () => {
@@ -162,21 +201,68 @@ describe('the memoised display query and sort', () => {
 });
 
 describe('SortedOrder', () => {
-  type G = { id: string; isDuplicate?: boolean };
-  const [a, b, c, d] = [{ id: 'a' }, { id: 'b', isDuplicate: true }, { id: 'c' }, { id: 'd' }] as G[];
-  const b2: G = { id: 'b', isDuplicate: true };
+  type G = { id: string; isDuplicate?: boolean; duplicateSourceIds?: string[] };
+  const [a, b, c, d] = [{ id: 'a' }, { id: 'b', isDuplicate: true, duplicateSourceIds: ['b', 'x'] }, { id: 'c' }, { id: 'd' }] as G[];
+  const b2: G = { id: 'b', isDuplicate: true, duplicateSourceIds: ['b', 'x'] };
+  const bOfOthers: G = { id: 'b', isDuplicate: true, duplicateSourceIds: ['b', 'y'] };
 
   it.each<[string, G[], G[] | null]>([
     ['the whole list', [c, a, d, b], [a, b, c, d]],
     ['a subsequence', [c, d], [c, d]],
     ['an empty list', [], []],
     ['a merged copy built again, in place of the kept one', [a, b2], [a, b2]],
+    ['a merged copy of the same id made of other records (another store switched off)', [a, bOfOthers], null],
     ['items out of the kept order', [d, c], null],
     ['a game it does not hold', [c, { id: 'x' }], null],
     ['another object with the id of a record', [{ id: 'c' }, d], null],
     ['a game twice', [c, c], null],
   ])('picks %s', (_name, list, expected) => {
-    const order = new SortedOrder([c, a, d, b], [a, b, c, d]);
+    // Sorted, the kept list [c, a, d, b] reads a, b, c, d.
+    const order = new SortedOrder([c, a, d, b], [1, 3, 0, 2]);
     expect(order.pick(list)).toEqual(expected);
+  });
+
+  describe('brought up to date', () => {
+    type S = UnifiedGame;
+    const bySize = sortComparator<S>({ sortBy: 'size' })!;
+    const sized = (id: string, size: number, over: Partial<S> = {}): S => game(id, { size, ...over });
+    const admitsAll = () => true;
+    /** A kept order of the list sorted by size, as the sort manager makes it. */
+    const keptOf = (list: S[]) => new SortedOrder(list, sortOrderOf(list, { sortBy: 'size' })!);
+    const bySizeNow = (list: S[]) => sortGames(list, { sortBy: 'size' })!.map((g) => g.id);
+
+    it('takes a changed game out and sorts it in again, and places new games after the one before them in the list', () => {
+      const [p, q, r] = [sized('steam_p', 10), sized('steam_q', 20), sized('steam_r', 30)];
+      const order = keptOf([p, q, r]);
+      const q2 = sized('steam_q', 5);
+      const n = sized('steam_n', 20);
+      const now = [p, q2, n, r];
+      expect(order.update(now, new Set(['steam_q', 'steam_n']), bySize, admitsAll)).toBe(true);
+      expect(order.pick(now)?.map((g) => g.id)).toEqual(bySizeNow(now));
+      // Ties keep the list's order: n stands after p, before r.
+      const tie = sized('steam_t', 30);
+      const later = [p, q2, n, tie, r];
+      expect(order.update(later, new Set(['steam_t']), bySize, admitsAll)).toBe(true);
+      expect(order.pick(later)?.map((g) => g.id)).toEqual(bySizeNow(later));
+    });
+
+    it('lets go of a merged copy left out of the list when one of its records changed', () => {
+      const merged = (size: number) => sized('steam_m', size, { isDuplicate: true, duplicateSourceIds: ['steam_m', 'gog_m'] });
+      const [p, r] = [sized('steam_p', 10), sized('steam_r', 30)];
+      const order = keptOf([p, merged(20), r]);
+      // The GOG copy's size changed; the grid draws a list without the merged game first.
+      expect(order.update([p, r], new Set(['gog_m']), bySize, admitsAll)).toBe(true);
+      // Its kept place is gone, so a list with the copy built again is sorted afresh.
+      expect(order.pick([p, merged(40), r])).toBeNull();
+    });
+
+    it.each<[string, (games: S[]) => S[], boolean]>([
+      ['kept games moved', ([p, q, r]) => [r!, p!, q!], false],
+      ['a game it may not keep (not the library\'s)', ([p, q, r]) => [p!, q!, r!, sized('wishlist_9', 1)], false],
+    ])('refuses a list with %s', (_name, listOf, admitted) => {
+      const games = [sized('steam_p', 10), sized('steam_q', 20), sized('steam_r', 30)];
+      const order = keptOf(games);
+      expect(order.update(listOf(games), new Set(), bySize, (g) => !g.id.startsWith('wishlist_'))).toBe(admitted);
+    });
   });
 });

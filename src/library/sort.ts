@@ -5,7 +5,7 @@
  */
 import type { UnifiedGame } from './gameRecord';
 import { gameTitle, isPlainObject } from './gameRecord';
-import { foldTitleWords } from './titleText';
+import { foldTitleWords, titleFormsOf, withoutLeadingArticle, type SortText } from './titleText';
 
 /** The sort criteria the grid offers. */
 export const SORT_CRITERIA = [
@@ -16,8 +16,6 @@ export const SORT_CRITERIA = [
 export type SortCriterion = (typeof SORT_CRITERIA)[number];
 
 const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
-
-const LEADING_ARTICLE = /^(?:the|a)\s+/i;
 
 /**
  * A title as it is sorted: lower-cased, accents folded, punctuation and
@@ -31,23 +29,14 @@ export function stripTitleForSort(title: unknown): string {
 
 /** A cleaned title without a leading "The" or "A" ("An" stays). */
 export function stripLeadingArticle(text: string): string {
-  return text.replace(LEADING_ARTICLE, '');
+  return withoutLeadingArticle(text);
 }
 
 /**
  * A sort key: the cleaned text, and the same text again when it holds only
  * a-z, 0-9 and spaces, where plain code-unit order equals the collation.
  */
-interface TitleKey {
-  text: string;
-  ascii: string | null;
-}
-
-const ASCII_KEY = /^[a-z0-9 ]*$/;
-
-function makeKey(text: string): TitleKey {
-  return { text, ascii: ASCII_KEY.test(text) ? text : null };
-}
+type TitleKey = SortText;
 
 // Collation is the costliest step of sorting a large library. For keys of plain
 // lower-case ASCII, code-unit order gives the same answer as the collator in
@@ -75,20 +64,13 @@ function compareKeys(a: TitleKey, b: TitleKey): number {
   return collator.compare(a.text, b.text);
 }
 
-// Titles are cleaned once per record and title; every redraw sorts again.
-const sortKeys = new WeakMap<object, { title: string; plain: TitleKey; noArticle: TitleKey }>();
 const EMPTY_KEY: TitleKey = { text: '', ascii: '' };
 
 function titleKeyOf(game: unknown, ignoreArticles: boolean): TitleKey {
   if (!isPlainObject(game)) return EMPTY_KEY;
-  const title = gameTitle(game);
-  let memo = sortKeys.get(game);
-  if (!memo || memo.title !== title) {
-    const plain = stripTitleForSort(title);
-    memo = { title, plain: makeKey(plain), noArticle: makeKey(stripLeadingArticle(plain)) };
-    sortKeys.set(game, memo);
-  }
-  return ignoreArticles ? memo.noArticle : memo.plain;
+  // Titles are cleaned once per title text; every redraw sorts again.
+  const forms = titleFormsOf(gameTitle(game));
+  return ignoreArticles ? forms.withoutArticle : forms;
 }
 
 /** The text a record is sorted by, memoised per record and title. */
@@ -157,12 +139,12 @@ export interface SortOptions {
   hltbSeconds?: (game: UnifiedGame) => number | null;
 }
 
-function sortByKey<T, K>(
+function sortedPositions<T, K>(
   items: readonly T[],
   keyOf: (item: T) => K,
   compare: (a: NonNullable<K>, b: NonNullable<K>) => number,
   missingLast = false,
-): T[] {
+): number[] {
   // Keys are computed once and the positions sorted, so the comparison never
   // recomputes a key and ties fall back to the input order (a stable sort).
   const keys = items.map(keyOf);
@@ -177,127 +159,122 @@ function sortByKey<T, K>(
     }
     return compare(ka as NonNullable<K>, kb as NonNullable<K>) || a - b;
   });
-  return order.map((index) => items[index]!);
+  return order;
 }
 
-/**
- * A sorted copy of the games by one criterion, stable, or null for an
- * unknown criterion. Games without a key stay last where the criterion says so.
- */
-export function sortGames<T extends UnifiedGame>(games: readonly T[], options: SortOptions): T[] | null {
-  const list = (Array.isArray(games) ? games : []) as readonly T[];
+function sortByKey<T, K>(
+  items: readonly T[],
+  keyOf: (item: T) => K,
+  compare: (a: NonNullable<K>, b: NonNullable<K>) => number,
+  missingLast = false,
+): T[] {
+  return sortedPositions(items, keyOf, compare, missingLast).map((index) => items[index]!);
+}
+
+/** How one criterion orders games: a key per game, the comparison of two keys, where keyless games go. */
+interface Criterion<T> {
+  keyOf: (game: T) => unknown;
+  compare: (a: never, b: never) => number;
+  /** Games whose key is null go last, whatever the direction. */
+  missingLast: boolean;
+}
+
+function criterionOf<T extends UnifiedGame>(options: SortOptions): Criterion<T> | null {
   const sign = options.reverse === true ? -1 : 1;
   const desc = (a: number, b: number): number => sign * (b - a);
   const num = (read: (game: T) => unknown, fallback: number | null) =>
     (game: T): number | null => (isPlainObject(game) ? finiteNumber(read(game)) : null) ?? fallback;
+  const plain = (keyOf: (game: T) => unknown, compare: (a: never, b: never) => number): Criterion<T> => ({ keyOf, compare, missingLast: false });
+  const keyless = (keyOf: (game: T) => unknown): Criterion<T> => ({ keyOf, compare: desc, missingLast: true });
 
   switch (options.sortBy) {
     case 'alphabetical': {
       const ignore = options.ignoreArticles !== false;
-      return sortByKey(list, (game) => titleKeyOf(game, ignore), (a, b) => sign * compareKeys(a, b));
+      return plain((game) => titleKeyOf(game, ignore), (a: TitleKey, b: TitleKey) => sign * compareKeys(a, b));
     }
     case 'recent':
-      return sortByKey(list, num((g) => g.lastPlayed, 0), desc);
+      return plain(num((g) => g.lastPlayed, 0), desc);
     case 'playtime':
-      return sortByKey(list, num((g) => g.playTime, 0), desc);
+      return plain(num((g) => g.playTime, 0), desc);
     case 'metacritic':
-      return sortByKey(list, num((g) => (isPlainObject(g.scores) ? g.scores.metacritic : null), -1), desc);
+      return plain(num((g) => (isPlainObject(g.scores) ? g.scores.metacritic : null), -1), desc);
     case 'release':
-      return sortByKey(list, (game) => (isPlainObject(game) ? releaseTimeOf(game) : null), desc, true);
+      return keyless((game) => (isPlainObject(game) ? releaseTimeOf(game) : null));
     case 'hltb': {
       const lookup = options.hltbSeconds;
-      return sortByKey(list, (game) => {
+      return keyless((game) => {
         if (!lookup || !isPlainObject(game)) return null;
         const seconds = lookup(game);
         return typeof seconds === 'number' && seconds > 0 ? seconds : null;
-      }, desc, true);
+      });
     }
     case 'size':
-      return sortByKey(list, (game) => {
+      return keyless((game) => {
         const size = isPlainObject(game) ? finiteNumber(game.size) : null;
         return size !== null && size > 0 ? size : null;
-      }, desc, true);
-    case 'random': {
-      const seed = options.seed ?? 1;
-      const keyed = list.map((game, index) => {
-        const record: Record<string, unknown> = isPlainObject(game) ? game : {};
-        const tie = record.id ?? record.title ?? '';
-        return { game, index, hash: fnv1a32(`${seed}:${randomKeyText(record)}`), tie: String(tie) };
       });
-      keyed.sort((a, b) => a.hash - b.hash || collator.compare(a.tie, b.tie) || a.index - b.index);
-      return keyed.map((entry) => entry.game);
+    case 'random': {
+      // The direction does not apply; equal hashes go by id (else title) in the locale's collation.
+      const seed = options.seed ?? 1;
+      return plain(
+        (game) => {
+          const record: Record<string, unknown> = isPlainObject(game) ? game : {};
+          return { hash: fnv1a32(`${seed}:${randomKeyText(record)}`), tie: String(record.id ?? record.title ?? '') };
+        },
+        (a: RandomKey, b: RandomKey) => a.hash - b.hash || collator.compare(a.tie, b.tie),
+      );
     }
     default:
       return null;
   }
 }
 
-/** What `SortedOrder` reads of a game. */
-export interface OrderedGame {
-  id?: unknown;
-  isDuplicate?: unknown;
+interface RandomKey {
+  hash: number;
+  tie: string;
 }
 
 /**
- * The sorted order of one list of games, kept so that any list drawn from it (a
- * subsequence: the same games in the same relative order) is sorted by picking its
- * members out of the kept order. A stable sort orders by key and then by position, and a
- * subsequence keeps the relative positions, so the picked order is the order a full sort
- * would give. A game is the same when it is the same object, or, for a merged copy of
- * duplicates, a copy with the same id (built again from the same records).
+ * The positions of the games in the order `sortGames` puts them, or null for an unknown
+ * criterion.
  */
-export class SortedOrder<T extends OrderedGame> {
-  // Built on the first pick, so a sort that is never narrowed costs nothing more.
-  private index: { byObject: Map<T, number>; byMergedId: Map<unknown, number>; ranks: Int32Array } | null = null;
+export function sortOrderOf<T extends UnifiedGame>(games: readonly T[], options: SortOptions): number[] | null {
+  const list = (Array.isArray(games) ? games : []) as readonly T[];
+  const criterion = criterionOf<T>(options);
+  if (!criterion) return null;
+  return sortedPositions(list, criterion.keyOf, criterion.compare as (a: unknown, b: unknown) => number, criterion.missingLast);
+}
 
-  constructor(readonly source: readonly T[], readonly sorted: readonly T[]) {}
 
-  private build(): { byObject: Map<T, number>; byMergedId: Map<unknown, number>; ranks: Int32Array } {
-    if (this.index) return this.index;
-    const byObject = new Map<T, number>();
-    const byMergedId = new Map<unknown, number>();
-    this.source.forEach((item, index) => {
-      if (!byObject.has(item)) byObject.set(item, index);
-      if (item.isDuplicate === true && item.id !== undefined) byMergedId.set(item.id, byMergedId.has(item.id) ? -1 : index);
-    });
-    const rankOf = new Map<T, number>();
-    this.sorted.forEach((item, rank) => rankOf.set(item, rank));
-    const ranks = new Int32Array(this.source.length);
-    this.source.forEach((item, index) => {
-      ranks[index] = rankOf.get(item) ?? -1;
-    });
-    this.index = { byObject, byMergedId, ranks };
-    return this.index;
-  }
+/**
+ * A sorted copy of the games by one criterion, stable, or null for an
+ * unknown criterion. Games without a key stay last where the criterion says so.
+ */
+export function sortGames<T extends UnifiedGame>(games: readonly T[], options: SortOptions): T[] | null {
+  const order = sortOrderOf(games, options);
+  return order ? order.map((index) => games[index]!) : null;
+}
 
-  /**
-   * The list sorted, when it is a subsequence of the kept list (every game found, at a
-   * later position than the one before); null otherwise.
-   */
-  pick(list: readonly T[]): T[] | null {
-    const n = this.source.length;
-    if (list.length > n) return null;
-    const { byObject, byMergedId, ranks } = this.build();
-    // A list holding one object twice cannot be placed by position alone.
-    if (byObject.size !== n) return null;
-    // For each sorted rank, the position in the list (plus one) of the game that holds it.
-    const slots = new Int32Array(n);
-    let last = -1;
-    for (let i = 0; i < list.length; i += 1) {
-      const item = list[i]!;
-      let at = byObject.get(item);
-      if (at === undefined && item && item.isDuplicate === true) at = byMergedId.get(item.id);
-      if (at === undefined || at <= last) return null;
-      last = at;
-      slots[ranks[at]!] = i + 1;
+/**
+ * The comparison of two games by one criterion, as `sortGames` orders them before it
+ * falls back to their positions (0 for games it would keep in input order); null for an
+ * unknown criterion.
+ */
+export function sortComparator<T extends UnifiedGame>(options: SortOptions): ((a: T, b: T) => number) | null {
+  const criterion = criterionOf<T>(options);
+  if (!criterion) return null;
+  const { keyOf, missingLast } = criterion;
+  const compare = criterion.compare as (a: unknown, b: unknown) => number;
+  return (a, b) => {
+    const ka = keyOf(a);
+    const kb = keyOf(b);
+    if (missingLast) {
+      if (ka === null && kb === null) return 0;
+      if (ka === null) return 1;
+      if (kb === null) return -1;
     }
-    const out: T[] = [];
-    for (let rank = 0; rank < n; rank += 1) {
-      const slot = slots[rank]!;
-      if (slot !== 0) out.push(list[slot - 1]!);
-    }
-    return out;
-  }
+    return compare(ka, kb);
+  };
 }
 
 // The grid's sort settings live beside the pure sorting for callers that import both from here.

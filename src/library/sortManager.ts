@@ -4,11 +4,13 @@
  */
 import type { AppState } from '../core/state/types';
 import type { StateAccess } from './gameLibrary';
-import { allFromLibrary, appStateAccess, libraryVersionOf } from './gameLibrary';
+import { appStateAccess } from './gameLibrary';
 import type { UnifiedGame } from './gameRecord';
 import { isPlainObject } from './gameRecord';
 import { HltbStore } from './hltb';
-import { SortedOrder, drawRandomSeed, sortGames } from './sort';
+import { changedSince, drawnFromLibrary, isLibraryGame, libraryVersionOf, recordCount } from './libraryVersion';
+import { drawRandomSeed, sortComparator, sortGames, sortOrderOf, type SortOptions } from './sort';
+import { SortedOrder } from './sortedOrder';
 
 /** Options of `SortManager`. */
 export interface SortManagerOptions {
@@ -33,6 +35,8 @@ interface SortMemo {
 
 // The grid's library list and a wishlist or freebies list may alternate.
 const MAX_SORT_MEMOS = 2;
+// Past this share of changed records, sorting afresh costs less than sorting them in.
+const UPDATE_SHARE = 0.25;
 
 /** Holds and persists the grid's sort settings and sorts lists by them. */
 export class SortManager {
@@ -108,7 +112,7 @@ export class SortManager {
     const { version } = libraryVersionOf(this.state.getState());
     for (let i = this.memos.length - 1; i >= 0; i -= 1) {
       const memo = this.memos[i]!;
-      if (memo.settings !== settings || memo.version !== version) {
+      if (memo.settings !== settings || !this.caughtUp(memo, games, version, ignoreArticles)) {
         this.memos.splice(i, 1);
         continue;
       }
@@ -120,33 +124,39 @@ export class SortManager {
         return picked as T[];
       }
     }
-    const sorted = sortGames(games, {
-      sortBy: this.sortBy,
-      reverse: this.reverse,
-      seed: this.seed,
-      ignoreArticles,
-      hltbSeconds: this.hltbSeconds,
-    });
-    if (!sorted) {
+    const order = sortOrderOf(games, this.options(ignoreArticles));
+    if (!order) {
       console.warn(`Unknown sort criteria: ${this.sortBy}`);
       return games.slice();
     }
     // Only the library's own games are covered by its version; other lists are sorted every time.
-    if (allFromLibrary(games)) {
-      this.memos.push({ settings, version, order: new SortedOrder<UnifiedGame>(games.slice(), sorted.slice()) });
+    if (drawnFromLibrary(games)) {
+      this.memos.push({ settings, version, order: new SortedOrder<UnifiedGame>(games, order) });
       if (this.memos.length > MAX_SORT_MEMOS) this.memos.shift();
     }
-    return sorted;
+    return order.map((index) => games[index]!);
+  }
+
+  /**
+   * Brings a kept order up to the library version: when made at an older one, the games of
+   * the list whose records changed since are sorted in again. False when it cannot be used.
+   */
+  private caughtUp(memo: SortMemo, games: readonly UnifiedGame[], version: number, ignoreArticles: boolean): boolean {
+    if (memo.version === version) return true;
+    const changed = changedSince(memo.version);
+    if (!changed || changed.size > Math.max(64, recordCount() * UPDATE_SHARE)) return false;
+    const compare = sortComparator<UnifiedGame>(this.options(ignoreArticles));
+    if (!compare || !memo.order.update(games, changed, compare, isLibraryGame)) return false;
+    memo.version = version;
+    return true;
+  }
+
+  private options(ignoreArticles: boolean): SortOptions {
+    return { sortBy: this.sortBy, reverse: this.reverse, seed: this.seed, ignoreArticles, hltbSeconds: this.hltbSeconds };
   }
 
   private sortNow<T extends UnifiedGame>(games: readonly T[], ignoreArticles: boolean): T[] {
-    const sorted = sortGames(games, {
-      sortBy: this.sortBy,
-      reverse: this.reverse,
-      seed: this.seed,
-      ignoreArticles,
-      hltbSeconds: this.hltbSeconds,
-    });
+    const sorted = sortGames(games, this.options(ignoreArticles));
     if (sorted) return sorted;
     console.warn(`Unknown sort criteria: ${this.sortBy}`);
     return Array.isArray(games) ? games.slice() : [];

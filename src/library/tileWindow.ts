@@ -13,11 +13,21 @@ const SCREENS_AROUND = 3;
 
 /** Keeps the rows near the view of one drawn grid laid out; `destroy` gives every row back. */
 export class TileWindow {
-  /** The tiles laid out are those from `from` (a row start) up to `to`; every later one drawn since `drawn` too. */
+  /**
+   * The tiles laid out are those from `from` (a row start) up to `to`; every later one drawn
+   * since `drawn` too. Every other tile before `drawn` carries the far class.
+   */
   private from = 0;
   private to = 0;
   private drawn = 0;
+  /**
+   * The rows as last measured, kept so that tiles appended later can be placed without a
+   * layout read: the end of the rows wanted laid out, however many were drawn then.
+   */
+  private rows: { columns: number; pitch: number; wantedToRow: number } | null = null;
   private frame: number | null = null;
+  /** A chunk came in the frame the pending update would run in: that update waits a frame. */
+  private skipNextFrame = false;
   private destroyed = false;
   private readonly scrollTarget: EventTarget;
   private readonly onScroll = (): void => this.schedule();
@@ -30,11 +40,43 @@ export class TileWindow {
     window.addEventListener('resize', this.onScroll);
   }
 
+  /**
+   * Places tiles just appended as the last measure of the rows says, without reading layout:
+   * those within the rows kept around the view are laid out at once, those below them are
+   * taken out of layout at once. Then the window is brought up to date in the next animation
+   * frame. A new chunk of a long grid thus costs no style and layout of the tiles it puts
+   * beyond the view in the frame that appends it, and no measure of the rows either: an
+   * update already asked for that frame (the scroll asks one each frame) waits for the next,
+   * as the rows kept reach three screens past the view.
+   */
+  appended(): void {
+    if (this.destroyed) return;
+    const tiles = this.grid.children;
+    const count = tiles.length;
+    const rows = this.rows;
+    if (rows && count > this.drawn) {
+      const total = Math.ceil(count / rows.columns);
+      const toRow = Math.min(total, rows.wantedToRow);
+      const end = toRow * rows.columns;
+      for (let i = Math.max(this.drawn, end); i < count; i += 1) tiles[i]!.classList.add(FAR_TILE_CLASS);
+      this.to = Math.min(count, end);
+      this.drawn = count;
+      this.grid.style.paddingBottom = toRow < total ? `${(total - toRow) * rows.pitch}px` : '';
+      if (this.frame !== null) this.skipNextFrame = true;
+    }
+    this.schedule();
+  }
+
   /** Brings the window up to date in the next animation frame. */
   schedule(): void {
     if (this.destroyed || this.frame !== null) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = null;
+      if (this.skipNextFrame) {
+        this.skipNextFrame = false;
+        this.schedule();
+        return;
+      }
       this.update();
     });
   }
@@ -68,16 +110,24 @@ export class TileWindow {
     const firstShown = Math.floor((viewTop - gridTop) / pitch);
     const lastShown = Math.floor((viewTop + viewHeight - gridTop) / pitch);
     const fromRow = Math.min(rows, Math.max(0, firstShown - margin));
-    const toRow = Math.min(rows, Math.max(fromRow, lastShown + margin + 1));
+    const wantedToRow = Math.max(fromRow, lastShown + margin + 1);
+    const toRow = Math.min(rows, wantedToRow);
     const from = fromRow * columns;
     const to = Math.min(count, toRow * columns);
     const outside = (i: number): boolean => i < from || i >= to;
-    for (let i = this.from; i < Math.min(this.to, count); i += 1) if (outside(i)) tiles[i]!.classList.add(FAR_TILE_CLASS);
+    // Only the tiles that change sides are touched: a frame of a fling moves the window by a row or two.
+    const keptFrom = this.from;
+    const keptTo = Math.min(this.to, count);
+    for (let i = keptFrom; i < keptTo; i += 1) if (outside(i)) tiles[i]!.classList.add(FAR_TILE_CLASS);
     for (let i = this.drawn; i < count; i += 1) if (outside(i)) tiles[i]!.classList.add(FAR_TILE_CLASS);
-    for (let i = from; i < to; i += 1) tiles[i]!.classList.remove(FAR_TILE_CLASS);
+    for (let i = from; i < to; i += 1) {
+      if (i >= keptFrom && i < keptTo) i = keptTo - 1;
+      else tiles[i]!.classList.remove(FAR_TILE_CLASS);
+    }
     this.from = from;
     this.to = to;
     this.drawn = count;
+    this.rows = { columns, pitch, wantedToRow };
     this.grid.style.paddingTop = fromRow > 0 ? `${fromRow * pitch}px` : '';
     this.grid.style.paddingBottom = toRow < rows ? `${(rows - toRow) * pitch}px` : '';
   }

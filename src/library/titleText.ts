@@ -75,16 +75,68 @@ export function titleKey(text: unknown): string {
   return fold(text, NOT_LETTER_DIGIT);
 }
 
-// Clustering and searching run over the whole library on every redraw and
-// keystroke; the key is kept per record until its title changes.
-const titleKeys = new WeakMap<object, { title: string; key: string }>();
+/** A title text as the title sort compares it. */
+export interface SortText {
+  readonly text: string;
+  /** The text again when it holds only a-z, 0-9 and spaces, else null. */
+  readonly ascii: string | null;
+}
 
-/** The title key of a record, memoised per record and title. */
+/**
+ * The forms of one title text that matching and sorting read; itself the title as the
+ * sort compares it.
+ */
+export interface TitleForms extends SortText {
+  /** `foldTitleWords` of the title (the sort's text). */
+  readonly text: string;
+  /** `titleKey` of the title. */
+  readonly key: string;
+  /** The sort's text without a leading "The" or "A" (these forms themselves when there is none). */
+  readonly withoutArticle: SortText;
+}
+
+const LEADING_ARTICLE = /^(?:the|a)\s+/i;
+const ASCII_WORDS = /^[a-z0-9 ]*$/;
+// Words of plain letters and digits with single spaces between fold to themselves in lower case.
+const PLAIN_WORDS = /^[A-Za-z0-9]+(?: [A-Za-z0-9]+)*$/;
+
+/** A folded title without a leading "The" or "A" ("An" stays). */
+export function withoutLeadingArticle(text: string): string {
+  return text.replace(LEADING_ARTICLE, '');
+}
+
+// Clustering, searching and sorting read every title of the library on every redraw and
+// keystroke; each title text's forms are made once. Kept by text rather than by record:
+// a first redraw of a large library would otherwise pay for a weak entry per record.
+const formsByTitle = new Map<string, TitleForms>();
+// Titles of records long gone are let go now and then.
+const MAX_KEPT_TITLES = 100_000;
+
+/** The forms of a title text, made once per text. */
+export function titleFormsOf(title: string): TitleForms {
+  let forms = formsByTitle.get(title);
+  if (forms) return forms;
+  if (formsByTitle.size >= MAX_KEPT_TITLES) formsByTitle.clear();
+  const plain = PLAIN_WORDS.test(title);
+  const text = plain ? title.toLowerCase() : foldTitleWords(title);
+  const ascii = plain || ASCII_WORDS.test(text) ? text : null;
+  const bare = withoutLeadingArticle(text);
+  // The run-together form is the words without their separators (see `titleKey`).
+  const made: { text: string; ascii: string | null; key: string; withoutArticle: SortText } = {
+    text, ascii, key: text.replaceAll(' ', ''), withoutArticle: null as unknown as SortText,
+  };
+  made.withoutArticle = bare === text ? made : { text: bare, ascii: ascii === null ? null : bare };
+  forms = made;
+  formsByTitle.set(title, forms);
+  return forms;
+}
+
+/** The title key of a record, made once per title text. */
 export function titleKeyOf(game: object): string {
-  const title = gameTitle(game as { title?: unknown });
-  const memo = titleKeys.get(game);
-  if (memo && memo.title === title) return memo.key;
-  const key = titleKey(title);
-  titleKeys.set(game, { title, key });
-  return key;
+  return titleFormsOf(gameTitle(game as { title?: unknown })).key;
+}
+
+/** The title key of a record's title field as it is stored (any value). */
+export function titleKeyOfTitle(title: unknown): string {
+  return titleFormsOf(gameTitle({ title })).key;
 }

@@ -297,6 +297,25 @@ describe('InputManager page glide', () => {
     expect(scroller.scrollTop).toBe(800);
     expect(frames.pending()).toBe(0);
   });
+
+  it('glides to a tile taken out of layout by the row pitch, gaps between rows included', () => {
+    const frames = manualFrames();
+    const scroller = fakeScroller(600, 30_000);
+    // Rows 200 px apart, tiles 180 px tall; only rows 10 to 19 are laid out, as around the view
+    // of a large grid. The others keep their place as padding but have no box of their own.
+    buildGrid(300, 3, { scroller, pitch: 200, top: 100 });
+    for (let i = 0; i < 300; i += 1) {
+      if (i >= 30 && i < 60) continue;
+      tileAt(i).classList.add('tile-far');
+      placeBox(tileAt(i), 0, 0);
+    }
+    const nav = navigator({ scrollContainer: scroller });
+    press('ArrowDown');
+    nav.setFocus(tileAt(250));
+    frames.run(120);
+    // Row 83 lies at 100 + 83 × 200 = 16,700 down the page; its bottom (16,880) comes to 600 - 20.
+    expect(scroller.scrollTop).toBe(16_300);
+  });
 });
 
 /**

@@ -11,7 +11,8 @@ import { cancelSelectEdit, firstSheetElement } from './sheetZone';
 import { isShownAddGame, refreshListPillRing, shownAddGameButton } from './gridZone';
 import * as actions from './zoneActions';
 import { handleKeydown } from './keyboardInput';
-import { GamepadInput, type GamepadEnv } from './gamepadInput';
+import { GamepadInput } from './gamepadInput';
+import type { GamepadEnv } from './padReading';
 import { SurfaceRoots } from './surfaceRoots';
 import { SHEET_SURFACES } from './ringGuard';
 
@@ -468,9 +469,14 @@ export class InputManager implements NavInputHost {
     if (ref < 0) return { top: rect.top, bottom: rect.bottom };
     const cols = this.gridCols();
     const refBox = this.gridTileAt(ref)!.getBoundingClientRect();
-    const neighbour = this.gridTileAt(ref + cols) ?? this.gridTileAt(ref - cols);
+    // The nearest laid-out tile lies at the edge of the laid-out rows, so the row beyond it is
+    // mostly out of layout too: the pitch is measured against the row on its laid-out side.
+    // A tile's own height leaves out the gap between rows, which adds up over thousands of rows.
+    const laidOut = (tile: HTMLElement | null): tile is HTMLElement => tile !== null && !tile.classList.contains(FAR_TILE_CLASS);
+    const after = this.gridTileAt(ref + cols);
+    const neighbour = laidOut(after) ? after : this.gridTileAt(ref - cols);
     let pitch = refBox.height;
-    if (neighbour && !neighbour.classList.contains(FAR_TILE_CLASS)) {
+    if (laidOut(neighbour)) {
       const diff = Math.abs(neighbour.getBoundingClientRect().top - refBox.top);
       if (diff > 0) pitch = diff;
     }

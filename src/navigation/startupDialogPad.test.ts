@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SimpleModal } from '../core/ui/simpleModal';
-import { padEvent, scriptedPads } from './navigator.testkit';
-import { StartupDialogPad } from './startupDialogPad';
+import { buildGrid, makeNavigator, padEvent, scriptedPads } from './navigator.testkit';
+import { StartupDialogPad, replayThenLive } from './startupDialogPad';
 
 const A = 0;
 const B = 1;
@@ -12,6 +12,7 @@ afterEach(() => {
   for (const stop of stops) stop();
   stops = [];
   document.body.replaceChildren();
+  document.body.className = '';
 });
 
 /** A start-up reader over a scripted pad list; `frame` runs its pending poll frame. */
@@ -93,5 +94,56 @@ describe('StartupDialogPad', () => {
     padEvent('gamepadconnected', 0);
     expect(frame()).toBe(false);
     expect(calls).toBe(2);
+  });
+
+  describe('handing the pad to the navigator, which comes after the first screen', () => {
+    /** The navigator built now over what the reader kept, then the scripted pad; `frames` polls it. */
+    function navigatorAfter(pad: StartupDialogPad, pads: ReturnType<typeof scriptedPads>) {
+      const made = makeNavigator({}, { getGamepads: replayThenLive(pad.handOver(), pads.getGamepads) as () => Array<Gamepad | null> });
+      stops.push(made.end);
+      const frames = (count: number) => {
+        for (let i = 1; i <= count; i += 1) made.frame(i * 16);
+      };
+      return { nav: made.nav, frames };
+    }
+
+    it('hands over a press made and let go before the navigator came: it wakes the ring as it would have', () => {
+      buildGrid(6);
+      const pads = scriptedPads();
+      pads.set({});
+      const { pad, frame } = reader(pads.getGamepads);
+      pad.start();
+      frame();
+      pads.set({ buttons: [A] });
+      frame();
+      pads.set({});
+      frame();
+      const { nav, frames } = navigatorAfter(pad, pads);
+      frames(4);
+      expect(nav.isNavActive()).toBe(true);
+      expect(document.querySelectorAll('.nav-focus')).toHaveLength(1);
+    });
+
+    it('keeps no press that answered a dialog: the A still held from it acts only when pressed again', async () => {
+      buildGrid(6);
+      const pads = scriptedPads();
+      pads.set({});
+      const { pad, frame } = reader(pads.getGamepads);
+      pad.start();
+      const { answer } = await welcome();
+      pads.set({ buttons: [A] });
+      frame();
+      await expect(answer).resolves.toBe(true);
+      await vi.waitFor(() => expect(document.querySelector('.simple-modal.visible')).toBeNull());
+      frame();
+      const { nav, frames } = navigatorAfter(pad, pads);
+      frames(3);
+      expect(nav.isNavActive()).toBe(false);
+      pads.set({});
+      frames(2);
+      pads.set({ buttons: [A] });
+      frames(2);
+      expect(nav.isNavActive()).toBe(true);
+    });
   });
 });

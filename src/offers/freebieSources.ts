@@ -10,12 +10,9 @@ import { FetchOptions, ServiceHosts } from '../core/config';
 import { httpsPictureAddress } from '../core/images/pictureAddress';
 import { AnswerCuts, listAt } from '../core/net/answerLimits';
 import type { FreebieGame, StoreName } from '../library/gameRecord';
+import { steamAppIdText, steamFreebieKey, textOf, type FreebieStore } from './freebieStores';
 
-/** A store whose freebies are listed, in the order they are listed. */
-export type FreebieStore = 'epic' | 'gog' | 'steam';
-
-/** The stores in listing order. */
-export const FREEBIE_STORES: readonly FreebieStore[] = ['epic', 'gog', 'steam'];
+export { FREEBIE_STORES, steamAppIdText, steamFreebieKey, textOf, type FreebieStore } from './freebieStores';
 
 /** Where each store's answer holds its list of records. */
 export const FREEBIE_LIST_PATHS: Readonly<Record<FreebieStore, readonly string[]>> = {
@@ -48,13 +45,6 @@ function isBag(value: unknown): value is Bag {
 
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
-}
-
-/** A text or a finite number as trimmed text; "" for anything else. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 /** The first of the values that is non-empty text; "" when none is. */
@@ -90,14 +80,6 @@ const WEB_ADDRESS = /^https?:\/\//i;
 export function webAddressOf(value: unknown): string | null {
   const text = typeof value === 'string' ? value.trim() : '';
   return WEB_ADDRESS.test(text) ? text : null;
-}
-
-const STEAM_APP_ID = /^\d{1,10}$/;
-
-/** A Steam app id as text when it is 1 to 10 digits, else null. */
-export function steamAppIdText(value: unknown): string | null {
-  const text = textOf(value);
-  return STEAM_APP_ID.test(text) ? text : null;
 }
 
 /** A slug as the path of a store page: its segments encoded, empty and dot segments dropped. */
@@ -478,12 +460,6 @@ function steamRecord(item: Bag, now: number, cuts: AnswerCuts): FreebieGame | nu
     images,
     links: { store: webAddressOf(item.url) ?? webAddressOf(item.link) ?? (appId ? steamStorePage(appId) : null) },
   };
-}
-
-/** The key that tells Steam freebies apart: "appid:" and the app id, else the record id. */
-export function steamFreebieKey(record: { id?: unknown; appId?: unknown }): string {
-  const appId = steamAppIdText(record.appId);
-  return appId ? `appid:${appId}` : `id:${textOf(record.id)}`;
 }
 
 /** The freebies of a Steam search answer; one record per app id (or per id without one). */

@@ -12,16 +12,24 @@ import { SAVE_INTERVAL_MS, SaveCoalescer } from '../core/saveCoalescer';
 import { getState as appGetState, saveState as appSaveState } from '../core/state/index';
 import type { AppState, FreebiesOfStore } from '../core/state/types';
 import type { FreebieGame } from '../library/gameRecord';
-import {
-  enrichFreebiesWithSteam, enrichSteamFreebiesBySearch, findCachedEnrichedFreebie, hydrateSteamBase,
-  type CacheLookupOptions, type EnrichmentContext, type EnrichmentProgress, type FreebieStampField, type FreebieSteamConnector,
-} from './freebieEnrichment';
-import {
-  FREEBIE_LIST_PATHS, FREEBIE_STORES, extractEpicFreebies, freebieAnswerList, extractGogFreebies, extractSteamFreebies, isEpicFreeNow, slugify, steamFreebieKey,
-  type FreebieStore,
-} from './freebieSources';
+import type { EnrichmentContext, FreebieSteamConnector } from './freebieEnrichment';
+import { FREEBIE_STORES, steamFreebieKey, type FreebieStore } from './freebieStores';
 
-export { FREEBIE_STORES, type FreebieStore } from './freebieSources';
+export { FREEBIE_STORES, type FreebieStore } from './freebieStores';
+
+/** The readers of the stores' answers and the Steam lookups: what a refresh runs. */
+type RefreshCode = typeof import('./freebieRefreshCode');
+
+let refreshCode: Promise<RefreshCode> | null = null;
+
+/** Loads the refresh's code once; the stored lists, which the first screen counts, need none of it. */
+function loadRefreshCode(): Promise<RefreshCode> {
+  refreshCode ??= import('./freebieRefreshCode').catch((error: unknown) => {
+    refreshCode = null;
+    throw error;
+  });
+  return refreshCode;
+}
 
 /** One store's answer to a refresh. */
 export type FreebiesRefreshResult =
@@ -288,14 +296,17 @@ export class FreebiesManager {
     const name = NAMES[store];
     try {
       if (!this.httpGet) throw new Error('No web request available');
-      const answer = await this.httpGet(ENDPOINTS[store], { platform: store, headers: { Accept: 'application/json' } });
+      const [code, answer] = await Promise.all([
+        loadRefreshCode(),
+        this.httpGet(ENDPOINTS[store], { platform: store, headers: { Accept: 'application/json' } }),
+      ]);
       // A text that is no JSON (cut off, or an error page) is a failed request, not "no freebies";
       // so is an answer without its list (an error answer): the stored list and its stamp stay.
       if (!isBag(answer)) throw new Error(`Unreadable ${name} answer`);
-      if (freebieAnswerList(store, answer) === null) throw new Error(`${name} answer without its list (${FREEBIE_LIST_PATHS[store].join('.')})`);
+      if (code.freebieAnswerList(store, answer) === null) throw new Error(`${name} answer without its list (${code.FREEBIE_LIST_PATHS[store].join('.')})`);
       const count = store === 'epic'
-        ? await this.runEpic(answer, fetchedAt)
-        : store === 'gog' ? await this.runGog(answer, fetchedAt) : await this.runSteam(answer, fetchedAt);
+        ? await this.runEpic(code, answer, fetchedAt)
+        : store === 'gog' ? await this.runGog(code, answer, fetchedAt) : await this.runSteam(code, answer, fetchedAt);
       console.log(`[Freebies] ${name} refreshed (${count} game(s)) via ${reason}`);
       return { refreshed: true, count };
     } catch (error) {
@@ -304,19 +315,20 @@ export class FreebiesManager {
     }
   }
 
-  private async runEpic(answer: unknown, fetchedAt: number): Promise<number> {
-    const games = await this._enrichFreebiesWithSteam(this._extractEpicFreebies(answer), { stampField: 'enrichedEpicSteamAt' });
+  private async runEpic(code: RefreshCode, answer: unknown, fetchedAt: number): Promise<number> {
+    const base = code.extractEpicFreebies(answer, this.clock.now());
+    const games = await code.enrichFreebiesWithSteam(base, this.enrichmentContext(), { stampField: 'enrichedEpicSteamAt' });
     return this._persistPlatformGames('epic', games, fetchedAt);
   }
 
-  private async runGog(answer: unknown, fetchedAt: number): Promise<number> {
-    const base = this._extractGogFreebies(answer);
+  private async runGog(code: RefreshCode, answer: unknown, fetchedAt: number): Promise<number> {
+    const base = code.extractGogFreebies(answer, this.clock.now());
     // The lookups read the list as it was before this run's base write replaced it.
     this.cacheSnapshots.set('gog', [...this.storedGames('gog')]);
     try {
       this._persistPlatformGames('gog', base, fetchedAt, { stage: 'base' });
       const working = [...base];
-      const games = await this._enrichFreebiesWithSteam(base, {
+      const games = await code.enrichFreebiesWithSteam(base, this.enrichmentContext(), {
         stampField: 'enrichedGogSteamAt',
         onProgress: ({ index, game, completed, total }) => {
           working[index] = game;
@@ -329,11 +341,12 @@ export class FreebiesManager {
     }
   }
 
-  private async runSteam(answer: unknown, fetchedAt: number): Promise<number> {
-    const base = oneRecordPerApp(this._hydrateSteamBaseWithCachedEnriched(this._extractSteamFreebies(answer)));
+  private async runSteam(code: RefreshCode, answer: unknown, fetchedAt: number): Promise<number> {
+    const extracted = code.extractSteamFreebies(answer, this.clock.now());
+    const base = oneRecordPerApp(code.hydrateSteamBase(extracted, this.enrichmentContext()));
     this._persistPlatformGames('steam', base, fetchedAt, { stage: 'base' });
     const working = [...base];
-    const games = await this._enrichSteamFreebiesBySearch(base, {
+    const games = await code.enrichSteamFreebiesBySearch(base, this.enrichmentContext(), {
       onProgress: ({ index, game, completed, total }) => {
         working[index] = game;
         this._persistPlatformGames('steam', [...working], fetchedAt, { stage: 'steam-search-progress', completed, total });
@@ -387,33 +400,6 @@ export class FreebiesManager {
     }
   }
 
-  // --- The sources (pure extractors) ---------------------------------------------------------
-
-  /** Epic's freebies of a promotions answer. */
-  _extractEpicFreebies(answer: unknown): FreebieGame[] {
-    return extractEpicFreebies(answer, this.clock.now());
-  }
-
-  /** Whether an Epic element is free now. */
-  _isFreeNow(element: unknown, now: number = this.clock.now()): boolean {
-    return isEpicFreeNow(element, now);
-  }
-
-  /** GOG's freebies of a catalog answer. */
-  _extractGogFreebies(answer: unknown): FreebieGame[] {
-    return extractGogFreebies(answer, this.clock.now());
-  }
-
-  /** Steam's freebies of a search answer. */
-  _extractSteamFreebies(answer: unknown): FreebieGame[] {
-    return extractSteamFreebies(answer, this.clock.now());
-  }
-
-  /** The slug of a text. */
-  _slugify(text: unknown): string {
-    return slugify(text);
-  }
-
   // --- Steam enrichment ----------------------------------------------------------------------
 
   private enrichmentContext(): EnrichmentContext {
@@ -426,32 +412,5 @@ export class FreebiesManager {
       now: () => this.clock.now(),
       sleep: (ms) => this.clock.sleep(ms),
     };
-  }
-
-  /** The stored record caching a freebie's Steam lookup, or null. */
-  _findCachedEnrichedFreebie(store: string, freebie: unknown, options: CacheLookupOptions = {}): FreebieGame | null {
-    const key = typeof store === 'string' ? store.trim().toLowerCase() : '';
-    return findCachedEnrichedFreebie(this.enrichmentContext().cachedList(key), key, freebie, options);
-  }
-
-  /** A Steam base list with cached lookups merged in. */
-  _hydrateSteamBaseWithCachedEnriched(games: readonly FreebieGame[]): FreebieGame[] {
-    return hydrateSteamBase(games, this.enrichmentContext());
-  }
-
-  /** Epic or GOG freebies filled from Steam. */
-  _enrichFreebiesWithSteam(
-    games: readonly FreebieGame[],
-    options: { stampField?: FreebieStampField; onProgress?: (progress: EnrichmentProgress) => void } = {},
-  ): Promise<FreebieGame[]> {
-    return enrichFreebiesWithSteam(games, this.enrichmentContext(), options);
-  }
-
-  /** Steam freebies resolved to their Steam apps. */
-  _enrichSteamFreebiesBySearch(
-    games: readonly FreebieGame[],
-    options: { onProgress?: (progress: EnrichmentProgress) => void } = {},
-  ): Promise<FreebieGame[]> {
-    return enrichSteamFreebiesBySearch(games, this.enrichmentContext(), options);
   }
 }

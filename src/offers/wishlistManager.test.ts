@@ -250,4 +250,28 @@ describe('WishlistManager "Add game" button', () => {
     new WishlistManager().setActive(true);
     expect(button()!.parentElement).toBe(document.body);
   });
+
+  it('opens the search sheet once its code is in, and not at all after a close that came first', async () => {
+    const closed = new WishlistManager();
+    closed.init();
+    closed.setActive(true);
+    expect(document.getElementById('wishlist-modal')).toBeNull();
+    button()!.click();
+    closed.close();
+    expect(closed.isOpen).toBe(false);
+    await closed.loadSearchSheet();
+    expect(document.getElementById('wishlist-modal')!.classList.contains('hidden')).toBe(true);
+    expect(document.body.classList.contains('wishlist-open')).toBe(false);
+
+    document.body.innerHTML = '<div id="app-container"></div>';
+    const opened = new WishlistManager();
+    opened.init();
+    opened.setActive(true);
+    button()!.click();
+    expect(opened.isOpen).toBe(true);
+    await opened.loadSearchSheet();
+    expect(document.body.classList.contains('wishlist-open')).toBe(true);
+    expect(document.getElementById('wishlist-modal')!.classList.contains('hidden')).toBe(false);
+    opened.close();
+  });
 });

@@ -3,14 +3,15 @@
  * the built-in list "wishlist", the floating "Add game" button of the Wishlist list, and the
  * viewer's two questions (is a game in the own library, in the own wishlist) answered by
  * canonical keys whatever library is active. The button opens the Steam search sheet
- * (`wishlistSearchSheet.ts`), which adds its picks through this manager.
+ * (`wishlistSearchSheet.ts`), which adds its picks through this manager; the sheet's code
+ * is loaded at its first opening, as no first screen shows it.
  */
 import { isSnapshotMode } from '../core/snapshot';
 import { getMainState, getState, saveMainState, saveState } from '../core/state/index';
 import type { AppState } from '../core/state/types';
 import type { UnifiedGame, WishlistGame } from '../library/gameRecord';
 import { copyGameForWishlist, toCanonicalGameKey, toWishlistGameId } from './gameKeys';
-import { WishlistSearchSheet, type SearchSteamConnector } from './wishlistSearchSheet';
+import type { SearchSteamConnector, WishlistSearchSheet, WishlistSheetHost } from './wishlistSearchSheet';
 
 /** What the wishlist changes of the list manager. */
 export interface WishlistListWriter {
@@ -24,6 +25,8 @@ export interface WishlistManagerOptions {
   toast?: unknown;
   getSteamPlatform?: (() => unknown) | null;
   getOwnedSteamAppIds?: (() => Set<string>) | null;
+  /** Builds the search sheet at once (tests); without it the sheet's code loads at its first opening. */
+  createSearchSheet?: ((host: WishlistSheetHost) => WishlistSearchSheet) | null;
 }
 
 /** What listeners are told after a write. */
@@ -95,7 +98,13 @@ export class WishlistManager {
   ownedSteamAppIdsResolver: (() => Set<string>) | null;
   private readonly listeners: Array<(update: WishlistUpdate) => void> = [];
   private button: HTMLButtonElement | null = null;
-  private readonly sheet: WishlistSearchSheet;
+  private sheet: WishlistSearchSheet | null = null;
+  private sheetLoad: Promise<WishlistSearchSheet | null> | null = null;
+  private readonly sheetHost: WishlistSheetHost;
+  /** Set by `init`: a sheet built later is mounted at once, as `init` would have. */
+  private mountSheet = false;
+  /** An opening asked for while the sheet's code loads. */
+  private openWhenLoaded = false;
   private readonly libraryKeys = new KeyMemo();
   private readonly wishlistKeys = new KeyMemo();
 
@@ -108,7 +117,7 @@ export class WishlistManager {
     this.ownedSteamAppIdsResolver = null;
     this.setSteamPlatformResolver(o.getSteamPlatform);
     this.setOwnedSteamAppIdsResolver(o.getOwnedSteamAppIds);
-    this.sheet = new WishlistSearchSheet({
+    this.sheetHost = {
       steamPlatform: () => {
         const connector = this.steamPlatformResolver?.() ?? null;
         return isBag(connector) ? (connector as SearchSteamConnector) : null;
@@ -124,7 +133,8 @@ export class WishlistManager {
       },
       storeRecords: (records) => this.storeSearchRecords(records),
       now: () => Date.now(),
-    });
+    };
+    if (typeof o.createSearchSheet === 'function') this.sheet = o.createSearchSheet(this.sheetHost);
   }
 
   /** Keeps the function that gives the Steam connector; anything else clears it. */
@@ -150,7 +160,8 @@ export class WishlistManager {
   /** Builds the floating "Add game" button and the search sheet once, hidden, and binds them. */
   init(): void {
     if (typeof document === 'undefined') return;
-    this.sheet.mount();
+    this.mountSheet = true;
+    this.sheet?.mount();
     if (this.button) return;
     const button = document.createElement('button');
     button.id = 'wishlist-add-btn';
@@ -172,34 +183,63 @@ export class WishlistManager {
     this.button = button;
   }
 
-  /** Whether the search sheet is open. */
+  /** Loads the search sheet's code and builds the sheet once; null when the code cannot be loaded (a later call tries again). */
+  loadSearchSheet(): Promise<WishlistSearchSheet | null> {
+    if (this.sheet) return Promise.resolve(this.sheet);
+    this.sheetLoad ??= import('./wishlistSearchSheet').then(
+      ({ WishlistSearchSheet: Sheet }) => {
+        this.sheet ??= new Sheet(this.sheetHost);
+        if (this.mountSheet) this.sheet.mount();
+        return this.sheet;
+      },
+      (error: unknown) => {
+        console.error('[Wishlist] Could not load the search sheet:', error);
+        this.sheetLoad = null;
+        this.openWhenLoaded = false;
+        return null;
+      },
+    );
+    return this.sheetLoad;
+  }
+
+  /** Whether the search sheet is open, or an opening waits for its code. */
   get isOpen(): boolean {
-    return this.sheet.isOpen;
+    return this.sheet ? this.sheet.isOpen : this.openWhenLoaded;
   }
 
-  /** Opens the search sheet with an empty search (refused in snapshot mode; nothing when open). */
+  /** Opens the search sheet with an empty search (refused in snapshot mode; nothing when open), once its code is in. */
   open(): void {
-    this.sheet.open();
+    if (this.sheet) {
+      this.sheet.open();
+      return;
+    }
+    this.openWhenLoaded = true;
+    void this.loadSearchSheet().then((sheet) => {
+      if (!sheet || !this.openWhenLoaded) return;
+      this.openWhenLoaded = false;
+      sheet.open();
+    });
   }
 
-  /** Closes the search sheet (nothing when it is not built or not open). */
+  /** Closes the search sheet (nothing when it is not built or not open), or drops an opening that waits for its code. */
   close(): void {
-    this.sheet.close();
+    this.openWhenLoaded = false;
+    this.sheet?.close();
   }
 
   /** Runs the sheet's search for the typed text. */
   _searchNow(): Promise<void> {
-    return this.sheet.searchNow();
+    return this.sheet?.searchNow() ?? Promise.resolve();
   }
 
   /** Redraws the sheet's count, add button and results, or only a status message. */
   _renderResults(status?: string): void {
-    this.sheet.render(status);
+    this.sheet?.render(status);
   }
 
   /** Adds the sheet's selected results to the wishlist and closes it. */
   _commitSelected(): Promise<void> {
-    return this.sheet.commitSelected();
+    return this.sheet?.commitSelected() ?? Promise.resolve();
   }
 
   /**

@@ -8,6 +8,7 @@ import hashedDetails from '../platforms/steam/fixtures/appDetails-3012340-hashed
 import { FakeClock } from '../test/fakeClock';
 import { addedMessage, buildBaseSteamWishlistGame } from './wishlistSearch';
 import { WishlistManager, type WishlistUpdate } from './wishlistManager';
+import { WishlistSearchSheet } from './wishlistSearchSheet';
 
 const CDN = `${ServiceHosts.STEAM_IMAGE_CDN}/steam/apps`;
 const ASSETS = `${ServiceHosts.STEAM_STORE_ASSETS}/store_item_assets/steam/apps`;
@@ -46,7 +47,9 @@ function setUp(routes: { search?: (term: string) => unknown; details?: (appId: s
   const steam = new SteamPlatform(httpGet, null, { clock });
   const toast = { success: vi.fn(), error: vi.fn(), info: vi.fn() };
   const listManager = { setBuiltInListGameIds: vi.fn() };
-  const manager = new WishlistManager({ listManager, toast, getSteamPlatform: () => steam, getOwnedSteamAppIds: () => owned });
+  const manager = new WishlistManager({
+    listManager, toast, getSteamPlatform: () => steam, getOwnedSteamAppIds: () => owned, createSearchSheet: (host) => new WishlistSearchSheet(host),
+  });
   const updates: WishlistUpdate[] = [];
   manager.onUpdate((update: WishlistUpdate) => updates.push(update));
   manager.init();

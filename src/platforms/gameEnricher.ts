@@ -12,7 +12,7 @@ import { isOnline as networkIsOnline, onOnline as networkOnOnline } from '../cor
 import { redactError } from '../core/net/redact';
 import { getState, saveState } from '../core/state/index';
 import type { AppState } from '../core/state/types';
-import { GameLibrary, type StateAccess } from '../library/gameLibrary';
+import { GameLibrary, saveLibraryWrites, type StateAccess } from '../library/gameLibrary';
 import type { EnrichmentDelta, EnrichmentStamp, UnifiedGame } from '../library/gameRecord';
 import {
   GOG_MISSING_RETRY_MS,
@@ -238,7 +238,9 @@ export class GameEnricher {
     const coalesce = options.coalesceSaves ?? this.gameLibrary instanceof GameLibrary;
     if (coalesce) {
       const access = this.stateAccess;
-      this.saver = new SaveCoalescer(() => access.saveState(access.getState()), this.clock);
+      // The coalesced save holds only this writer's library writes, so the library's display
+      // query treats it as its own instead of comparing every record again.
+      this.saver = new SaveCoalescer(() => saveLibraryWrites(() => access.saveState(access.getState())), this.clock);
       // Same merge rules as the app's library; only the moment of the save differs.
       this.writer = new GameLibrary({
         state: { getState: () => access.getState(), saveState: () => this.saver!.request() },

@@ -70,6 +70,12 @@ export interface GameViewerOptions {
    * Accounts sheet). Escape then leaves the press to the handler that closes that layer.
    */
   hasLayerAbove?: () => boolean;
+  /**
+   * Whether the viewer listens for Escape on the document itself (the default). A viewer
+   * built after the page's other Escape listeners gets false and is handed the presses by
+   * `_handleKeydown` from a listener that stands where the viewer's belongs in their order.
+   */
+  listenForKeys?: boolean;
 }
 
 /** A history entry of the related-game history: the game shown before and its list. */
@@ -117,6 +123,7 @@ export class GameViewer {
 
   private readonly parts: GameViewerParts;
   private readonly hasLayerAbove: () => boolean;
+  private readonly listenForKeys: boolean;
   private images: ViewerImages | null = null;
   private content: ViewerContent | null = null;
   private carousel: ViewerImageViewer | null = null;
@@ -173,6 +180,7 @@ export class GameViewer {
   constructor(options: GameViewerOptions = {}) {
     this.parts = { ...DEFAULT_VIEWER_PARTS, ...options.parts };
     this.hasLayerAbove = typeof options.hasLayerAbove === 'function' ? options.hasLayerAbove : () => false;
+    this.listenForKeys = options.listenForKeys !== false;
     this.modal = buildViewerRoot();
     this.launch = new ViewerLaunchActions({
       root: this.modal,
@@ -259,7 +267,7 @@ export class GameViewer {
       this.parts.steamGridDbSearch({ containerEl: root, onOpenPlatformsPanel: openPlatformsPanel }));
     this.gameSettings = this.mountSheet('game settings', () => this.parts.gameSettings({ containerEl: host }));
 
-    this.listen(document, 'keydown', (event) => this._handleKeydown(event as KeyboardEvent));
+    if (this.listenForKeys) this.listen(document, 'keydown', (event) => this._handleKeydown(event as KeyboardEvent));
     this.listen(window, 'resize', () => this._updateNavigationPeekLayout(), { passive: true });
     this.contentScroller = this.el('modal-content');
     this.listen(this.contentScroller, 'scroll', () => this._updateNavigationPeekLayout(), { passive: true });

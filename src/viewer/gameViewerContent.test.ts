@@ -380,13 +380,16 @@ describe('GameViewerContent related games', () => {
   const library = (games = many) => ({ getRelatedGames: vi.fn(() => games.slice()) });
   const tiles = (kind: string) => [...root.querySelectorAll(`.modal-related-${kind} .game-tile`)].map((t) => t.getAttribute('data-appid'));
 
-  it('draws the first tiles at once and the rest in later frames, with the row\'s attributes', async () => {
+  it('in a viewer that shows, draws the first tiles at once and the rest from the frame after the next, with the row\'s attributes', async () => {
     getState().preferences.showGameInfo = true;
     const lib = library();
     const content = panel();
+    root.classList.add('visible');
     content.populate(game('steam_1', { developer: ['Valve'], publisher: 'Nobody' }), null, false, { gameLibrary: lib, viewMode: 'grid' });
     expect(lib.getRelatedGames).toHaveBeenCalledWith({ hideDuplicates: true, platformsEnabled: ['steam', 'gog', 'epic'] });
     expect(tiles('developer')).toEqual(many.slice(0, 8).map((g) => g.id));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(tiles('developer')).toHaveLength(8);
     await vi.advanceTimersByTimeAsync(50);
     expect(tiles('developer')).toEqual(many.map((g) => g.id));
     const row = $('.modal-related-developer .related-games-scroll');
@@ -395,10 +398,22 @@ describe('GameViewerContent related games', () => {
       .toEqual(['More from developer Valve', true]);
   });
 
+  it('in a viewer that is opening, leaves its rows empty in the frame that shows it and draws them after', async () => {
+    const content = panel();
+    content.populate(game('steam_1', { developer: ['Valve'], publisher: 'Nobody' }), null, false, { gameLibrary: library(), viewMode: 'grid' });
+    const shown = [text('.modal-related-developer .related-games-heading'), $('.modal-related-developer').classList.contains('hidden')];
+    expect([...shown, tiles('developer')]).toEqual(['More from developer Valve', false, []]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(tiles('developer')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(tiles('developer')).toEqual(many.map((g) => g.id));
+  });
+
   it('opens a tapped related game with its section and place, the tap going no further', () => {
     const onRelatedTileClick = vi.fn();
     const around = vi.fn();
     const content = panel();
+    root.classList.add('visible');
     root.addEventListener('click', around);
     content.populate(game('steam_1', { developer: ['Valve'] }), null, false, { gameLibrary: library(), viewMode: 'list', onRelatedTileClick });
     const row = $('.modal-related-developer .related-games-scroll');

@@ -277,6 +277,11 @@ export class GameViewerContent implements ViewerContent {
     this.relatedFrame = 0;
     const p = prefs();
     const selection = this.related.select(game, this.relatedCandidates(gameLibrary), p.ignoreArticles !== false);
+    // A viewer that is opening shows its first frame without these rows' tiles: they lie
+    // below the fold, and leaving them out halves what that frame styles and lays out. A
+    // viewer that shows already (a refresh, the next game) draws its first tiles at once,
+    // so its rows never stand empty.
+    const opening = !this.modal.classList.contains('visible');
     const pending: Array<() => boolean> = [];
     for (const [section, games, heading] of [
       [devSection, selection.developer, selection.developerHeading],
@@ -287,19 +292,24 @@ export class GameViewerContent implements ViewerContent {
       section.classList.toggle('hidden', games.length === 0);
       const row = section.querySelector('.related-games-scroll');
       if (games.length === 0 || !row) continue;
-      const paint = this.paintRow(row, games as ViewerGame[], viewMode, p, onRelatedTileClick);
+      const paint = this.paintRow(row, games as ViewerGame[], viewMode, p, onRelatedTileClick, !opening);
       if (paint) pending.push(paint);
     }
-    if (pending.length > 0) this.paintLater(pending);
+    // The rest follows from the frame after the next one, the frame that shows an opening.
+    if (pending.length > 0) this.paintLater(pending, true);
   }
 
-  /** Empties a row, draws its first tiles and answers a step that draws more (false once done), or null. */
+  /**
+   * Empties a row, draws its first tiles (unless `drawNow` is false) and answers a step that
+   * draws more (false once done), or null when nothing is left to draw.
+   */
   private paintRow(
     row: Element,
     games: ViewerGame[],
     viewMode: string,
     p: Record<string, unknown>,
     onClick: ((game: ViewerGame, games: ViewerGame[], index: number) => void) | null,
+    drawNow: boolean,
   ): (() => boolean) | null {
     const list = viewMode === 'list';
     const grid = document.getElementById('game-grid');
@@ -320,13 +330,23 @@ export class GameViewerContent implements ViewerContent {
       return next < games.length;
     };
     row.replaceChildren();
-    if (!draw(FIRST_RELATED_TILES)) return null;
-    return () => this.rowGames.get(row) === games && draw(RELATED_TILES_PER_FRAME);
+    let first = !drawNow;
+    if (drawNow && !draw(FIRST_RELATED_TILES)) return null;
+    return () => {
+      if (this.rowGames.get(row) !== games) return false;
+      const count = first ? FIRST_RELATED_TILES : RELATED_TILES_PER_FRAME;
+      first = false;
+      return draw(count);
+    };
   }
 
-  private paintLater(steps: Array<() => boolean>): void {
+  private paintLater(steps: Array<() => boolean>, skipFrame = false): void {
     this.relatedFrame = nextFrame(() => {
       this.relatedFrame = 0;
+      if (skipFrame) {
+        this.paintLater(steps);
+        return;
+      }
       const left = steps.filter((step) => {
         try {
           return step();

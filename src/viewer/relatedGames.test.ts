@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RelatedGamesIndex, developerKeys, isIgnoredName, publisherKey } from './relatedGames';
+import { seededRandom } from '../test/seededRandom';
 
 const g = (id: string, title: string, developer: unknown, publisher: unknown = '', extra: Record<string, unknown> = {}) =>
   ({ id, title, developer, publisher, ...extra });
@@ -60,5 +61,33 @@ describe('RelatedGamesIndex', () => {
     const renamed = CANDIDATES.map((game) => (game.id === 'steam_4' ? { ...game, developer: ['Someone'] } : game));
     expect(ids(index.select(SHOWN, renamed).developer)).toEqual(['steam_2', 'steam_3']);
     expect(ids(index.select(SHOWN, [...renamed]).developer)).toEqual(['steam_2', 'steam_3']);
+  });
+
+  it('answers after a few records changed as an index made afresh does, on seeded random changes', () => {
+    // A library after enrichment updates: the same list with new objects at a few places,
+    // which may move between studios, change their titles or share one with other games.
+    const random = seededRandom(29);
+    const pick = <T,>(items: readonly T[]) => items[Math.floor(random() * items.length)]!;
+    const studios = ['Valve', 'valve ', 'Arkane', 'Arkane (Mac)', 'Number None', '', 'Zoink'];
+    const titles = ['The Quest', 'A Quest', 'Quest', 'Braid', 'Braid', 'Zeta', 'Alpha'];
+    const make = (i: number) => g(`steam_${i}`, pick(titles), random() < 0.2 ? [pick(studios), pick(studios)] : [pick(studios)], pick(studios),
+      random() < 0.1 ? { duplicateSourceIds: [`gog_${i}`, `steam_${i}`] } : {});
+    let list = Array.from({ length: 60 }, (_, i) => make(i));
+    const kept = new RelatedGamesIndex();
+    for (let round = 0; round < 40; round += 1) {
+      list = list.slice();
+      const changes = 1 + Math.floor(random() * (round % 5 === 4 ? 30 : 4));
+      for (let c = 0; c < changes; c += 1) {
+        const at = Math.floor(random() * list.length);
+        list[at] = random() < 0.3 ? { ...list[at]!, title: pick(titles) } : make(at);
+      }
+      for (const shown of [list[0]!, list[7]!, g('wishlist_1', 'X', [pick(studios), pick(studios)], pick(studios))]) {
+        for (const articles of [true, false]) {
+          const got = kept.select(shown, list, articles);
+          const fresh = new RelatedGamesIndex().select(shown, list, articles);
+          expect([ids(got.developer), ids(got.publisher)], `round ${round}`).toEqual([ids(fresh.developer), ids(fresh.publisher)]);
+        }
+      }
+    }
   });
 });

@@ -76,16 +76,86 @@ function buildIndex(games: readonly RelatedGame[]): CandidateIndex {
   return { games, byDeveloper, byPublisher, sorted: new Map() };
 }
 
-function sameGames(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
+/** The positions where two lists of the same length hold other records; null past `limit` of them. */
+function changedPositions(a: readonly unknown[], b: readonly unknown[], limit: number): number[] | null {
+  const changed: number[] = [];
+  for (let i = 0; i < a.length; i += 1) {
+    if (a[i] === b[i]) continue;
+    if (changed.length >= limit) return null;
+    changed.push(i);
+  }
+  return changed;
 }
+
+/** Where `at` goes in an ascending list of positions: its index, found or not. */
+function positionIndex(list: readonly number[], at: number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (list[mid]! < at) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+function removePosition(map: Map<string, number[]>, key: string, at: number): void {
+  const list = map.get(key);
+  if (!list) return;
+  const i = positionIndex(list, at);
+  if (list[i] !== at) return;
+  list.splice(i, 1);
+  if (list.length === 0) map.delete(key);
+}
+
+function insertPosition(map: Map<string, number[]>, key: string, at: number): void {
+  const list = map.get(key);
+  if (!list) {
+    map.set(key, [at]);
+    return;
+  }
+  const i = positionIndex(list, at);
+  if (list[i] !== at) list.splice(i, 0, at);
+}
+
+/** The memo keys of `sortedPositions` for one key of one kind, both articles flags. */
+function sortedMemoKeys(kind: 'd' | 'p', key: string): string[] {
+  return [`${kind}0:${key}`, `${kind}1:${key}`];
+}
+
+/**
+ * Brings an index up to date for a list of the same length that holds other records at
+ * `changed` only: those positions move between keys, and the title orders of every key they
+ * leave or join are made again on use. The result is the index `buildIndex` makes.
+ */
+function patchIndex(index: CandidateIndex, candidates: readonly RelatedGame[], changed: readonly number[]): CandidateIndex {
+  for (const at of changed) {
+    const before = index.games[at]!;
+    const after = candidates[at]!;
+    const devBefore = developerKeys(before);
+    const devAfter = developerKeys(after);
+    const pubBefore = publisherKey(before);
+    const pubAfter = publisherKey(after);
+    for (const key of devBefore) removePosition(index.byDeveloper, key, at);
+    for (const key of devAfter) insertPosition(index.byDeveloper, key, at);
+    if (pubBefore) removePosition(index.byPublisher, pubBefore, at);
+    if (pubAfter) insertPosition(index.byPublisher, pubAfter, at);
+    // A title may have changed too: every order this position takes part in is made again.
+    for (const key of new Set([...devBefore, ...devAfter])) for (const memo of sortedMemoKeys('d', key)) index.sorted.delete(memo);
+    for (const key of new Set([pubBefore, pubAfter])) if (key) for (const memo of sortedMemoKeys('p', key)) index.sorted.delete(memo);
+  }
+  return { ...index, games: candidates.slice() };
+}
+
+/** Past this share of changed records, keying the whole list again is as quick as patching. */
+const PATCH_SHARE = 0.25;
 
 /**
  * Picks related games from a candidate list. The index of the last list is kept while a
  * new list holds the same records in the same order (the library query hands out a copy
- * of its memoised answer, so comparing the records costs one pass and no key is made).
+ * of its memoised answer, so comparing the records costs one pass and no key is made), and
+ * patched where a list of the same length holds a few other records (the library after an
+ * enrichment update: the updated records are new objects, the others are kept).
  */
 export class RelatedGamesIndex {
   private index: CandidateIndex | null = null;
@@ -97,8 +167,13 @@ export class RelatedGamesIndex {
 
   /** The index of these candidates, rebuilt only when they are other records. */
   private indexOf(candidates: readonly RelatedGame[]): CandidateIndex {
-    if (!this.index || !sameGames(this.index.games, candidates)) this.index = buildIndex(candidates.slice());
-    return this.index;
+    const last = this.index;
+    const changed = last && last.games.length === candidates.length
+      ? changedPositions(last.games, candidates, Math.floor(candidates.length * PATCH_SHARE))
+      : null;
+    const index = !last || changed === null ? buildIndex(candidates.slice()) : changed.length > 0 ? patchIndex(last, candidates, changed) : last;
+    this.index = index;
+    return index;
   }
 
   private sortedPositions(index: CandidateIndex, kind: 'd' | 'p', key: string, ignoreArticles: boolean): number[] {

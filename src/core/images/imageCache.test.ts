@@ -203,6 +203,25 @@ describe('remembered images', () => {
     expect(record.images._cacheUrl).toBe('https://last.jpg');
   });
 
+  it('never writes while the page scrolls, however long, and writes once the scroll has paused a second', () => {
+    const record: { images: Record<string, unknown> } = { images: {} };
+    store.state = { cache: { games: { steam_1: record } } };
+    const scroller = document.body.appendChild(document.createElement('div'));
+    // A long scroll of the grid: an element's scroll event every frame for 15 s, new pictures for the first 12 s.
+    for (let t = 0; t < 15_000; t += 100) {
+      if (t < 12_000 && t % 400 === 0) rememberImageUrl('steam_1', `https://h${t}.jpg`);
+      scroller.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(100);
+    }
+    expect(store.saves).toBe(0);
+    vi.advanceTimersByTime(899);
+    expect(store.saves).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(store.saves).toBe(1);
+    expect(record.images._cacheUrl).toBe('https://h11600.jpg');
+    scroller.remove();
+  });
+
   it('keeps the active SteamGridDB cover as the remembered address', () => {
     const record = { images: { sgdb: 'https://sgdb/p.png', boxArtSource: 'steamgriddb', _cacheUrl: 'https://old' } };
     store.state = { cache: { games: { steam_1: record } } };

@@ -45,7 +45,9 @@ const CACHE_GROUPS: ReadonlySet<string> = new Set(['', 'steam', 'gog', 'epic']);
 
 // A save writes the whole state, which takes a noticeable while for a large library: while
 // pictures keep arriving (the user scrolls the grid) the remembered ones wait, and are
-// written once none has come for a moment, at the latest some seconds after the first.
+// written once none has come for a moment, at the latest some seconds after the first. A
+// save that falls due while the page is being scrolled waits until the scroll has paused as
+// long: in the middle of a fling it would hold every frame of the page for its whole length.
 const REMEMBER_QUIET_MS = 1000;
 const REMEMBER_MAX_WAIT_MS = 10_000;
 
@@ -55,7 +57,9 @@ const pending = new Map<string, { source?: string; url?: string }>();
 let flushTimer: ReturnType<typeof setTimeout> | null = null;
 /** When the oldest remembered image still waiting was queued (ms since the epoch), or null. */
 let waitingSince: number | null = null;
-let flushOnHide = false;
+let watchingPage = false;
+/** When the page or one of its elements last scrolled (ms since the epoch). */
+let lastScrollAt = Number.NEGATIVE_INFINITY;
 
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
@@ -218,23 +222,38 @@ export async function clearNativeImageCache(cacheGroup: string): Promise<ClearIm
   }
 }
 
+function armFlush(delay: number): void {
+  if (flushTimer !== null) clearTimeout(flushTimer);
+  flushTimer = setTimeout(flushOnceStill, delay);
+}
+
+/** Flushes, unless the page scrolled less than a quiet moment ago: then once it has been still that long. */
+function flushOnceStill(): void {
+  flushTimer = null;
+  const stillIn = lastScrollAt + REMEMBER_QUIET_MS - Date.now();
+  if (stillIn > 0) armFlush(stillIn);
+  else flushRememberedImages();
+}
+
+function watchPage(): void {
+  if (watchingPage || typeof window === 'undefined' || typeof document === 'undefined') return;
+  watchingPage = true;
+  // Nothing waits past the moment the app goes to the background or the page away.
+  window.addEventListener('pagehide', () => flushRememberedImages());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flushRememberedImages();
+  });
+  // Scroll events do not bubble; listening in the capture phase hears every scroller of the page.
+  document.addEventListener('scroll', () => {
+    lastScrollAt = Date.now();
+  }, { capture: true, passive: true });
+}
+
 function scheduleFlush(): void {
   const now = Date.now();
   waitingSince ??= now;
-  if (flushTimer !== null) clearTimeout(flushTimer);
-  const delay = Math.max(0, Math.min(REMEMBER_QUIET_MS, waitingSince + REMEMBER_MAX_WAIT_MS - now));
-  flushTimer = setTimeout(() => {
-    flushTimer = null;
-    flushRememberedImages();
-  }, delay);
-  if (!flushOnHide && typeof window !== 'undefined' && typeof document !== 'undefined') {
-    // Nothing waits past the moment the app goes to the background or the page away.
-    flushOnHide = true;
-    window.addEventListener('pagehide', () => flushRememberedImages());
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') flushRememberedImages();
-    });
-  }
+  armFlush(Math.max(0, Math.min(REMEMBER_QUIET_MS, waitingSince + REMEMBER_MAX_WAIT_MS - now)));
+  watchPage();
 }
 
 /** Queues the kind of the image a game was just shown with. */
@@ -342,4 +361,5 @@ export function _resetImageCacheForTests(): void {
   if (flushTimer !== null) clearTimeout(flushTimer);
   flushTimer = null;
   waitingSince = null;
+  lastScrollAt = Number.NEGATIVE_INFINITY;
 }

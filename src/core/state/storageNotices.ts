@@ -4,6 +4,7 @@
  * size of the library across restarts. Toasts by default; tests and custom
  * surfaces replace the handler.
  */
+import { toast } from '../ui/toast';
 
 const TAG = '[StateStore]';
 const MIB = 1024 * 1024;
@@ -39,11 +40,10 @@ export const NEWER_STATE_KEPT_TEXT =
   'Your library was saved by a newer version of Vantorel. A copy was kept; what this version does not know is not shown.';
 
 const defaultWarningHandler: StorageWarningHandler = (message, level) => {
+  // Outside a page (the benchmarks run the store in Node) the console line is all there is.
   if (typeof document === 'undefined') return;
-  // Loaded on demand so the store does not pull the page's toast layer into pure tests.
-  import('../ui/toast')
-    .then(({ toast }) => (level === 'error' ? toast.error(message) : toast.warning(message)))
-    .catch(() => console.warn(TAG, message));
+  if (level === 'error') toast.error(message);
+  else toast.warning(message);
 };
 
 let warningHandler: StorageWarningHandler = defaultWarningHandler;

@@ -201,8 +201,12 @@ export class BottomSheetController {
     this.bound = true;
     if (this.backdrop) this.listen(this.backdrop, 'click', () => this.onRequestClose());
 
-    this.measureSafeTop();
-    this.listen(window, 'resize', () => this.measureSafeTop());
+    // The top safe inset is measured when the sheet opens and when a drag starts, where it is
+    // used: measured here, every sheet bound at start-up would force a style pass of the page
+    // before its first paint.
+    this.listen(window, 'resize', () => {
+      if (this.open_) this.measureSafeTop();
+    });
 
     for (const selector of this.closeButtonSelectors) {
       let buttons: HTMLElement[] = [];
