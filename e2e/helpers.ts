@@ -574,6 +574,24 @@ export async function waitForToastAtRest(page: Page, text: string, timeoutMs = 8
     (el.textContent ?? '').includes(t) && new DOMMatrix(getComputedStyle(el).transform).m42 === 0), text, { timeout: timeoutMs });
 }
 
+/**
+ * Waits until the element matching `root` is there and nothing in it still slides, fades or
+ * unfolds (a sheet rising, the drawer coming in, a menu section opening), so that its buttons
+ * lie where they rest, as a user sees them before tapping. Playwright's own check that an element
+ * is still holds for two frames alike, and Chromium keeps a slide run by the compositor at its
+ * first frame until the compositor has started it, which on a busy machine spans two frames or
+ * more: a press aimed then lands on the button, the slide carries it away before the release,
+ * and the click goes to what holds both. Looping animations (a spinner) do not count.
+ */
+export async function waitForSettled(page: Page, root: string, timeoutMs = 5000): Promise<void> {
+  await page.waitForFunction((s) => {
+    const el = document.querySelector(s);
+    return !!el && el.getAnimations({ subtree: true })
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+      .every((a) => !a.pending && a.playState !== 'running');
+  }, root, { timeout: timeoutMs });
+}
+
 /** The game ids of the grid's tiles, in display order. */
 export function tileIds(page: Page): Promise<string[]> {
   return page.evaluate(() => [...document.querySelectorAll('#game-grid .game-tile')].map((t) => t.getAttribute('data-appid') ?? ''));
@@ -600,5 +618,6 @@ export async function openAccountsFromMenu(page: Page): Promise<void> {
     const section = document.querySelector('#side-menu [data-section="platforms"]');
     if (section?.classList.contains('collapsed')) section.querySelector<HTMLElement>('.menu-section-header')?.click();
   });
+  await waitForSettled(page, '#side-menu');
   await page.click('#manage-accounts-btn');
 }
