@@ -339,6 +339,7 @@ test('scrolled far down by finger, a tap on a short list or a new sort order sho
     const section = document.querySelector('#side-menu [data-section="sort"]');
     if (section?.classList.contains('collapsed')) section.querySelector<HTMLElement>('.menu-section-header')?.click();
   });
+  await waitForSettled(page, '#side-menu');
   await page.click('#side-menu .sort-option[data-sort="recent"]');
   await barBack();
   expect(await scrollTop(page), 'All Games at the top after the sort').toBe(0);
