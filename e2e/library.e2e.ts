@@ -52,13 +52,19 @@ async function openDemoPastWelcome(beforeClosing?: (page: Page) => Promise<void>
   expect(dialog.buttons, 'demo welcome buttons').toEqual(['Got it']);
   await beforeClosing?.(page);
   await page.click('.simple-modal.visible .simple-modal-actions button');
-  // A long grid draws its later tiles over the next frames: the whole library shows once the
-  // grid holds as many tiles as the count beside the search says.
+  await waitForWholeGrid(page);
+  return opened;
+}
+
+/**
+ * A long grid draws its later tiles over the frames after a draw: the whole list shows once the
+ * grid holds as many tiles as the count beside the search says.
+ */
+async function waitForWholeGrid(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const count = parseInt(document.getElementById('game-count')?.textContent ?? '', 10);
     return count > 0 && document.querySelectorAll('#game-grid .game-tile').length === count;
   }, null, { timeout: 5000 });
-  return opened;
 }
 
 async function openOwnLibrary(state: Record<string, unknown>) {
@@ -122,6 +128,7 @@ test('the side menu sort option reverses the order of the tiles', async () => {
   expect(await page.getAttribute('#sort-options .sort-option[data-sort="alphabetical"]', 'class'), 'default sort').toContain('active');
   await page.click('#sort-options .sort-option[data-sort="alphabetical"]');
   await page.waitForFunction((first) => document.querySelector('#game-grid .game-tile h3')?.textContent !== first, before[0]);
+  await waitForWholeGrid(page);
 
   const after = await titlesOf(page);
   expect(after.length, 'tile count after sorting').toBe(before.length);
