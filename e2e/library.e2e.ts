@@ -103,6 +103,7 @@ test('a list bar pill switches the demo grid to that list', async () => {
 
   await page.click(`#list-bar .list-bar-pill[data-list-id="${target}"]`);
   await page.waitForFunction((id) => document.querySelector('#list-bar .list-bar-pill--active')?.getAttribute('data-list-id') === id, target);
+  await waitForWholeGrid(page);
   const after = await tileIds(page);
   expect(after.length > 0, 'tiles of the chosen list').toBe(true);
   expect(after.length < before.length || after.join() !== before.join(), 'the grid changed with the list').toBe(true);
