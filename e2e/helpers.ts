@@ -577,11 +577,12 @@ export async function waitForToastAtRest(page: Page, text: string, timeoutMs = 8
 /**
  * Waits until the element matching `root` is there and nothing in it still slides, fades or
  * unfolds (a sheet rising, the drawer coming in, a menu section opening), so that its buttons
- * lie where they rest, as a user sees them before tapping. Playwright's own check that an element
- * is still holds for two frames alike, and Chromium keeps a slide run by the compositor at its
- * first frame until the compositor has started it, which on a busy machine spans two frames or
- * more: a press aimed then lands on the button, the slide carries it away before the release,
- * and the click goes to what holds both. Looping animations (a spinner) do not count.
+ * lie where they rest, as a user sees them before tapping. Playwright takes an element for still
+ * once its box stays the same for two frames in a row, and Chromium keeps a slide run by the
+ * compositor at its first frame until the compositor has started it, which on a busy machine
+ * spans two frames or more: a press aimed then lands on the button, the slide carries the button
+ * away before the release, and the click goes to what holds both. Looping animations (a spinner)
+ * do not count.
  */
 export async function waitForSettled(page: Page, root: string, timeoutMs = 5000): Promise<void> {
   await page.waitForFunction((s) => {
