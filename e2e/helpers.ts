@@ -190,6 +190,7 @@ async function stepStillWaiting(run: Promise<void>): Promise<string | null> {
     if (!(e instanceof Error)) return String(e);
     // The test file's line that made the call, and the call log without its terminal colours.
     const at = (e.stack ?? '').split('\n').find((line) => /\.e2e\.(ts|mjs)/.test(line))?.trim();
+    // eslint-disable-next-line no-control-regex -- the escape character that starts a terminal colour code
     return `${e.message.replace(/\u001b\[[0-9;]*m/g, '')}${at ? `\n${at}` : ''}`;
   });
   const quiet = new Promise<null>((done) => setTimeout(() => done(null), 2000));
