@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { STEAM_ID, gogWithExpiredToken, seedGame, stateOf } from './fixtures/states';
 import { STEAM_KEY_MATERIAL, STEAM_TEST_KEY, gogRefusedRefreshRoutes, steamRoutes } from './fixtures/steamAnswers';
-import { expect, isShown, nativeDriver, openPage, test, tileIds, openAccountsFromMenu, waitForAppVisible, waitForToast, type NativeCall } from './helpers';
+import { expect, isShown, nativeDriver, openPage, test, tileIds, openAccountsFromMenu, waitForAppVisible, waitForSettled, waitForToast, type NativeCall } from './helpers';
 
 const SIGN_IN_LINK = `vantorel://auth?steamid=${STEAM_ID}`;
 const sorted = (ids: string[]) => [...ids].sort();
@@ -55,7 +55,7 @@ test('Steam connects through the system browser and the sign-in app link, and it
   const driver = nativeDriver(page);
   await page.waitForSelector('#welcome-screen:not(.hidden)');
   await page.click('#welcome-connect-btn');
-  await page.waitForSelector('#login-modal:not(.hidden)');
+  await waitForSettled(page, '#login-modal.visible');
   expect(await cardOf(page, 'steam'), 'Steam card before').toEqual({
     pill: 'Not connected', pillClass: 'status-indicator status not-connected', card: 'platform-auth not-connected',
     connect: 'Connect', disconnect: false, refresh: false, menuLine: 'Not connected',
@@ -175,7 +175,7 @@ test('a GOG code link sent while the in-app GOG sign-in is open connects nothing
   const driver = nativeDriver(page);
   await page.waitForSelector('#welcome-screen:not(.hidden)');
   await page.click('#welcome-connect-btn');
-  await page.waitForSelector('#login-modal:not(.hidden)');
+  await waitForSettled(page, '#login-modal.visible');
   await page.click('#gog-connect-btn');
   await page.waitForFunction(() => window.__VANTOREL_FAKE_NATIVE_DRIVER__?.calls().some((c) => c.plugin === 'inAppBrowser' && c.method === 'openInWebView'));
 
@@ -203,7 +203,7 @@ test('a GOG sign-in whose token expired and cannot be refreshed shows "Expired" 
   expect(await isShown(page, '#welcome-screen'), 'welcome screen with a GOG account').toBe(false);
 
   await openAccountsFromMenu(page);
-  await page.waitForSelector('#login-modal:not(.hidden)');
+  await waitForSettled(page, '#login-modal.visible');
   expect((await cardOf(page, 'gog')).pill, 'GOG before the refresh').toBe('Connected');
 
   await page.click('#gog-refresh-btn');

@@ -294,30 +294,58 @@ test('a drag near the bottom of a board taller than the sheet scrolls it, faster
     });
     expect(geometry.overflow > 200, `the board is taller than the sheet (${geometry.overflow} px more)`).toBe(true);
     const from = await pendingCentre(page);
+    // Every frame's scroll step is kept in the page with where the pointer was over that frame:
+    // on a busy machine many frames pass between two steps of the test, and each one scrolls.
+    // (As text: the test runner would name the page's inner functions with a helper the page lacks.)
+    await page.evaluate(`(() => {
+      const host = document.querySelector('.game-order-sheet-host');
+      const steps = [];
+      let last = host.scrollTop;
+      let pointerY = null;
+      let steadyY = null;
+      window.addEventListener('pointermove', (event) => { pointerY = event.clientY; }, { capture: true });
+      // A step counts for a pointer height only when the pointer stayed there the whole frame.
+      const frame = () => {
+        const now = host.scrollTop;
+        if (now !== last) steps.push({ y: steadyY === pointerY ? pointerY : null, step: now - last });
+        last = now;
+        steadyY = pointerY;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      window.__scrollSteps = steps;
+      // Back to the top with the pointer still (in the middle), so the next zone has the board to scroll.
+      window.__scrollBack = () => { host.scrollTop = 0; last = host.scrollTop; };
+    })()`);
+    const stepsAt = (y: number) => page.evaluate((at) => (window as unknown as { __scrollSteps: Array<{ y: number | null; step: number }> }).__scrollSteps
+      .filter((entry) => entry.y === at).map((entry) => entry.step), y);
+    const twoFrames = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+    const middleY = Math.round((geometry.top + geometry.bottom) / 2);
+    const halfwayY = Math.round(geometry.bottom - 44);
+    const edgeY = Math.round(geometry.bottom + 10);
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
-    const scrollsAt = async (y: number) => {
-      await page.mouse.move(from.x, y, { steps: 3 });
-      return page.evaluate(async () => {
-        const host = document.querySelector('.game-order-sheet-host')!;
-        const steps: number[] = [];
-        let last = host.scrollTop;
-        for (let i = 0; i < 6; i += 1) {
-          await new Promise((done) => requestAnimationFrame(done));
-          steps.push(host.scrollTop - last);
-          last = host.scrollTop;
-        }
-        return steps.filter((step) => step !== 0);
-      });
-    };
-    const middle = await scrollsAt((geometry.top + geometry.bottom) / 2);
-    const halfway = await scrollsAt(geometry.bottom - 44);
-    const edge = await scrollsAt(geometry.bottom + 10);
+    await page.mouse.move(from.x, middleY, { steps: 3 });
+    await twoFrames();
+    await page.mouse.move(from.x, halfwayY, { steps: 3 });
+    await page.waitForFunction((at) => (window as unknown as { __scrollSteps: Array<{ y: number | null }> }).__scrollSteps.filter((e) => e.y === at).length >= 3, halfwayY);
+    await page.mouse.move(from.x, middleY, { steps: 3 });
+    await twoFrames();
+    await page.evaluate(() => (window as unknown as { __scrollBack: () => void }).__scrollBack());
+    await twoFrames();
+    await page.mouse.move(from.x, edgeY, { steps: 3 });
+    await page.waitForFunction(() => {
+      const host = document.querySelector('.game-order-sheet-host')!;
+      return host.scrollTop >= host.scrollHeight - host.clientHeight;
+    });
+    await twoFrames();
+    const [middle, halfway, edge] = [await stepsAt(middleY), await stepsAt(halfwayY), await stepsAt(edgeY)];
     await page.mouse.up();
     expect(middle, 'steps with the pointer in the middle').toEqual([]);
-    expect(halfway.length > 0 && halfway.every((step) => step === 11), `steps 44 px from the bottom edge (${halfway.join(',')})`).toBe(true);
-    // The last step may be shorter: the board's end is reached.
-    expect(edge.length > 1 && edge.slice(0, -1).every((step) => step === 22) && edge.at(-1)! <= 22, `steps past the bottom edge (${edge.join(',')})`).toBe(true);
+    // In each zone the last step may be shorter: the board's end is reached.
+    const steady = (steps: number[], size: number) => steps.length > 1 && steps.slice(0, -1).every((step) => step === size) && steps.at(-1)! <= size;
+    expect(steady(halfway, 11), `steps 44 px from the bottom edge (${halfway.join(',')})`).toBe(true);
+    expect(steady(edge, 22), `steps past the bottom edge (${edge.join(',')})`).toBe(true);
     const dropped = await board(page);
     expect([dropped.pendingIndex, dropped.confirm], 'dropped at the bottom after the scroll').toEqual([dropped.titles.length - 1, true]);
     expect(pageErrors, 'page errors').toEqual([]);

@@ -6,7 +6,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { STEAM_KEY_MATERIAL } from './fixtures/steamAnswers';
 import { STEAM_ID, connectedSteam, seedGame, stateOf, type SeedGame } from './fixtures/states';
 import { STEAM_PICTURE_HOST, flatPng, steamPictures } from './fixtures/pictures';
-import { activePillId, expect, nativeDriver, openAccountsFromMenu, openPage, test, waitForAppVisible } from './helpers';
+import { activePillId, expect, nativeDriver, openAccountsFromMenu, openPage, test, waitForAppVisible, waitForSettled, waitForToastAtRest } from './helpers';
 
 const PHONE = { width: 412, height: 915 };
 
@@ -447,6 +447,7 @@ test('scrolled far down by finger, a tap on a short list or a new sort order sho
     const section = document.querySelector('#side-menu [data-section="sort"]');
     if (section?.classList.contains('collapsed')) section.querySelector<HTMLElement>('.menu-section-header')?.click();
   });
+  await waitForSettled(page, '#side-menu');
   await page.click('#side-menu .sort-option[data-sort="recent"]');
   await barBack();
   expect(await scrollTop(page), 'All Games at the top after the sort').toBe(0);
@@ -650,11 +651,9 @@ test('a toast keeps clear of the Accounts sheet\'s close button on a phone', asy
   for (const viewport of [{ width: 412, height: 780 }, PHONE]) {
     const { page } = await openOwnLibrary(stateOf([steamGame(620, 'Portal 2')], { accounts: connectedSteam() }), viewport);
     await openAccountsFromMenu(page);
-    await page.waitForSelector('#login-modal.visible');
-    await page.waitForTimeout(400); // the sheet rises in 0.3 s
+    await waitForSettled(page, '#login-modal.visible');
     await page.click('#steamgriddb-connect-btn'); // no key pasted: an error toast
-    await page.waitForSelector('.toast.toast-show');
-    await page.waitForTimeout(400); // the toast slides in in 0.3 s
+    await waitForToastAtRest(page, 'Please paste a SteamGridDB API key');
     const boxes = await page.evaluate(() => Object.fromEntries(['.toast', '#modal-close-btn', '.platforms-sheet-title', '.platforms-sheet-panel'].map((s) => {
       const r = document.querySelector(s)!.getBoundingClientRect();
       return [s, { top: r.top, bottom: r.bottom, left: r.left, right: r.right }];

@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import type { Download, Page } from 'playwright-core';
 import { expandStateUrls } from '../src/core/state/compression';
 import { OWN_GAMES, STEAM_ID, connectedSteam, seedGame, stateOf, type SeedGame } from './fixtures/states';
-import { expect, isShown, nativeDriver, openPage, test, tileIds, waitForAppVisible, waitForToast } from './helpers';
+import { expect, isShown, nativeDriver, openPage, test, tileIds, waitForAppVisible, waitForSettled, waitForToast } from './helpers';
 
 type Bag = Record<string, unknown>;
 type StoredState = {
@@ -33,6 +33,7 @@ async function openMenuSection(page: Page, section: 'extras' | 'friends'): Promi
     const el = document.querySelector(`#side-menu [data-section="${name}"]`);
     if (el?.classList.contains('collapsed')) el.querySelector<HTMLElement>('.menu-section-header')?.click();
   }, section);
+  await waitForSettled(page, '#side-menu');
 }
 
 /** Waits until no store is loading its games (an export meanwhile asks first). */

@@ -4,7 +4,7 @@
 // storage refuses is not announced.
 import type { BrowserContext, Page } from 'playwright-core';
 import { FRIEND_GAMES, OWN_GAMES, connectedSteam, friendStoreOf, stateOf } from './fixtures/states';
-import { expect, isShown, nativeDriver, openPage, test, tileIds, waitForAppVisible, waitForToast } from './helpers';
+import { expect, isShown, nativeDriver, openPage, test, tileIds, waitForAppVisible, waitForSettled, waitForToast } from './helpers';
 
 const FRIEND_ID = 'friend-1735689600000-abc123';
 const FRIENDS_KEPT = "Your friends' games could not be read. A copy was kept.";
@@ -85,6 +85,7 @@ async function openFriendsSection(page: Page): Promise<void> {
     const el = document.querySelector('#side-menu [data-section="friends"]');
     if (el?.classList.contains('collapsed')) el.querySelector<HTMLElement>('.menu-section-header')?.click();
   });
+  await waitForSettled(page, '#side-menu');
 }
 
 const today = (page: Page) => page.evaluate(() => {
@@ -198,6 +199,7 @@ test('a friend\'s row in the menu shows its play icon, a long name and the remov
     if (section?.classList.contains('collapsed')) section.querySelector<HTMLElement>('.menu-section-header')?.click();
   });
   await page.waitForSelector('#menu-friends-body .menu-friend-row');
+  await waitForSettled(page, '#side-menu');
   // Page source as text: the test runner would wrap named helpers in a function the page lacks.
   const row = await page.evaluate(`(() => {
     const rowOf = document.querySelector('#menu-friends-body .menu-friend-row');

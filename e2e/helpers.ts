@@ -15,7 +15,7 @@
  * app or demo build, which carry no fakes.
  */
 import { createServer, type Server } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -106,11 +106,95 @@ export function expect<T>(actual: T, label = 'value') {
   };
 }
 
+class TestTimeout extends Error {}
+
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolvePromise, reject) => {
-    const timer = setTimeout(() => reject(new Error(`timed out after ${ms} ms`)), ms);
+    const timer = setTimeout(() => reject(new TestTimeout(`timed out after ${ms} ms`)), ms);
     promise.then((v) => { clearTimeout(timer); resolvePromise(v); }, (e: unknown) => { clearTimeout(timer); reject(e); });
   });
+}
+
+/**
+ * Kept in every page from its first script on: the last input events the page received (what
+ * each one landed on, and what lay under its point then) and the class changes of elements with
+ * an id, with what was still moving at each press and release, so that a tap that did nothing on
+ * a busy machine can be read from a failed test's files.
+ */
+const INPUT_TRACE_SCRIPT = `(() => {
+  const trace = [];
+  window.__vtInputTrace = trace;
+  const keep = (line) => { trace.push(Math.round(performance.now()) + ' ' + line); if (trace.length > 120) trace.shift(); };
+  const name = (el) => !el || !el.tagName ? String(el) : el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + (typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\\s+/).slice(0, 3).join('.') : '');
+  for (const type of ['pointerdown', 'pointerup', 'click', 'touchstart', 'touchend', 'keydown']) {
+    window.addEventListener(type, (event) => {
+      if (!event.isTrusted) return;
+      const point = event.touches && event.touches[0] ? event.touches[0] : event.changedTouches && event.changedTouches[0] ? event.changedTouches[0] : event;
+      const at = typeof point.clientX === 'number' ? ' at ' + Math.round(point.clientX) + ',' + Math.round(point.clientY) : '';
+      // Only events the browser has just hit-tested find the layout clean; reading it at a click
+      // or a key would force layout work into the app's own handlers, which some tests measure.
+      const hitTested = type === 'pointerdown' || type === 'pointerup' || type === 'touchstart';
+      const under = hitTested ? ' (under it: ' + name(document.elementFromPoint(point.clientX, point.clientY)) + ')' : '';
+      const moving = !hitTested ? [] : document.getAnimations().filter((a) => a.pending || a.playState === 'running')
+        .slice(0, 4).map((a) => name(a.effect && a.effect.target) + (a.pending ? ' (not started)' : ' at ' + Math.round(Number(a.currentTime)) + ' ms'));
+      keep(type + (event.key ? ' ' + event.key : '') + ' on ' + name(event.target) + at + under + (moving.length ? '; moving: ' + moving.join(', ') : ''));
+    }, { capture: true, passive: true });
+  }
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const el = record.target;
+      if (el.id && record.oldValue !== el.className) keep('class of #' + el.id + ': ' + JSON.stringify(record.oldValue) + ' -> ' + JSON.stringify(el.className));
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], attributeOldValue: true });
+})();`;
+
+/** Where a failed test leaves what its pages showed: e2e/.artifacts/<file>/<test>/. */
+const ARTIFACTS = join(ROOT, 'e2e', '.artifacts');
+
+function fileSlug(text: string): string {
+  return text.replace(/[^a-zA-Z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80) || 'test';
+}
+
+/**
+ * Keeps, for each page the failed test still has open, a screenshot and every console line and
+ * page error, so that a failure seen once on a busy machine can be read afterwards. Answers
+ * where they went.
+ */
+async function keepEvidence(testName: string, pages: OpenedPage[]): Promise<string | null> {
+  if (pages.length === 0) return null;
+  const script = process.argv[1] ? fileSlug(process.argv[1].split(sep).pop()!.replace(/\.e2e\.(ts|mjs)$/, '')) : 'e2e';
+  const dir = join(ARTIFACTS, script, fileSlug(testName));
+  try {
+    await mkdir(dir, { recursive: true });
+    await Promise.all(pages.map(async (opened, i) => {
+      if (opened.page.isClosed()) return;
+      await opened.page.screenshot({ path: join(dir, `page-${i + 1}.png`), timeout: 5000 }).catch(() => undefined);
+      const lines = [...opened.consoleLines, ...opened.pageErrors.map((e) => `[page error] ${e}`)];
+      await writeFile(join(dir, `page-${i + 1}-console.txt`), `${opened.page.url()}\n${lines.join('\n')}\n`);
+      const trace = await opened.page.evaluate('window.__vtInputTrace || []').catch(() => []) as string[];
+      await writeFile(join(dir, `page-${i + 1}-input.txt`), `${trace.join('\n')}\n`);
+    }));
+    return dir;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * After a test has timed out and its pages are closed, the step it was waiting on fails with
+ * Playwright's own account of what it waited for (an element that another one covers, one that
+ * never became visible); answers that account, or nothing when the test does not end soon.
+ */
+async function stepStillWaiting(run: Promise<void>): Promise<string | null> {
+  const settled = run.then(() => null, (e: unknown) => {
+    if (!(e instanceof Error)) return String(e);
+    // The test file's line that made the call, and the call log without its terminal colours.
+    const at = (e.stack ?? '').split('\n').find((line) => /\.e2e\.(ts|mjs)/.test(line))?.trim();
+    // eslint-disable-next-line no-control-regex -- the escape character that starts a terminal colour code
+    return `${e.message.replace(/\u001b\[[0-9;]*m/g, '')}${at ? `\n${at}` : ''}`;
+  });
+  const quiet = new Promise<null>((done) => setTimeout(() => done(null), 2000));
+  return Promise.race([settled, quiet]);
 }
 
 async function runAll(): Promise<void> {
@@ -118,16 +202,24 @@ async function runAll(): Promise<void> {
   for (const { name, fn } of tests) {
     const started = Date.now();
     let error: unknown = null;
+    const run = fn();
     try {
-      await withTimeout(fn(), TEST_TIMEOUT_MS);
+      await withTimeout(run, TEST_TIMEOUT_MS);
     } catch (e) {
       error = e;
     }
-    const violations = openedPages.splice(0).flatMap((opened) => opened.cspViolations);
+    const pages = openedPages.splice(0);
+    const violations = pages.flatMap((opened) => opened.cspViolations);
     if (!error && violations.length > 0) error = new Error(`Content-Security-Policy violations: ${violations.join(' | ')}`);
+    const evidence = error ? await keepEvidence(name, pages) : null;
     await closeContexts();
+    let message = error instanceof Error ? error.message : error ? String(error) : undefined;
+    if (error instanceof TestTimeout) {
+      const step = await stepStillWaiting(run);
+      if (step) message = `${message}; the step still waiting then: ${step}`;
+    }
+    if (evidence) message = `${message}\n(screenshots and console: ${evidence})`;
     if (error) failed += 1;
-    const message = error instanceof Error ? error.message : error ? String(error) : undefined;
     process.stdout.write(`${RESULT_PREFIX}${JSON.stringify({ name, ok: !error, ms: Date.now() - started, error: message })}\n`);
   }
   await shutdown();
@@ -315,6 +407,7 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPag
       report?.(`${event.effectiveDirective}: ${event.blockedURI || 'inline'} (${event.sourceFile || 'page'}:${event.lineNumber})`);
     }, true);
   });
+  await context.addInitScript({ content: INPUT_TRACE_SCRIPT });
   await context.route('**/*', async (route) => {
     const url = route.request().url();
     if (url.startsWith(`${base}/`) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
@@ -482,6 +575,25 @@ export async function waitForToastAtRest(page: Page, text: string, timeoutMs = 8
     (el.textContent ?? '').includes(t) && new DOMMatrix(getComputedStyle(el).transform).m42 === 0), text, { timeout: timeoutMs });
 }
 
+/**
+ * Waits until the element matching `root` is there and nothing in it still slides, fades or
+ * unfolds (a sheet rising, the drawer coming in, a menu section opening), so that its buttons
+ * lie where they rest, as a user sees them before tapping. Playwright takes an element for still
+ * once its box stays the same for two frames in a row, and Chromium keeps a slide run by the
+ * compositor at its first frame until the compositor has started it, which on a busy machine
+ * spans two frames or more: a press aimed then lands on the button, the slide carries the button
+ * away before the release, and the click goes to what holds both. Looping animations (a spinner)
+ * do not count.
+ */
+export async function waitForSettled(page: Page, root: string, timeoutMs = 5000): Promise<void> {
+  await page.waitForFunction((s) => {
+    const el = document.querySelector(s);
+    return !!el && el.getAnimations({ subtree: true })
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+      .every((a) => !a.pending && a.playState !== 'running');
+  }, root, { timeout: timeoutMs });
+}
+
 /** The game ids of the grid's tiles, in display order. */
 export function tileIds(page: Page): Promise<string[]> {
   return page.evaluate(() => [...document.querySelectorAll('#game-grid .game-tile')].map((t) => t.getAttribute('data-appid') ?? ''));
@@ -508,5 +620,6 @@ export async function openAccountsFromMenu(page: Page): Promise<void> {
     const section = document.querySelector('#side-menu [data-section="platforms"]');
     if (section?.classList.contains('collapsed')) section.querySelector<HTMLElement>('.menu-section-header')?.click();
   });
+  await waitForSettled(page, '#side-menu');
   await page.click('#manage-accounts-btn');
 }

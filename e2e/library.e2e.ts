@@ -3,7 +3,7 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { DUPLICATE_GAMES, OWN_GAMES, connectedSteam, stateOf } from './fixtures/states';
-import { activePillId, expect, openPage, test, tileIds, waitForAppVisible } from './helpers';
+import { activePillId, expect, openPage, test, tileIds, waitForAppVisible, waitForSettled } from './helpers';
 
 /** A valid PNG of one opaque pixel, built here so no image file is shipped with the tests. */
 function onePixelPng(): Buffer {
@@ -52,8 +52,19 @@ async function openDemoPastWelcome(beforeClosing?: (page: Page) => Promise<void>
   expect(dialog.buttons, 'demo welcome buttons').toEqual(['Got it']);
   await beforeClosing?.(page);
   await page.click('.simple-modal.visible .simple-modal-actions button');
-  await page.waitForSelector('#game-grid .game-tile', { timeout: 5000 });
+  await waitForWholeGrid(page);
   return opened;
+}
+
+/**
+ * A long grid draws its later tiles over the frames after a draw: the whole list shows once the
+ * grid holds as many tiles as the count beside the search says.
+ */
+async function waitForWholeGrid(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const count = parseInt(document.getElementById('game-count')?.textContent ?? '', 10);
+    return count > 0 && document.querySelectorAll('#game-grid .game-tile').length === count;
+  }, null, { timeout: 5000 });
 }
 
 async function openOwnLibrary(state: Record<string, unknown>) {
@@ -92,6 +103,7 @@ test('a list bar pill switches the demo grid to that list', async () => {
 
   await page.click(`#list-bar .list-bar-pill[data-list-id="${target}"]`);
   await page.waitForFunction((id) => document.querySelector('#list-bar .list-bar-pill--active')?.getAttribute('data-list-id') === id, target);
+  await waitForWholeGrid(page);
   const after = await tileIds(page);
   expect(after.length > 0, 'tiles of the chosen list').toBe(true);
   expect(after.length < before.length || after.join() !== before.join(), 'the grid changed with the list').toBe(true);
@@ -113,9 +125,11 @@ test('the side menu sort option reverses the order of the tiles', async () => {
     const section = document.querySelector('#side-menu [data-section="sort"]');
     if (section?.classList.contains('collapsed')) section.querySelector<HTMLElement>('.menu-section-header')?.click();
   });
+  await waitForSettled(page, '#side-menu');
   expect(await page.getAttribute('#sort-options .sort-option[data-sort="alphabetical"]', 'class'), 'default sort').toContain('active');
   await page.click('#sort-options .sort-option[data-sort="alphabetical"]');
   await page.waitForFunction((first) => document.querySelector('#game-grid .game-tile h3')?.textContent !== first, before[0]);
+  await waitForWholeGrid(page);
 
   const after = await titlesOf(page);
   expect(after.length, 'tile count after sorting').toBe(before.length);
@@ -147,6 +161,7 @@ test('a tile picture falls back to the next candidate when the first address fai
     const section = document.querySelector('#side-menu [data-section="sort"]');
     if (section?.classList.contains('collapsed')) section.querySelector<HTMLElement>('.menu-section-header')?.click();
   });
+  await waitForSettled(page, '#side-menu');
   await page.click('#sort-options .sort-option[data-sort="alphabetical"]');
   await page.click('#menu-toggle');
   // The first tile with two candidates after the redraw lies on screen.

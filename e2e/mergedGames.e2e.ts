@@ -3,7 +3,7 @@
 // test checks what a reload of the page keeps.
 import type { Page } from 'playwright-core';
 import { DUPLICATE_GAMES, connectedSteam, stateOf } from './fixtures/states';
-import { activePillId, expect, openPage, test, tileIds, waitForAppVisible, waitForToast } from './helpers';
+import { activePillId, expect, openPage, test, tileIds, waitForAppVisible, waitForSettled, waitForToast } from './helpers';
 
 /** The seeded pair and the game beside it (see DUPLICATE_GAMES). */
 const STEAM_COPY = 'steam_367520';
@@ -77,8 +77,7 @@ test('the list picker shows a merged tile in Favorites when its GOG copy is, and
   await longPress(page, at.tile(STEAM_COPY));
   expect(await page.textContent('#multi-select-count'), 'selection').toBe('1 game selected');
   await page.click(at.selectLists);
-  await page.waitForSelector(`${at.picker}.visible`);
-  await page.waitForTimeout(400); // the sheet slides up
+  await waitForSettled(page, `${at.picker}.visible`);
   const ticked = () => page.evaluate((s) => document.querySelector(s)?.classList.contains('is-checked') ?? null, at.pickerTick('favorites'));
   expect(await ticked(), 'Favorites ticked for the merged tile').toBe(true);
 

@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { FakeBridgeOptions } from '../src/core/native/fakes/bridge';
 import type { FakeHttpRoute } from '../src/core/native/fakes/http';
-import { expect, isShown, nativeDriver, openPage, test, waitForAppVisible, waitForToast } from './helpers';
+import { expect, isShown, nativeDriver, openPage, test, waitForAppVisible, waitForSettled, waitForToast } from './helpers';
 
 const GOG_CODE = 'gog-code-0123456789';
 const GOG_ACCESS_TOKEN = 'gog-access-e2e';
@@ -57,7 +57,7 @@ function storedGog(page: Page) {
 async function signInToGog(page: Page): Promise<void> {
   await page.waitForSelector('#welcome-screen:not(.hidden)');
   await page.click('#welcome-connect-btn');
-  await page.waitForSelector('#login-modal:not(.hidden)');
+  await waitForSettled(page, '#login-modal.visible');
   await page.click('#gog-connect-btn');
   await page.waitForFunction(() => window.__VANTOREL_FAKE_NATIVE_DRIVER__?.calls().some((c) => c.method === 'openInWebView'));
   await nativeDriver(page).emitBrowserNavigation(`https://embed.gog.com/on_login_success?origin=client&code=${GOG_CODE}`);

@@ -1,7 +1,7 @@
 // The library's sheets and gestures in Chromium with touch emulation: swiping a sheet
 // closed or back, multi-select into two lists, and a list's life in the list editor.
 import type { CDPSession, Page } from 'playwright-core';
-import { expect, openPage, test, waitForAppVisible } from './helpers';
+import { expect, openPage, test, waitForAppVisible, waitForSettled } from './helpers';
 
 /** Locators of the sheets and bars these tests drive. */
 const sheets = {
@@ -101,8 +101,7 @@ const isVisible = (page: Page, selector: string) =>
 test('a sheet swiped down past the threshold closes; a short swipe springs back', async () => {
   const { page, touch, pageErrors } = await openLibrary();
   await touch.tap(sheets.filterButton);
-  await page.waitForSelector(`${sheets.tagFilter}.visible`);
-  await page.waitForTimeout(350);
+  await waitForSettled(page, `${sheets.tagFilter}.visible`);
 
   const handle = await touch.centre(sheets.tagFilterHandle);
   await touch.drag(handle, 0, 50);
@@ -129,9 +128,7 @@ test('a long press starts multi-select and two lists get the games with one summ
   expect(await page.locator('#game-grid .game-tile.multi-selected').count(), 'marked tiles').toBe(2);
 
   await touch.tap('#multi-select-add');
-  await page.waitForSelector(`${sheets.listPicker}.visible`);
-  // Let the panel finish sliding up before aiming at its rows.
-  await page.waitForTimeout(400);
+  await waitForSettled(page, `${sheets.listPicker}.visible`);
   expect(await page.textContent('#list-picker-title'), 'picker title').toBe('Select lists for 2 games');
   await touch.tap(`${sheets.listPicker} .list-picker-item[data-list-id="favorites"]`);
   await touch.tap(`${sheets.listPicker} .list-picker-item[data-list-id="completed"]`);
@@ -188,16 +185,18 @@ test('a list is created, renamed and deleted from its sheet', async () => {
 
   const openMenu = async () => {
     if (!(await page.evaluate(() => document.getElementById('side-menu')?.classList.contains('open')))) await page.click('#menu-toggle');
-    await page.waitForSelector('#side-menu.open');
+    await waitForSettled(page, '#side-menu.open');
     const lists = '#side-menu .menu-section[data-section="lists"]';
     if (await page.evaluate((s) => document.querySelector(s)?.classList.contains('collapsed'), lists)) {
       await page.click(`${lists} .menu-section-header`);
     }
     await page.waitForSelector('#menu-lists-body .menu-list-new');
+    // The section unfolds over a few frames, moving the rows under a press.
+    await waitForSettled(page, '#side-menu');
   };
   await openMenu();
   await page.click('#menu-lists-body .menu-list-new');
-  await page.waitForSelector(`${sheets.listEdit}.visible`);
+  await waitForSettled(page, `${sheets.listEdit}.visible`);
   expect(await page.textContent('#list-edit-title'), 'title on create').toBe('New list');
   await page.fill('#list-edit-name-input', '<img src=x onerror=alert(1)>');
   await page.click('#list-edit-save');
@@ -207,7 +206,7 @@ test('a list is created, renamed and deleted from its sheet', async () => {
 
   await openMenu();
   await page.click('#menu-lists-body .menu-list-edit');
-  await page.waitForSelector(`${sheets.listEdit}.visible`);
+  await waitForSettled(page, `${sheets.listEdit}.visible`);
   expect(await page.textContent('#list-edit-title'), 'title on edit').toBe('Edit list');
   await page.fill('#list-edit-name-input', 'Couch co-op');
   await page.press('#list-edit-name-input', 'Enter');
@@ -216,7 +215,7 @@ test('a list is created, renamed and deleted from its sheet', async () => {
 
   await openMenu();
   await page.click('#menu-lists-body .menu-list-edit');
-  await page.waitForSelector(`${sheets.listEdit}.visible`);
+  await waitForSettled(page, `${sheets.listEdit}.visible`);
   await page.click('#list-edit-delete');
   await page.click('#list-edit-confirm-delete');
   await page.waitForSelector(`${sheets.listEdit}.hidden`, { state: 'attached' });

@@ -9,7 +9,7 @@
 import type { Page } from 'playwright-core';
 import { seedGame, stateOf, connectedSteam, type SeedGame } from './fixtures/states';
 import { STEAM_PICTURE_HOST, flatPng, steamPictures } from './fixtures/pictures';
-import { expect, nativeDriver, openPage, test, waitForAppVisible, waitForToast, type OpenPageOptions } from './helpers';
+import { expect, nativeDriver, openPage, test, waitForAppVisible, waitForSettled, waitForToast, type OpenPageOptions } from './helpers';
 import type { FakeHttpRoute } from '../src/core/native/fakes/http';
 import { expandStateUrls } from '../src/core/state/compression';
 
@@ -108,7 +108,9 @@ async function choose(page: Page, index: number): Promise<void> {
     const img = document.querySelectorAll<HTMLImageElement>(`${sel} img`)[i as number];
     return !!img && img.complete && img.naturalWidth > 0;
   }, [at.pickerTiles, index] as const, { timeout: 5000 }).catch(() => { throw new Error(`tile ${index} shows no picture`); });
+  await waitForSettled(page, at.picker);
   await page.locator(at.pickerTiles).nth(index).click();
+  await waitForSettled(page, at.picker);
   await page.click(at.apply);
   await page.waitForSelector('.steamgriddb-sheet.hidden', { state: 'attached', timeout: 3000 });
 }
@@ -189,6 +191,7 @@ test('a 404 for the Steam app id opens the title search; a hit, its name shown a
     ['No id at all', 'No Steam App ID', true],
   ]);
   expect([await page.inputValue(at.searchInput), await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned ?? null)], 'query and no markup run').toEqual(['portal 2', null]);
+  await waitForSettled(page, at.search);
   await page.locator(at.hits).first().click();
   expect(await pickerTiles(page, 1), 'the picker by the hit\'s id').toEqual([pick(7)]);
   expect((await sgdbRequests(page)).map((r) => r.url), 'requests').toEqual([gridsOf('steam/620'), `${API}/search/autocomplete/portal%202`, gridsOf('game/5')]);
@@ -203,6 +206,7 @@ test('without a key the prompt opens the Accounts sheet; Escape and back close t
   await page.waitForSelector(at.missingKeyButton, { timeout: 3000 });
   expect(await page.textContent(at.missingKeyButton), 'prompt button').toBe('Open Game Platforms');
   expect((await sgdbRequests(page)).length, 'no request without a key').toBe(0);
+  await waitForSettled(page, at.picker);
   await page.click(at.missingKeyButton);
   await page.waitForSelector(at.accounts, { timeout: 3000 });
   await page.keyboard.press('Escape');
@@ -216,7 +220,7 @@ test('without a key the prompt opens the Accounts sheet; Escape and back close t
   expect([await page.isVisible(at.picker), await page.isVisible(at.viewerShown)], 'back closes only the Accounts sheet').toEqual([true, true]);
 
   await page.click(at.missingKeyButton);
-  await page.waitForSelector(at.accounts, { timeout: 3000 });
+  await waitForSettled(page, at.accounts, 3000);
   await page.fill(at.keyInput, `  ${KEY}  `);
   await page.click(at.connect);
   await waitForToast(page, 'SteamGridDB connected');
@@ -258,6 +262,7 @@ test('a Japanese title is searched as the library shows it, and its hit opens th
   await page.waitForSelector(at.hits, { timeout: 5000 });
   expect([await page.inputValue(at.searchInput), await page.textContent(`${at.hits} .steamgriddb-search-result-meta`)], 'field and hit')
     .toEqual([query, 'SGDB Game ID: 5262411']);
+  await waitForSettled(page, at.search);
   await page.locator(at.hits).first().click();
   expect(await pickerTiles(page, 1), 'the picker by the hit\'s id').toEqual([pick(4)]);
   expect((await sgdbRequests(page)).map((r) => decodeURIComponent(r.url)), 'requests')
