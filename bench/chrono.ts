@@ -6,12 +6,13 @@
 // page (e2e/fixtures), served on 127.0.0.1.
 // Targets: Confirm to the verdict drawn ≤ 50 ms (median); no task of the statistics save over
 // 50 ms; a drag move ≤ 2 ms (median), and no board rebuild while dragging.
-import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { SavedStateCompressor } from '../src/core/state/savedStateCompressor';
 import { bundleChronoPage, serveChronoPage } from '../e2e/fixtures/chronoServer';
 import { buildEnrichedLibraryState } from './fixtures';
 import { judged } from './verdict';
+import { keepToOrigin, launchChromium, PHONE_VIEWPORT, runWhenMain } from './chromium';
+import { max, median } from './stats';
 
 const LIBRARY = 5000;
 // With the fixture's usual share of store details (42 %) a 5,000-game state outgrows the
@@ -22,9 +23,6 @@ const MOVE_TARGET_MS = 2;
 /** The longest task of a save at 5,000 games. */
 const SAVE_TASK_TARGET_MS = 50;
 const MOVES = 240;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const max = (values: number[]) => values.reduce((a, b) => Math.max(a, b), 0);
 
 /**
  * Plays the round's nine placements: each Confirm is timed from the press to the end of the
@@ -102,13 +100,11 @@ function playRound(page: Page): Promise<{ confirm: number[]; judged: number[]; v
 /** Runs the Chrono benchmark; resolves to false when a target is missed. */
 export async function run(): Promise<boolean> {
   const server = await serveChronoPage(await bundleChronoPage());
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
+  const browser = await launchChromium();
   let ok = true;
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
-    await context.route('**/*', (route) => (route.request().url().startsWith(server.origin) ? route.continue() : route.abort()));
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+    await keepToOrigin(context, server.origin);
     // tsx keeps function names with a helper that the page does not have.
     await context.addInitScript('globalThis.__name = (fn) => fn;');
     const page = await context.newPage();
@@ -153,8 +149,4 @@ export async function run(): Promise<boolean> {
   return ok;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  void run().then((ok) => {
-    if (!ok) process.exitCode = 1;
-  });
-}
+runWhenMain(import.meta.filename, run);

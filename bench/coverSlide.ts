@@ -6,12 +6,13 @@
 // Cover Slide test page (e2e/fixtures), served on 127.0.0.1.
 // Targets: a move ≤ 8 ms (median); no long task over 50 ms from the solving tap to the
 // confetti's end, at every library size.
-import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { SavedStateCompressor } from '../src/core/state/savedStateCompressor';
 import { bundleCoverSlidePage, serveCoverSlidePage } from '../e2e/fixtures/coverSlideServer';
 import { buildEnrichedLibraryState } from './fixtures';
 import { judged } from './verdict';
+import { keepToOrigin, launchChromium, PHONE_VIEWPORT, runWhenMain } from './chromium';
+import { max, median } from './stats';
 
 const MOVE_TARGET_MS = 8;
 const LONG_TASK_MS = 50;
@@ -21,9 +22,6 @@ const LIBRARIES = [0, 1000, 3000];
 const LONG_TASK_LIBRARY_LIMIT = 3000;
 // The confetti lives 180 frames: three seconds at 60 frames a second, and some room.
 const CONFETTI_MS = 3500;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const max = (values: number[]) => values.reduce((a, b) => Math.max(a, b), 0);
 
 /** Times `MOVES` taps on tiles next to the blank, each from a painted board. */
 function timeMoves(page: Page): Promise<{ sync: number[]; frame: number[] }> {
@@ -77,14 +75,12 @@ function solveAndWatch(page: Page): Promise<{ longTasks: number[]; confettiDrawn
 /** Runs the Cover Slide benchmark; resolves to false when a target is missed. */
 export async function run(): Promise<boolean> {
   const server = await serveCoverSlidePage(await bundleCoverSlidePage());
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
+  const browser = await launchChromium();
   let ok = true;
   try {
     for (const size of LIBRARIES) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
-      await context.route('**/*', (route) => (route.request().url().startsWith(server.origin) ? route.continue() : route.abort()));
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+      await keepToOrigin(context, server.origin);
       const page = await context.newPage();
       await page.goto(`${server.origin}/`);
       if (size > 0) {
@@ -122,8 +118,4 @@ export async function run(): Promise<boolean> {
   return ok;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  void run().then((ok) => {
-    if (!ok) process.exitCode = 1;
-  });
-}
+runWhenMain(import.meta.filename, run);

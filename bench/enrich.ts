@@ -23,30 +23,12 @@
 import type { Clock } from '../src/platforms/steam/steamRequestQueue';
 import { buildEnrichedLibraryState } from './fixtures';
 import { judged } from './verdict';
+import { installMemoryStorage } from './nodeStorage';
 
 interface Counts {
   requests: number;
   byKind: Record<string, number>;
   steamStarts: number[];
-}
-
-function installMemoryStorage(): void {
-  const g = globalThis as unknown as { localStorage?: Storage; sessionStorage?: Storage };
-  const make = (): Storage => {
-    const data = new Map<string, string>();
-    return {
-      get length() {
-        return data.size;
-      },
-      clear: () => data.clear(),
-      getItem: (k) => data.get(k) ?? null,
-      key: (i) => [...data.keys()][i] ?? null,
-      removeItem: (k) => void data.delete(k),
-      setItem: (k, v) => void data.set(k, String(v)),
-    };
-  };
-  if (!g.localStorage) g.localStorage = make();
-  if (!g.sessionStorage) g.sessionStorage = make();
 }
 
 /** A clock whose time runs `scale` times faster than real time. */
@@ -415,7 +397,7 @@ export async function run(): Promise<boolean> {
 
 /** The request, save-rate and spacing figures; false when one of them missed its target. */
 async function runQuietly(): Promise<boolean> {
-  installMemoryStorage();
+  installMemoryStorage({ keepExisting: true });
   const { resetStateStoreForTesting } = await import('../src/core/state/index');
   resetStateStoreForTesting();
   const games = libraryGames();

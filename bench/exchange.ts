@@ -16,7 +16,6 @@
  *
  * Run with `npx tsx bench/exchange.ts`, or through `npm run bench -- exchange`.
  */
-import { resolve } from 'node:path';
 import { setSnapshotFlagsForTesting } from '../src/core/snapshot';
 import { createIdSync } from '../src/core/stableId';
 import {
@@ -37,14 +36,14 @@ import { StateExportImportController, type ExchangeModal } from '../src/exchange
 import { buildEnrichedLibraryState } from './fixtures';
 import { installMemoryStorage } from './nodeStorage';
 import { judged } from './verdict';
+import { runWhenMain } from './chromium';
+import { median } from './stats';
 
 const GAMES = 5_000;
 const RUNS = 7;
 const EXPORT_TARGET_MS = 300;
 const IMPORT_TARGET_MS = 500;
 const CSV_TARGET_MS = 200;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** The own library: accounts with ids (so the file has an owner hash), 1 % hidden, lists, wishlist, box art. */
 function ownLibrary(): AppState {
@@ -208,8 +207,4 @@ async function measure(): Promise<boolean> {
   return ok;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  void run().then((ok) => {
-    if (!ok) process.exitCode = 1;
-  });
-}
+runWhenMain(import.meta.filename, run);

@@ -21,12 +21,15 @@
  * Run with `npx tsx bench/freebies.ts`, or through `npm run bench -- freebies`.
  */
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Clock } from '../src/core/clock';
 import { buildEnrichedLibraryState } from './fixtures';
 import { judged } from './verdict';
+import { runWhenMain } from './chromium';
+import { median } from './stats';
+import { installMemoryStorage } from './nodeStorage';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SCALE = 5;
@@ -35,27 +38,7 @@ const MAX_REQUESTS_PER_FREEBIE = 3;
 const OWNERSHIP_TARGET_MS = 5;
 const REDRAW_TARGET_MS = 50;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const max = (values: number[]) => values.reduce((a, b) => Math.max(a, b), Number.NEGATIVE_INFINITY);
-
-function installMemoryStorage(): void {
-  const g = globalThis as unknown as { localStorage?: Storage; sessionStorage?: Storage };
-  const make = (): Storage => {
-    const data = new Map<string, string>();
-    return {
-      get length() {
-        return data.size;
-      },
-      clear: () => data.clear(),
-      getItem: (k) => data.get(k) ?? null,
-      key: (i) => [...data.keys()][i] ?? null,
-      removeItem: (k) => void data.delete(k),
-      setItem: (k, v) => void data.set(k, String(v)),
-    };
-  };
-  g.localStorage ??= make();
-  g.sessionStorage ??= make();
-}
 
 /** A clock whose time runs `scale` times faster than real time. */
 function scaledClock(scale: number): Clock {
@@ -336,23 +319,20 @@ async function redrawInChromium(): Promise<boolean | null> {
     return null;
   }
   const { build } = await import('esbuild');
-  const { chromium: playwright } = await import('playwright-core');
-  const { serve } = await import('./keystroke');
+  const { PHONE_VIEWPORT, copyStyles, keepToOrigin, launchChromium, serveFolder } = await import('./chromium');
   const dir = mkdtempSync(join(tmpdir(), 'vantorel-freebies-bench-'));
   await build({
     entryPoints: [join(ROOT, 'bench/freebiesPage.ts')], bundle: true, format: 'esm', target: 'es2022',
     outfile: join(dir, 'gridPage.js'), logLevel: 'error',
   });
   copyFileSync(join(ROOT, 'bench/grid-page.html'), join(dir, 'index.html'));
-  for (const css of ['style.css', 'library.css', 'freebies.css']) writeFileSync(join(dir, css), readFileSync(join(ROOT, 'public/css', css)));
-  const { server, origin } = await serve(dir);
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await playwright.launch({ executablePath: chromium, headless: true, args });
+  copyStyles(dir, ['style.css', 'library.css', 'freebies.css']);
+  const { server, origin } = await serveFolder(dir, { pixelsForImages: true });
+  const browser = await launchChromium(chromium);
   let met = true;
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    await keepToOrigin(context, origin);
     const page = await context.newPage();
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => window.__freebiesReady === true, null, { timeout: 60_000 });
@@ -389,7 +369,7 @@ async function redrawInChromium(): Promise<boolean | null> {
 
 /** Runs the benchmark; resolves to false when a target is missed. */
 export async function run(): Promise<boolean> {
-  installMemoryStorage();
+  installMemoryStorage({ keepExisting: true });
   const { setSnapshotFlagsForTesting } = await import('../src/core/snapshot');
   setSnapshotFlagsForTesting();
   const paced = await pacingAndCache();
@@ -398,8 +378,4 @@ export async function run(): Promise<boolean> {
   return paced && owned && drawn !== false;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  void run().then((ok) => {
-    if (!ok) process.exitCode = 1;
-  });
-}
+runWhenMain(import.meta.filename, run);

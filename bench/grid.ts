@@ -15,12 +15,11 @@
 //
 // Runs Debian's Chromium headless through playwright-core against a loopback server; store
 // images are answered with a 1×1 picture and every other request that is not local is aborted.
-import { createServer, type Server } from 'node:http';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync, copyFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, writeFileSync, copyFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build as viteBuild } from 'vite';
 import { pageConfig } from '../vite.shared';
 import { SavedStateCompressor } from '../src/core/state/savedStateCompressor';
@@ -28,6 +27,8 @@ import { buildEnrichedLibraryState } from './fixtures';
 import { againstFloor } from './verdict';
 import { firstScreenCode } from './firstScreenCode';
 import { FLING_SIZE, flingBench } from './gridFling';
+import { copyStyles, launchChromium, PHONE_VIEWPORT, runWhenMain, serveFolder } from './chromium';
+import { median } from './stats';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // GRID_BENCH_SIZES=5000 (a comma-separated list) runs only those sizes.
@@ -66,7 +67,7 @@ async function bundleFloorPage(outDir: string): Promise<void> {
     logLevel: 'error',
   });
   copyFileSync(join(ROOT, 'bench/grid-page.html'), join(outDir, 'index.html'));
-  for (const css of ['style.css', 'library.css']) writeFileSync(join(outDir, css), readFileSync(join(ROOT, 'public/css', css)));
+  copyStyles(outDir, ['style.css', 'library.css']);
   // The store icons the tiles show, where the tiles look for them.
   cpSync(join(ROOT, 'public/assets'), join(outDir, 'assets'), { recursive: true });
 }
@@ -81,27 +82,6 @@ async function buildAppPage(outDir: string): Promise<void> {
     // The source maps (not referenced by the scripts) let the fling name the code the browser reports.
     build: { ...config.build, outDir, emptyOutDir: true, sourcemap: 'hidden' },
   });
-}
-
-function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const types: Record<string, string> = {
-    '.html': 'text/html', '.js': 'text/javascript', '.txt': 'text/plain; charset=utf-8', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2',
-  };
-  const server = createServer((req, res) => {
-    let path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
-    if (path.endsWith('/')) path += 'index.html';
-    const file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': types[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    ok({ server, origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
-  }));
 }
 
 /**
@@ -209,8 +189,6 @@ async function settledText(
   return last;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 /** Runs the grid benchmark; resolves to false when a figure misses its target. */
 export async function run(): Promise<boolean> {
   const codeMet = await firstScreenCode();
@@ -218,17 +196,15 @@ export async function run(): Promise<boolean> {
   await buildAppPage(join(dir, 'app'));
   await bundleFloorPage(join(dir, 'floor'));
   mkdirSync(join(dir, 'stored'));
-  const { server, origin } = await serve(dir);
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
+  const { server, origin } = await serveFolder(dir);
+  const browser = await launchChromium();
   let failed = !codeMet;
   try {
     for (const size of SIZES) {
       // Each page in a context of its own: the floor page's tiles read the sort order through the
       // state store, which would otherwise leave a default state in the app's local storage.
       const newContext = async (textUrl: string, initScripts: Array<() => void> = []) => {
-        const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+        const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
         // The page's own files load untouched; of the rest, the store images load (as from the
         // web view's cache) and everything else is refused.
         await context.route((url) => url.origin !== origin, (route) => {
@@ -317,8 +293,4 @@ export async function run(): Promise<boolean> {
   return !failed;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  void run().then((ok) => {
-    if (!ok) process.exitCode = 1;
-  });
-}
+runWhenMain(import.meta.filename, run);

@@ -1,4 +1,4 @@
-// What the grid, keystroke and freebies bench pages share: the display preferences and list
+// What the grid, keystroke, freebies and viewer bench pages share: the display preferences and list
 // manager a bench grid is drawn with, and the wait for the next painted frame.
 import { LibraryGridView } from '../src/library/libraryGridView';
 import type { UnifiedGame } from '../src/library/gameRecord';

@@ -4,20 +4,19 @@
 // must return at once while none of their gestures runs).
 // Runs Debian's Chromium headless through playwright-core against a loopback server;
 // every request that is not local is aborted.
-import { createServer, type Server } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync, copyFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, copyFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { compressStateUrls } from '../src/core/state/compression';
 import { judged } from './verdict';
+import { copyStyles, keepToOrigin, launchChromium, PHONE_VIEWPORT, runWhenMain, serveFolder } from './chromium';
+import { median } from './stats';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const KEYSTROKE_SIZE = 20000;
 const KEYSTROKE_TARGET_MS = 50;
-// A 1×1 transparent PNG for every game picture.
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
 /** A synthetic cached library with fixed, readable values. */
 export function benchLibrary(count: number, origin: string): Record<string, unknown> {
@@ -63,33 +62,7 @@ export async function bundle(outDir: string): Promise<void> {
     ],
   });
   copyFileSync(join(ROOT, 'bench/grid-page.html'), join(outDir, 'index.html'));
-  for (const css of ['style.css', 'library.css']) {
-    const from = join(ROOT, 'public/css', css);
-    writeFileSync(join(outDir, css), existsSync(from) ? readFileSync(from) : '');
-  }
-}
-
-export function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-  const server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0]!;
-    if (path.startsWith('/img/')) {
-      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' });
-      res.end(PIXEL);
-      return;
-    }
-    const file = join(dir, path === '/' ? 'index.html' : path.replace(/^\/+/, ''));
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': types[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    ok({ server, origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
-  }));
+  copyStyles(outDir, ['style.css', 'library.css']);
 }
 
 /**
@@ -115,8 +88,6 @@ async function touchListenerLine(page: Page): Promise<string> {
   return `        touch scroll of the grid (${Math.round(after - before)} px, ${timing.moves} touch moves): ` +
     `${timing.listeners} document touch-move listener(s) take ${timing.nsPerMove.toFixed(0)} ns per touch move`;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const SCROLL_FRAMES = 120;
 
@@ -164,13 +135,11 @@ async function keystroke(page: import('playwright-core').Page, origin: string, s
 export async function run(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'vantorel-keystroke-bench-'));
   await bundle(dir);
-  const { server, origin } = await serve(dir);
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
+  const { server, origin } = await serveFolder(dir, { pixelsForImages: true });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    await keepToOrigin(context, origin);
     const page = await context.newPage();
     await page.goto(origin + '/');
     await page.evaluate((text) => localStorage.setItem('vantorelState', text), JSON.stringify(compressStateUrls(benchLibrary(KEYSTROKE_SIZE, origin))));
@@ -186,8 +155,4 @@ export async function run(): Promise<boolean> {
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  void run().then((ok) => {
-    if (!ok) process.exitCode = 1;
-  });
-}
+runWhenMain(import.meta.filename, run);

@@ -8,13 +8,12 @@
 // Targets: a key press's median ≤ 1.5× the floor's median at the same place, measured in the
 // same run (the floor itself has measured over 4 ms, so a fixed 4 ms could not hold);
 // every press moves the ring; a poll frame without input ≤ 1 ms (median and p99).
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
-import { serve } from './keystroke';
 import { againstFloor, judged } from './verdict';
+import { copyStyles, keepToOrigin, launchChromium, PHONE_VIEWPORT, runWhenMain, serveFolder } from './chromium';
 
 const ROOT = resolve(import.meta.dirname, '..');
 /** A key press against the bare class change at the same place. */
@@ -32,10 +31,7 @@ async function bundle(outDir: string): Promise<void> {
     logLevel: 'error',
   });
   copyFileSync(join(ROOT, 'bench/nav-page.html'), join(outDir, 'index.html'));
-  for (const css of ['style.css', 'library.css']) {
-    const from = join(ROOT, 'public/css', css);
-    writeFileSync(join(outDir, css), existsSync(from) ? readFileSync(from) : '');
-  }
+  copyStyles(outDir, ['style.css', 'library.css']);
 }
 
 type Timing = { median: number; worst: number; touched?: number; moved?: number; rounds?: number; floor?: Timing };
@@ -45,13 +41,11 @@ const ms = (v: number) => v.toFixed(2);
 export async function run(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'vantorel-nav-bench-'));
   await bundle(dir);
-  const { server, origin } = await serve(dir);
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
+  const { server, origin } = await serveFolder(dir, { pixelsForImages: true });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    await keepToOrigin(context, origin);
     const page = await context.newPage();
     await page.goto(origin + '/');
     await page.waitForFunction(() => window.__nav !== undefined);
@@ -89,8 +83,4 @@ export async function run(): Promise<boolean> {
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  void run().then((ok) => {
-    if (!ok) process.exitCode = 1;
-  });
-}
+runWhenMain(import.meta.filename, run);

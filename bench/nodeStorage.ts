@@ -18,13 +18,16 @@ class MemoryStorage implements Storage {
     this.items.delete(key);
   }
   setItem(key: string, value: string): void {
-    this.items.set(key, value);
+    this.items.set(key, String(value));
   }
 }
 
-/** Gives the process an empty local and session storage, as a fresh page has. */
-export function installMemoryStorage(): void {
+/**
+ * Gives the process an empty local and session storage, as a fresh page has; with
+ * `keepExisting`, a storage that an earlier benchmark of the same run installed stays.
+ */
+export function installMemoryStorage(options: { keepExisting?: boolean } = {}): void {
   const g = globalThis as unknown as Record<string, unknown>;
-  g.localStorage = new MemoryStorage();
-  g.sessionStorage = new MemoryStorage();
+  if (!options.keepExisting || !g.localStorage) g.localStorage = new MemoryStorage();
+  if (!options.keepExisting || !g.sessionStorage) g.sessionStorage = new MemoryStorage();
 }

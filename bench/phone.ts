@@ -17,11 +17,10 @@
 // throttled, and profiles a few unthrottled switches, keystrokes and openings (with readable names).
 // Builds both pages into a temporary folder first (vite), so it needs no prior build; every
 // request that is not local is aborted (store pictures are answered with a 1×1 picture).
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, normalize, resolve } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { build as viteBuild } from 'vite';
 import { pageConfig, type PageBuild } from '../vite.shared';
 import { SavedStateCompressor } from '../src/core/state/savedStateCompressor';
@@ -30,6 +29,8 @@ import type { FakeHttpRoute } from '../src/core/native/fakes/http';
 import { buildEnrichedLibraryState } from './fixtures';
 import { installPaintProbe, type ProbeWatch } from './phoneProbe';
 import { judged } from './verdict';
+import { launchChromium, PHONE_VIEWPORT, runWhenMain, serveFolder } from './chromium';
+import { median } from './stats';
 
 const THROTTLE = 4;
 const TARGET_MS = 150;
@@ -51,27 +52,6 @@ async function buildPage(build: PageBuild, outDir: string): Promise<void> {
     // Readable function names in what PHONE_BENCH_PROFILE and PHONE_BENCH_VERBOSE print.
     build: { ...config.build, outDir, emptyOutDir: true, ...(process.env.PHONE_BENCH_PROFILE || process.env.PHONE_BENCH_VERBOSE ? { minify: false } : {}) },
   });
-}
-
-function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const types: Record<string, string> = {
-    '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.json': 'application/json',
-  };
-  const server = createServer((req, res) => {
-    let path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
-    if (path.endsWith('/')) path += 'index.html';
-    const file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': types[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    ok({ server, origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
-  }));
 }
 
 /** A store-details answer as the Steam store sends it for one app, with the usual screenshots. */
@@ -211,7 +191,6 @@ async function measure(page: Page, lists: [string, string]): Promise<Figures> {
   return figures;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(0).padStart(4)} ms`;
 
 /** What the fake phone saw: store requests answered and saves of the state written. */
@@ -422,7 +401,7 @@ interface Scenario {
 }
 
 async function runScenario(browser: Browser, origin: string, scenario: Scenario): Promise<boolean> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
   try {
     await context.route((url) => url.origin !== origin, (route) => {
       if (route.request().resourceType() === 'image') return route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL });
@@ -493,10 +472,8 @@ export async function run(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'vantorel-phone-bench-'));
   await buildPage('demo', join(dir, 'demo'));
   await buildPage('app-e2e', join(dir, 'app'));
-  const { server, origin } = await serve(dir);
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
+  const { server, origin } = await serveFolder(dir);
+  const browser = await launchChromium();
   let ok = true;
   try {
     // PHONE_BENCH_ONLY=demo or =app runs one of the two pages.
@@ -510,8 +487,4 @@ export async function run(): Promise<boolean> {
   return ok;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  void run().then((ok) => {
-    if (!ok) process.exitCode = 1;
-  });
-}
+runWhenMain(import.meta.filename, run);

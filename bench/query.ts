@@ -32,6 +32,7 @@ import type { AppState } from '../src/core/state/types';
 import type { UnifiedGame } from '../src/library/gameRecord';
 import { buildEnrichedLibraryState } from './fixtures';
 import { judged } from './verdict';
+import { median } from './stats';
 
 const SIZES = [1000, 5000, 20000];
 const TARGET_SIZE = 20000;
@@ -64,11 +65,6 @@ function loadedLibrary(size: number, seed: number): AppState {
   state.preferences.sortBy = 'alphabetical';
   state.preferences.sortRandomSeed = 7;
   return state;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 function time(run: (i: number) => unknown, before?: (i: number) => void): number {

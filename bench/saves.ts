@@ -11,13 +11,13 @@
 // fits. Targets: at 5,000 games no task of a save over 50 ms, at 20,000 none over 100 ms.
 // Drives Debian's Chromium headless against a loopback server (bench/savesPage.ts).
 import { writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { join } from 'node:path';
 import { bundleFixturePage, serveFixturePage } from '../e2e/fixtures/pageServer';
 import { SavedStateCompressor } from '../src/core/state/savedStateCompressor';
 import { buildEnrichedLibraryState } from './fixtures';
 import type { SaveFloors, SaveTiming } from './savesPage';
 import { judged } from './verdict';
+import { keepToOrigin, launchChromium, PHONE_VIEWPORT, runWhenMain } from './chromium';
 
 const SIZES = [1000, 5000, 20000];
 /** The longest task a save may cause, by library size; sizes without one are printed only. */
@@ -39,16 +39,14 @@ function line(timing: SaveTiming, target: number | undefined): { text: string; o
 export async function run(): Promise<boolean> {
   const dir = await bundleFixturePage({ entry: 'bench/savesPage.ts', sheets: [], body: '<div id="app-container"></div>' });
   const server = await serveFixturePage(dir, { pictures: {} });
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
+  const browser = await launchChromium();
   let ok = true;
   try {
     for (const size of SIZES) {
       writeFileSync(join(dir, 'library.txt'), new SavedStateCompressor().serialise(buildEnrichedLibraryState(size)));
       const open = async () => {
-        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-        await context.route('**/*', (route) => (route.request().url().startsWith(server.origin) ? route.continue() : route.abort()));
+        const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+        await keepToOrigin(context, server.origin);
         const page = await context.newPage();
         page.setDefaultTimeout(120_000);
         page.on('pageerror', (error) => console.error(`[bench] saves page error: ${error.message}`));
@@ -83,8 +81,4 @@ export async function run(): Promise<boolean> {
   return ok;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  void run().then((ok) => {
-    if (!ok) process.exitCode = 1;
-  });
-}
+runWhenMain(import.meta.filename, run);

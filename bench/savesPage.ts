@@ -14,6 +14,7 @@ import { GameLibrary } from '../src/library/gameLibrary';
 import { ListManager } from '../src/library/listManager';
 import type { UnifiedGame } from '../src/library/gameRecord';
 import { TimedSliceScheduler } from './saveTiming';
+import { median } from './stats';
 
 /** What one measured save cost the page. */
 export interface SaveTiming {
@@ -53,8 +54,6 @@ declare global {
 }
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 async function storedText(): Promise<string> {
   return (await fetch('./library.txt', { cache: 'no-store' })).text();
 }

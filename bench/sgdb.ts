@@ -8,16 +8,16 @@
 // later slices of the save's write; no task of the save may pass 100 ms.
 // Drives Debian's Chromium headless against a loopback server; every outside request but the
 // SteamGridDB pictures (answered with one pixel, and counted) is aborted.
-import { createServer, type Server } from 'node:http';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
 import { compressStateUrls } from '../src/core/state/compression';
 import { buildEnrichedLibraryState } from './fixtures';
 import type { ApplyTiming, OpenRecord } from './sgdbPage';
 import { judged } from './verdict';
+import { copyStyles, launchChromium, PHONE_VIEWPORT, serveFolder } from './chromium';
+import { median } from './stats';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
@@ -33,44 +33,19 @@ async function bundle(outDir: string): Promise<void> {
   });
   copyFileSync(join(ROOT, 'bench/viewer-page.html'), join(outDir, 'index.html'));
   writeFileSync(join(outDir, 'index.html'), readFileSync(join(outDir, 'index.html'), 'utf8').replace('viewerPage.js', 'sgdbPage.js'));
-  for (const css of ['style.css', 'library.css', 'viewer.css']) {
-    const from = join(ROOT, 'public/css', css);
-    writeFileSync(join(outDir, css), existsSync(from) ? readFileSync(from) : '');
-  }
+  copyStyles(outDir, ['style.css', 'library.css', 'viewer.css']);
 }
-
-function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
-  const server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0]!;
-    const file = join(dir, path === '/' ? 'index.html' : path.replace(/^\/+/, ''));
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': types[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    ok({ server, origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
-  }));
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Runs the SteamGridDB benchmark; resolves to false when a target is missed. */
 export async function run(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'vantorel-sgdb-bench-'));
   await bundle(dir);
-  const { server, origin } = await serve(dir);
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
+  const { server, origin } = await serveFolder(dir);
+  const browser = await launchChromium();
   let failed = false;
   try {
     for (const size of [20, 20000]) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
       const pictures: string[] = [];
       await context.route('**/*', (route) => {
         const url = route.request().url();

@@ -29,6 +29,7 @@ import { STATE_KEY, setStorageWarningHandler, whenNativeWritesSettled } from '..
 import { buildEnrichedLibraryState, type LibraryFixtureOptions } from './fixtures';
 import { timeSave, timeStoreSlices } from './saveTiming';
 import { judged } from './verdict';
+import { median } from './stats';
 
 /** What the web view's local storage holds per origin, in UTF-16 characters (keys and values). */
 export const LOCAL_STORAGE_LIMIT = 5_242_880;
@@ -84,11 +85,6 @@ function install(storage: Storage): void {
   const g = globalThis as unknown as Record<string, unknown>;
   g.localStorage = storage;
   g.sessionStorage = new LimitedStorage(Number.POSITIVE_INFINITY);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 function chars(n: number): string {

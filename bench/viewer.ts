@@ -16,18 +16,18 @@
 // ≤ 4 ms (p95), at most 1 layout read per frame, at most 2 cache requests per swipe, none repeated.
 // Runs Debian's Chromium headless through playwright-core against a loopback server; every
 // request that is not local is aborted.
-import { createServer, type Server } from 'node:http';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { compressStateUrls } from '../src/core/state/compression';
 import { buildEnrichedLibraryState } from './fixtures';
 import { judged } from './verdict';
 import type { DetailsTiming, GestureProbe, TapTiming } from './viewerPage';
 import { firstTapInApp } from './viewerAppOpen';
 import { BuildSources, frameLine, taskLine } from './longFrames';
+import { copyStyles, launchChromium, PHONE_VIEWPORT, runWhenMain, serveFolder } from './chromium';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // A 1×1 transparent PNG for every game picture.
@@ -66,30 +66,7 @@ async function bundle(outDir: string): Promise<void> {
   // The tiles' store icons, as the app ships them.
   mkdirSync(join(outDir, 'assets'), { recursive: true });
   for (const icon of readdirSync(join(ROOT, 'public/assets'))) copyFileSync(join(ROOT, 'public/assets', icon), join(outDir, 'assets', icon));
-  for (const css of ['style.css', 'library.css', 'viewer.css']) {
-    const from = join(ROOT, 'public/css', css);
-    writeFileSync(join(outDir, css), existsSync(from) ? readFileSync(from) : '');
-  }
-}
-
-function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const types: Record<string, string> = {
-    '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png',
-  };
-  const server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0]!;
-    const file = join(dir, path === '/' ? 'index.html' : path.replace(/^\/+/, ''));
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': types[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    ok({ server, origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
-  }));
+  copyStyles(outDir, ['style.css', 'library.css', 'viewer.css']);
 }
 
 const quantile = (values: number[], q: number) => {
@@ -101,16 +78,14 @@ const quantile = (values: number[], q: number) => {
 export async function run(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'vantorel-viewer-bench-'));
   await bundle(dir);
-  const { server, origin } = await serve(dir);
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
+  const { server, origin } = await serveFolder(dir);
+  const browser = await launchChromium();
   let failed = false;
   /** The bench page's first open after start at 20,000 games: the viewer built at start. */
   let pageFirstOpen = NaN;
   try {
     for (const size of SIZES) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
       // Every store picture is answered locally with one pixel, so the grid settles as with a warm cache.
       await context.route('**/*', (route) => {
         if (route.request().url().startsWith(origin)) return route.continue();
@@ -303,8 +278,4 @@ async function gestures(page: Page, sources: BuildSources): Promise<boolean> {
     && worstSwipe <= SWIPE_REQUESTS_TARGET && repeated === 0;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  void run().then((ok) => {
-    if (!ok) process.exitCode = 1;
-  });
-}
+runWhenMain(import.meta.filename, run);

@@ -4,16 +4,16 @@
 // one developer of 400 of its games as the viewer bench's own page has it: started, left until
 // the viewer is built, then its first tile is tapped, timed as the bench page's taps (tap → end
 // of the synchronous work, tap → the frame in which the viewer turned "visible").
-import { createServer, type Server } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, normalize } from 'node:path';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { build as viteBuild } from 'vite';
 import { pageConfig } from '../vite.shared';
 import { SavedStateCompressor } from '../src/core/state/savedStateCompressor';
 import { sortGamesByTitle } from '../src/library/sort';
 import { buildEnrichedLibraryState } from './fixtures';
+import { PHONE_VIEWPORT, serveFolder } from './chromium';
 
 const BIG_DEVELOPER = 'Northwind Interactive';
 const BIG_COUNT = 400;
@@ -37,33 +37,14 @@ function storedText(size: number): string {
   return new SavedStateCompressor().serialise(state);
 }
 
-function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.txt': 'text/plain; charset=utf-8', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' };
-  const server = createServer((req, res) => {
-    let path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
-    if (path.endsWith('/')) path += 'index.html';
-    const file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': types[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    ok({ server, origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
-  }));
-}
-
 /** Starts the app with a cached library of `size` games and times its first tap once the viewer is built. */
 export async function firstTapInApp(browser: Browser, size: number): Promise<AppTapTiming> {
   const dir = mkdtempSync(join(tmpdir(), 'vantorel-viewer-app-'));
   const config = pageConfig('app-e2e');
   await viteBuild({ ...config, configFile: false, logLevel: 'error', mode: 'e2e', build: { ...config.build, outDir: join(dir, 'app'), emptyOutDir: true } });
   writeFileSync(join(dir, 'stored.txt'), storedText(size));
-  const { server, origin } = await serve(dir);
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+  const { server, origin } = await serveFolder(dir);
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
   try {
     await context.route((url) => url.origin !== origin, (route) => (route.request().resourceType() === 'image'
       ? route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL })

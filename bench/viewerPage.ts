@@ -23,6 +23,7 @@ import { RelatedGamesIndex } from '../src/viewer/relatedGames';
 import { createFakeBridge } from '../src/core/native/fakes/bridge';
 import { setNativeBridge } from '../src/core/native/index';
 import type { FrameReport } from './longFrames';
+import { benchDisplayPrefs } from './gridBenchKit';
 
 /** One timed tap. */
 export interface TapTiming {
@@ -142,15 +143,7 @@ function makeBigDeveloper(library: GameLibrary): string[] {
 function gridView(library: GameLibrary, listManager: ListManager): LibraryGridView {
   return new LibraryGridView({
     gameLibrary: library,
-    displayPrefs: {
-      getHideDuplicates: () => true,
-      getShowOnlyDuplicates: () => false,
-      getEnabledPlatforms: () => ['steam', 'gog', 'epic'],
-      getPlatformVisibility: () => true,
-      getIgnoreArticles: () => true,
-      getImageFit: () => 'smart',
-      applyImageFit: (fit) => document.getElementById('game-grid')?.setAttribute('data-image-fit', String(fit)),
-    },
+    displayPrefs: benchDisplayPrefs(),
     listManager,
   });
 }

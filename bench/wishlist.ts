@@ -7,7 +7,6 @@
  *
  * Run with `npx tsx bench/wishlist.ts`, or through `npm run bench -- wishlist`.
  */
-import { resolve } from 'node:path';
 import { setSnapshotFlagsForTesting } from '../src/core/snapshot';
 import { getMainState, loadState, resetStateStoreForTesting } from '../src/core/state/index';
 import type { WishlistGame } from '../src/library/gameRecord';
@@ -15,6 +14,8 @@ import { WishlistManager } from '../src/offers/wishlistManager';
 import { buildEnrichedLibraryState } from './fixtures';
 import { installMemoryStorage } from './nodeStorage';
 import { judged } from './verdict';
+import { runWhenMain } from './chromium';
+import { max, median } from './stats';
 
 const GAMES = 20_000;
 const WISHES = 2_000;
@@ -22,9 +23,6 @@ const FIRST_TARGET_MS = 50;
 const REPEAT_TARGET_MS = 1;
 const FIRST_RUNS = 9;
 const REPEAT_RUNS = 2_000;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const max = (values: number[]) => values.reduce((a, b) => Math.max(a, b), 0);
 
 function timeOnce(run: () => unknown): number {
   const start = performance.now();
@@ -75,8 +73,4 @@ export async function run(): Promise<boolean> {
   return ok;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  void run().then((ok) => {
-    if (!ok) process.exitCode = 1;
-  });
-}
+runWhenMain(import.meta.filename, run);

@@ -4,6 +4,7 @@
  * with which components refuse a change.
  */
 import { FeatureFlags } from './config';
+import { isPlainRecord } from './state/objects';
 
 /** Session storage key set while a friend's library is being activated. */
 export const SNAPSHOT_SESSION_KEY = 'vantorelSnapshotMode';
@@ -112,10 +113,6 @@ export function snapshotRefusalText(action: string): string {
 
 type Bag = Record<string, unknown>;
 
-function isBag(value: unknown): value is Bag {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Changes a state in place for display in snapshot mode: freebies emptied,
  * the Freebies list emptied and hidden (in the demo build the Hidden list
@@ -124,12 +121,12 @@ function isBag(value: unknown): value is Bag {
  * outside the demo build.
  */
 export function sanitizeSnapshotState(state: unknown): boolean {
-  if (!isBag(state)) return false;
+  if (!isPlainRecord(state)) return false;
   if (!isForcedByBuild() && ownStateCheck?.(state)) return false;
   let changed = false;
   const ensure = (parent: Bag, key: string, empty: () => Bag): Bag => {
     const current = parent[key];
-    if (isBag(current)) return current;
+    if (isPlainRecord(current)) return current;
     changed = true;
     const value = empty();
     parent[key] = value;
@@ -157,7 +154,7 @@ export function sanitizeSnapshotState(state: unknown): boolean {
   setIf(lists, 'items', [], !Array.isArray(lists.items));
   const emptied = isDemoBuild() ? ['freebies', 'hidden'] : ['freebies'];
   for (const list of lists.items as unknown[]) {
-    if (!isBag(list)) continue;
+    if (!isPlainRecord(list)) continue;
     const id = typeof list.id === 'string' ? list.id.trim() : '';
     if (!emptied.includes(id)) continue;
     setIf(list, 'gameIds', [], !(Array.isArray(list.gameIds) && list.gameIds.length === 0));

@@ -5,6 +5,7 @@
 import { APP_VERSION, ServiceUrls } from './config';
 import { getNative } from './native';
 import { SimpleModal } from './ui/simpleModal';
+import { isPlainRecord } from './state/objects';
 
 /** The manifest fields the updater reads. */
 export interface UpdateManifest { version?: unknown; title?: unknown; features?: unknown }
@@ -110,7 +111,7 @@ export class Updater {
     if (plugin && typeof plugin.fetchBundleUpdateManifest === 'function') {
       try {
         const answer = await plugin.fetchBundleUpdateManifest({ manifestUrl: address });
-        if (isObject(answer)) return answer as UpdateManifest;
+        if (isPlainRecord(answer)) return answer as UpdateManifest;
         useWeb = true;
       } catch (error) {
         this.diagnose(UPDATER_TEXT.nativeManifestFailed, error);
@@ -126,7 +127,7 @@ export class Updater {
       return null;
     }
     const body: unknown = await response.json();
-    return isObject(body) ? (body as UpdateManifest) : null;
+    return isPlainRecord(body) ? (body as UpdateManifest) : null;
   }
 
   private async prompt(version: string, manifest: UpdateManifest): Promise<void> {
@@ -165,6 +166,3 @@ export class Updater {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

@@ -9,6 +9,7 @@
 import { isLocalFileUrl } from '../core/images/imageCandidates';
 import { MAX_STATE_DEPTH, isUnsafeKey } from '../core/state/objects';
 import type { Bag } from './plainData';
+import { isPlainRecord } from '../core/state/objects';
 
 /** Top-level sections of the state that the file carries, in the file's order. */
 export const FILE_SECTIONS = ['cache', 'wishlist', 'preferences', 'lists'];
@@ -91,13 +92,9 @@ function copyContainer(value: object, depth: number, omitted: Set<string>): unkn
   return out;
 }
 
-function isRecord(value: unknown): value is Bag {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A value copied with `omitted` left out when it is a record. */
 function copyOmitting(value: unknown, depth: number, omitted: Set<string>): unknown {
-  return isRecord(value) ? copyContainer(value, depth, omitted) : copyValue(value, depth);
+  return isPlainRecord(value) ? copyContainer(value, depth, omitted) : copyValue(value, depth);
 }
 
 /**
@@ -134,7 +131,7 @@ function copyWithoutLocalFiles(value: unknown, depth: number): unknown {
  * the remembered kind of a cached picture (`_cache`) goes with its local address.
  */
 function copyImages(images: unknown, depth: number, omitted: Set<string>): unknown {
-  if (!isRecord(images)) return copyValue(images, depth);
+  if (!isPlainRecord(images)) return copyValue(images, depth);
   checkCopyable(images, depth);
   const dropsKind = Object.prototype.propertyIsEnumerable.call(images, '_cacheUrl') && isLocalFileUrl(images._cacheUrl);
   const out: Bag = {};
@@ -162,7 +159,7 @@ function copyScreenshots(screenshots: unknown, depth: number): unknown {
 
 /** A game record as the file carries it: compact for the library, whole for the wishlist, never with local pictures. */
 function copyGame(game: unknown, depth: number, compact: boolean): unknown {
-  if (!isRecord(game)) return copyValue(game, depth);
+  if (!isPlainRecord(game)) return copyValue(game, depth);
   checkCopyable(game, depth);
   const out: Bag = {};
   for (const key of Object.keys(game)) {
@@ -182,7 +179,7 @@ function copyGame(game: unknown, depth: number, compact: boolean): unknown {
 
 /** The wishlist section, its games whole but without local pictures. */
 function copyWishlist(wishlist: unknown, depth: number): unknown {
-  if (!isRecord(wishlist)) return copyValue(wishlist, depth);
+  if (!isPlainRecord(wishlist)) return copyValue(wishlist, depth);
   checkCopyable(wishlist, depth);
   const out: Bag = {};
   for (const key of Object.keys(wishlist)) {
@@ -206,7 +203,7 @@ function copyWishlist(wishlist: unknown, depth: number): unknown {
 }
 
 function copyCache(cache: unknown, depth: number): unknown {
-  if (!isRecord(cache)) return copyValue(cache, depth);
+  if (!isPlainRecord(cache)) return copyValue(cache, depth);
   checkCopyable(cache, depth);
   const out: Bag = {};
   for (const key of Object.keys(cache)) {
@@ -218,7 +215,7 @@ function copyCache(cache: unknown, depth: number): unknown {
 }
 
 function copyGames(games: unknown, depth: number): unknown {
-  if (!isRecord(games)) return copyValue(games, depth);
+  if (!isPlainRecord(games)) return copyValue(games, depth);
   checkCopyable(games, depth);
   const out: Bag = {};
   for (const key of Object.keys(games)) {

@@ -5,6 +5,7 @@
  * read at a glance; it is not encryption and guards nothing.
  */
 import { createIdSync } from '../core/stableId';
+import { isPlainRecord } from '../core/state/objects';
 
 /** The marker of a scrambled id, scheme version 1. */
 export const HIDDEN_ID_PREFIX = 'henc1:';
@@ -73,23 +74,19 @@ export function deobfuscateHiddenGameId(stored: string, key: string): string {
   return new TextDecoder('utf-8').decode(xorWithKey(bytes, keyBytes)).trim();
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The key text of an export document: the synchronous stable id of the
  * document with the Hidden list's ids emptied. Writer and reader compute it
  * from the same uncompressed document, so a file carries its own key.
  */
 export function createHiddenIdKey(document: unknown): string {
-  if (!isPlainObject(document) || !isPlainObject(document.lists) || !Array.isArray(document.lists.items)) {
+  if (!isPlainRecord(document) || !isPlainRecord(document.lists) || !Array.isArray(document.lists.items)) {
     return createIdSync(document === undefined ? null : document);
   }
   // Only the path to the Hidden list is copied: the rest of the document (a whole library)
   // is read as it is, and the document itself stays untouched.
   const items = document.lists.items;
-  const index = items.findIndex((item) => isPlainObject(item) && String(item.id ?? '').trim() === HIDDEN_LIST_ID);
+  const index = items.findIndex((item) => isPlainRecord(item) && String(item.id ?? '').trim() === HIDDEN_LIST_ID);
   if (index < 0) return createIdSync(document);
   const emptied = [...items];
   emptied[index] = { ...(items[index] as Record<string, unknown>), gameIds: [] };

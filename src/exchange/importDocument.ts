@@ -5,7 +5,8 @@
  * Pure but for reading the file's text.
  */
 import { URL_REFS_KEY } from '../core/state/compression';
-import { isPlainObject, removeUnsafeKeys } from './plainData';
+import { removeUnsafeKeys } from './plainData';
+import { isPlainRecord } from '../core/state/objects';
 
 /** The largest file that is read at all: 64 MB. */
 export const MAX_IMPORT_BYTES = 64 * 1024 * 1024;
@@ -40,9 +41,9 @@ function isTextList(value: unknown): boolean {
  * lists of texts) as not a valid export. A payload without one passes.
  */
 export function checkUrlRefs(payload: unknown): void {
-  if (!isPlainObject(payload) || !Object.hasOwn(payload, URL_REFS_KEY)) return;
+  if (!isPlainRecord(payload) || !Object.hasOwn(payload, URL_REFS_KEY)) return;
   const refs = payload[URL_REFS_KEY];
-  if (!isPlainObject(refs)) throw new ExportFileRefusal(IMPORT_FILE_TEXTS.invalid);
+  if (!isPlainRecord(refs)) throw new ExportFileRefusal(IMPORT_FILE_TEXTS.invalid);
   const version = refs.v;
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
     throw new ExportFileRefusal(IMPORT_FILE_TEXTS.invalid);

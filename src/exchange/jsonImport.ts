@@ -9,7 +9,8 @@ import { createDefaultAccounts } from '../core/state/defaults';
 import { applyBoxArtOverride } from '../library/boxArtOverride';
 import { HIDDEN_ID_PREFIX, createHiddenIdKey, deobfuscateHiddenGameId } from './hiddenIds';
 import { collectHiddenGameIdsFromLists, findHiddenList } from './portableExport';
-import { deepCopy, isPlainObject, trimmedText, type Bag } from './plainData';
+import { deepCopy, trimmedText, type Bag } from './plainData';
+import { isPlainRecord } from '../core/state/objects';
 
 const OVERRIDE_SUFFIX = ':steamgriddb-image';
 const DIGITS = /^\d+$/;
@@ -18,15 +19,15 @@ const STORE_APP_PATH = /\/app\/(\d+)/i;
 
 /** The own-file rule: an object whose `preferences` is an object and whose `lists` has an `items` array. */
 export function isValidVantorelImport(doc: unknown): doc is Bag {
-  return isPlainObject(doc)
-    && isPlainObject(doc.preferences)
-    && isPlainObject(doc.lists)
+  return isPlainRecord(doc)
+    && isPlainRecord(doc.preferences)
+    && isPlainRecord(doc.lists)
     && Array.isArray(doc.lists.items);
 }
 
 /** The snapshot-mode rule: any object. */
 export function isValidSnapshotImport(doc: unknown): doc is Bag {
-  return isPlainObject(doc);
+  return isPlainRecord(doc);
 }
 
 /** The override key of one game record: "game:" + id + ":steamgriddb-image"; "" without an id. */
@@ -49,7 +50,7 @@ function overrideSteamAppId(game: Bag): string {
   }
   const fromId = STEAM_ID.exec(trimmedText(game.id));
   if (fromId) return fromId[1]!;
-  const links = isPlainObject(game.links) ? game.links : {};
+  const links = isPlainRecord(game.links) ? game.links : {};
   const link = trimmedText(links.store) || trimmedText(game.storeLink);
   return STORE_APP_PATH.exec(link)?.[1] ?? '';
 }
@@ -60,7 +61,7 @@ function overrideValue(map: Bag, key: string): string {
 
 /** The chosen image of a record: under its game key first, else under its Steam app id key; "" for none. */
 export function resolveSteamGridDbOverrideUrl(map: unknown, game: unknown): string {
-  if (!isPlainObject(map) || !isPlainObject(game)) return '';
+  if (!isPlainRecord(map) || !isPlainRecord(game)) return '';
   return overrideValue(map, getSteamGridDbGameOverrideKey(game.id))
     || overrideValue(map, getSteamGridDbOverrideKey(overrideSteamAppId(game)));
 }
@@ -71,13 +72,13 @@ export function resolveSteamGridDbOverrideUrl(map: unknown, game: unknown): stri
  * is reverted: a record whose choice the map lacks keeps it.
  */
 export function applyImportedSgdbOverridesToCache(state: Bag): number {
-  const preferences = isPlainObject(state.preferences) ? state.preferences : null;
-  const map = preferences && isPlainObject(preferences.steamGridDbImages) ? preferences.steamGridDbImages : null;
-  const games = isPlainObject(state.cache) && isPlainObject(state.cache.games) ? state.cache.games : null;
+  const preferences = isPlainRecord(state.preferences) ? state.preferences : null;
+  const map = preferences && isPlainRecord(preferences.steamGridDbImages) ? preferences.steamGridDbImages : null;
+  const games = isPlainRecord(state.cache) && isPlainRecord(state.cache.games) ? state.cache.games : null;
   if (!map || !games) return 0;
   let changed = 0;
   for (const [key, game] of Object.entries(games)) {
-    if (!isPlainObject(game)) continue;
+    if (!isPlainRecord(game)) continue;
     const url = resolveSteamGridDbOverrideUrl(map, game);
     if (!url) continue;
     // A record is copied before it changes, so the state may share its records with another.
@@ -97,7 +98,7 @@ export function applyImportedSgdbOverridesToCache(state: Bag): number {
  */
 function copySharingGameRecords(current: Bag): Bag {
   const cache = current.cache;
-  if (!isPlainObject(cache) || !isPlainObject(cache.games)) return deepCopy(current);
+  if (!isPlainRecord(cache) || !isPlainRecord(cache.games)) return deepCopy(current);
   const copy = deepCopy({ ...current, cache: { ...cache, games: {} } });
   (copy.cache as Bag).games = { ...cache.games };
   return copy;
@@ -121,7 +122,7 @@ export function restoreHiddenListIdsOnImport(lists: unknown, doc: unknown): void
 }
 
 function withoutBuiltIn(item: unknown): unknown {
-  if (!isPlainObject(item)) return item;
+  if (!isPlainRecord(item)) return item;
   const { builtIn: _builtIn, ...rest } = item;
   return rest;
 }
@@ -133,7 +134,7 @@ function withoutBuiltIn(item: unknown): unknown {
  */
 function importedWishlist(doc: Bag): Bag | null {
   const wishlist = doc.wishlist;
-  if (!isPlainObject(wishlist)) return null;
+  if (!isPlainRecord(wishlist)) return null;
   return wishlist.games === undefined || Array.isArray(wishlist.games) ? wishlist : null;
 }
 
@@ -143,15 +144,15 @@ function importedWishlist(doc: Bag): Bag | null {
  * would delete them.
  */
 function keepHiddenWishlistEntries(target: Bag, current: unknown, hiddenIds: Set<string>): void {
-  if (hiddenIds.size === 0 || !isPlainObject(current) || !isPlainObject(current.wishlist)) return;
+  if (hiddenIds.size === 0 || !isPlainRecord(current) || !isPlainRecord(current.wishlist)) return;
   const currentGames = current.wishlist.games;
   if (!Array.isArray(currentGames)) return;
   const wishlist = target.wishlist as Bag;
   const games: unknown[] = Array.isArray(wishlist.games) ? wishlist.games : [];
   wishlist.games = games;
-  const present = new Set(games.map((game) => (isPlainObject(game) ? trimmedText(game.id) : '')));
+  const present = new Set(games.map((game) => (isPlainRecord(game) ? trimmedText(game.id) : '')));
   for (const game of currentGames) {
-    const id = isPlainObject(game) ? trimmedText(game.id) : '';
+    const id = isPlainRecord(game) ? trimmedText(game.id) : '';
     if (id && hiddenIds.has(id) && !present.has(id)) {
       games.push(deepCopy(game));
       present.add(id);
@@ -168,18 +169,18 @@ function keepHiddenWishlistEntries(target: Bag, current: unknown, hiddenIds: Set
  * Games, accounts, freebies and statistics stay as they are; `current` is not changed.
  */
 export function buildImportedCustomization(current: unknown, doc: Bag): Bag {
-  const copy: Bag = isPlainObject(current) ? copySharingGameRecords(current) : {};
-  const currentPreferences = isPlainObject(copy.preferences) ? copy.preferences : {};
+  const copy: Bag = isPlainRecord(current) ? copySharingGameRecords(current) : {};
+  const currentPreferences = isPlainRecord(copy.preferences) ? copy.preferences : {};
   const apiKey = typeof currentPreferences.steamGridDbApiKey === 'string' ? currentPreferences.steamGridDbApiKey : '';
 
-  const preferences: Bag = isPlainObject(doc.preferences) ? deepCopy(doc.preferences) : {};
+  const preferences: Bag = isPlainRecord(doc.preferences) ? deepCopy(doc.preferences) : {};
   preferences.steamGridDbApiKey = apiKey;
   // A chosen picture that is no https address (an http one is rewritten) is dropped here,
   // before it is applied to a game or stored.
   withHttpsPictureValues(preferences.steamGridDbImages);
   copy.preferences = preferences;
 
-  const lists: Bag = isPlainObject(doc.lists) ? deepCopy(doc.lists) : {};
+  const lists: Bag = isPlainRecord(doc.lists) ? deepCopy(doc.lists) : {};
   restoreHiddenListIdsOnImport(lists, doc);
   if (Array.isArray(lists.items)) lists.items = lists.items.map(withoutBuiltIn);
   copy.lists = lists;
@@ -201,9 +202,9 @@ export function buildImportedCustomization(current: unknown, doc: Bag): Bag {
  * A value that is not an object comes back as it came.
  */
 export function stripSensitiveAccountData<T>(doc: T): T | Bag {
-  if (!isPlainObject(doc)) return doc;
+  if (!isPlainRecord(doc)) return doc;
   const copy = deepCopy(doc) as Bag;
   copy.accounts = createDefaultAccounts();
-  if (isPlainObject(copy.preferences)) delete copy.preferences.steamGridDbApiKey;
+  if (isPlainRecord(copy.preferences)) delete copy.preferences.steamGridDbApiKey;
   return copy;
 }

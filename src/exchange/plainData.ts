@@ -1,5 +1,5 @@
 /**
- * Plain-data helpers of the data exchange: plain-object tests, trimmed texts,
+ * Plain-data helpers of the data exchange: trimmed texts,
  * deep copies and the clean-up of parsed files (keys that could change a
  * prototype, nesting deeper than any real library).
  */
@@ -7,11 +7,6 @@ import { MAX_STATE_DEPTH, isUnsafeKey } from '../core/state/objects';
 
 /** A parsed JSON object. */
 export type Bag = Record<string, unknown>;
-
-/** Whether a value is an object and not an array (null is none). */
-export function isPlainObject(value: unknown): value is Bag {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A text trimmed, a finite number written out, anything else "". */
 export function trimmedText(value: unknown): string {

@@ -18,7 +18,8 @@ import {
   copyFileSections,
 } from './exportCopy';
 import { HIDDEN_LIST_ID, obfuscateHiddenGameId } from './hiddenIds';
-import { isPlainObject, removeUnsafeKeys, trimmedText, type Bag } from './plainData';
+import { removeUnsafeKeys, trimmedText, type Bag } from './plainData';
+import { isPlainRecord } from '../core/state/objects';
 
 /** File name of the JSON export. */
 export const EXPORT_FILE_NAME = 'Vantorel.json';
@@ -37,10 +38,10 @@ const DROPPED_SECTIONS = [
  * "" when all three are empty. It recognises a user's own file and guards nothing.
  */
 export function computeOwnerHash(source: unknown): string {
-  const accounts = isPlainObject(source) && isPlainObject(source.accounts) ? source.accounts : {};
+  const accounts = isPlainRecord(source) && isPlainRecord(source.accounts) ? source.accounts : {};
   const idOf = (store: string, field: string) => {
     const account = accounts[store];
-    return isPlainObject(account) ? trimmedText(account[field]) : '';
+    return isPlainRecord(account) ? trimmedText(account[field]) : '';
   };
   const text = `${idOf('steam', 'steamId')}|${idOf('gog', 'userId')}|${idOf('epic', 'accountId')}`;
   if (text.replace(/\|/g, '') === '') return '';
@@ -51,9 +52,9 @@ export function computeOwnerHash(source: unknown): string {
 
 /** The first list item whose trimmed id is "hidden", or null. */
 export function findHiddenList(lists: unknown): Bag | null {
-  if (!isPlainObject(lists) || !Array.isArray(lists.items)) return null;
+  if (!isPlainRecord(lists) || !Array.isArray(lists.items)) return null;
   for (const item of lists.items) {
-    if (isPlainObject(item) && trimmedText(item.id) === HIDDEN_LIST_ID) return item;
+    if (isPlainRecord(item) && trimmedText(item.id) === HIDDEN_LIST_ID) return item;
   }
   return null;
 }
@@ -72,7 +73,7 @@ export function collectHiddenGameIdsFromLists(lists: unknown): Set<string> {
 
 function dropLocalFiles(value: unknown): unknown {
   if (Array.isArray(value)) return value.filter((item) => !isLocalFileUrl(item)).map(dropLocalFiles);
-  if (!isPlainObject(value)) return value;
+  if (!isPlainRecord(value)) return value;
   for (const key of Object.keys(value)) {
     if (isLocalFileUrl(value[key])) delete value[key];
     else value[key] = dropLocalFiles(value[key]);
@@ -86,7 +87,7 @@ function dropLocalFiles(value: unknown): unknown {
  * picture kind goes with its address.
  */
 export function stripLocalFileImages(game: Bag): void {
-  if (isPlainObject(game.images)) {
+  if (isPlainRecord(game.images)) {
     const hadCacheUrl = Object.hasOwn(game.images, '_cacheUrl');
     dropLocalFiles(game.images);
     if (hadCacheUrl && !Object.hasOwn(game.images, '_cacheUrl')) delete game.images._cache;
@@ -96,13 +97,13 @@ export function stripLocalFileImages(game: Bag): void {
 
 /** Removes the compact-export fields (and local picture files) from every record of `cache.games`. */
 export function stripSafeGameFieldsForCompactExport(doc: Bag): void {
-  const games = isPlainObject(doc.cache) && isPlainObject(doc.cache.games) ? doc.cache.games : null;
+  const games = isPlainRecord(doc.cache) && isPlainRecord(doc.cache.games) ? doc.cache.games : null;
   if (!games) return;
   for (const game of Object.values(games)) {
-    if (!isPlainObject(game)) continue;
+    if (!isPlainRecord(game)) continue;
     for (const field of COMPACT_GAME_FIELDS) delete game[field];
-    if (isPlainObject(game.scores)) delete game.scores.opencritic;
-    if (isPlainObject(game.images)) for (const field of COMPACT_IMAGE_FIELDS) delete game.images[field];
+    if (isPlainRecord(game.scores)) delete game.scores.opencritic;
+    if (isPlainRecord(game.images)) for (const field of COMPACT_IMAGE_FIELDS) delete game.images[field];
     stripLocalFileImages(game);
   }
 }
@@ -117,21 +118,21 @@ export function stripHiddenGamesFromPortable(doc: Bag): string[] {
   if (hidden.size === 0) return [];
   const isHidden = (id: unknown) => typeof id === 'string' && hidden.has(id.trim());
 
-  if (isPlainObject(doc.cache) && isPlainObject(doc.cache.games)) {
+  if (isPlainRecord(doc.cache) && isPlainRecord(doc.cache.games)) {
     const games = doc.cache.games;
     for (const key of Object.keys(games)) {
       const game = games[key];
-      if (isHidden(key) || (isPlainObject(game) && isHidden(game.id))) delete games[key];
+      if (isHidden(key) || (isPlainRecord(game) && isHidden(game.id))) delete games[key];
     }
   }
   const hiddenList = findHiddenList(doc.lists)!;
   const lists = doc.lists as Bag;
   for (const item of lists.items as unknown[]) {
-    if (item === hiddenList || !isPlainObject(item) || !Array.isArray(item.gameIds)) continue;
+    if (item === hiddenList || !isPlainRecord(item) || !Array.isArray(item.gameIds)) continue;
     item.gameIds = item.gameIds.filter((id) => !isHidden(id));
   }
-  if (isPlainObject(doc.wishlist) && Array.isArray(doc.wishlist.games)) {
-    doc.wishlist.games = doc.wishlist.games.filter((game) => !(isPlainObject(game) && isHidden(game.id)));
+  if (isPlainRecord(doc.wishlist) && Array.isArray(doc.wishlist.games)) {
+    doc.wishlist.games = doc.wishlist.games.filter((game) => !(isPlainRecord(game) && isHidden(game.id)));
   }
   const plainIds = (hiddenList.gameIds as unknown[]).map(trimmedText).filter((id) => id !== '');
   hiddenList.gameIds = [];
@@ -153,7 +154,7 @@ interface FileSections {
  * store's copy.
  */
 function fileSectionsOf(state: unknown, copy: PortableExportCopier): FileSections | null {
-  if (isPlainObject(state)) {
+  if (isPlainRecord(state)) {
     try {
       return { full: copyFileSections(state), compact: true };
     } catch (error) {
@@ -161,7 +162,7 @@ function fileSectionsOf(state: unknown, copy: PortableExportCopier): FileSection
     }
   }
   const full = copy(state, { includeSecrets: false, compressUrls: false });
-  if (!isPlainObject(full)) return null;
+  if (!isPlainRecord(full)) return null;
   removeUnsafeKeys(full);
   return { full, compact: false };
 }
@@ -177,23 +178,23 @@ export function buildSanitizedExport(state: unknown, copy: PortableExportCopier)
   if (!sections) return {};
   const { full } = sections;
   for (const key of DROPPED_SECTIONS) delete full[key];
-  if (isPlainObject(full.preferences)) delete full.preferences.steamGridDbApiKey;
-  if (isPlainObject(full.cache)) for (const key of DROPPED_CACHE_KEYS) delete full.cache[key];
+  if (isPlainRecord(full.preferences)) delete full.preferences.steamGridDbApiKey;
+  if (isPlainRecord(full.cache)) for (const key of DROPPED_CACHE_KEYS) delete full.cache[key];
 
   // The file's key order: cache, wishlist, preferences, lists, then meta.
   const doc: Bag = {};
   for (const key of FILE_SECTIONS) if (key in full) doc[key] = full[key];
   if (!sections.compact) {
     stripSafeGameFieldsForCompactExport(doc);
-    if (isPlainObject(doc.wishlist) && Array.isArray(doc.wishlist.games)) {
-      for (const game of doc.wishlist.games) if (isPlainObject(game)) stripLocalFileImages(game);
+    if (isPlainRecord(doc.wishlist) && Array.isArray(doc.wishlist.games)) {
+      for (const game of doc.wishlist.games) if (isPlainRecord(game)) stripLocalFileImages(game);
     }
   }
   const ownerHash = computeOwnerHash(state);
   if (ownerHash) doc.meta = { ownerHash };
-  if (isPlainObject(doc.lists) && Array.isArray(doc.lists.items)) {
+  if (isPlainRecord(doc.lists) && Array.isArray(doc.lists.items)) {
     doc.lists.items = doc.lists.items.map((item: unknown) => {
-      if (!isPlainObject(item)) return item;
+      if (!isPlainRecord(item)) return item;
       const { builtIn: _builtIn, ...rest } = item;
       return rest;
     });

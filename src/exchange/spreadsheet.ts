@@ -7,7 +7,8 @@
 import { getNative } from '../core/native/index';
 import { HltbStore } from '../library/hltb';
 import { NATIVE_DIRECTORIES, downloadText } from './fileOutput';
-import { isPlainObject, messageOf, trimmedText, type Bag } from './plainData';
+import { messageOf, trimmedText, type Bag } from './plainData';
+import { isPlainRecord } from '../core/state/objects';
 
 /** The header line's cells, in column order. */
 export const SPREADSHEET_HEADERS = Object.freeze([
@@ -118,7 +119,7 @@ function platformName(value: unknown): string {
 }
 
 function storeUrl(game: Bag): string {
-  const links = isPlainObject(game.links) ? game.links : {};
+  const links = isPlainRecord(game.links) ? game.links : {};
   const store = cellText(links.store);
   if (store.trim() !== '') return store;
   const platformLinks = game.platformLinks;
@@ -133,9 +134,9 @@ function storeUrl(game: Bag): string {
 
 /** The fourteen cell values of one game, before defusing and quoting. */
 export function spreadsheetRow(game: unknown): string[] {
-  const record: Bag = isPlainObject(game) ? game : {};
+  const record: Bag = isPlainRecord(game) ? game : {};
   const platforms = Array.isArray(record.platforms) && record.platforms.length > 0 ? record.platforms : [record.platform];
-  const scores = isPlainObject(record.scores) ? record.scores : {};
+  const scores = isPlainRecord(record.scores) ? record.scores : {};
   const hltb = HltbStore.getForGame(record);
   const playTime = numberCell(record.playTime);
   return [
@@ -189,7 +190,7 @@ export function sortGamesForSpreadsheet<T>(games: readonly T[]): T[] {
   const keyed = games.map((game, index) => ({
     game,
     index,
-    title: isPlainObject(game) && typeof game.title === 'string' ? game.title.trim() : '',
+    title: isPlainRecord(game) && typeof game.title === 'string' ? game.title.trim() : '',
   }));
   keyed.sort((a, b) => collator.compare(a.title, b.title) || a.index - b.index);
   return keyed.map((entry) => entry.game);

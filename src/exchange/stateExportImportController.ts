@@ -57,8 +57,9 @@ import {
   stripHiddenGamesFromPortable,
   stripSafeGameFieldsForCompactExport,
 } from './portableExport';
-import { isPlainObject, messageOf, trimmedText, type Bag } from './plainData';
+import { messageOf, trimmedText, type Bag } from './plainData';
 import { GameSpreadsheetExporter, sortGamesForSpreadsheet, spreadsheetFileName } from './spreadsheet';
+import { isPlainRecord } from '../core/state/objects';
 
 /** The user texts of the export and import. */
 export const EXCHANGE_TEXTS = Object.freeze({
@@ -471,8 +472,8 @@ export class StateExportImportController {
     const picked = await this._pickJsonFile();
     if (!picked) return null;
     const doc = this.expandPayload(picked.payload);
-    if (!isPlainObject(doc)) throw new ExportFileRefusal(IMPORT_FILE_TEXTS.invalid);
-    const meta = isPlainObject(doc.meta) ? doc.meta : {};
+    if (!isPlainRecord(doc)) throw new ExportFileRefusal(IMPORT_FILE_TEXTS.invalid);
+    const meta = isPlainRecord(doc.meta) ? doc.meta : {};
     const ownerHash = (typeof meta.ownerHash === 'string' ? meta.ownerHash.trim() : '') || computeOwnerHash(doc);
     const ownHash = computeOwnerHash(getMainState());
     if (ownerHash && ownHash && ownerHash === ownHash) throw new ExportFileRefusal(EXCHANGE_TEXTS.ownExport);

@@ -3,7 +3,8 @@
  * and points the remembered image at what should now show first.
  */
 import { normalizeImageKind } from '../core/images/imageCandidates';
-import { isPlainObject, trimmedString } from './gameRecord';
+import { trimmedString } from './gameRecord';
+import { isPlainRecord } from '../core/state/objects';
 
 /** Options of `applyBoxArtOverride`. */
 export interface BoxArtOverrideOptions {
@@ -20,8 +21,8 @@ export interface BoxArtOverrideOptions {
  * saving); answers whether the record changed, so callers save only then.
  */
 export function applyBoxArtOverride(game: unknown, options: BoxArtOverrideOptions = {}): boolean {
-  if (!isPlainObject(game)) return false;
-  if (!isPlainObject(game.images)) game.images = {};
+  if (!isPlainRecord(game)) return false;
+  if (!isPlainRecord(game.images)) game.images = {};
   const images = game.images as Record<string, unknown>;
   const override = trimmedString(options.overrideUrl);
   const ownCover =

@@ -4,9 +4,10 @@
  * that stands for such a group. Stored records are never changed.
  */
 import type { GameImages, UnifiedGame } from './gameRecord';
-import { firstDeveloper, firstPublisher, gameImages, isPlainObject, trimmedString } from './gameRecord';
+import { firstDeveloper, firstPublisher, gameImages, trimmedString } from './gameRecord';
 import { matchesPicture, pictureOf, type RecordPicture } from './recordPicture';
 import { titleKeyOf } from './titleText';
+import { isPlainRecord } from '../core/state/objects';
 
 /** Store rank used to order pictures and sizes: Steam, then GOG, then Epic. */
 export function storeRank(platform: unknown): number {
@@ -285,7 +286,7 @@ export function mergeCluster(cluster: readonly UnifiedGame[]): UnifiedGame {
   for (const game of cluster) {
     const store = String(game.platform ?? '');
     platformIds[store] = game.id;
-    const link = isPlainObject(game.links) ? game.links.store : null;
+    const link = isPlainRecord(game.links) ? game.links.store : null;
     platformLinks[store] = typeof link === 'string' && link !== '' ? link : null;
   }
 

@@ -6,7 +6,6 @@
 import type { AppState } from '../core/state/types';
 import { getState as getAppState, saveState as saveAppState } from '../core/state/index';
 import type { EnrichmentDelta, UnifiedGame } from './gameRecord';
-import { isPlainObject } from './gameRecord';
 import { titleKey } from './titleText';
 import { clusterDuplicates, filterDuplicates, mergeDuplicates } from './duplicates';
 import { DisplayIndex, type DisplayAnswer, type DuplicateMode } from './displayIndex';
@@ -15,6 +14,7 @@ import {
   watchRecord,
 } from './libraryVersion';
 import type { LibraryVersion } from './libraryVersion';
+import { isPlainRecord } from '../core/state/objects';
 
 export { allFromLibrary, libraryVersionOf, noteLibraryChanged, saveLibraryWrites } from './libraryVersion';
 export type { LibraryVersion } from './libraryVersion';
@@ -87,8 +87,8 @@ function mergeWithFlag(
   update: Partial<UnifiedGame> | EnrichmentDelta,
   now: number,
 ): { record: UnifiedGame; changed: boolean } {
-  const base: Record<string, unknown> = isPlainObject(existing) ? existing : {};
-  const patch: Record<string, unknown> = isPlainObject(update) ? (update as Record<string, unknown>) : {};
+  const base: Record<string, unknown> = isPlainRecord(existing) ? existing : {};
+  const patch: Record<string, unknown> = isPlainRecord(update) ? (update as Record<string, unknown>) : {};
   const result: Record<string, unknown> = { ...base };
   let changed = false;
   const allowEmpty = new Set(Array.isArray(patch.__allowEmptyKeys) ? patch.__allowEmptyKeys.map(String) : []);
@@ -99,9 +99,9 @@ function mergeWithFlag(
     if (protectedNow && PROTECTED_FIELDS.has(key)) continue;
     const value = patch[key];
     if (KEYWISE_FIELDS.has(key)) {
-      if (!isPlainObject(value)) continue;
+      if (!isPlainRecord(value)) continue;
       const current = result[key];
-      const working: Record<string, unknown> = isPlainObject(current) ? { ...current } : {};
+      const working: Record<string, unknown> = isPlainRecord(current) ? { ...current } : {};
       let subChanged = false;
       for (const name of Object.keys(value)) {
         const entry = value[name];
@@ -184,11 +184,11 @@ export class GameLibrary {
     let added = 0;
     let updated = 0;
     for (const record of list) {
-      if (!isPlainObject(record) || typeof record.id !== 'string' || record.id === '') {
+      if (!isPlainRecord(record) || typeof record.id !== 'string' || record.id === '') {
         console.warn('Skipping invalid game:', record);
         continue;
       }
-      const stored = hasOwn(games, record.id) && isPlainObject(games[record.id]) ? games[record.id] : undefined;
+      const stored = hasOwn(games, record.id) && isPlainRecord(games[record.id]) ? games[record.id] : undefined;
       // Counted by the merge's own change flag: two adds within one millisecond
       // would leave `lastUpdated` equal although the record changed.
       const { record: merged, changed } = mergeWithFlag(stored, record, this.now());
@@ -205,14 +205,14 @@ export class GameLibrary {
     const state = this.state.getState();
     const games = this.gamesMap(state, false);
     const stored = games && hasOwn(games, id) ? games[id] : undefined;
-    if (!isPlainObject(stored)) return false;
+    if (!isPlainRecord(stored)) return false;
     // A failed job's marker is meant for progress reporting only.
-    if (isPlainObject(delta) && delta._enrichFailed === true) return stored;
+    if (isPlainRecord(delta) && delta._enrichFailed === true) return stored;
     const merged = this._applyUpdate(stored, delta);
     merged.id = id;
-    if (isPlainObject(delta) && IMAGE_RESET_STAMPS.some((stamp) => hasNonZeroStamp(delta[stamp]))) {
+    if (isPlainRecord(delta) && IMAGE_RESET_STAMPS.some((stamp) => hasNonZeroStamp(delta[stamp]))) {
       const images = merged.images;
-      if (isPlainObject(images)) {
+      if (isPlainRecord(images)) {
         const sgdbInForce = images.boxArtSource === 'steamgriddb' && !isEmptyValue(images.sgdb);
         if (!sgdbInForce && (hasOwn(images, '_cache') || hasOwn(images, '_cacheUrl'))) {
           // The merge may still share the stored images object; never edit it in place.
@@ -234,7 +234,7 @@ export class GameLibrary {
     const name = typeof store === 'string' ? store.trim() : '';
     if (name === '') return 0;
     const prefix = `${name}_`;
-    return this.removeWhere((id, game) => id.startsWith(prefix) || (isPlainObject(game) && game.platform === name));
+    return this.removeWhere((id, game) => id.startsWith(prefix) || (isPlainRecord(game) && game.platform === name));
   }
 
   /** Removes the records with the given ids; saves when any was removed. */
@@ -258,11 +258,11 @@ export class GameLibrary {
     const state = this.state.getState();
     const games = this.gamesMap(state, false);
     const stored = games && hasOwn(games, id) ? games[id] : undefined;
-    if (!isPlainObject(stored)) return false;
-    const next: UnifiedGame = { ...stored, ...(isPlainObject(partial) ? partial : {}), id, lastUpdated: this.now() };
+    if (!isPlainRecord(stored)) return false;
+    const next: UnifiedGame = { ...stored, ...(isPlainRecord(partial) ? partial : {}), id, lastUpdated: this.now() };
     // A wrong-typed overlay of these would make the state loader drop the whole record.
-    if (!isPlainObject(next.images)) next.images = stored.images;
-    if (!isPlainObject(next.scores)) next.scores = stored.scores;
+    if (!isPlainRecord(next.images)) next.images = stored.images;
+    if (!isPlainRecord(next.scores)) next.scores = stored.scores;
     if (!Array.isArray(next.developer)) next.developer = stored.developer;
     games![id] = next;
     this.saveWrites(state);
@@ -273,14 +273,14 @@ export class GameLibrary {
   getAll(): UnifiedGame[] {
     const games = this.gamesMap(this.state.getState(), false);
     if (!games) return [];
-    return Object.values(games).filter(isPlainObject) as UnifiedGame[];
+    return Object.values(games).filter(isPlainRecord) as UnifiedGame[];
   }
 
   /** The stored record of an id, or null. */
   get(id: string): UnifiedGame | null {
     const games = this.gamesMap(this.state.getState(), false);
     const game = games && typeof id === 'string' && hasOwn(games, id) ? games[id] : undefined;
-    return isPlainObject(game) ? game : null;
+    return isPlainRecord(game) ? game : null;
   }
 
   /** Whether a record is stored under the id. */
@@ -413,17 +413,17 @@ export class GameLibrary {
   }
 
   private gamesMap(state: AppState, create: boolean): Record<string, UnifiedGame> | null {
-    if (!isPlainObject(state)) {
+    if (!isPlainRecord(state)) {
       if (create) throw new Error('[GameLibrary] no app state');
       return null;
     }
     const holder = state as unknown as Record<string, unknown>;
-    if (!isPlainObject(holder.cache)) {
+    if (!isPlainRecord(holder.cache)) {
       if (!create) return null;
       holder.cache = {};
     }
     const cache = holder.cache as Record<string, unknown>;
-    if (!isPlainObject(cache.games)) {
+    if (!isPlainRecord(cache.games)) {
       if (!create) return null;
       cache.games = {};
     }

@@ -15,6 +15,7 @@ export type {
   WishlistGame,
 } from '../core/state/gameTypes';
 import type { GameImages } from '../core/state/gameTypes';
+import { isPlainRecord } from '../core/state/objects';
 
 /** The stage stamps that an enrichment delta may carry. */
 export type EnrichmentStamp = 'enrichedSteamAt' | 'enrichedGogAt' | 'enrichedGogSteamAt' | 'enrichedEpicSteamAt';
@@ -50,11 +51,6 @@ export interface EnrichmentDelta {
   _enrichFailed?: boolean;
 }
 
-/** True for an object that is not a list (and not null). */
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A record's title as text, "" when missing or not a string. */
 export function gameTitle(game: { title?: unknown } | null | undefined): string {
   const t = game?.title;
@@ -64,7 +60,7 @@ export function gameTitle(game: { title?: unknown } | null | undefined): string 
 /** A record's images object, or an empty one when missing or malformed. */
 export function gameImages(game: { images?: unknown } | null | undefined): GameImages {
   const images = game?.images;
-  return isPlainObject(images) ? (images as GameImages) : {};
+  return isPlainRecord(images) ? (images as GameImages) : {};
 }
 
 /** The first publisher of a record (readers accept a list), "" when missing. */

@@ -3,7 +3,7 @@
  * from the app's web service at most once a week and cached in local storage.
  */
 import { ServiceUrls, Timings } from '../core/config';
-import { isPlainObject } from './gameRecord';
+import { isPlainRecord } from '../core/state/objects';
 
 /** The play times of one game, in whole seconds. */
 export interface HltbEntry {
@@ -168,10 +168,10 @@ export class HltbStore {
 
   /** The game's Steam app id from its own fields, "" when none parses; an Epic game needs a Steam id of its own. */
   static resolveSteamAppId(game: unknown): string {
-    if (!isPlainObject(game)) return '';
-    const context = isPlainObject(game.freebieContext) ? game.freebieContext : {};
-    const platformIds = isPlainObject(game.platformIds) ? game.platformIds : {};
-    const links = isPlainObject(game.links) ? game.links : {};
+    if (!isPlainRecord(game)) return '';
+    const context = isPlainRecord(game.freebieContext) ? game.freebieContext : {};
+    const platformIds = isPlainRecord(game.platformIds) ? game.platformIds : {};
+    const links = isPlainRecord(game.links) ? game.links : {};
     // An Epic catalog id and store link are hex and slugs: a run of digits inside
     // them is no Steam app id and would show another game's times.
     const ownIdsLoose = game.platform !== 'epic';

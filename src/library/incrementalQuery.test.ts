@@ -5,11 +5,11 @@ import { seededRandom } from '../test/seededRandom';
 import { clusterDuplicates, filterDuplicates, mergeCluster } from './duplicates';
 import { GameLibrary, type DisplayQueryOptions } from './gameLibrary';
 import type { UnifiedGame } from './gameRecord';
-import { isPlainObject } from './gameRecord';
 import { filterGamesByTitle } from './search';
 import { SORT_CRITERIA, sortGames } from './sort';
 import { SortManager } from './sortManager';
 import { game, memoryState } from './games.testkit';
+import { isPlainRecord } from '../core/state/objects';
 
 // Few titles, stores, years and makers, so that records keep joining and leaving
 // clusters of duplicates as they change.
@@ -61,7 +61,7 @@ function randomEdit(random: Random): Partial<UnifiedGame> {
 
 /** The display query worked out from the records alone, as the Parts describe it, with no memo. */
 function fullRebuild(state: AppState, search: string, options: DisplayQueryOptions): UnifiedGame[] {
-  let games = Object.values(state.cache.games).filter(isPlainObject) as UnifiedGame[];
+  let games = Object.values(state.cache.games).filter(isPlainRecord) as UnifiedGame[];
   if (Array.isArray(options.platformsEnabled)) {
     if (options.platformsEnabled.length === 0) return [];
     const stores = new Set(options.platformsEnabled);

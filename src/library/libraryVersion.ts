@@ -6,8 +6,8 @@
  */
 import { STATE_CHANGED_EVENT } from '../core/state/index';
 import type { UnifiedGame } from './gameRecord';
-import { isPlainObject } from './gameRecord';
 import { matchesPicture, type RecordPicture } from './recordPicture';
+import { isPlainRecord } from '../core/state/objects';
 
 /**
  * The version of the library content that memoised query answers were made at.
@@ -113,7 +113,7 @@ function developerKeyField(developer: unknown): unknown {
 }
 
 function metacriticField(scores: unknown): unknown {
-  return isPlainObject(scores) ? scores.metacritic : scores;
+  return isPlainRecord(scores) ? scores.metacritic : scores;
 }
 
 /** Writes what of a record decides the display query's members and order. */
@@ -151,7 +151,7 @@ function sameFields(fields: readonly unknown[], at: number, game: UnifiedGame): 
 }
 
 function recordKeys(games: unknown): string[] {
-  return isPlainObject(games) ? Object.keys(games) : [];
+  return isPlainRecord(games) ? Object.keys(games) : [];
 }
 
 /**
@@ -170,7 +170,7 @@ function changedInPlace(
   let i = 0;
   for (const key of keys) {
     const record = games[key];
-    if (!isPlainObject(record)) continue;
+    if (!isPlainRecord(record)) continue;
     if (i >= ids.length || ids[i] !== key) return null;
     if (record !== records[i]) changed.push(i);
     else if (touched) {
@@ -194,7 +194,7 @@ function positionsOf(snap: Snapshot): Map<string, number> {
 /** A changed record counts under its key and, should a writer have broken it, under its own id too. */
 function noteChanged(out: string[], key: string, record: unknown): void {
   out.push(key);
-  const id = isPlainObject(record) ? record.id : undefined;
+  const id = isPlainRecord(record) ? record.id : undefined;
   if (typeof id === 'string' && id !== key) out.push(id);
 }
 
@@ -207,7 +207,7 @@ function firstSnapshot(games: Record<string, unknown>, keys: readonly string[]):
   let count = 0;
   for (const key of keys) {
     const record = games[key];
-    if (!isPlainObject(record)) continue;
+    if (!isPlainRecord(record)) continue;
     ids[count] = key;
     records[count] = record as UnifiedGame;
     ranks[count] = count;
@@ -250,7 +250,7 @@ function rebuilt(
   const changed: string[] = [];
   for (const key of keys) {
     const record = games[key];
-    if (!isPlainObject(record)) continue;
+    if (!isPlainRecord(record)) continue;
     const game = record as UnifiedGame;
     const was = before?.get(key);
     let rank: number;
@@ -309,7 +309,7 @@ function logVersion(ids: string[] | null): number {
 /** The version of the library held by a state; cheap while nothing was written or saved. */
 export function libraryVersionOf(state: unknown): LibraryVersion {
   listenForSaves();
-  const cache = isPlainObject(state) && isPlainObject(state.cache) ? state.cache : null;
+  const cache = isPlainRecord(state) && isPlainRecord(state.cache) ? state.cache : null;
   const games = cache ? cache.games : undefined;
   const last = snapshot;
   if (last && last.state === state && last.games === games && last.changes === libraryChanges && last.writes === libraryWrites) {
@@ -319,7 +319,7 @@ export function libraryVersionOf(state: unknown): LibraryVersion {
   // and what they hold unless only the library's own writes happened since.
   checks += 1;
   const whole = !last || last.changes !== libraryChanges;
-  const map = (isPlainObject(games) ? games : {}) as Record<string, unknown>;
+  const map = (isPlainRecord(games) ? games : {}) as Record<string, unknown>;
   const keys = recordKeys(games);
   const touchedAt: number[] | null = whole ? [] : null;
   const inPlace = last ? changedInPlace(last, map, keys, touchedAt) : null;
@@ -459,7 +459,7 @@ export function allFromLibrary(games: readonly unknown[]): boolean {
 /** Whether a game is a stored record of the library version last read, or a merged copy of such records. */
 export function isLibraryGame(game: unknown): boolean {
   const snap = snapshot;
-  if (!snap || !isPlainObject(game)) return false;
+  if (!snap || !isPlainRecord(game)) return false;
   if (game.isDuplicate === true) return true;
   const at = typeof game.id === 'string' ? positionsOf(snap).get(game.id) : undefined;
   return at !== undefined && snap.records[at] === game;

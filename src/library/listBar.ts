@@ -5,6 +5,7 @@
 import { ListOrder } from './listManager';
 import type { ListSummary } from './listManager';
 import { attributeValue } from '../core/selectors';
+import { cancelFrame, nextFrame } from '../core/frames';
 
 /** What the list bar needs of the list manager. */
 export interface ListBarListManager {
@@ -34,16 +35,6 @@ interface Box {
 
 function pillBox(pill: HTMLElement): Box {
   return { left: pill.offsetLeft, top: pill.offsetTop, width: pill.offsetWidth, height: pill.offsetHeight };
-}
-
-function nextFrame(fn: () => void): number {
-  if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(() => fn());
-  return setTimeout(fn, 16) as unknown as number;
-}
-
-function cancelFrame(handle: number): void {
-  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(handle);
-  else clearTimeout(handle);
 }
 
 function clamp(value: number, min: number, max: number): number {

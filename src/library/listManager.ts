@@ -7,12 +7,12 @@ import type { AppState, StoredGameList } from '../core/state/types';
 import { isSnapshotMode } from '../core/snapshot';
 import type { StateAccess } from './gameLibrary';
 import { appStateAccess } from './gameLibrary';
-import { isPlainObject } from './gameRecord';
 import { shownGameIds, standsForAnyOf, type ShownGameIdentity } from './gameIds';
 import {
   ALL_GAMES_LIST_ID, BUILT_IN_IDS, BUILT_IN_LISTS, FIXED_LIST_NAMES, HIDDEN_LIST_ID, allGamesName, cleanIds,
   findStoredList, listsSection, storedIds, storedListItems, writableIds, type GameList,
 } from './storedLists';
+import { isPlainRecord } from '../core/state/objects';
 
 export type { GameList } from './storedLists';
 export { ListOrder } from './listOrder';
@@ -270,9 +270,9 @@ export class ListManager {
     const items = lists.items;
     let id = `custom-${this.now()}`;
     // Two lists created within one millisecond would otherwise share an id.
-    while (items.some((list) => isPlainObject(list) && list.id === id)) id = `custom-${Number(id.slice(7)) + 1}`;
+    while (items.some((list) => isPlainRecord(list) && list.id === id)) id = `custom-${Number(id.slice(7)) + 1}`;
     const list: GameList = { id, name: trimmed, builtIn: false, gameIds: [], visible: true };
-    const hiddenAt = items.findIndex((item) => isPlainObject(item) && item.id === ListManager.HIDDEN_LIST_ID);
+    const hiddenAt = items.findIndex((item) => isPlainRecord(item) && item.id === ListManager.HIDDEN_LIST_ID);
     const stored = list as unknown as StoredGameList;
     if (hiddenAt >= 0) items.splice(hiddenAt, 0, stored); else items.push(stored);
     this.saveAndNotify(state, { type: 'listCreated', listId: id });
@@ -350,10 +350,10 @@ export class ListManager {
     const lists = listsSection(state);
     if (!lists) return;
     const items = lists.items;
-    const hiddenAt = items.findIndex((item) => isPlainObject(item) && item.id === ListManager.HIDDEN_LIST_ID);
+    const hiddenAt = items.findIndex((item) => isPlainRecord(item) && item.id === ListManager.HIDDEN_LIST_ID);
     const movable = hiddenAt >= 0 ? items.slice(0, hiddenAt) : items.slice();
     const rest = hiddenAt >= 0 ? items.slice(hiddenAt) : [];
-    const from = movable.findIndex((item) => isPlainObject(item) && item.id === id);
+    const from = movable.findIndex((item) => isPlainRecord(item) && item.id === id);
     const step = Math.trunc(Number(delta));
     const to = from + step;
     if (from < 0 || !Number.isFinite(step) || step === 0 || to < 0 || to >= movable.length) return;

@@ -2,8 +2,8 @@
  * `ListOrder`: the order in which the list bar and the side menu show lists, built-in
  * lists around the user's own.
  */
-import { isPlainObject } from './gameRecord';
 import { ALL_GAMES_LIST_ID, BUILT_IN_IDS } from './storedLists';
+import { isPlainRecord } from '../core/state/objects';
 
 const LEADING_IDS = ['all-games', 'installed', 'favorites', 'completed', 'play-next'] as const;
 const TRAILING_IDS = ['wishlist', 'freebies', 'hidden'] as const;
@@ -16,7 +16,7 @@ export class ListOrder {
    * id once.
    */
   static order<T extends { id: string; virtual?: boolean; builtIn?: boolean }>(entries: readonly T[]): T[] {
-    const list = (Array.isArray(entries) ? entries : []).filter((entry): entry is T => isPlainObject(entry));
+    const list = (Array.isArray(entries) ? entries : []).filter((entry): entry is T => isPlainRecord(entry));
     const placed = new Set<string>();
     const out: T[] = [];
     const place = (entry: T | undefined): void => {

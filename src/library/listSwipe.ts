@@ -4,6 +4,8 @@
  * slides the new tiles in, a short one springs back.
  */
 
+import { nextFrame } from '../core/frames';
+
 /** What the swipe needs of the list bar. */
 export interface SwipeListBar {
   getOrderedVisibleLists(): Array<{ id: string }>;
@@ -66,11 +68,6 @@ interface Swipe {
 interface Point {
   x: number;
   y: number;
-}
-
-function frame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 16);
 }
 
 function touchPoint(event: Event): Point | null {
@@ -265,7 +262,7 @@ export class ListSwipeController {
     grid.style.transform = 'translateX(0px)';
     grid.style.opacity = '1';
     grid.style.willChange = '';
-    frame(() => {
+    nextFrame(() => {
       grid.style.transition = '';
       grid.style.transform = '';
       grid.style.opacity = '';
@@ -277,7 +274,7 @@ export class ListSwipeController {
     const tiles = [...(this.grid()?.querySelectorAll<HTMLElement>('.game-tile') ?? [])];
     if (tiles.length === 0) {
       // The redraw may not have put the new tiles in yet.
-      if (attempt < SLIDE_RETRY_FRAMES) frame(() => this.slideTilesIn(offset, attempt + 1));
+      if (attempt < SLIDE_RETRY_FRAMES) nextFrame(() => this.slideTilesIn(offset, attempt + 1));
       return;
     }
     for (const tile of tiles) {
@@ -288,7 +285,7 @@ export class ListSwipeController {
     // The new tiles have never been styled: a transition set in the very next frame would
     // find no start position and jump. The start position is drawn in one frame, and the
     // slide starts in the frame after it (no layout read is forced for it).
-    frame(() => frame(() => {
+    nextFrame(() => nextFrame(() => {
       for (const tile of tiles) {
         tile.style.transition = `transform 300ms ${EASE_OUT_SPRING}, opacity 300ms ease-out`;
         tile.style.transform = 'translateX(0px)';

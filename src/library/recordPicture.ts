@@ -5,7 +5,7 @@
  * record still matches its picture.
  */
 import type { UnifiedGame } from './gameRecord';
-import { isPlainObject } from './gameRecord';
+import { isPlainRecord } from '../core/state/objects';
 
 /** The top-level fields of one record and of its images, in key order, as they were. */
 export interface RecordPicture {
@@ -22,7 +22,7 @@ export interface RecordPicture {
 const MEMBER_IMAGE_KEYS = ['boxArt', 'header', 'sgdb'];
 
 function linkOf(game: UnifiedGame): unknown {
-  return isPlainObject(game.links) ? game.links.store : game.links;
+  return isPlainRecord(game.links) ? game.links.store : game.links;
 }
 
 /** What a merged copy takes of a member that is not its base, besides those images. */
@@ -35,7 +35,7 @@ export function pictureOf(game: UnifiedGame, whole = true): RecordPicture {
   const images = game.images;
   const shots = Array.isArray(game.screenshots) ? game.screenshots.length : -1;
   if (!whole) {
-    const held = isPlainObject(images) ? images : {};
+    const held = isPlainRecord(images) ? images : {};
     return {
       whole,
       keys: [],
@@ -46,7 +46,7 @@ export function pictureOf(game: UnifiedGame, whole = true): RecordPicture {
     };
   }
   const keys = Object.keys(game);
-  const imageKeys = isPlainObject(images) ? Object.keys(images) : [];
+  const imageKeys = isPlainRecord(images) ? Object.keys(images) : [];
   return {
     whole,
     keys,
@@ -74,9 +74,9 @@ export function matchesPicture(game: UnifiedGame, was: RecordPicture): boolean {
     const { values, imageValues } = was;
     const now = memberValues(game);
     for (let i = 0; i < now.length; i += 1) if (now[i] !== values[i] && !(now[i] !== now[i] && values[i] !== values[i])) return false;
-    const held = isPlainObject(images) ? images : {};
+    const held = isPlainRecord(images) ? images : {};
     return held.boxArt === imageValues[0] && held.header === imageValues[1] && held.sgdb === imageValues[2];
   }
   if (!sameShallow(game, was.keys, was.values)) return false;
-  return !isPlainObject(images) || sameShallow(images, was.imageKeys, was.imageValues);
+  return !isPlainRecord(images) || sameShallow(images, was.imageKeys, was.imageValues);
 }

@@ -4,8 +4,9 @@
  * the caller passes the settings and the play-time lookup.
  */
 import type { UnifiedGame } from './gameRecord';
-import { gameTitle, isPlainObject } from './gameRecord';
+import { gameTitle } from './gameRecord';
 import { foldTitleWords, titleFormsOf, withoutLeadingArticle, type SortText } from './titleText';
+import { isPlainRecord } from '../core/state/objects';
 
 /** The sort criteria the grid offers. */
 export const SORT_CRITERIA = [
@@ -68,7 +69,7 @@ function compareKeys(a: TitleKey, b: TitleKey): number {
 const EMPTY_KEY: TitleKey = { text: '', ascii: '' };
 
 function titleKeyOf(game: unknown, ignoreArticles: boolean): TitleKey {
-  if (!isPlainObject(game)) return EMPTY_KEY;
+  if (!isPlainRecord(game)) return EMPTY_KEY;
   // Titles are cleaned once per title text; every redraw sorts again.
   const forms = titleFormsOf(gameTitle(game));
   return ignoreArticles ? forms.withoutArticle : forms;
@@ -179,7 +180,7 @@ function criterionOf<T extends UnifiedGame>(options: SortOptions): Criterion<T> 
   const sign = options.reverse === true ? -1 : 1;
   const desc = (a: number, b: number): number => sign * (b - a);
   const num = (read: (game: T) => unknown, fallback: number | null) =>
-    (game: T): number | null => (isPlainObject(game) ? finiteNumber(read(game)) : null) ?? fallback;
+    (game: T): number | null => (isPlainRecord(game) ? finiteNumber(read(game)) : null) ?? fallback;
   const plain = (keyOf: (game: T) => unknown, compare: (a: never, b: never) => number): Criterion<T> => ({ keyOf, compare, missingLast: false });
   const keyless = (keyOf: (game: T) => unknown): Criterion<T> => ({ keyOf, compare: desc, missingLast: true });
 
@@ -193,20 +194,20 @@ function criterionOf<T extends UnifiedGame>(options: SortOptions): Criterion<T> 
     case 'playtime':
       return plain(num((g) => g.playTime, 0), desc);
     case 'metacritic':
-      return plain(num((g) => (isPlainObject(g.scores) ? g.scores.metacritic : null), -1), desc);
+      return plain(num((g) => (isPlainRecord(g.scores) ? g.scores.metacritic : null), -1), desc);
     case 'release':
-      return keyless((game) => (isPlainObject(game) ? releaseTimeOf(game) : null));
+      return keyless((game) => (isPlainRecord(game) ? releaseTimeOf(game) : null));
     case 'hltb': {
       const lookup = options.hltbSeconds;
       return keyless((game) => {
-        if (!lookup || !isPlainObject(game)) return null;
+        if (!lookup || !isPlainRecord(game)) return null;
         const seconds = lookup(game);
         return typeof seconds === 'number' && seconds > 0 ? seconds : null;
       });
     }
     case 'size':
       return keyless((game) => {
-        const size = isPlainObject(game) ? finiteNumber(game.size) : null;
+        const size = isPlainRecord(game) ? finiteNumber(game.size) : null;
         return size !== null && size > 0 ? size : null;
       });
     case 'random': {
@@ -214,7 +215,7 @@ function criterionOf<T extends UnifiedGame>(options: SortOptions): Criterion<T> 
       const seed = options.seed ?? 1;
       return plain(
         (game) => {
-          const record: Record<string, unknown> = isPlainObject(game) ? game : {};
+          const record: Record<string, unknown> = isPlainRecord(game) ? game : {};
           return { hash: fnv1a32(`${seed}:${randomKeyText(record)}`), tie: String(record.id ?? record.title ?? '') };
         },
         (a: RandomKey, b: RandomKey) => a.hash - b.hash || collator.compare(a.tie, b.tie),

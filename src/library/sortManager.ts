@@ -6,11 +6,11 @@ import type { AppState } from '../core/state/types';
 import type { StateAccess } from './gameLibrary';
 import { appStateAccess } from './gameLibrary';
 import type { UnifiedGame } from './gameRecord';
-import { isPlainObject } from './gameRecord';
 import { HltbStore } from './hltb';
 import { changedSince, drawnFromLibrary, isLibraryGame, libraryVersionOf, recordCount } from './libraryVersion';
 import { drawRandomSeed, sortComparator, sortGames, sortOrderOf, type SortOptions } from './sort';
 import { SortedOrder } from './sortedOrder';
+import { isPlainRecord } from '../core/state/objects';
 
 /** Options of `SortManager`. */
 export interface SortManagerOptions {
@@ -171,7 +171,7 @@ export class SortManager {
 
   private prefs(state: AppState): Record<string, unknown> {
     const holder = state as unknown as Record<string, unknown>;
-    if (!isPlainObject(holder.preferences)) holder.preferences = {};
+    if (!isPlainRecord(holder.preferences)) holder.preferences = {};
     return holder.preferences as Record<string, unknown>;
   }
 }

@@ -4,7 +4,7 @@
  * what a change needs.
  */
 import type { AppState, ListsState, StoredGameList } from '../core/state/types';
-import { isPlainObject } from './gameRecord';
+import { isPlainRecord } from '../core/state/objects';
 
 /** One stored list of game ids. */
 export interface GameList {
@@ -64,9 +64,9 @@ export function writableIds(list: StoredGameList): string[] {
  * set, which puts an empty section (All Games active) in its place.
  */
 export function listsSection(state: AppState, create = false): ListsState | null {
-  if (!isPlainObject(state)) return null;
+  if (!isPlainRecord(state)) return null;
   const holder = state as unknown as Record<string, unknown>;
-  if (!isPlainObject(holder.lists)) {
+  if (!isPlainRecord(holder.lists)) {
     if (!create) return null;
     holder.lists = { activeListId: ALL_GAMES_LIST_ID, items: [] };
   }
@@ -82,7 +82,7 @@ export function listsSection(state: AppState, create = false): ListsState | null
 export function storedListItems(state: AppState): StoredGameList[] {
   const lists = listsSection(state);
   if (!lists) return [];
-  return lists.items.filter((item): item is StoredGameList => isPlainObject(item) && typeof item.id === 'string');
+  return lists.items.filter((item): item is StoredGameList => isPlainRecord(item) && typeof item.id === 'string');
 }
 
 /** The stored list with an id; null for All Games and unknown ids. */
@@ -93,8 +93,8 @@ export function findStoredList(state: AppState, id: string): StoredGameList | nu
 
 /** The name the user gave All Games, or "All Games" when none is set. */
 export function allGamesName(state: AppState): string {
-  const names = isPlainObject(state) && isPlainObject(state.preferences) ? state.preferences.virtualListNames : null;
-  const name = isPlainObject(names) ? names[ALL_GAMES_LIST_ID] : null;
+  const names = isPlainRecord(state) && isPlainRecord(state.preferences) ? state.preferences.virtualListNames : null;
+  const name = isPlainRecord(names) ? names[ALL_GAMES_LIST_ID] : null;
   const trimmed = typeof name === 'string' ? name.trim() : '';
   return trimmed === '' ? 'All Games' : trimmed;
 }

@@ -31,6 +31,7 @@ import {
 import { launchConfetti } from './confetti';
 import { PlayStats, toCount } from './playStats';
 import { RoundTimers } from './roundTimers';
+import { isPlainRecord } from '../core/state/objects';
 
 /** What `onComplete` is told when a round completes. */
 export interface ChronoCompletion {
@@ -76,10 +77,6 @@ type Bag = Record<string, unknown>;
 
 function callable<T extends (...args: never[]) => unknown>(value: unknown): T | null {
   return typeof value === 'function' ? (value as T) : null;
-}
-
-function isBag(value: unknown): value is Bag {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -138,7 +135,7 @@ export class ChronoGame implements ChronoBoard {
   };
 
   constructor(options: ChronoGameOptions = {}) {
-    const o = isBag(options) ? (options as ChronoGameOptions) : {};
+    const o = isPlainRecord(options) ? (options as ChronoGameOptions) : {};
     this.containerEl = o.containerEl instanceof HTMLElement ? o.containerEl : null;
     this.onComplete = callable(o.onComplete);
     this.onStatsChanged = callable(o.onStatsChanged);
@@ -189,7 +186,7 @@ export class ChronoGame implements ChronoBoard {
    */
   start(options: ChronoStartOptions = {}): boolean {
     if (!this.containerEl) return false;
-    const o = isBag(options) ? (options as ChronoStartOptions) : {};
+    const o = isPlainRecord(options) ? (options as ChronoStartOptions) : {};
     this._resetRound();
     this._active = true;
     this._setListView();
@@ -419,9 +416,9 @@ export class ChronoGame implements ChronoBoard {
     let state: Bag;
     try {
       const active = getState() as unknown;
-      if (!isBag(active)) return;
+      if (!isPlainRecord(active)) return;
       state = active;
-      const stored = isBag(state.chronoStats) ? state.chronoStats : {};
+      const stored = isPlainRecord(state.chronoStats) ? state.chronoStats : {};
       next = { gamesPlayed: toCount(stored.gamesPlayed), errors: toCount(stored.errors), correct: toCount(stored.correct) };
       if (options.completedGame === true) next.gamesPlayed += 1;
       if (options.wrong === true) next.errors += 1;

@@ -4,26 +4,12 @@
  * "app-container"; a tap on its backdrop or close button, or a swipe down, asks its owner to
  * close it.
  */
-import { BottomSheetController, type BottomSheetDrag } from '../core/ui/bottomSheet';
+import type { BottomSheetController } from '../core/ui/bottomSheet';
+import { GAME_CLOSE_ICON, bindSheetController, buildSheetShell, sheetCloseButton, sheetElement as el, startsAtHostTop } from '../core/ui/sheetFrame';
 import { CHRONO_TEXT } from './chronoRules';
 
-const CLOSE_ICON =
-  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"><path d="M6 6l12 12M18 6L6 18"/></svg>';
-/** A swipe down this far closes the sheet. */
-export const ROUND_SHEET_CLOSE_PX = 80;
 // The board takes touches on these itself; a sheet swipe never starts there.
 const BOARD_TOUCH_SELECTOR = '.game-order-tile, .game-order-drop-slot, .game-order-confirm-btn, .game-order-placed-list';
-
-/** Whether a finished swipe closes the sheet: down at least 80 px and mostly vertical. */
-export function shouldCloseRoundSheetSwipe(drag: Pick<BottomSheetDrag, 'deltaX' | 'deltaY' | 'dragging'>): boolean {
-  return drag.dragging && drag.deltaY >= ROUND_SHEET_CLOSE_PX && Math.abs(drag.deltaX) <= 0.75 * Math.abs(drag.deltaY);
-}
-
-function el(tag: string, className: string): HTMLElement {
-  const node = document.createElement(tag);
-  node.className = className;
-  return node;
-}
 
 /** The round sheet; `open` builds it on first use. */
 export class ChronoRoundSheet {
@@ -47,44 +33,22 @@ export class ChronoRoundSheet {
     const target = event.target;
     if (!(target instanceof Element)) return false;
     if (target.closest(BOARD_TOUCH_SELECTOR)) return false;
-    const host = this.host;
-    return !host || !host.contains(target) || host.scrollTop <= 0;
+    return startsAtHostTop(this.host, target);
   }
 
   /** Builds the sheet and binds its controller; does nothing once built. */
   ensure(): HTMLElement {
     if (this.host) return this.host;
-    const root = el('div', 'game-order-sheet hidden');
-    const backdrop = el('div', 'game-order-sheet-backdrop');
-    const panel = el('div', 'game-order-sheet-panel');
-    const handle = el('div', 'game-order-sheet-handle');
-    handle.setAttribute('aria-hidden', 'true');
+    const c = 'game-order-sheet';
+    const { root, panel } = buildSheetShell(c);
     const content = el('div', 'sheet-content-wrap');
-    const close = el('button', 'game-order-sheet-close') as HTMLButtonElement;
-    close.type = 'button';
-    close.setAttribute('aria-label', CHRONO_TEXT.closeChronoAria);
-    close.innerHTML = CLOSE_ICON;
     const host = el('div', 'game-order-sheet-host game-order-surface game-grid');
     host.setAttribute('data-view', 'list');
-    content.append(close, host);
-    panel.append(handle, content);
-    root.append(backdrop, panel);
+    content.append(sheetCloseButton(`${c}-close`, CHRONO_TEXT.closeChronoAria, GAME_CLOSE_ICON), host);
+    panel.append(content);
     (document.getElementById('app-container') ?? document.body).appendChild(root);
     this.host = host;
-    this.controller = new BottomSheetController({
-      rootEl: root,
-      panelSelector: '.game-order-sheet-panel',
-      backdropSelector: '.game-order-sheet-backdrop',
-      closeButtonSelectors: ['.game-order-sheet-close'],
-      onRequestClose: () => this.onRequestClose(),
-      dragStartSelector: '',
-      canStartDrag: (event) => this.canStartDrag(event),
-      shouldCloseSwipe: shouldCloseRoundSheetSwipe,
-      closeThresholdPx: ROUND_SHEET_CLOSE_PX,
-      hideDelayMs: 0,
-      preventDefaultOnSwipeMove: false,
-    });
-    this.controller.bind();
+    this.controller = bindSheetController(c, root, () => this.onRequestClose(), { from: 'anywhere', canStartDrag: (event) => this.canStartDrag(event) });
     return host;
   }
 

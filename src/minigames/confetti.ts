@@ -6,6 +6,8 @@
  * Callers fire and forget: a burst never fails to its caller.
  */
 
+import { waitFrame } from '../core/frames';
+
 /** The effect function of the confetti package: fires one burst, and can bind to a canvas. */
 export interface ConfettiEffect {
   (options?: Record<string, unknown>): unknown;
@@ -74,13 +76,6 @@ export function loadConfettiLibrary(): Promise<ConfettiEffect> {
   return pendingLoad;
 }
 
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
-    else setTimeout(resolve, 16);
-  });
-}
-
 /** The full-window canvas the bursts are drawn on, made once; null without a page body. */
 function drawingSurface(): HTMLCanvasElement | null {
   if (typeof document === 'undefined' || !document.body) return null;
@@ -111,8 +106,8 @@ export async function launchConfetti(options: ConfettiOptions = {}): Promise<voi
     return;
   }
   // Two frames: the caller's drawing that follows the call is on the screen first.
-  await nextFrame();
-  await nextFrame();
+  await waitFrame();
+  await waitFrame();
   const given = typeof options === 'object' && options !== null ? options : {};
   const burst: Record<string, unknown> = { ...DEFAULTS };
   for (const key of Object.keys(DEFAULTS) as Array<keyof ConfettiOptions>) {

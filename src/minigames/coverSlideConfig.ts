@@ -4,6 +4,7 @@
  */
 import { isLocalFileUrl } from '../core/images/imageCandidates';
 import { isPuzzlePictureUrl } from './slidePuzzle';
+import { isPlainRecord } from '../core/state/objects';
 
 /** A puzzle's picture and cut; `url` is "" when the game has no usable picture. */
 export interface CoverSlideConfig {
@@ -20,10 +21,6 @@ const SIZES: Record<Kind, Omit<CoverSlideConfig, 'url'>> = {
   background: { cols: 4, rows: null },
   header: { cols: 5, rows: 2 },
 };
-
-function isBag(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A trimmed address that may be a puzzle picture, else "". */
 function address(value: unknown): string {
@@ -44,9 +41,9 @@ function sized(url: string, kind: Kind): CoverSlideConfig {
  * shows (`currentImageUrl`), then the box art, the header and the background.
  */
 export function resolveCoverSlideConfig(options: { game?: unknown; currentImageUrl?: unknown } = {}): CoverSlideConfig {
-  const o = isBag(options) ? options : {};
-  const game = isBag(o.game) ? o.game : {};
-  const images = isBag(game.images) ? game.images : {};
+  const o = isPlainRecord(options) ? options : {};
+  const game = isPlainRecord(o.game) ? o.game : {};
+  const images = isPlainRecord(game.images) ? game.images : {};
   const boxArt = addresses(images.sgdb, images.boxArt, images.boxArtCandidates);
   const header = addresses(images.header, images.headerCandidates);
   const background = addresses(images.background, images.backgroundCandidates);

@@ -5,12 +5,14 @@
  * is counted per game in the app state (the active one: a friend's while Friend Games is on).
  */
 import { getState, saveState } from '../core/state/index';
-import { BottomSheetController } from '../core/ui/bottomSheet';
+import type { BottomSheetController } from '../core/ui/bottomSheet';
+import { GAME_CLOSE_ICON, bindSheetController, buildSheetShell, sheetCloseButton, sheetElement as element, startsAtHostTop } from '../core/ui/sheetFrame';
 import { launchConfetti } from './confetti';
 import { resolveCoverSlideConfig, type CoverSlideConfig } from './coverSlideConfig';
 import { GameImageSlider } from './gameImageSlider';
 import { PlayStats } from './playStats';
 import { isPuzzlePictureUrl } from './slidePuzzle';
+import { isPlainRecord } from '../core/state/objects';
 
 /** Options of the sheet. */
 export interface GameImageSliderSheetOptions {
@@ -36,14 +38,8 @@ export interface CoverSlideOpenOptions {
   onStatsChanged?: unknown;
 }
 
-const CLOSE_ICON = '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"><path d="M6 6l12 12M18 6L6 18"/></svg>';
-const SWIPE_CLOSE_PX = 80;
 // Where a swipe may not start: the puzzle takes those touches itself.
 const NO_SWIPE_SELECTOR = '.image-slider-board, .image-slider-tile, .image-slider-toolbar, .image-slider-btn';
-
-function isBag(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function readSolvedCount(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0;
@@ -51,18 +47,12 @@ function readSolvedCount(value: unknown): number {
 
 function readSolvedMap(value: unknown): Record<string, boolean> {
   const out: Record<string, boolean> = {};
-  if (!isBag(value)) return out;
+  if (!isPlainRecord(value)) return out;
   for (const key of Object.keys(value)) {
     const id = key.trim();
     if (id) out[id] = Boolean(value[key]);
   }
   return out;
-}
-
-function element(tag: string, className: string): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = className;
-  return el;
 }
 
 /** The Cover Slide sheet: `mount` once (or let `open` do it), then `open` a puzzle per game. */
@@ -96,41 +86,23 @@ export class GameImageSliderSheet {
   /** Builds the sheet's elements and binds its sheet controller; does nothing when built. */
   mount(): void {
     if (this.root) return;
-    const root = element('div', 'image-slider-sheet hidden');
-    const backdrop = element('div', 'image-slider-sheet-backdrop');
-    const panel = element('div', 'image-slider-sheet-panel');
-    const handle = element('div', 'image-slider-sheet-handle');
-    handle.setAttribute('aria-hidden', 'true');
+    const c = 'image-slider-sheet';
+    const { root, panel } = buildSheetShell(c);
     const content = element('div', 'sheet-content-wrap');
-    const close = element('button', 'image-slider-sheet-close') as HTMLButtonElement;
-    close.type = 'button';
-    close.setAttribute('aria-label', 'Close');
-    close.innerHTML = CLOSE_ICON;
     const host = element('div', 'image-slider-sheet-host');
-    content.append(close, host);
-    panel.append(handle, content);
-    root.append(backdrop, panel);
+    content.append(sheetCloseButton(`${c}-close`, 'Close', GAME_CLOSE_ICON), host);
+    panel.append(content);
     this.containerEl.appendChild(root);
     this.root = root;
     this.host = host;
-    this.controller = new BottomSheetController({
-      rootEl: root,
-      panelSelector: '.image-slider-sheet-panel',
-      backdropSelector: '.image-slider-sheet-backdrop',
-      closeButtonSelectors: ['.image-slider-sheet-close'],
-      onRequestClose: () => this.close(),
-      dragStartSelector: '',
+    this.controller = bindSheetController(c, root, () => this.close(), {
+      from: 'anywhere',
       canStartDrag: (event) => {
         const target = event.target instanceof Element ? event.target : null;
         if (target?.closest(NO_SWIPE_SELECTOR)) return false;
-        return !(target && host.contains(target)) || host.scrollTop <= 0;
+        return startsAtHostTop(host, target);
       },
-      shouldCloseSwipe: (drag) => drag.dragging && drag.deltaY >= SWIPE_CLOSE_PX && Math.abs(drag.deltaX) <= 0.75 * drag.deltaY,
-      closeThresholdPx: SWIPE_CLOSE_PX,
-      hideDelayMs: 0,
-      preventDefaultOnSwipeMove: false,
     });
-    this.controller.bind();
   }
 
   /** Whether the sheet is built and open. */
@@ -143,7 +115,7 @@ export class GameImageSliderSheet {
    * loaded); false without a usable picture, or when a close or another open came first.
    */
   async open(options: CoverSlideOpenOptions = {}): Promise<boolean> {
-    const o = isBag(options) ? options : {};
+    const o = isPlainRecord(options) ? options : {};
     this.mount();
     const url = typeof o.imageUrl === 'string' ? o.imageUrl.trim() : '';
     const host = this.host;

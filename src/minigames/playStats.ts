@@ -8,6 +8,7 @@
  */
 import { getState, saveState } from '../core/state/index';
 import type { PlayStatsData, RecentScore } from '../core/state/types';
+import { isPlainRecord } from '../core/state/objects';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Scores older than this leave `recentScores`. */
@@ -18,10 +19,6 @@ export const RECENT_SCORE_MAX_COUNT = 120;
 export const BEST_SCORE_WINDOW_MS = 7 * DAY_MS;
 
 type Bag = Record<string, unknown>;
-
-function isBag(value: unknown): value is Bag {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A number, or a numeric text, as a number; NaN for anything else. */
 function toNumber(value: unknown): number {
@@ -52,7 +49,7 @@ export function normalizeRecentScores(list: unknown, now: number = Date.now()): 
   const cutoff = now - RECENT_SCORE_MAX_AGE_MS;
   const kept: RecentScore[] = [];
   for (const item of list) {
-    if (!isBag(item)) continue;
+    if (!isPlainRecord(item)) continue;
     const at = toNumber(item.at);
     const score = toNumber(item.score);
     if (!Number.isFinite(at) || !Number.isFinite(score) || at < cutoff) continue;
@@ -69,15 +66,15 @@ export function normalizeRecentScores(list: unknown, now: number = Date.now()): 
  * a fresh empty section.
  */
 export function ensurePlayStats(state: unknown): PlayStatsData {
-  const holder: Bag = isBag(state) ? state : {};
-  if (!isBag(holder.playStats)) holder.playStats = {};
+  const holder: Bag = isPlainRecord(state) ? state : {};
+  if (!isPlainRecord(holder.playStats)) holder.playStats = {};
   const stats = holder.playStats as Bag;
-  if (!isBag(stats.chrono)) stats.chrono = { recentScores: [] };
+  if (!isPlainRecord(stats.chrono)) stats.chrono = { recentScores: [] };
   const chrono = stats.chrono as Bag;
   if (!Array.isArray(chrono.recentScores)) chrono.recentScores = [];
   chrono.releasePlayed = toCount(chrono.releasePlayed);
   chrono.metascorePlayed = toCount(chrono.metascorePlayed);
-  if (!isBag(stats.coverSlide)) stats.coverSlide = { gamesPlayed: 0, gamesFinished: 0, gamesAborted: 0 };
+  if (!isPlainRecord(stats.coverSlide)) stats.coverSlide = { gamesPlayed: 0, gamesFinished: 0, gamesAborted: 0 };
   const coverSlide = stats.coverSlide as Bag;
   coverSlide.gamesPlayed = toCount(coverSlide.gamesPlayed);
   coverSlide.gamesFinished = toCount(coverSlide.gamesFinished);
@@ -117,7 +114,7 @@ export class PlayStats {
   static getChronoSummary(): { gamesPlayed: number; correctlyPlacedAverage: number; bestScoreLast7Days: number; lastGameScore: number } {
     const state = getState();
     const stats = ensurePlayStats(state);
-    const counters = isBag((state as unknown as Bag)?.chronoStats) ? ((state as unknown as Bag).chronoStats as Bag) : {};
+    const counters = isPlainRecord((state as unknown as Bag)?.chronoStats) ? ((state as unknown as Bag).chronoStats as Bag) : {};
     const gamesPlayed = toCount(counters.gamesPlayed);
     const errors = toCount(counters.errors);
     const correct = toCount(counters.correct);
@@ -136,7 +133,7 @@ export class PlayStats {
 
   /** Counts one completed Chrono ("year") or Critic ("metascore") round and keeps its score; a round of no games counts nothing. */
   static recordChronoRound(options: ChronoRoundRecord = {}): void {
-    const o = isBag(options) ? options : {};
+    const o = isPlainRecord(options) ? options : {};
     const total = toCount(o.total ?? 0);
     if (total === 0) return;
     const mistakes = toCount(o.mistakes ?? 0);

@@ -4,47 +4,44 @@
  * so an asynchronous sequence waiting on them goes on to its own checks instead of hanging.
  */
 
-type Handle = { kind: 'timeout'; id: ReturnType<typeof setTimeout> } | { kind: 'frame'; id: number };
+import { scheduleFrame } from '../core/frames';
 
-function requestFrame(fn: () => void): Handle {
-  if (typeof requestAnimationFrame === 'function') return { kind: 'frame', id: requestAnimationFrame(() => fn()) };
-  return { kind: 'timeout', id: setTimeout(fn, 16) };
-}
-
-function cancel(handle: Handle): void {
-  if (handle.kind === 'frame') cancelAnimationFrame(handle.id);
-  else clearTimeout(handle.id);
+/** One pending timer or frame: how to cancel it and what to run when it is cleared instead. */
+interface Pending {
+  cancel: () => void;
+  onClear: (() => void) | undefined;
 }
 
 /** A set of pending timers and frames that can be cleared together. */
 export class RoundTimers {
-  /** Each pending handle with what to run when it is cleared instead of elapsing. */
-  private readonly pending = new Map<Handle, (() => void) | undefined>();
+  /** Each pending timer and frame. */
+  private readonly pending = new Set<Pending>();
 
   /**
    * Runs `fn` after `ms`; answers a function that cancels it. When the timers are cleared
    * first, `onClear` runs instead (when given).
    */
   later(fn: () => void, ms: number, onClear?: () => void): () => void {
-    const handle: Handle = {
-      kind: 'timeout',
-      id: setTimeout(() => {
-        this.pending.delete(handle);
-        fn();
-      }, Math.max(0, ms)),
-    };
-    this.pending.set(handle, onClear);
-    return () => this.drop(handle);
+    const id = setTimeout(() => {
+      this.pending.delete(entry);
+      fn();
+    }, Math.max(0, ms));
+    const entry: Pending = { cancel: () => clearTimeout(id), onClear };
+    this.pending.add(entry);
+    return () => this.drop(entry);
   }
 
   /** Runs `fn` in the next animation frame; answers a function that cancels it. */
   frame(fn: () => void, onClear?: () => void): () => void {
-    const handle = requestFrame(() => {
-      this.pending.delete(handle);
-      fn();
-    });
-    this.pending.set(handle, onClear);
-    return () => this.drop(handle);
+    const entry: Pending = {
+      cancel: scheduleFrame(() => {
+        this.pending.delete(entry);
+        fn();
+      }),
+      onClear,
+    };
+    this.pending.add(entry);
+    return () => this.drop(entry);
   }
 
   /** Resolves true after `ms`, or false at once when the timers are cleared. */
@@ -70,13 +67,13 @@ export class RoundTimers {
   clear(): void {
     const entries = [...this.pending];
     this.pending.clear();
-    for (const [handle] of entries) cancel(handle);
-    for (const [, onClear] of entries) onClear?.();
+    for (const entry of entries) entry.cancel();
+    for (const entry of entries) entry.onClear?.();
   }
 
-  private drop(handle: Handle): void {
-    if (!this.pending.has(handle)) return;
-    this.pending.delete(handle);
-    cancel(handle);
+  private drop(entry: Pending): void {
+    if (!this.pending.has(entry)) return;
+    this.pending.delete(entry);
+    entry.cancel();
   }
 }

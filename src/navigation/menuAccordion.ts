@@ -5,6 +5,8 @@
  * section name, which nothing reads back.
  */
 
+import { nextFrame } from '../core/frames';
+
 /** Prefix of the local-storage keys written on each fold ("1") and unfold ("0"). */
 export const MENU_SECTION_KEY_PREFIX = 'menuSectionCollapsed:';
 
@@ -20,11 +22,6 @@ interface Part {
   section: HTMLElement;
   header: HTMLElement;
   body: HTMLElement;
-}
-
-function defaultFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-  else setTimeout(callback, 16);
 }
 
 function sectionName(part: Part): string {
@@ -48,7 +45,7 @@ export class MenuSectionAccordion {
   constructor(private readonly root: HTMLElement, options: MenuSectionAccordionOptions = {}) {
     this.sectionSelector = options.sectionSelector ?? '.menu-section';
     this.keyPrefix = options.keyPrefix ?? MENU_SECTION_KEY_PREFIX;
-    this.frame = options.requestFrame ?? defaultFrame;
+    this.frame = options.requestFrame ?? nextFrame;
   }
 
   /** Sections that have both a header and a body; the About entry and the Home link have none and are left alone. */

@@ -9,6 +9,7 @@ import { isSnapshotMode } from '../core/snapshot';
 import type { AppState } from '../core/state/types';
 import type { GameList, ListSummary } from '../library/listManager';
 import type { SideMenu } from './sideMenu';
+import { nextFrame } from '../core/frames';
 
 /** Info toasts with which list changes are refused in Friend Games. */
 export const MENU_LIST_REFUSALS = Object.freeze({
@@ -84,11 +85,6 @@ export interface MenuSettingsControllerOptions {
   nextFrame?: (callback: () => void) => void;
 }
 
-function defaultNextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-  else setTimeout(callback, 16);
-}
-
 function documentFullscreen(): boolean {
   const doc = document as Document & { webkitFullscreenElement?: Element | null };
   return Boolean(doc.fullscreenElement ?? doc.webkitFullscreenElement);
@@ -101,7 +97,7 @@ export class MenuSettingsController {
 
   constructor(private readonly o: MenuSettingsControllerOptions) {
     this.lastTileSize = String(o.tileSizeManager.getSize());
-    this.nextFrame = o.nextFrame ?? defaultNextFrame;
+    this.nextFrame = o.nextFrame ?? nextFrame;
   }
 
   /** Subscribes to the menu, the viewer and the search field, and draws the Lists section once. */

@@ -4,6 +4,8 @@
  * A release far enough along finishes the move; anything else slides back.
  */
 
+import { nextFrame } from '../core/frames';
+
 /** Width of the touch zone at either screen edge that can begin an opening swipe. */
 export const EDGE_ZONE_PX = 15;
 /** How far the drawer travels between fully out and fully in. */
@@ -51,11 +53,6 @@ export interface MenuSwipeGestureEnv {
   requestFrame?: (callback: () => void) => void;
 }
 
-function defaultFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-  else setTimeout(callback, 16);
-}
-
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
@@ -85,7 +82,7 @@ export class MenuSwipeGesture {
   ) {
     this.doc = env.doc ?? document;
     this.now = env.now ?? (() => Date.now());
-    this.frame = env.requestFrame ?? defaultFrame;
+    this.frame = env.requestFrame ?? nextFrame;
     this.viewportWidth = env.viewportWidth ?? (() => window.innerWidth);
   }
 

@@ -12,15 +12,12 @@ import { AnswerCuts } from '../core/net/answerLimits';
 import type { FreebieGame, UnifiedGame } from '../library/gameRecord';
 import { imagesWithNamedPictures } from '../platforms/steam/steamPictures';
 import { steamAppIdText, steamCdnFile, steamStorePage, textOf } from './freebieSources';
+import { isPlainRecord } from '../core/state/objects';
 
 type Bag = Record<string, unknown>;
 
-function isBag(value: unknown): value is Bag {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function bagOf(value: unknown): Bag {
-  return isBag(value) ? value : {};
+  return isPlainRecord(value) ? value : {};
 }
 
 /** The answer of the connector's title lookup, as far as the enrichment reads it. */
@@ -76,7 +73,7 @@ function stampOf(value: unknown): number | null {
 }
 
 function isEnriched(record: unknown, stampField: FreebieStampField): record is FreebieGame {
-  return isBag(record) && (stampOf(record[stampField]) !== null || stampOf(record.enrichedAt) !== null);
+  return isPlainRecord(record) && (stampOf(record[stampField]) !== null || stampOf(record.enrichedAt) !== null);
 }
 
 /** The pause of a connector between two records, in ms: its rate limit, else 300, never below 0. */
@@ -99,7 +96,7 @@ export function findCachedEnrichedFreebie(
   options: CacheLookupOptions = {},
 ): FreebieGame | null {
   const key = typeof store === 'string' ? store.trim().toLowerCase() : '';
-  if (key === '' || !isBag(freebie) || list.length === 0) return null;
+  if (key === '' || !isPlainRecord(freebie) || list.length === 0) return null;
   const stampField = options.stampField ?? 'enrichedAt';
   const id = textOf(freebie.id);
   const appId = textOf(freebie.appId);
@@ -138,7 +135,7 @@ function overlay(fresh: Bag, cached: Bag): Bag {
  * that an earlier reading of the answer missed).
  */
 export function mergeCachedFreebie(fresh: FreebieGame, cached: FreebieGame, now: number): FreebieGame {
-  const freshScores = isBag(fresh.scores) ? fresh.scores : { metacritic: null, opencritic: null };
+  const freshScores = isPlainRecord(fresh.scores) ? fresh.scores : { metacritic: null, opencritic: null };
   return {
     ...(overlay(fresh, cached) as FreebieGame),
     links: overlay(bagOf(fresh.links), bagOf(cached.links)),
@@ -206,7 +203,7 @@ function withSteamDetails(result: FreebieGame, record: FreebieGame, answer: Stea
   if ((!Array.isArray(record.screenshots) || record.screenshots.length === 0) && screenshots.length > 0) out.screenshots = screenshots;
   const metascore = bagOf(delta.scores).metacritic;
   if (typeof metascore === 'number' && Number.isFinite(metascore)) {
-    out.scores = { ...(isBag(record.scores) ? record.scores : { metacritic: null, opencritic: null }), metacritic: metascore };
+    out.scores = { ...(isPlainRecord(record.scores) ? record.scores : { metacritic: null, opencritic: null }), metacritic: metascore };
   }
   return out;
 }
@@ -266,7 +263,7 @@ function descriptionsOf(value: unknown, cuts: AnswerCuts): string[] {
 function resolvedSteamFreebie(record: FreebieGame, appId: string, answer: SteamTitleLookup, now: number): FreebieGame {
   const data = bagOf(bagOf(answer.details).data);
   const images = bagOf(record.images);
-  const scores = isBag(record.scores) ? record.scores : { metacritic: null, opencritic: null };
+  const scores = isPlainRecord(record.scores) ? record.scores : { metacritic: null, opencritic: null };
   const cuts = storeAnswerCuts();
   const publishers = Array.isArray(data.publishers) ? data.publishers : [];
   const developers = listOfNames(data.developers, cuts);

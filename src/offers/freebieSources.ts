@@ -11,6 +11,7 @@ import { httpsPictureAddress } from '../core/images/pictureAddress';
 import { AnswerCuts, listAt } from '../core/net/answerLimits';
 import type { FreebieGame, StoreName } from '../library/gameRecord';
 import { steamAppIdText, steamFreebieKey, textOf, type FreebieStore } from './freebieStores';
+import { isPlainRecord } from '../core/state/objects';
 
 export { FREEBIE_STORES, steamAppIdText, steamFreebieKey, textOf, type FreebieStore } from './freebieStores';
 
@@ -38,10 +39,6 @@ function answerCuts(store: FreebieStore): AnswerCuts {
 }
 
 type Bag = Record<string, unknown>;
-
-function isBag(value: unknown): value is Bag {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
@@ -184,19 +181,19 @@ function parsedTime(value: unknown): number | null {
 
 /** Whether an Epic element is free at `now`: an offer running then at 0 %, or with a discounted price of 0. */
 export function isEpicFreeNow(element: unknown, now: number = Date.now()): boolean {
-  if (!isBag(element)) return false;
-  const promotions = isBag(element.promotions) ? element.promotions : null;
+  if (!isPlainRecord(element)) return false;
+  const promotions = isPlainRecord(element.promotions) ? element.promotions : null;
   const groups = promotions ? promotions.promotionalOffers : undefined;
   if (!Array.isArray(groups) || groups.length === 0) return false;
   for (const group of groups) {
-    for (const offer of isBag(group) ? listOf(group.promotionalOffers) : []) {
-      if (!isBag(offer)) continue;
+    for (const offer of isPlainRecord(group) ? listOf(group.promotionalOffers) : []) {
+      if (!isPlainRecord(offer)) continue;
       const start = parsedTime(offer.startDate);
       const end = parsedTime(offer.endDate);
       if (start === null || end === null || now < start || now >= end) continue;
-      const setting = isBag(offer.discountSetting) ? offer.discountSetting : {};
+      const setting = isPlainRecord(offer.discountSetting) ? offer.discountSetting : {};
       if (readAnswerNumber(setting.discountPercentage) === 0) return true;
-      const price = isBag(element.price) && isBag(element.price.totalPrice) ? element.price.totalPrice : {};
+      const price = isPlainRecord(element.price) && isPlainRecord(element.price.totalPrice) ? element.price.totalPrice : {};
       const discounted = readAnswerNumber(price.discountPrice);
       if (discounted !== null && discounted <= 0) return true;
     }
@@ -213,7 +210,7 @@ const EPIC_IMAGE_TYPES = {
 function epicImage(keyImages: unknown[], types: readonly string[]): string | null {
   for (const type of types) {
     for (const image of keyImages) {
-      if (!isBag(image) || image.type !== type) continue;
+      if (!isPlainRecord(image) || image.type !== type) continue;
       const url = httpsPictureAddress(image.url);
       if (url) return url;
     }
@@ -222,7 +219,7 @@ function epicImage(keyImages: unknown[], types: readonly string[]): string | nul
 }
 
 function productHomeSlug(mappings: unknown): unknown {
-  return listOf(mappings).filter(isBag).find((mapping) => mapping.pageType === 'productHome')?.pageSlug;
+  return listOf(mappings).filter(isPlainRecord).find((mapping) => mapping.pageType === 'productHome')?.pageSlug;
 }
 
 const SLUG_SEGMENT = /^[\p{L}\p{N}._~-]+$/u;
@@ -241,7 +238,7 @@ function plainSlug(value: unknown): string | null {
  * first empty and the last null, "[]" (mystery games) or pointing at a sub-page.
  */
 function epicSlug(element: Bag): string | null {
-  const catalogNs = isBag(element.catalogNs) ? element.catalogNs : {};
+  const catalogNs = isPlainRecord(element.catalogNs) ? element.catalogNs : {};
   return plainSlug(productHomeSlug(catalogNs.mappings))
     ?? plainSlug(productHomeSlug(element.offerMappings))
     ?? plainSlug(textOf(element.productSlug).replace(/\/home\/?$/i, ''));
@@ -259,21 +256,21 @@ function publisherName(value: unknown): string {
 function customAttributes(element: Bag, cuts: AnswerCuts): Map<string, string> {
   const byKey = new Map<string, string>();
   for (const attribute of cuts.records(listOf(element.customAttributes))) {
-    if (isBag(attribute) && typeof attribute.key === 'string' && !byKey.has(attribute.key)) byKey.set(attribute.key, textOf(attribute.value));
+    if (isPlainRecord(attribute) && typeof attribute.key === 'string' && !byKey.has(attribute.key)) byKey.set(attribute.key, textOf(attribute.value));
   }
   return byKey;
 }
 
 /** The catalog item ids of an element's items, once each: what the library's Epic records are keyed by. */
 function epicItemIds(element: Bag, cuts: AnswerCuts): string[] {
-  const ids = cuts.records(listOf(element.items)).map((item) => (isBag(item) ? textOf(item.id) : '')).filter((id) => id !== '');
+  const ids = cuts.records(listOf(element.items)).map((item) => (isPlainRecord(item) ? textOf(item.id) : '')).filter((id) => id !== '');
   return [...new Set(ids)];
 }
 
 function epicTags(value: unknown): string[] {
   const tags: string[] = [];
   for (const tag of listOf(value)) {
-    const text = isBag(tag) && 'id' in tag ? textOf(tag.id) : textOf(tag);
+    const text = isPlainRecord(tag) && 'id' in tag ? textOf(tag.id) : textOf(tag);
     if (text !== '') tags.push(text);
   }
   return tags;
@@ -281,8 +278,8 @@ function epicTags(value: unknown): string[] {
 
 function epicRecord(element: Bag, now: number, cuts: AnswerCuts): FreebieGame | null {
   if (!isEpicFreeNow(element, now)) return null;
-  const catalogNs = isBag(element.catalogNs) ? element.catalogNs : {};
-  const firstMapping = listOf(catalogNs.mappings).find(isBag);
+  const catalogNs = isPlainRecord(element.catalogNs) ? element.catalogNs : {};
+  const firstMapping = listOf(catalogNs.mappings).find(isPlainRecord);
   const id = firstText(element.id, firstMapping?.pageSlug);
   const title = cuts.text(firstText(element.title, element.productSlug));
   if (id === '' || title === '') return null;
@@ -291,7 +288,7 @@ function epicRecord(element: Bag, now: number, cuts: AnswerCuts): FreebieGame | 
   // The answer names no display developer; its custom attributes do.
   const attributes = customAttributes(element, cuts);
   const developer = cuts.text(firstText(element.developerDisplayName, attributes.get('developerName')));
-  const seller = isBag(element.seller) ? element.seller : {};
+  const seller = isPlainRecord(element.seller) ? element.seller : {};
   const publisher = firstText(publisherName(seller.name), publisherName(element.publisherDisplayName), publisherName(attributes.get('publisherName')));
   const offerType = element.offerType;
   return {
@@ -323,7 +320,7 @@ export function extractEpicFreebies(answer: unknown, now: number = Date.now()): 
   const cuts = answerCuts('epic');
   const records: FreebieGame[] = [];
   for (const element of cuts.records(freebieAnswerList('epic', answer) ?? [])) {
-    const record = isBag(element) ? epicRecord(element, now, cuts) : null;
+    const record = isPlainRecord(element) ? epicRecord(element, now, cuts) : null;
     if (record) records.push(record);
   }
   cuts.report();
@@ -358,7 +355,7 @@ function gogRecord(product: Bag, now: number, cuts: AnswerCuts): FreebieGame | n
   }
   const tags: string[] = [];
   for (const tag of listOf(product.tags)) {
-    const text = isBag(tag) ? firstText(tag.name, tag.slug) : '';
+    const text = isPlainRecord(tag) ? firstText(tag.name, tag.slug) : '';
     if (text !== '') tags.push(cuts.text(text));
   }
   const productType = product.productType;
@@ -387,7 +384,7 @@ function gogRecord(product: Bag, now: number, cuts: AnswerCuts): FreebieGame | n
 }
 
 function hasDiscount(product: Bag): boolean {
-  const price = isBag(product.price) ? product.price : null;
+  const price = isPlainRecord(product.price) ? product.price : null;
   return price !== null && price.discount !== undefined && price.discount !== null;
 }
 
@@ -400,7 +397,7 @@ export function extractGogFreebies(
   const cuts = answerCuts('gog');
   const records: FreebieGame[] = [];
   for (const product of cuts.records(freebieAnswerList('gog', answer) ?? [])) {
-    if (!isBag(product) || (requireDiscount && !hasDiscount(product))) continue;
+    if (!isPlainRecord(product) || (requireDiscount && !hasDiscount(product))) continue;
     const record = gogRecord(product, now, cuts);
     if (record) records.push(record);
   }
@@ -467,7 +464,7 @@ export function extractSteamFreebies(answer: unknown, now: number = Date.now()):
   const cuts = answerCuts('steam');
   const records: FreebieGame[] = [];
   for (const item of cuts.records(freebieAnswerList('steam', answer) ?? [])) {
-    const record = isBag(item) ? steamRecord(item, now, cuts) : null;
+    const record = isPlainRecord(item) ? steamRecord(item, now, cuts) : null;
     if (record) records.push(record);
   }
   cuts.report();

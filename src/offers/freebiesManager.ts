@@ -14,6 +14,7 @@ import type { AppState, FreebiesOfStore } from '../core/state/types';
 import type { FreebieGame } from '../library/gameRecord';
 import type { EnrichmentContext, FreebieSteamConnector } from './freebieEnrichment';
 import { FREEBIE_STORES, steamFreebieKey, type FreebieStore } from './freebieStores';
+import { isPlainRecord } from '../core/state/objects';
 
 export { FREEBIE_STORES, type FreebieStore } from './freebieStores';
 
@@ -96,10 +97,6 @@ const PROGRESS_STAGES = new Set(['steam-progress', 'steam-search-progress']);
 
 type Stage = Pick<FreebiesUpdate, 'stage' | 'completed' | 'total'>;
 
-function isBag(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -107,7 +104,7 @@ function messageOf(error: unknown): string {
 function idsOf(games: readonly unknown[]): string[] {
   const ids: string[] = [];
   for (const game of games) {
-    const id = isBag(game) && typeof game.id === 'string' ? game.id.trim() : '';
+    const id = isPlainRecord(game) && typeof game.id === 'string' ? game.id.trim() : '';
     if (id !== '') ids.push(id);
   }
   return ids;
@@ -149,7 +146,7 @@ export class FreebiesManager {
   private readonly cacheSnapshots = new Map<string, readonly unknown[]>();
 
   constructor(options: FreebiesManagerOptions = {}) {
-    const o: FreebiesManagerOptions = isBag(options) ? options : {};
+    const o: FreebiesManagerOptions = isPlainRecord(options) ? options : {};
     this.httpGet = typeof o.httpGet === 'function' ? o.httpGet : null;
     this.listManager = o.listManager ?? null;
     this.debugLog = o.debugLog ?? null;
@@ -183,8 +180,8 @@ export class FreebiesManager {
 
   private storeEntry(store: FreebieStore): Partial<FreebiesOfStore> | null {
     const byPlatform = this.readState()?.freebies?.byPlatform as Record<string, unknown> | undefined;
-    const entry = isBag(byPlatform) ? byPlatform[store] : null;
-    return isBag(entry) ? (entry as Partial<FreebiesOfStore>) : null;
+    const entry = isPlainRecord(byPlatform) ? byPlatform[store] : null;
+    return isPlainRecord(entry) ? (entry as Partial<FreebiesOfStore>) : null;
   }
 
   private readState(): AppState | null {
@@ -213,7 +210,7 @@ export class FreebiesManager {
   /** The ids counted for the Freebies list: all of them, or in "unclaimed" mode the unowned ones. */
   getCountGameIds(options: { isOwned?: ((freebie: FreebieGame) => boolean) | null } = {}): string[] {
     const games = this.getGames();
-    const isOwned = isBag(options) ? options.isOwned : null;
+    const isOwned = isPlainRecord(options) ? options.isOwned : null;
     if (FetchOptions.FREEBIES_COUNT_MODE === 'unclaimed' && typeof isOwned === 'function') {
       return idsOf(games.filter((game) => !isOwned(game)));
     }
@@ -274,8 +271,8 @@ export class FreebiesManager {
   }
 
   private refreshStore(store: FreebieStore, options: RefreshOptions): Promise<FreebiesRefreshResult> {
-    const force = isBag(options) && options.force === true;
-    const reason = isBag(options) && typeof options.reason === 'string' ? options.reason : 'manual';
+    const force = isPlainRecord(options) && options.force === true;
+    const reason = isPlainRecord(options) && typeof options.reason === 'string' ? options.reason : 'manual';
     if (!this.isOnline()) return Promise.resolve({ refreshed: false, reason: 'offline' });
     if (!force && !this.shouldRefresh(store)) return Promise.resolve({ refreshed: false, reason: 'fresh' });
     const running = this._inFlightByPlatform.get(store);
@@ -302,7 +299,7 @@ export class FreebiesManager {
       ]);
       // A text that is no JSON (cut off, or an error page) is a failed request, not "no freebies";
       // so is an answer without its list (an error answer): the stored list and its stamp stay.
-      if (!isBag(answer)) throw new Error(`Unreadable ${name} answer`);
+      if (!isPlainRecord(answer)) throw new Error(`Unreadable ${name} answer`);
       if (code.freebieAnswerList(store, answer) === null) throw new Error(`${name} answer without its list (${code.FREEBIE_LIST_PATHS[store].join('.')})`);
       const count = store === 'epic'
         ? await this.runEpic(code, answer, fetchedAt)
@@ -364,10 +361,10 @@ export class FreebiesManager {
     let list = Array.isArray(games) ? (games as FreebieGame[]) : [];
     if (store === 'steam') list = oneRecordPerApp(list);
     const state = this.state.getState();
-    if (!isBag(state.freebies)) state.freebies = { lastFetchedAt: 0, byPlatform: { epic: emptyStore(), gog: emptyStore(), steam: emptyStore() } };
+    if (!isPlainRecord(state.freebies)) state.freebies = { lastFetchedAt: 0, byPlatform: { epic: emptyStore(), gog: emptyStore(), steam: emptyStore() } };
     const section = state.freebies;
-    if (!isBag(section.byPlatform)) section.byPlatform = {} as AppState['freebies']['byPlatform'];
-    if (!isBag(section.byPlatform[store])) section.byPlatform[store] = emptyStore();
+    if (!isPlainRecord(section.byPlatform)) section.byPlatform = {} as AppState['freebies']['byPlatform'];
+    if (!isPlainRecord(section.byPlatform[store])) section.byPlatform[store] = emptyStore();
     section.lastFetchedAt = fetchedAt;
     section.byPlatform[store].lastFetchedAt = fetchedAt;
     section.byPlatform[store].games = list;
@@ -406,7 +403,7 @@ export class FreebiesManager {
     return {
       connector: () => {
         const connector = this.steamPlatformResolver?.() ?? null;
-        return isBag(connector) ? (connector as FreebieSteamConnector) : null;
+        return isPlainRecord(connector) ? (connector as FreebieSteamConnector) : null;
       },
       cachedList: (store) => this.cacheSnapshots.get(store) ?? this.storedGames(store),
       now: () => this.clock.now(),

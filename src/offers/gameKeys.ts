@@ -4,12 +4,9 @@
  * it, and the copy of a friend's game that goes into the own wishlist. Pure.
  */
 import { isLocalFileUrl } from '../core/images/imageCandidates';
+import { isPlainRecord } from '../core/state/objects';
 
 type Bag = Record<string, unknown>;
-
-function isBag(value: unknown): value is Bag {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A text or a finite number as trimmed text; anything else "". */
 function text(value: unknown): string {
@@ -29,7 +26,7 @@ function steamAppIdOf(game: Bag, id: string, appId: string): string {
   if (DIGITS.test(appId)) return appId;
   const fromId = STEAM_ID.exec(id);
   if (fromId) return fromId[1]!;
-  const links = isBag(game.links) ? game.links : {};
+  const links = isPlainRecord(game.links) ? game.links : {};
   const link = text(links.store) || text(game.storeLink);
   return STORE_PATH_APP.exec(link)?.[1] ?? '';
 }
@@ -48,7 +45,7 @@ function storeKey(store: 'gog' | 'epic', prefix: RegExp, game: Bag, id: string):
  * ever meet keys made by the same rule, so one GOG game still gets one key everywhere.
  */
 export function toCanonicalGameKey(game: unknown): string {
-  if (!isBag(game)) return '';
+  if (!isPlainRecord(game)) return '';
   const appId = text(game.appId);
   // Most records carry an all-digit app id; the other rules are read only without one.
   if (DIGITS.test(appId)) return `steam:${appId}`;
@@ -67,7 +64,7 @@ export function toCanonicalGameKey(game: unknown): string {
  * "wishlist_epic_x"; else "wishlist_" and the game's id; "" without key or id.
  */
 export function toWishlistGameId(game: unknown, key?: string): string {
-  const record = isBag(game) ? game : {};
+  const record = isPlainRecord(game) ? game : {};
   const id = text(record.id);
   if (/^wishlist_/i.test(id)) return id;
   const canonical = text(key) || toCanonicalGameKey(game);
@@ -104,7 +101,7 @@ const IMAGE_LISTS = ['boxArtCandidates', 'headerCandidates', 'backgroundCandidat
 const PLAIN_TEXTS = ['title', 'description', 'releaseDate', 'productType'] as const;
 
 function copyImages(value: unknown): Bag {
-  const images = isBag(value) ? value : {};
+  const images = isPlainRecord(value) ? value : {};
   const out: Bag = {};
   for (const key of IMAGE_ADDRESSES) {
     const url = webAddress(images[key]);
@@ -143,11 +140,11 @@ export function copyGameForWishlist(game: Bag, id: string, now: number): Bag {
   else if (Array.isArray(game.publisher)) copy.publisher = texts(game.publisher);
   copy.developer = texts(game.developer);
   copy.tags = texts(game.tags);
-  const scores = isBag(game.scores) ? game.scores : {};
+  const scores = isPlainRecord(game.scores) ? game.scores : {};
   copy.scores = { metacritic: scoreOf(scores.metacritic), opencritic: scoreOf(scores.opencritic) };
   copy.screenshots = webAddresses(game.screenshots);
   copy.images = copyImages(game.images);
-  const links = isBag(game.links) ? game.links : {};
+  const links = isPlainRecord(game.links) ? game.links : {};
   copy.links = { store: webAddress(links.store) || null };
   const storeLink = webAddress(game.storeLink);
   if (storeLink) copy.storeLink = storeLink;

@@ -12,6 +12,7 @@ import type { AppState } from '../core/state/types';
 import type { UnifiedGame, WishlistGame } from '../library/gameRecord';
 import { copyGameForWishlist, toCanonicalGameKey, toWishlistGameId } from './gameKeys';
 import type { SearchSteamConnector, WishlistSearchSheet, WishlistSheetHost } from './wishlistSearchSheet';
+import { isPlainRecord } from '../core/state/objects';
 
 /** What the wishlist changes of the list manager. */
 export interface WishlistListWriter {
@@ -50,12 +51,8 @@ export interface RemoveFromWishlistResult {
 
 const WISHLIST_LIST_ID = 'wishlist';
 
-function isBag(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function idOf(entry: unknown): string {
-  return isBag(entry) && typeof entry.id === 'string' ? entry.id.trim() : '';
+  return isPlainRecord(entry) && typeof entry.id === 'string' ? entry.id.trim() : '';
 }
 
 /** The canonical keys of a set of records, kept until the records' container changes. */
@@ -109,7 +106,7 @@ export class WishlistManager {
   private readonly wishlistKeys = new KeyMemo();
 
   constructor(options: WishlistManagerOptions = {}) {
-    const o: WishlistManagerOptions = isBag(options) ? options : {};
+    const o: WishlistManagerOptions = isPlainRecord(options) ? options : {};
     this.listManager = o.listManager ?? null;
     this.debugLog = o.debugLog ?? null;
     this.toast = o.toast ?? null;
@@ -120,7 +117,7 @@ export class WishlistManager {
     this.sheetHost = {
       steamPlatform: () => {
         const connector = this.steamPlatformResolver?.() ?? null;
-        return isBag(connector) ? (connector as SearchSteamConnector) : null;
+        return isPlainRecord(connector) ? (connector as SearchSteamConnector) : null;
       },
       ownedSteamAppIds: () => {
         const owned = this.ownedSteamAppIdsResolver?.();
@@ -249,7 +246,7 @@ export class WishlistManager {
    */
   private storeSearchRecords(records: WishlistGame[]): number {
     const state = getState();
-    if (!isBag(state.wishlist) || !Array.isArray(state.wishlist.games)) state.wishlist = { games: [] };
+    if (!isPlainRecord(state.wishlist) || !Array.isArray(state.wishlist.games)) state.wishlist = { games: [] };
     const games = state.wishlist.games;
     for (const record of records) {
       const at = games.findIndex((stored) => idOf(stored) === record.id);
@@ -301,7 +298,7 @@ export class WishlistManager {
     const state = getState();
     const games = state?.wishlist?.games;
     if (!Array.isArray(games)) return false;
-    const kept = games.filter((entry) => !(isBag(entry) && String(entry.id) === id));
+    const kept = games.filter((entry) => !(isPlainRecord(entry) && String(entry.id) === id));
     if (kept.length === games.length) return false;
     state.wishlist.games = kept;
     saveState(state);
@@ -327,10 +324,10 @@ export class WishlistManager {
    * Saves the own state only; no listener is told and the Wishlist list is left alone.
    */
   addGameToMainWishlist(game: unknown): AddToWishlistResult {
-    if (!isBag(game)) return { added: false, already: false, error: 'invalid-game' };
+    if (!isPlainRecord(game)) return { added: false, already: false, error: 'invalid-game' };
     if (this.isGameInMainLibrary(game)) return { added: false, already: false, error: 'already-in-library' };
     const own = getMainState();
-    if (!isBag(own.wishlist) || !Array.isArray(own.wishlist.games)) own.wishlist = { games: [] };
+    if (!isPlainRecord(own.wishlist) || !Array.isArray(own.wishlist.games)) own.wishlist = { games: [] };
     if (this.isGameInMainWishlist(game)) return { added: false, already: true };
     const entry = this._buildWishlistGameFromSource(game);
     if (!entry) return { added: false, already: false, error: 'unsupported-game' };
@@ -345,7 +342,7 @@ export class WishlistManager {
 
   /** Removes every entry with the game's canonical key from the user's own wishlist. */
   removeGameFromMainWishlist(game: unknown): RemoveFromWishlistResult {
-    if (!isBag(game)) return { removed: false, error: 'invalid-game' };
+    if (!isPlainRecord(game)) return { removed: false, error: 'invalid-game' };
     const key = toCanonicalGameKey(game);
     if (!key) return { removed: false, error: 'unsupported-game' };
     const own = getMainState();
@@ -371,7 +368,7 @@ export class WishlistManager {
 
   /** The own-wishlist entry made from a shown game, or null when it has no identity. */
   _buildWishlistGameFromSource(game: unknown): WishlistGame | null {
-    if (!isBag(game)) return null;
+    if (!isPlainRecord(game)) return null;
     const key = toCanonicalGameKey(game);
     if (!key) return null;
     const id = toWishlistGameId(game, key);
@@ -381,7 +378,7 @@ export class WishlistManager {
 
   private ownLibraryKeys(own: AppState): Set<string> {
     const games = own?.cache?.games;
-    if (!isBag(games)) return new Set();
+    if (!isPlainRecord(games)) return new Set();
     return this.libraryKeys.keysOf(games, function* records() {
       for (const id in games) yield (games as Record<string, UnifiedGame>)[id];
     });

@@ -8,15 +8,10 @@ import { httpsPictureAddress, withHttpsPictures } from '../core/images/pictureAd
 import type { WishlistGame } from '../library/gameRecord';
 import { imagesWithNamedPictures } from '../platforms/steam/steamPictures';
 import { steamAppIdText, steamCdnFile, steamStorePage } from './freebieSources';
+import { isPlainRecord } from '../core/state/objects';
 
 /** At most this many hits are shown. */
 export const MAX_SEARCH_RESULTS = 24;
-
-type Bag = Record<string, unknown>;
-
-function isBag(value: unknown): value is Bag {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A Steam store search hit as the sheet reads it. */
 export interface StoreSearchHit {
@@ -28,12 +23,12 @@ export interface StoreSearchHit {
 
 /** The hits of an answer whose name contains the query (any case), in answer order, at most 24. */
 export function keptHits(answer: unknown, query: string): StoreSearchHit[] {
-  const items = isBag(answer) && Array.isArray(answer.items) ? answer.items : [];
+  const items = isPlainRecord(answer) && Array.isArray(answer.items) ? answer.items : [];
   const needle = query.trim().toLowerCase();
   const kept: StoreSearchHit[] = [];
   for (const item of items) {
     if (kept.length >= MAX_SEARCH_RESULTS) break;
-    if (isBag(item) && typeof item.name === 'string' && item.name.toLowerCase().includes(needle)) kept.push(item);
+    if (isPlainRecord(item) && typeof item.name === 'string' && item.name.toLowerCase().includes(needle)) kept.push(item);
   }
   return kept;
 }
@@ -112,7 +107,7 @@ function texts(value: unknown): string[] {
 
 /** The pictures a result row tries in turn: the tiny image, the headers, then the box arts. */
 export function rowImageCandidates(game: WishlistGame): string[] {
-  const images = isBag(game.images) ? game.images : {};
+  const images = isPlainRecord(game.images) ? game.images : {};
   const headers = texts(images.headerCandidates);
   const boxArts = texts(images.boxArtCandidates);
   const header = typeof images.header === 'string' ? images.header : '';
@@ -129,8 +124,8 @@ export function rowImageCandidates(game: WishlistGame): string[] {
  * scores key by key; the store's picture addresses are taken over https only.
  */
 export function mergeUnified(record: WishlistGame, delta: unknown, now: number): WishlistGame {
-  const patch = isBag(delta) ? delta : {};
-  const keywise = (key: 'images' | 'links' | 'scores') => ({ ...(isBag(record[key]) ? record[key] : {}), ...(isBag(patch[key]) ? patch[key] : {}) });
+  const patch = isPlainRecord(delta) ? delta : {};
+  const keywise = (key: 'images' | 'links' | 'scores') => ({ ...(isPlainRecord(record[key]) ? record[key] : {}), ...(isPlainRecord(patch[key]) ? patch[key] : {}) });
   return withHttpsPictures({
     ...record,
     ...patch,
@@ -150,13 +145,13 @@ export function mergeUnified(record: WishlistGame, delta: unknown, now: number):
  * A new app's assets lie under hashed paths, where the guessed addresses answer 404.
  */
 export function withStoreNamedPictures(record: WishlistGame, details: unknown): WishlistGame {
-  const images = imagesWithNamedPictures(isBag(record.images) ? record.images : {}, details);
+  const images = imagesWithNamedPictures(isPlainRecord(record.images) ? record.images : {}, details);
   return images === record.images ? record : { ...record, images };
 }
 
 /** Whether a store search answer holds its list of hits; the store answers a throttled search without one. */
 export function hasHitList(answer: unknown): boolean {
-  return isBag(answer) && Array.isArray(answer.items);
+  return isPlainRecord(answer) && Array.isArray(answer.items);
 }
 
 /** The toast text of an addition: "Added 1 game to Wishlist", "Added 2 games to Wishlist". */

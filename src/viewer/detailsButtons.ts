@@ -12,6 +12,7 @@ import type { ShownGameIdentity } from '../library/gameIds';
 import { openExternalUrl, safeExternalUrl } from './externalUrl';
 import type { ViewerGame } from './viewerTypes';
 import { replaceWithFreshCopy, setDisabled, setLabel, setShown } from './viewerDom';
+import { isPlainRecord } from '../core/state/objects';
 
 /** What the buttons need of the list manager. */
 export interface DetailsListManager {
@@ -56,19 +57,15 @@ const LIST_TOGGLES = [
 
 type Toggle = (typeof LIST_TOGGLES)[number];
 
-function isBag(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The list manager when it offers what the buttons need, else null. */
 export function asDetailsListManager(value: unknown): DetailsListManager | null {
-  if (!isBag(value)) return null;
+  if (!isPlainRecord(value)) return null;
   const needs = ['isDisplayGameInList', 'isDisplayGameHidden', 'addDisplayGamesToList', 'removeDisplayGamesFromList'];
   return needs.every((name) => typeof value[name] === 'function') ? (value as unknown as DetailsListManager) : null;
 }
 
 function context(game: ViewerGame): Record<string, unknown> {
-  return isBag(game.freebieContext) ? game.freebieContext : {};
+  return isPlainRecord(game.freebieContext) ? game.freebieContext : {};
 }
 
 function idOf(game: ViewerGame): string {
@@ -265,7 +262,7 @@ export class DetailsButtons {
     }
     const ctx = context(game);
     const claimed = ctx.isOwned === true;
-    const links = isBag(game.links) ? game.links : {};
+    const links = isPlainRecord(game.links) ? game.links : {};
     const rawClaim = typeof ctx.claimUrl === 'string' && ctx.claimUrl.trim() !== '' ? ctx.claimUrl : links.store;
     // An address that is no http(s) address counts as none.
     const claimUrl = safeExternalUrl(rawClaim);

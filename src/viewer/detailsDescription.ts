@@ -5,6 +5,7 @@
  * five lines beside the "… read more" button is found by bisection.
  */
 import { decodeHtmlEntities } from './htmlEntities';
+import { cancelFrame, nextFrame } from '../core/frames';
 
 /** Lines the collapsed description shows. */
 export const DESCRIPTION_MAX_LINES = 5;
@@ -20,17 +21,6 @@ const HEIGHT_TOLERANCE_PX = 2;
 // The first prefix tried before the bisection; it doubles while it fits, so a long text
 // needs a few layouts around its five lines instead of a bisection over all of it.
 const FIRST_PROBE = 512;
-
-function nextFrame(callback: () => void): number {
-  if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(() => callback());
-  return window.setTimeout(callback, 16);
-}
-
-function cancelFrame(handle: number): void {
-  if (!handle) return;
-  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(handle);
-  window.clearTimeout(handle);
-}
 
 /** The description element of one panel. */
 export class DescriptionView {

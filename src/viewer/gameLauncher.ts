@@ -17,6 +17,7 @@ import {
   type LauncherCatalogEntry,
   type LaunchPayload,
 } from './launchPayload';
+import { isPlainRecord } from '../core/state/objects';
 
 export type { LauncherCatalogEntry, LaunchPayload } from './launchPayload';
 
@@ -50,10 +51,6 @@ const CATALOG = launcherCatalog();
 
 function allFalse(): Map<string, boolean> {
   return new Map(CATALOG.map((entry) => [entry.id, false]));
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The registry; see the module comment. One instance per page load. */
@@ -121,7 +118,7 @@ export class GameLauncher {
           LAUNCHER_DETECTION_TIMEOUT_MS,
           'The installed-launcher query',
         );
-        const installed = isPlainObject(reply) && isPlainObject(reply.installed) ? reply.installed : {};
+        const installed = isPlainRecord(reply) && isPlainRecord(reply.installed) ? reply.installed : {};
         for (const entry of CATALOG) {
           next.set(entry.id, Object.hasOwn(installed, entry.packageName) && installed[entry.packageName] === true);
         }

@@ -6,11 +6,13 @@
  * A merged game is hidden with every copy it stands for and shown again with all of them.
  */
 import { isSnapshotMode } from '../core/snapshot';
-import { BottomSheetController } from '../core/ui/bottomSheet';
+import { buildSheetShell, sheetCloseButton, sheetElement as element, sheetHeader } from '../core/ui/sheetFrame';
 import { toast } from '../core/ui/toast';
 import type { ShownGameIdentity } from '../library/gameIds';
 import type { ViewerGameSettingsSheet } from './viewerTypes';
+import { ViewerSheetBase } from './viewerSheetBase';
 import { replaceWithFreshCopy, setDisabled, setShown } from './viewerDom';
+import { isPlainRecord } from '../core/state/objects';
 
 /** The sheet's texts. */
 export const GameSettingsStrings = Object.freeze({
@@ -39,7 +41,6 @@ export const FIXED_LAUNCHER_OPTIONS: ReadonlyArray<readonly [value: string, labe
 const HIDDEN_TOAST_MS = 5000;
 const NONE = 'none';
 const TAG = '[GameSettings]';
-const CLOSE_ICON = '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
 
 /** What the sheet needs of the list manager: the merged game's hidden state and its change. */
 export interface SettingsListManager {
@@ -65,26 +66,12 @@ export interface GameSettingsOpenOptions {
 
 type Game = ShownGameIdentity & { platform?: unknown; [key: string]: unknown };
 
-function isBag(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function fn<T>(value: unknown): T | null {
   return typeof value === 'function' ? (value as T) : null;
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
-
 /** The game settings sheet; built once by the viewer in the app container. */
-export class GameSettings implements ViewerGameSettingsSheet {
-  private readonly container: HTMLElement;
-  private root: HTMLElement | null = null;
-  private controller: BottomSheetController | null = null;
+export class GameSettings extends ViewerSheetBase implements ViewerGameSettingsSheet {
   private game: Game | null = null;
   private listManager: unknown = null;
   private listPickerModal: { open?: (game: unknown) => void } | null = null;
@@ -93,23 +80,14 @@ export class GameSettings implements ViewerGameSettingsSheet {
   private onLauncherChange: ((game: unknown, id: string) => void) | null = null;
 
   constructor(options: { containerEl?: HTMLElement | null } | null | undefined) {
-    if (!options?.containerEl) throw new Error('GameSettings requires containerEl');
-    this.container = options.containerEl;
+    super(options, 'GameSettings');
   }
 
   /** Builds the sheet once, hidden, at the end of the container. */
   mount(): void {
     if (this.root) return;
-    const root = element('div', 'game-settings-sheet hidden');
-    const panel = element('div', 'game-settings-sheet-panel');
-    const handle = element('div', 'game-settings-sheet-handle');
-    handle.setAttribute('aria-hidden', 'true');
-    const close = element('button', 'game-settings-sheet-close');
-    close.type = 'button';
-    close.setAttribute('aria-label', GameSettingsStrings.closeAriaLabel);
-    close.innerHTML = CLOSE_ICON;
-    const header = element('div', 'game-settings-sheet-header');
-    header.appendChild(element('h3', 'game-settings-sheet-heading', GameSettingsStrings.heading));
+    const c = 'game-settings-sheet';
+    const { root, panel } = buildSheetShell(c);
     const body = element('div', 'game-settings-sheet-body');
     const hideShow = element('button', 'game-cta-btn game-settings-action-hide-show', GameSettingsStrings.hideLabel);
     hideShow.type = 'button';
@@ -125,39 +103,20 @@ export class GameSettings implements ViewerGameSettingsSheet {
     const notice = element('p', 'game-settings-launcher-notice', GameSettingsStrings.launcherNotice);
     group.append(label, select, note, notice);
     body.append(hideShow, lists, group);
-    panel.append(handle, close, header, body);
-    root.append(element('div', 'game-settings-sheet-backdrop'), panel);
-    this.container.appendChild(root);
-    this.root = root;
-    this.controller = new BottomSheetController({
-      rootEl: root,
-      panelSelector: '.game-settings-sheet-panel',
-      backdropSelector: '.game-settings-sheet-backdrop',
-      closeButtonSelectors: ['.game-settings-sheet-close'],
-      onRequestClose: () => this.close(),
-      dragStartSelector: '.game-settings-sheet-handle, .game-settings-sheet-header',
-      closeThresholdPx: 90,
-      hideDelayMs: 0,
-      preventDefaultOnSwipeMove: true,
-    });
-    this.controller.bind();
-  }
-
-  /** Whether the sheet is open; false at once after `close`. */
-  isOpen(): boolean {
-    return this.controller?.isOpen === true;
+    panel.append(sheetCloseButton(`${c}-close`, GameSettingsStrings.closeAriaLabel), sheetHeader(c, GameSettingsStrings.heading), body);
+    this.attach(c, root, { from: 'handle and header', closeThresholdPx: 90 });
   }
 
   /** Opens the sheet for a game; false, showing nothing, without a game or a list manager. */
   open(options: GameSettingsOpenOptions = {}): boolean {
     const o = options ?? {};
-    if (!isBag(o.game) || !isBag(o.listManager)) return false;
+    if (!isPlainRecord(o.game) || !isPlainRecord(o.listManager)) return false;
     this.mount();
     if (!this.root || !this.controller) return false;
     this.game = o.game as Game;
     this.listManager = o.listManager;
-    this.listPickerModal = isBag(o.listPickerModal) ? (o.listPickerModal as { open?: (game: unknown) => void }) : null;
-    this.gameLauncher = isBag(o.gameLauncher) ? (o.gameLauncher as Partial<SettingsLauncher>) : null;
+    this.listPickerModal = isPlainRecord(o.listPickerModal) ? (o.listPickerModal as { open?: (game: unknown) => void }) : null;
+    this.gameLauncher = isPlainRecord(o.gameLauncher) ? (o.gameLauncher as Partial<SettingsLauncher>) : null;
     this.getSelectedLauncher = fn(o.getSelectedLauncher);
     this.onLauncherChange = fn(o.onLauncherChange);
     this._wireButtons();
@@ -166,7 +125,7 @@ export class GameSettings implements ViewerGameSettingsSheet {
   }
 
   private lists(): Partial<SettingsListManager> {
-    return isBag(this.listManager) ? (this.listManager as Partial<SettingsListManager>) : {};
+    return isPlainRecord(this.listManager) ? (this.listManager as Partial<SettingsListManager>) : {};
   }
 
   private isHidden(game: Game, id: string): boolean {
@@ -297,18 +256,5 @@ export class GameSettings implements ViewerGameSettingsSheet {
       return option;
     }));
     select.value = selected;
-  }
-
-  /** Closes the sheet. */
-  close(): void {
-    if (this.controller?.isOpen) this.controller.close();
-  }
-
-  /** Removes the sheet and every handler it attached. */
-  destroy(): void {
-    this.controller?.destroy();
-    this.controller = null;
-    this.root?.remove();
-    this.root = null;
   }
 }

@@ -16,7 +16,8 @@ import type {
   ViewerImageViewer, ViewerImages, ViewerNavSection, ViewerNavigation, ViewerSheet,
 } from './viewerTypes';
 import { unifiedLightboxList } from './viewerNavigation';
-import { ViewerPeekLayout, cancelFrame, nextFrame, scrollSectionIntoView } from './viewerLayout';
+import { ViewerPeekLayout, scrollSectionIntoView } from './viewerLayout';
+import { cancelFrame, nextFrame } from '../core/frames';
 import { ViewerNavList } from './viewerNavList';
 import { ViewerSheetSet } from './viewerSheetSet';
 import { findStoredGame, isEnrichingGame, prioritizeEnrichment, resolveShownGame, type ViewerEnricher } from './viewerShownGame';
@@ -25,6 +26,7 @@ import { ViewerBoxArtActions } from './steamGridDbBoxArt';
 import { appKeyOf, gameKeyOf } from './steamGridDbRows';
 import { ViewerLaunchActions, collectTargetGameIds, findMutableGameInState } from './viewerLaunch';
 import { ViewerPlayActions, type PlayHandlers } from './viewerPlay';
+import { isPlainRecord } from '../core/state/objects';
 
 export type { PlaySheetArgs, PlaySheetHandlers, ViewerGame, ViewerNavSection, ViewerNavigation } from './viewerTypes';
 
@@ -58,10 +60,6 @@ const HIDE_DELAY_MS = 300;
 const TAG_FILTER_DELAY_MS = 350;
 const ALL_GAMES_ID = 'all-games';
 const TAG = '[GameViewer]';
-
-function isRecord(value: unknown): value is ViewerGame {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function fn<T extends (...args: never[]) => unknown>(value: unknown): T | null {
   return typeof value === 'function' ? (value as T) : null;
@@ -242,7 +240,7 @@ export class GameViewer {
 
   /** Opens the viewer on a game, with the list it was opened from; nothing without a game. */
   open(game: unknown, context?: ViewerNavigation | unknown): void {
-    if (this.destroyed || !isRecord(game)) return;
+    if (this.destroyed || !isPlainRecord(game)) return;
     // A close that is still fading out, or a pending peek layout, must not land on this opening.
     this.clearHideTimer();
     this.peek.cancel();
@@ -312,7 +310,7 @@ export class GameViewer {
    */
   refreshIfShowing(id: unknown, game: unknown): void {
     const shown = this.current;
-    if (!this.open_ || !shown || typeof id !== 'string' || id === '' || !isRecord(game)) return;
+    if (!this.open_ || !shown || typeof id !== 'string' || id === '' || !isPlainRecord(game)) return;
     if (!shownGameIds(shown).includes(id)) return;
     if (typeof shown.id === 'string' && shown.id !== '' && !shownGameIds(game).includes(shown.id)) return;
     this.show(game);
@@ -476,9 +474,9 @@ export class GameViewer {
 
   /** Shows a related game and remembers the shown one in the history; its section's list becomes the navigation list. */
   openFromRelated(game: unknown, context?: unknown): void {
-    if (!this.open_ || !isRecord(game)) return;
+    if (!this.open_ || !isPlainRecord(game)) return;
     this.nav.remember(this.current);
-    if (isRecord(context) && Array.isArray(context.games) && context.games.length > 0) {
+    if (isPlainRecord(context) && Array.isArray(context.games) && context.games.length > 0) {
       this._setNavigationContext({ games: context.games, index: context.index }, game);
     }
     this._loadGameIntoOpenModal(game);
@@ -652,8 +650,8 @@ export class GameViewer {
 
   /** Keeps the tag filter sheet and the list manager a tag click switches to All Games. */
   setTagFilterSheet(sheet: unknown, listManager?: unknown): void {
-    this.tagFilterSheet = isRecord(sheet) ? (sheet as ViewerTagFilterSheet) : null;
-    this.tagFilterListManager = isRecord(listManager) ? (listManager as ViewerTagListManager) : null;
+    this.tagFilterSheet = isPlainRecord(sheet) ? (sheet as ViewerTagFilterSheet) : null;
+    this.tagFilterListManager = isPlainRecord(listManager) ? (listManager as ViewerTagListManager) : null;
   }
 
   /** Keeps the function to run after a box-art change, or null. */

@@ -18,6 +18,8 @@ import {
 import { openExternalUrl, safeExternalUrl } from './externalUrl';
 import { RelatedGamesIndex, type RelatedGame } from './relatedGames';
 import type { ViewerContent, ViewerContentOptions, ViewerGame } from './viewerTypes';
+import { cancelFrame, nextFrame } from '../core/frames';
+import { isPlainRecord } from '../core/state/objects';
 
 /** What the related sections need of the library. */
 interface RelatedLibrary {
@@ -31,24 +33,9 @@ const FIRST_RELATED_TILES = 8;
 const RELATED_TILES_PER_FRAME = 24;
 const TAG = '[GameViewerContent]';
 
-function isBag(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function prefs(): Record<string, unknown> {
   const state = getState() as unknown as { preferences?: unknown } | null;
-  return isBag(state?.preferences) ? state.preferences : {};
-}
-
-function nextFrame(callback: () => void): number {
-  if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(() => callback());
-  return window.setTimeout(callback, 16);
-}
-
-function cancelFrame(handle: number): void {
-  if (!handle) return;
-  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(handle);
-  window.clearTimeout(handle);
+  return isPlainRecord(state?.preferences) ? state.preferences : {};
 }
 
 /** The store ids of a game: its `platforms` when it has that list, else its `platform` or `source`. */
@@ -104,7 +91,7 @@ export class GameViewerContent implements ViewerContent {
       this.updateStat('hltb-plus', formatHltbHours(entry?.plusSeconds));
       this.updateStat('hltb-100', formatHltbHours(entry?.hundredSeconds));
     });
-    this.updateMetascoreStat(isBag(game.scores) ? game.scores.metacritic : undefined);
+    this.updateMetascoreStat(isPlainRecord(game.scores) ? game.scores.metacritic : undefined);
     this.updateStat('lastplayed', formatLastPlayed(game.lastPlayed));
     this.updateStat('release', formatReleaseDate(game.releaseDate));
     this.updateStat('developer', formatList(game.developer));
@@ -150,8 +137,8 @@ export class GameViewerContent implements ViewerContent {
 
   /** The store page of one store of the game, checked to be an http(s) address, or "". */
   getStoreUrlForPlatform(game: ViewerGame, store: string): string {
-    const links = isBag(game.links) ? game.links : {};
-    if (game.isDuplicate === true && isBag(game.platformLinks)) return safeExternalUrl(game.platformLinks[store]);
+    const links = isPlainRecord(game.links) ? game.links : {};
+    if (game.isDuplicate === true && isPlainRecord(game.platformLinks)) return safeExternalUrl(game.platformLinks[store]);
     return safeExternalUrl(links.store);
   }
 
@@ -222,7 +209,7 @@ export class GameViewerContent implements ViewerContent {
 
   /** Shows and wires the action row and the wishlist buttons. */
   _wireActionButtons(game: ViewerGame, listManager: unknown, options: Partial<ViewerContentOptions>): void {
-    const wishlist = isBag(options.wishlistManager) ? (options.wishlistManager as DetailsWishlist) : null;
+    const wishlist = isPlainRecord(options.wishlistManager) ? (options.wishlistManager as DetailsWishlist) : null;
     this.buttons.wire(game, listManager, wishlist, {
       onOpenSettings: options.onOpenSettings ? () => options.onOpenSettings!() : null,
       onToggleInstall: options.onToggleInstall ?? null,
@@ -252,10 +239,10 @@ export class GameViewerContent implements ViewerContent {
 
   /** The related candidates: the library's related query with the store filter and duplicate merging. */
   private relatedCandidates(library: unknown): RelatedGame[] {
-    if (!isBag(library)) return [];
+    if (!isPlainRecord(library)) return [];
     const lib = library as RelatedLibrary;
     const p = prefs();
-    const visibility = isBag(p.platformVisibility) ? p.platformVisibility : null;
+    const visibility = isPlainRecord(p.platformVisibility) ? p.platformVisibility : null;
     const platformsEnabled = STORES.filter((store) => !visibility || visibility[store] !== false);
     if (typeof lib.getRelatedGames === 'function') {
       return lib.getRelatedGames({ hideDuplicates: p.hideDuplicates !== false, platformsEnabled }) ?? [];

@@ -8,6 +8,7 @@
  */
 import type { ViewerGesturesOptions } from './viewerTypes';
 import { eventTime } from './viewerDom';
+import { scheduleFrame } from '../core/frames';
 
 // Targets on which a sideways drag never starts; for a mouse the box art too (a click
 // there opens the lightbox).
@@ -38,16 +39,6 @@ const MISSING_SIDE_FOLLOW = 0.35;
 const SIDE_MIN_PX = 70;
 const SIDE_SHARE = 0.22;
 const PEEK_FADE_PX = 100;
-
-/** Runs a callback on the next frame; answers how to cancel it. */
-function nextFrame(callback: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const handle = requestAnimationFrame(() => callback());
-    return () => cancelAnimationFrame(handle);
-  }
-  const handle = window.setTimeout(callback, 16);
-  return () => window.clearTimeout(handle);
-}
 
 /** Where a panel at finger distance `dy` sits: with the finger up to 60 % of H, slower beyond. */
 export function panelOffset(dy: number, height: number): number {
@@ -205,7 +196,7 @@ export class GameViewerGestures {
   private animatePanel(offset: number, ms: number, cleanupMs: number): void {
     const container = this.container!;
     container.style.transition = `transform ${ms}ms ease-out`;
-    const cancelFrame = nextFrame(() => container.style.setProperty(OPEN_Y, `${offset}px`));
+    const cancelFrame = scheduleFrame(() => container.style.setProperty(OPEN_Y, `${offset}px`));
     this.cancelPanelFrame = cancelFrame;
     window.clearTimeout(this.downTimer);
     this.downTimer = window.setTimeout(() => {
@@ -363,7 +354,7 @@ export class GameViewerGestures {
   }
 
   private sideFrame(action: () => void): void {
-    const cancel = nextFrame(() => {
+    const cancel = scheduleFrame(() => {
       this.sidePending = this.sidePending.filter((c) => c !== cancel);
       action();
     });

@@ -5,9 +5,10 @@
  * choice calls the viewer's handler for it. The sheet decides nothing and does not close
  * by itself: the viewer's handlers close it.
  */
-import { BottomSheetController, type BottomSheetDrag } from '../core/ui/bottomSheet';
+import { buildSheetShell, sheetCloseButton, sheetElement as element, sheetHeader, startsAtHostTop } from '../core/ui/sheetFrame';
 import { PlayStats, toCount } from '../minigames/playStats';
 import type { ViewerPlaySheet } from './viewerTypes';
+import { ViewerSheetBase } from './viewerSheetBase';
 
 /** The sheet's texts. */
 export const PlaySheetStrings = Object.freeze({
@@ -41,48 +42,26 @@ const CHOICES: ReadonlyArray<{ mode: PlayMode; title: string; description: strin
   { mode: 'chrono', title: PlaySheetStrings.chronoTitle, description: PlaySheetStrings.chronoDescription },
   { mode: 'critic', title: PlaySheetStrings.criticTitle, description: PlaySheetStrings.criticDescription },
 ];
-const SWIPE_CLOSE_PX = 80;
-const CLOSE_ICON = '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
 const TAG = '[GameViewerPlaySheet]';
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
 
 function handler(value: unknown): (() => unknown) | null {
   return typeof value === 'function' ? (value as () => unknown) : null;
 }
 
 /** The play sheet; built once by the viewer inside its root. */
-export class GameViewerPlaySheet implements ViewerPlaySheet {
-  private readonly container: HTMLElement;
-  private root: HTMLElement | null = null;
+export class GameViewerPlaySheet extends ViewerSheetBase implements ViewerPlaySheet {
   private host: HTMLElement | null = null;
-  private controller: BottomSheetController | null = null;
   private handlers: Record<PlayMode, (() => unknown) | null> = { cover: null, chrono: null, critic: null };
 
   constructor(options: { containerEl?: HTMLElement | null } | null | undefined) {
-    if (!options?.containerEl) throw new Error('GameViewerPlaySheet requires containerEl');
-    this.container = options.containerEl;
+    super(options, 'GameViewerPlaySheet');
   }
 
   /** Builds the sheet once, hidden, at the end of the container. */
   mount(): void {
     if (this.root) return;
-    const root = element('div', 'game-viewer-play-sheet hidden');
-    const backdrop = element('div', 'game-viewer-play-sheet-backdrop');
-    const panel = element('div', 'game-viewer-play-sheet-panel');
-    const handle = element('div', 'game-viewer-play-sheet-handle');
-    handle.setAttribute('aria-hidden', 'true');
-    const close = element('button', 'game-viewer-play-sheet-close');
-    close.type = 'button';
-    close.setAttribute('aria-label', PlaySheetStrings.closeAriaLabel);
-    close.innerHTML = CLOSE_ICON;
-    const header = element('div', 'game-viewer-play-sheet-header');
-    header.appendChild(element('h3', 'game-viewer-play-sheet-heading', PlaySheetStrings.heading));
+    const c = 'game-viewer-play-sheet';
+    const { root, panel } = buildSheetShell(c);
     const host = element('div', 'game-viewer-play-sheet-host');
     const options = element('div', 'game-viewer-play-sheet-options');
     for (const choice of CHOICES) {
@@ -97,40 +76,17 @@ export class GameViewerPlaySheet implements ViewerPlaySheet {
       options.appendChild(button);
     }
     host.appendChild(options);
-    panel.append(handle, close, header, host);
-    root.append(backdrop, panel);
+    panel.append(sheetCloseButton(`${c}-close`, PlaySheetStrings.closeAriaLabel), sheetHeader(c, PlaySheetStrings.heading), host);
     root.addEventListener('click', (event) => this.onTap(event));
-    this.container.appendChild(root);
-    this.root = root;
     this.host = host;
-    this.controller = new BottomSheetController({
-      rootEl: root,
-      panelSelector: '.game-viewer-play-sheet-panel',
-      backdropSelector: '.game-viewer-play-sheet-backdrop',
-      closeButtonSelectors: ['.game-viewer-play-sheet-close'],
-      onRequestClose: () => this.close(),
-      dragStartSelector: '',
-      canStartDrag: (event) => this.canStartDrag(event),
-      shouldCloseSwipe: (drag: BottomSheetDrag) =>
-        drag.dragging && drag.deltaY >= SWIPE_CLOSE_PX && Math.abs(drag.deltaX) <= drag.deltaY * 0.75,
-      closeThresholdPx: SWIPE_CLOSE_PX,
-      hideDelayMs: 0,
-      preventDefaultOnSwipeMove: false,
-    });
-    this.controller.bind();
+    this.attach(c, root, { from: 'anywhere', canStartDrag: (event) => this.canStartDrag(event) });
   }
 
   private canStartDrag(event: TouchEvent): boolean {
     const target = event.target;
     if (!(target instanceof Element)) return false;
     if (target.closest('.game-viewer-play-sheet-option')) return false;
-    if (this.host?.contains(target)) return this.host.scrollTop <= 0;
-    return true;
-  }
-
-  /** Whether the sheet is open; false at once after `close`. */
-  isOpen(): boolean {
-    return this.controller?.isOpen === true;
+    return startsAtHostTop(this.host, target);
   }
 
   /** Opens the sheet with the choices enabled by their flags; false when it could not be built. */
@@ -181,17 +137,9 @@ export class GameViewerPlaySheet implements ViewerPlaySheet {
     }
   }
 
-  /** Closes the sheet; the handlers stay until the next open. */
-  close(): void {
-    if (this.controller?.isOpen) this.controller.close();
-  }
-
   /** Removes the sheet and every handler it attached. */
-  destroy(): void {
-    this.controller?.destroy();
-    this.controller = null;
-    this.root?.remove();
-    this.root = null;
+  override destroy(): void {
+    super.destroy();
     this.host = null;
   }
 }

@@ -4,6 +4,8 @@
  * slides the new one in from the other side. Only transform and opacity change.
  */
 
+import { cancelFrame, nextFrame } from '../core/frames';
+
 const SPRING_MS = 160;
 const SPRING_CLEAR_MS = 180;
 const OUT_MS = 170;
@@ -20,16 +22,6 @@ export function swipeStep(dx: number, elapsedMs: number, width: number): -1 | 0 
   const velocity = dx / Math.max(1, elapsedMs);
   if (Math.abs(dx) <= threshold && Math.abs(velocity) <= FLICK_PX_PER_MS) return 0;
   return dx < 0 ? 1 : -1;
-}
-
-function nextFrame(callback: () => void): number {
-  return typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => callback()) : window.setTimeout(callback, 16);
-}
-
-function cancelFrame(handle: number): void {
-  if (!handle) return;
-  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(handle);
-  window.clearTimeout(handle);
 }
 
 /** The slide of one picture element; `fade` gives its opacity at an offset. */

@@ -15,6 +15,7 @@ import { appKeyOf, cleanSgdbGameId, cleanSteamAppId, gameKeyOf, resolveSteamAppI
 import { collectTargetGameIds, findMutableGameInState } from './viewerLaunch';
 import { replaceWithFreshCopy, setDisabled, setShown } from './viewerDom';
 import type { ViewerGame, ViewerImages, ViewerSteamGridDbSearchSheet, ViewerSteamGridDbSheet } from './viewerTypes';
+import { isPlainRecord } from '../core/state/objects';
 
 /** What the box-art actions read of the viewer at the moment they act. */
 export interface ViewerBoxArtHost {
@@ -35,10 +36,6 @@ export const BOX_ART_REFUSED = 'Box art changes are disabled in Friend Games.';
 
 const TAG = '[GameViewer]';
 
-function isBag(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function trimmed(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
@@ -52,7 +49,7 @@ export class ViewerBoxArtActions {
 
   /** Whether the pencil is offered: not in snapshot mode; a Steam app id or a title is enough. */
   canEdit(game: ViewerGame | null | undefined): boolean {
-    if (isSnapshotMode() || !isBag(game)) return false;
+    if (isSnapshotMode() || !isPlainRecord(game)) return false;
     return resolveSteamAppId(game) !== '' || trimmed(game.title) !== '';
   }
 
@@ -142,13 +139,13 @@ export class ViewerBoxArtActions {
       if (record && record !== shown && !records.includes(record)) records.push(record);
     }
     const keys = [...new Set([shown, ...records].flatMap((record) => this.keysOf(record as ViewerGame)))];
-    if (!isBag(state.preferences)) (state as Record<string, unknown>).preferences = {};
+    if (!isPlainRecord(state.preferences)) (state as Record<string, unknown>).preferences = {};
     const preferences = state.preferences as unknown as Record<string, unknown>;
-    if (!isBag(preferences.steamGridDbImages)) preferences.steamGridDbImages = {};
+    if (!isPlainRecord(preferences.steamGridDbImages)) preferences.steamGridDbImages = {};
     const overrides = preferences.steamGridDbImages as Record<string, unknown>;
 
     const revert = options.forceRevertToOriginal === true
-      || (isBag(shown.images) && trimmed(shown.images.boxArt) !== '' && trimmed(shown.images.boxArt) === address);
+      || (isPlainRecord(shown.images) && trimmed(shown.images.boxArt) !== '' && trimmed(shown.images.boxArt) === address);
     const write = (record: Record<string, unknown>) =>
       applyBoxArtOverride(record, { overrideUrl: address, revertToOriginal: revert, originalFallback: getOriginalBoxArt(record) });
     write(shown);

@@ -13,6 +13,7 @@ import { AnswerCuts, cutText } from '../core/net/answerLimits';
 import { redactText } from '../core/net/redact';
 import { foldSearchText } from '../library/titleText';
 import { gameOverrideKey, steamAppOverrideKey } from '../platforms/accountRules';
+import { isPlainRecord } from '../core/state/objects';
 
 /** One choice of the box-art picker. */
 export interface SgdbGridRow {
@@ -54,10 +55,6 @@ const STEAM_GAME_ID = /^(?:freebie_)?steam_(\d+)$/i;
 const IMAGE_ADDRESS = /^https:\/\/[^\s"'<>\\]+$/i;
 const HTTP_STATUS = /HTTP\s+(\d{3})\s+error/i;
 
-function isBag(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A string trimmed, or an integer written out; "" for anything else. */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value.trim();
@@ -91,7 +88,7 @@ function appIdInLink(value: unknown): string {
  * "steam_…" or "freebie_steam_…"; the digits after "/app/" in its store link; else "".
  */
 export function resolveSteamAppId(game: SgdbGame): string {
-  if (!isBag(game)) return '';
+  if (!isPlainRecord(game)) return '';
   const own = cleanSteamAppId(game.steamAppId);
   if (own) return own;
   if (textOf(game.platform).toLowerCase() === 'steam') {
@@ -103,7 +100,7 @@ export function resolveSteamAppId(game: SgdbGame): string {
     const fromId = cleanSteamAppId(idMatch[1]);
     if (fromId) return fromId;
   }
-  const links = isBag(game.links) ? game.links : {};
+  const links = isPlainRecord(game.links) ? game.links : {};
   const store = typeof links.store === 'string' && links.store.trim() !== '' ? links.store : game.storeLink;
   return appIdInLink(store);
 }
@@ -121,7 +118,7 @@ export function appKeyOf(appId: unknown): string {
 }
 
 function imagesOf(game: SgdbGame): Record<string, unknown> {
-  return isBag(game) && isBag(game.images) ? game.images : {};
+  return isPlainRecord(game) && isPlainRecord(game.images) ? game.images : {};
 }
 
 /**
@@ -133,8 +130,8 @@ export function hasActiveSgdbOverride(game: SgdbGame, overrides: unknown, sgdbUr
   const images = imagesOf(game);
   if (sgdbUrl.trim() === '' && textOf(images.sgdb) === '') return false;
   if (textOf(images.boxArtSource).toLowerCase() === 'steamgriddb') return true;
-  if (!isBag(overrides)) return false;
-  const keys = [gameKeyOf(isBag(game) ? game.id : ''), appKeyOf(resolveSteamAppId(game))].filter(Boolean);
+  if (!isPlainRecord(overrides)) return false;
+  const keys = [gameKeyOf(isPlainRecord(game) ? game.id : ''), appKeyOf(resolveSteamAppId(game))].filter(Boolean);
   return keys.some((key) => textOf(overrides[key]) !== '');
 }
 
@@ -156,12 +153,12 @@ function tileAddress(value: unknown): string {
  * gives no rows.
  */
 export function normalizeGridRows(answer: unknown): SgdbGridRow[] {
-  const data = isBag(answer) ? answer.data : undefined;
+  const data = isPlainRecord(answer) ? answer.data : undefined;
   if (!Array.isArray(data)) return [];
   const cuts = new AnswerCuts('[SteamGridDBSheet] Grids answer');
   const rows: SgdbGridRow[] = [];
   for (const entry of cuts.records(data)) {
-    if (!isBag(entry)) continue;
+    if (!isPlainRecord(entry)) continue;
     const url = tileAddress(entry.url);
     if (url === '') continue;
     const score = typeof entry.score === 'number' && Number.isFinite(entry.score) ? entry.score : 0;
@@ -200,7 +197,7 @@ export function prependOriginalBoxArt(game: SgdbGame, rows: readonly SgdbGridRow
  * the body names none.
  */
 export function serviceErrorText(body: unknown): string {
-  const errors = isBag(body) ? body.errors : undefined;
+  const errors = isPlainRecord(body) ? body.errors : undefined;
   if (!Array.isArray(errors)) return '';
   for (const entry of errors) {
     const text = textOf(entry);
@@ -215,7 +212,7 @@ export function serviceErrorText(body: unknown): string {
  * `error`, else its `message`, else the first of its `errors`, else the generic text.
  */
 export function answerFailure(answer: unknown, genericError: string): string | null {
-  if (!isBag(answer)) return genericError;
+  if (!isPlainRecord(answer)) return genericError;
   if (answer.success !== false) return null;
   return textOf(answer.error) || textOf(answer.message) || serviceErrorText(answer) || genericError;
 }
@@ -241,10 +238,10 @@ export interface SgdbFailure {
  */
 export function describeFailure(error: unknown, texts: { genericError: string; keyRefused: string }): SgdbFailure {
   const text = (error instanceof Error ? error.message : typeof error === 'string' ? error : '').trim();
-  const carried = isBag(error) ? error.status : undefined;
+  const carried = isPlainRecord(error) ? error.status : undefined;
   const status = typeof carried === 'number' && Number.isInteger(carried) && carried > 0 ? carried : statusFromFailure(text);
   if (status === 401 || status === 403) return { status, message: texts.keyRefused };
-  const ownText = serviceErrorText(isBag(error) ? error.body : undefined);
+  const ownText = serviceErrorText(isPlainRecord(error) ? error.body : undefined);
   return { status, message: ownText || text || texts.genericError };
 }
 
@@ -274,7 +271,7 @@ function wordDigits(value: unknown): string {
 }
 
 function entry(value: unknown, name: string): unknown {
-  return isBag(value) ? value[name] : undefined;
+  return isPlainRecord(value) ? value[name] : undefined;
 }
 
 /**
@@ -282,7 +279,7 @@ function entry(value: unknown, name: string): unknown {
  * Steam entry of its `types`, else the digits after "/app/" in one of its links; "".
  */
 export function extractSteamAppId(hit: unknown): string {
-  if (!isBag(hit)) return '';
+  if (!isPlainRecord(hit)) return '';
   const external = entry(hit.external_platform_data, 'steam');
   const platforms = entry(hit.platforms, 'steam');
   const fields = [
@@ -298,7 +295,7 @@ export function extractSteamAppId(hit: unknown): string {
   }
   if (Array.isArray(hit.types)) {
     for (const type of hit.types) {
-      if (!isBag(type)) continue;
+      if (!isPlainRecord(type)) continue;
       const kind = textOf(type.type) || textOf(type.platform);
       if (!kind.toLowerCase().includes('steam')) continue;
       const digits = wordDigits(type.id) || wordDigits(type.app_id) || wordDigits(type.appid);
@@ -317,7 +314,7 @@ export function extractSteamAppId(hit: unknown): string {
  * `cuts` when given); null for an entry that is no object.
  */
 export function toSearchResult(hit: unknown, cuts?: AnswerCuts): SgdbSearchResult | null {
-  if (!isBag(hit)) return null;
+  if (!isPlainRecord(hit)) return null;
   const sgdbGameId = cleanSgdbGameId(hit.id);
   const steamAppId = extractSteamAppId(hit);
   const named = (typeof hit.name === 'string' ? hit.name.trim() : '') || (typeof hit.title === 'string' ? hit.title.trim() : '');
@@ -331,7 +328,7 @@ export function toSearchResult(hit: unknown, cuts?: AnswerCuts): SgdbSearchResul
  * but an array in `data` gives none.
  */
 export function normalizeSearchResults(answer: unknown): SgdbSearchResult[] {
-  const data = isBag(answer) ? answer.data : undefined;
+  const data = isPlainRecord(answer) ? answer.data : undefined;
   if (!Array.isArray(data)) return [];
   const cuts = new AnswerCuts('[SteamGridDBSearchSheet] Search answer');
   const hits = cuts.records(data).map((hit) => toSearchResult(hit, cuts)).filter((hit): hit is SgdbSearchResult => hit !== null);

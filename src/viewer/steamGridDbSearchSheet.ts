@@ -8,9 +8,9 @@
  */
 import { autocompleteUrl, fetchWithUserKey } from './steamGridDbApi';
 import { describeFailure, normalizeForSearch, normalizeSearchResults, type SgdbSearchResult } from './steamGridDbRows';
-import { SgdbSheetBase, bindSheetController, buildSheetFrame, el, missingKeyPrompt, setStatus, type SgdbSheetFrame } from './steamGridDbSheetFrame';
-import type { BottomSheetController } from '../core/ui/bottomSheet';
+import { SgdbSheetBase, buildSheetFrame, el, failureText, missingKeyPrompt, setStatus } from './steamGridDbSheetFrame';
 import type { SgdbSheetOptions, ViewerSteamGridDbSearchSheet } from './viewerTypes';
+import { isPlainRecord } from '../core/state/objects';
 
 /** The search sheet's texts. */
 export const SteamGridDBSearchStrings = Object.freeze({
@@ -40,14 +40,6 @@ const C = 'steamgriddb-search-sheet';
 const TAG = '[SteamGridDBSearchSheet]';
 const S = SteamGridDBSearchStrings;
 
-function isBag(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function failureText(error: unknown): string {
-  return (error instanceof Error ? error.message : typeof error === 'string' ? error : '').trim();
-}
-
 /** The meta line of a hit: its Steam app id, else its SteamGridDB id, else that it has none. */
 export function searchMetaLine(hit: SgdbSearchResult): string {
   if (hit.steamAppId) return `Steam App ID: ${hit.steamAppId}`;
@@ -57,17 +49,14 @@ export function searchMetaLine(hit: SgdbSearchResult): string {
 
 /** The SteamGridDB title search; see the module comment. */
 export class SteamGridDBSearchSheet extends SgdbSheetBase implements ViewerSteamGridDbSearchSheet {
-  private frame: SgdbSheetFrame | null = null;
   private input: HTMLInputElement | null = null;
   private button: HTMLButtonElement | null = null;
   private results: HTMLElement | null = null;
-  private controller: BottomSheetController | null = null;
-  private seq = 0;
   private onSelectResult: ((result: SgdbSearchResult) => unknown) | null = null;
   private readonly hits = new Map<HTMLButtonElement, SgdbSearchResult>();
 
   constructor(options: SgdbSheetOptions | null | undefined) {
-    super(options, S.errorMissingContainerEl);
+    super(options, S.errorMissingContainerEl, TAG);
   }
 
   /** Builds the sheet once, hidden, at the end of the container. */
@@ -95,14 +84,8 @@ export class SteamGridDBSearchSheet extends SgdbSheetBase implements ViewerSteam
       void this._searchFromInput();
     });
     results.addEventListener('click', (event) => this.onHitTap(event));
-    this.container.append(frame.root);
-    Object.assign(this, { frame, input, button, results });
-    this.controller = bindSheetController(C, frame, () => this.close());
-  }
-
-  /** Whether the sheet is open; false at once after `close`. */
-  isOpen(): boolean {
-    return !!this.frame && this.controller?.isOpen === true;
+    Object.assign(this, { input, button, results });
+    this.attachFrame(C, frame);
   }
 
   /**
@@ -110,16 +93,11 @@ export class SteamGridDBSearchSheet extends SgdbSheetBase implements ViewerSteam
    * no-results text show; false when superseded, without a title or a key, or on a failure.
    */
   async open(options: SgdbSearchOpenOptions = {}): Promise<boolean> {
-    try {
-      this.mount();
-    } catch (error) {
-      console.error(`${TAG} Could not build the sheet:`, error);
-      return false;
-    }
+    if (!this.mountForOpen()) return false;
     const ticket = ++this.seq;
-    const o = isBag(options) ? options : {};
+    const o = isPlainRecord(options) ? options : {};
     this.onSelectResult = typeof o.onSelectResult === 'function' ? (o.onSelectResult as typeof this.onSelectResult) : null;
-    const game = isBag(o.game) ? o.game : {};
+    const game = isPlainRecord(o.game) ? o.game : {};
     const query = normalizeForSearch(game.title);
     this.controller?.open();
     setStatus(this.frame, null);
@@ -219,12 +197,7 @@ export class SteamGridDBSearchSheet extends SgdbSheetBase implements ViewerSteam
     const hit = button ? this.hits.get(button) : undefined;
     if (!button || !hit || button.disabled || !hit.hasSelectableId) return;
     const select = this.onSelectResult;
-    try {
-      select?.(hit);
-    } catch (error) {
-      console.error(`${TAG} The chosen game could not be used:`, error);
-    }
-    this.close();
+    this.handOver(() => select?.(hit), 'The chosen game could not be used');
   }
 
   /** The prompt shown without a key; its button opens the Accounts sheet above this one. */
@@ -235,8 +208,7 @@ export class SteamGridDBSearchSheet extends SgdbSheetBase implements ViewerSteam
 
   /** Ends any running search, closes the sheet and empties the list; the field keeps its text. */
   close(): void {
-    this.seq += 1;
-    if (this.controller?.isOpen) this.controller.close();
+    this.closeFrame();
     this.onSelectResult = null;
     setStatus(this.frame, null);
     this.emptyResults();
@@ -244,11 +216,7 @@ export class SteamGridDBSearchSheet extends SgdbSheetBase implements ViewerSteam
 
   /** Closes the sheet, removes it and every handler it attached. */
   destroy(): void {
-    this.close();
-    this.controller?.destroy();
-    this.controller = null;
-    this.frame?.root.remove();
-    this.frame = null;
+    this.removeFrame();
     this.input = null;
     this.button = null;
     this.results = null;

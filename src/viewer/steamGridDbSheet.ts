@@ -13,9 +13,9 @@ import {
   cleanSgdbGameId, cleanSteamAppId, describeFailure, normalizeGridRows, prependOriginalBoxArt, resolveSteamAppId,
   type SgdbGame, type SgdbGridRow,
 } from './steamGridDbRows';
-import { SgdbSheetBase, bindSheetController, buildSheetFrame, el, missingKeyPrompt, setStatus, type SgdbSheetFrame } from './steamGridDbSheetFrame';
-import type { BottomSheetController } from '../core/ui/bottomSheet';
+import { SgdbSheetBase, buildSheetFrame, el, failureText, missingKeyPrompt, setStatus } from './steamGridDbSheetFrame';
 import type { SgdbOpenError, SgdbSheetOptions, ViewerSteamGridDbSheet } from './viewerTypes';
+import { isPlainRecord } from '../core/state/objects';
 
 /** The picker's texts. */
 export const SteamGridDBSheetStrings = Object.freeze({
@@ -58,32 +58,21 @@ const C = 'steamgriddb-sheet';
 const TAG = '[SteamGridDBSheet]';
 const S = SteamGridDBSheetStrings;
 
-function isBag(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function failureText(error: unknown): string {
-  return (error instanceof Error ? error.message : typeof error === 'string' ? error : '').trim();
-}
-
 /** The SteamGridDB box-art picker; see the module comment. */
 export class SteamGridDBSheet extends SgdbSheetBase implements ViewerSteamGridDbSheet {
-  private frame: SgdbSheetFrame | null = null;
   private grid: HTMLElement | null = null;
   private bar: HTMLElement | null = null;
   private preview: HTMLElement | null = null;
   private previewImg: HTMLImageElement | null = null;
   private actions: HTMLElement | null = null;
   private apply: HTMLButtonElement | null = null;
-  private controller: BottomSheetController | null = null;
-  private seq = 0;
   private onSelect: ((url: string, row: SgdbGridRow | undefined) => unknown) | null = null;
   private pending: SgdbPendingSelection | null = null;
   private lastError: SgdbOpenError | null = null;
   private readonly tiles = new Map<HTMLButtonElement, TileState>();
 
   constructor(options: SgdbSheetOptions | null | undefined) {
-    super(options, S.errorMissingContainerEl);
+    super(options, S.errorMissingContainerEl, TAG);
   }
 
   /** Builds the sheet once, hidden, at the end of the container. */
@@ -112,14 +101,8 @@ export class SteamGridDBSheet extends SgdbSheetBase implements ViewerSteamGridDb
     grid.addEventListener('click', (event) => this.onTileTap(event));
     cancel.addEventListener('click', () => this._setPendingSelection(null));
     apply.addEventListener('click', () => this._applyPendingSelection());
-    this.container.append(frame.root);
-    Object.assign(this, { frame, grid, bar, preview, previewImg, actions, apply });
-    this.controller = bindSheetController(C, frame, () => this.close());
-  }
-
-  /** Whether the sheet is open; false at once after `close`. */
-  isOpen(): boolean {
-    return !!this.frame && this.controller?.isOpen === true;
+    Object.assign(this, { grid, bar, preview, previewImg, actions, apply });
+    this.attachFrame(C, frame);
   }
 
   /** The failure of the last open that failed, or null (none while an open runs or after one that worked). */
@@ -132,14 +115,9 @@ export class SteamGridDBSheet extends SgdbSheetBase implements ViewerSteamGridDb
    * when superseded, without an identifier or a key, or on a failure.
    */
   async open(options: SgdbSheetOpenOptions = {}): Promise<boolean> {
-    try {
-      this.mount();
-    } catch (error) {
-      console.error(`${TAG} Could not build the sheet:`, error);
-      return false;
-    }
+    if (!this.mountForOpen()) return false;
     const ticket = ++this.seq;
-    const o = isBag(options) ? options : {};
+    const o = isPlainRecord(options) ? options : {};
     this.onSelect = typeof o.onSelect === 'function' ? (o.onSelect as typeof this.onSelect) : null;
     this._setPendingSelection(null);
     this.lastError = null;
@@ -148,7 +126,7 @@ export class SteamGridDBSheet extends SgdbSheetBase implements ViewerSteamGridDb
     this.emptyGrid();
     this.controller?.open();
 
-    const game = (isBag(o.game) ? o.game : null) as SgdbGame;
+    const game = (isPlainRecord(o.game) ? o.game : null) as SgdbGame;
     const sgdbGameId = cleanSgdbGameId(o.sgdbGameId);
     const steamAppId = cleanSteamAppId(o.steamAppId) || (sgdbGameId ? '' : resolveSteamAppId(game));
     if (!steamAppId && !sgdbGameId) {
@@ -285,12 +263,7 @@ export class SteamGridDBSheet extends SgdbSheetBase implements ViewerSteamGridDb
     const pending = this.pending;
     if (!pending) return;
     const select = this.onSelect;
-    try {
-      select?.(pending.url, pending.grid);
-    } catch (error) {
-      console.error(`${TAG} The chosen box art could not be used:`, error);
-    }
-    this.close();
+    this.handOver(() => select?.(pending.url, pending.grid), 'The chosen box art could not be used');
   }
 
   /** The prompt shown without a key; its button opens the Accounts sheet above this one. */
@@ -301,8 +274,7 @@ export class SteamGridDBSheet extends SgdbSheetBase implements ViewerSteamGridDb
 
   /** Ends any running open, closes the sheet and empties it; the last open error stays. */
   close(): void {
-    this.seq += 1;
-    if (this.controller?.isOpen) this.controller.close();
+    this.closeFrame();
     this.onSelect = null;
     this._setPendingSelection(null);
     this.emptyGrid();
@@ -311,11 +283,7 @@ export class SteamGridDBSheet extends SgdbSheetBase implements ViewerSteamGridDb
 
   /** Closes the sheet, removes it and every handler it attached. */
   destroy(): void {
-    this.close();
-    this.controller?.destroy();
-    this.controller = null;
-    this.frame?.root.remove();
-    this.frame = null;
+    this.removeFrame();
     this.grid = this.bar = this.preview = this.actions = null;
     this.previewImg = null;
     this.apply = null;

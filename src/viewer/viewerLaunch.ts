@@ -11,6 +11,7 @@ import { toast } from '../core/ui/toast';
 import { shownGameIds, type ShownGameIdentity } from '../library/gameIds';
 import type { ViewerGame } from './viewerTypes';
 import { replaceWithFreshCopy, setLabel } from './viewerDom';
+import { isPlainRecord } from '../core/state/objects';
 
 /** What launching needs of the launcher registry. */
 export interface ViewerLauncherRegistry {
@@ -49,16 +50,12 @@ const NONE = 'none';
 const STORE_NAMES: Record<string, string> = { gog: 'GOG', epic: 'Epic' };
 const TAG = '[GameViewer]';
 
-function isBag(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function storeOf(game: ViewerGame | null | undefined): string {
   return typeof game?.platform === 'string' ? game.platform.toLowerCase() : '';
 }
 
 function asInstallLists(value: unknown): ViewerInstallLists | null {
-  if (!isBag(value)) return null;
+  if (!isPlainRecord(value)) return null;
   const needs = ['isDisplayGameInList', 'addDisplayGamesToList', 'removeDisplayGamesFromList'];
   return needs.every((name) => typeof value[name] === 'function') ? (value as unknown as ViewerInstallLists) : null;
 }
@@ -77,16 +74,16 @@ export function collectTargetGameIds(game: ShownGameIdentity | null | undefined)
  */
 export function findMutableGameInState(state: unknown, id: unknown): Record<string, unknown> | null {
   const wanted = typeof id === 'string' ? id.trim() : '';
-  if (wanted === '' || !isBag(state)) return null;
-  const games = isBag(state.cache) ? state.cache.games : null;
-  if (isBag(games) && Object.hasOwn(games, wanted) && isBag(games[wanted])) return games[wanted];
+  if (wanted === '' || !isPlainRecord(state)) return null;
+  const games = isPlainRecord(state.cache) ? state.cache.games : null;
+  if (isPlainRecord(games) && Object.hasOwn(games, wanted) && isPlainRecord(games[wanted])) return games[wanted];
   const byId = (list: unknown) =>
-    Array.isArray(list) ? (list.find((entry) => isBag(entry) && typeof entry.id === 'string' && entry.id.trim() === wanted) as Record<string, unknown> | undefined) : undefined;
-  const wish = byId(isBag(state.wishlist) ? state.wishlist.games : null);
+    Array.isArray(list) ? (list.find((entry) => isPlainRecord(entry) && typeof entry.id === 'string' && entry.id.trim() === wanted) as Record<string, unknown> | undefined) : undefined;
+  const wish = byId(isPlainRecord(state.wishlist) ? state.wishlist.games : null);
   if (wish) return wish;
-  const byPlatform = isBag(state.freebies) && isBag(state.freebies.byPlatform) ? state.freebies.byPlatform : {};
+  const byPlatform = isPlainRecord(state.freebies) && isPlainRecord(state.freebies.byPlatform) ? state.freebies.byPlatform : {};
   for (const store of ['epic', 'gog', 'steam']) {
-    const entry = byId(isBag(byPlatform[store]) ? byPlatform[store].games : null);
+    const entry = byId(isPlainRecord(byPlatform[store]) ? byPlatform[store].games : null);
     if (entry) return entry;
   }
   return null;
@@ -98,7 +95,7 @@ export class ViewerLaunchActions {
 
   private registry(): ViewerLauncherRegistry | null {
     const launcher = this.host.launcher();
-    return isBag(launcher) && typeof launcher.normalizeLauncherId === 'function' ? (launcher as unknown as ViewerLauncherRegistry) : null;
+    return isPlainRecord(launcher) && typeof launcher.normalizeLauncherId === 'function' ? (launcher as unknown as ViewerLauncherRegistry) : null;
   }
 
   /** A launcher value as one of the five ids; every value is "none" without a registry. */

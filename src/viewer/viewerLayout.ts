@@ -6,6 +6,7 @@
  */
 import { NAV_SECTION_CLASSES, parseSwipeOffset, peekLayout, sectionScrollTarget } from './viewerNavigation';
 import type { ViewerContent } from './viewerTypes';
+import { cancelFrame, nextFrame } from '../core/frames';
 
 /** What the peek layout reads of the viewer. */
 export interface ViewerPeekHost {
@@ -17,19 +18,6 @@ export interface ViewerPeekHost {
 /** How long after an open or a load the cards are laid out once more (the open transition has moved the box art). */
 const PEEK_RELAYOUT_MS = 360;
 const TAG = '[GameViewer]';
-
-/** Runs a callback on the next animation frame (a 16 ms timer without one); answers its handle. */
-export function nextFrame(callback: () => void): number {
-  if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(() => callback());
-  return window.setTimeout(callback, 16);
-}
-
-/** Cancels a handle of `nextFrame`; 0 is none. */
-export function cancelFrame(handle: number): void {
-  if (!handle) return;
-  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(handle);
-  window.clearTimeout(handle);
-}
 
 /** The peek cards of one viewer: their neighbour state and their frame-batched layout. */
 export class ViewerPeekLayout {

@@ -5,13 +5,10 @@
  * the viewer loads the games it hands back.
  */
 import type { ViewerGame } from './viewerTypes';
+import { isPlainRecord } from '../core/state/objects';
 
 /** A history entry: the game shown before and the list it was shown in; a bare id is accepted too. */
 export type ViewerHistoryEntry = string | { id: string; navGames: unknown[] | null; navIndex: number };
-
-function isRecord(value: unknown): value is ViewerGame {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The viewer's navigation list, its index and its related-game history. */
 export class ViewerNavList {
@@ -25,19 +22,19 @@ export class ViewerNavList {
 
   /** Takes the opener's list and the game's place in it; an index outside the list looks the game up by id. */
   setContext(context: unknown, game: ViewerGame): void {
-    const games = isRecord(context) ? context.games : undefined;
+    const games = isPlainRecord(context) ? context.games : undefined;
     if (!Array.isArray(games) || games.length === 0) {
       this.games = null;
       this.index = -1;
       return;
     }
     this.games = games;
-    const index = isRecord(context) ? context.index : undefined;
+    const index = isPlainRecord(context) ? context.index : undefined;
     if (typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < games.length) {
       this.index = index;
     } else {
       const id = game.id;
-      this.index = typeof id === 'string' ? games.findIndex((entry) => isRecord(entry) && entry.id === id) : -1;
+      this.index = typeof id === 'string' ? games.findIndex((entry) => isPlainRecord(entry) && entry.id === id) : -1;
     }
   }
 
@@ -63,7 +60,7 @@ export class ViewerNavList {
   step(delta: number): ViewerGame | null {
     if (!this.canStep(delta)) return null;
     const entry = this.games![this.index + delta];
-    if (!isRecord(entry)) return null;
+    if (!isPlainRecord(entry)) return null;
     this.index += delta;
     return entry;
   }
@@ -93,10 +90,10 @@ export class ViewerNavList {
   back(find: (id: string) => ViewerGame | null): { record: ViewerGame; listRestored: boolean } | null {
     while (this.history.length > 0) {
       const entry = this.history.pop()!;
-      const id = (typeof entry === 'string' ? entry : isRecord(entry) ? entry.id : '').trim();
+      const id = (typeof entry === 'string' ? entry : isPlainRecord(entry) ? entry.id : '').trim();
       const record = id === '' ? null : find(id);
       if (!record) continue;
-      const listRestored = isRecord(entry) && Array.isArray(entry.navGames) && entry.navGames.length > 0;
+      const listRestored = isPlainRecord(entry) && Array.isArray(entry.navGames) && entry.navGames.length > 0;
       if (listRestored) this.setContext({ games: entry.navGames, index: entry.navIndex }, record);
       return { record, listRestored };
     }

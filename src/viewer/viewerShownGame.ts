@@ -9,6 +9,7 @@ import { findGameInState } from '../core/images/images';
 import { getState } from '../core/state/index';
 import { shownGameIds } from '../library/gameIds';
 import type { ViewerGame } from './viewerTypes';
+import { isPlainRecord } from '../core/state/objects';
 
 /** What the viewer needs of the enrichment queue. */
 export interface ViewerEnricher {
@@ -24,16 +25,12 @@ interface ViewerLibraryLookup {
 
 const TAG = '[GameViewer]';
 
-function isRecord(value: unknown): value is ViewerGame {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The resolver's answer for a game, or the game itself without a resolver, an answer or on a failure. */
 export function resolveShownGame(resolver: ((game: ViewerGame) => unknown) | null, game: ViewerGame): ViewerGame {
   if (!resolver) return game;
   try {
     const resolved = resolver(game);
-    return isRecord(resolved) ? resolved : game;
+    return isPlainRecord(resolved) ? resolved : game;
   } catch (error) {
     console.error(`${TAG} The game resolver failed; showing the game as given:`, error);
     return game;
@@ -71,18 +68,18 @@ export function findStoredGame(gameLibrary: unknown, id: string): ViewerGame | n
   try {
     if (typeof library?.get === 'function') {
       const found = library.get(id);
-      if (isRecord(found)) return found;
+      if (isPlainRecord(found)) return found;
     } else if (typeof library?.getAll === 'function') {
       const all = library.getAll();
-      const found = Array.isArray(all) ? all.find((g) => isRecord(g) && g.id === id) : undefined;
-      if (isRecord(found)) return found;
+      const found = Array.isArray(all) ? all.find((g) => isPlainRecord(g) && g.id === id) : undefined;
+      if (isPlainRecord(found)) return found;
     }
   } catch (error) {
     console.error(`${TAG} Could not look a game up in the library:`, error);
   }
   try {
     const found = findGameInState(getState(), id);
-    return isRecord(found) ? found : null;
+    return isPlainRecord(found) ? found : null;
   } catch (error) {
     console.error(`${TAG} Could not look a game up in the stored lists:`, error);
     return null;

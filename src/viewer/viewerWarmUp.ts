@@ -5,6 +5,7 @@
  * the grid count them). One warm-up is pending at a time; after `stop` none runs again.
  */
 import type { PlaySheetArgs, ViewerContent } from './viewerTypes';
+import { isPlainRecord } from '../core/state/objects';
 
 /** What the warm-up reads of the viewer at the moment it runs. */
 export interface ViewerWarmUpHost {
@@ -23,10 +24,6 @@ const WARM_UP_TIMEOUT_MS = 2000;
 /** The wait of a page without idle callbacks. */
 const WARM_UP_FALLBACK_MS = 200;
 const TAG = '[GameViewer]';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function safely(what: string, action: () => unknown): void {
   try {
@@ -65,7 +62,7 @@ export class ViewerWarmUp {
     if (this.stopped || !library) return;
     let candidates: unknown = null;
     safely('prepare the related games', () => { candidates = this.host.content()?.prepare?.(library); });
-    const game = Array.isArray(candidates) ? candidates.find(isRecord) : undefined;
+    const game = Array.isArray(candidates) ? candidates.find(isPlainRecord) : undefined;
     if (!game) return;
     const { canStartChrono, canStartCritic } = this.host.roundChecks();
     safely('prepare the round checks', () => canStartChrono?.({ game }));

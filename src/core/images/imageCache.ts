@@ -7,6 +7,7 @@ import type { AppState } from '../state/types';
 import { getState, saveState } from '../state/index';
 import { getNative } from '../native/index';
 import { isLoadableImageUrl, isSgdbActive, normalizeImageKind } from './imageCandidates';
+import { isPlainRecord } from '../state/objects';
 
 /** A request to the native image cache. */
 export interface CachedImageRequest {
@@ -280,22 +281,20 @@ export function rememberImageUrl(gameId: string, url: string): void {
 }
 
 type Holder = Record<string, unknown>;
-const isObject = (value: unknown): value is Holder => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Finds a game by id in the library, then the wishlist, then the freebies. */
 export function findGameInState(state: unknown, id: string): Holder | null {
-  if (!isObject(state)) return null;
-  const games = isObject(state.cache) && isObject(state.cache.games) ? state.cache.games : null;
-  if (games && Object.prototype.hasOwnProperty.call(games, id) && isObject(games[id])) return games[id] as Holder;
+  if (!isPlainRecord(state)) return null;
+  const games = isPlainRecord(state.cache) && isPlainRecord(state.cache.games) ? state.cache.games : null;
+  if (games && Object.prototype.hasOwnProperty.call(games, id) && isPlainRecord(games[id])) return games[id] as Holder;
   const byId = (list: unknown): Holder | null =>
-    Array.isArray(list) ? (list.find((g) => isObject(g) && String(g.id) === id) as Holder | undefined) ?? null : null;
-  const wish = isObject(state.wishlist) ? byId(state.wishlist.games) : null;
+    Array.isArray(list) ? (list.find((g) => isPlainRecord(g) && String(g.id) === id) as Holder | undefined) ?? null : null;
+  const wish = isPlainRecord(state.wishlist) ? byId(state.wishlist.games) : null;
   if (wish) return wish;
-  const byPlatform = isObject(state.freebies) && isObject(state.freebies.byPlatform) ? state.freebies.byPlatform : null;
+  const byPlatform = isPlainRecord(state.freebies) && isPlainRecord(state.freebies.byPlatform) ? state.freebies.byPlatform : null;
   if (!byPlatform) return null;
   for (const store of ['epic', 'gog', 'steam']) {
     const entry = byPlatform[store];
-    const found = isObject(entry) ? byId(entry.games) : null;
+    const found = isPlainRecord(entry) ? byId(entry.games) : null;
     if (found) return found;
   }
   return null;
@@ -318,12 +317,12 @@ export function flushRememberedImages(): void {
     console.warn('[Images] remembered images dropped:', error);
     return;
   }
-  if (!isObject(state)) return;
+  if (!isPlainRecord(state)) return;
   let anyChanged = false;
   for (const [id, entry] of entries) {
     const game = findGameInState(state, id);
     if (!game) continue;
-    if (!isObject(game.images)) game.images = {};
+    if (!isPlainRecord(game.images)) game.images = {};
     const images = game.images as Holder;
     let changed = false;
     if (entry.source && entry.source !== normalizeImageKind(images._cache)) {

@@ -5,6 +5,8 @@
  * so an `http:` address is asked for over https instead. Pure: values in, values out.
  */
 
+import { isPlainRecord } from '../state/objects';
+
 // The scheme, then at least one character of a host: "https://" alone is no address.
 const HTTPS_ADDRESS = /^https:\/\/[^/\s?#]/i;
 const HTTP_ADDRESS = /^http:\/\/[^/\s?#]/i;
@@ -38,10 +40,6 @@ export function httpsPictureList(values: unknown): string[] {
 
 type Bag = Record<string, unknown>;
 
-function isBag(value: unknown): value is Bag {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // The picture fields of a game record's `images`, and its lists of pictures.
 const PICTURES = ['boxArt', 'header', 'logo', 'background', 'icon', 'sgdb', 'sgdbOriginal', '_cacheUrl'] as const;
 const PICTURE_LISTS = ['boxArtCandidates', 'headerCandidates', 'backgroundCandidates'] as const;
@@ -66,14 +64,14 @@ function rewriteList(bag: Bag, key: string): void {
  * dropped (the field removed, the list entry left out). Returns the record.
  */
 export function withHttpsPictures<T>(game: T): T {
-  if (!isBag(game)) return game;
+  if (!isPlainRecord(game)) return game;
   const images = game.images;
-  if (isBag(images)) {
+  if (isPlainRecord(images)) {
     for (const key of PICTURES) rewriteField(images, key);
     for (const key of PICTURE_LISTS) rewriteList(images, key);
   }
   rewriteList(game, 'screenshots');
-  if (isBag(game.wishlistSearch)) rewriteField(game.wishlistSearch, 'tinyImage');
+  if (isPlainRecord(game.wishlistSearch)) rewriteField(game.wishlistSearch, 'tinyImage');
   return game;
 }
 
@@ -84,7 +82,7 @@ export function withHttpsPictures<T>(game: T): T {
  * removed. Anything that is no object comes back unchanged.
  */
 export function withHttpsPictureValues<T>(map: T): T {
-  if (!isBag(map)) return map;
+  if (!isPlainRecord(map)) return map;
   const entries: Bag = map;
   for (const key of Object.keys(entries)) {
     const url = httpsPictureAddress(entries[key]);

@@ -6,17 +6,13 @@
  * says what was cut.
  */
 
+import { isPlainRecord } from '../state/objects';
+
 /** The most records read of one answer. */
 export const MAX_ANSWER_RECORDS = 100;
 
 /** The longest title or name taken from an answer, in characters (UTF-16 code units). */
 export const MAX_ANSWER_TEXT = 300;
-
-type Bag = Record<string, unknown>;
-
-function isBag(value: unknown): value is Bag {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The text cut to at most `max` characters; a character pair that the cut would split
@@ -36,7 +32,7 @@ export function cutText(text: string, max: number = MAX_ANSWER_TEXT): string {
 export function listAt(answer: unknown, path: readonly string[]): unknown[] | null {
   let value: unknown = answer;
   for (const key of path) {
-    if (!isBag(value) || !Object.hasOwn(value, key)) return null;
+    if (!isPlainRecord(value) || !Object.hasOwn(value, key)) return null;
     value = value[key];
   }
   return Array.isArray(value) ? value : null;

@@ -1,6 +1,8 @@
 // Behaviour of the app's bottom sheets: open and close by classes, backdrop and
 // close-button taps, swipe down to close, swipe the handle up to expand.
 
+import { nextFrame } from '../frames';
+
 /** The record of one finger drag on a sheet's panel. */
 export interface BottomSheetDrag {
   startY: number;
@@ -524,9 +526,4 @@ export class BottomSheetController {
     }
     this.resetDragStyles();
   }
-}
-
-function nextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 16);
 }

@@ -1,5 +1,6 @@
 // Short notices shown one at a time near the top of the screen.
 import { onOpenSheetsChange, topOpenSheetHeader, type SheetHeaderBox } from './bottomSheet';
+import { nextFrame } from '../frames';
 
 /** Level names a toast can carry; any other text works as well and only changes the class. */
 export type ToastLevel = 'success' | 'info' | 'warning' | 'error' | (string & {});
@@ -165,11 +166,6 @@ export class ToastManager {
     await this.sleep(TOAST_HIDE_MS);
     el.remove();
   }
-}
-
-function nextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 16);
 }
 
 /** The app's one toast service, created with its container when this module first loads. */

@@ -7,12 +7,7 @@
  */
 import { httpsPictureList } from '../../core/images/pictureAddress';
 import type { GameImages } from '../../library/gameRecord';
-
-type Bag = Record<string, unknown>;
-
-function isBag(value: unknown): value is Bag {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isPlainRecord } from '../../core/state/objects';
 
 /** The named pictures of one details entry, https only, by the chain they belong to. */
 export interface SteamNamedPictures {
@@ -35,7 +30,7 @@ function unique(values: readonly string[]): string[] {
 
 /** The pictures a store-details entry ({success, data}) names; none for an entry that failed. */
 export function steamNamedPictures(details: unknown): SteamNamedPictures {
-  const data = isBag(details) && details.success !== false && isBag(details.data) ? details.data : {};
+  const data = isPlainRecord(details) && details.success !== false && isPlainRecord(details.data) ? details.data : {};
   return {
     header: unique(httpsPictureList([data.header_image, data.capsule_image, data.capsule_imagev5])),
     background: unique(httpsPictureList([data.background])),
