@@ -27,6 +27,7 @@ import { appKeyOf, gameKeyOf } from './steamGridDbRows';
 import { ViewerLaunchActions, collectTargetGameIds, findMutableGameInState } from './viewerLaunch';
 import { ViewerPlayActions, type PlayHandlers } from './viewerPlay';
 import { isPlainRecord } from '../core/state/objects';
+import { attempt, safely } from './viewerGuard';
 
 export type { PlaySheetArgs, PlaySheetHandlers, ViewerGame, ViewerNavSection, ViewerNavigation } from './viewerTypes';
 
@@ -220,20 +221,11 @@ export class GameViewer {
   }
 
   private safely(what: string, action: () => unknown): void {
-    try {
-      action();
-    } catch (error) {
-      console.error(`${TAG} Could not ${what}:`, error);
-    }
+    safely(what, action);
   }
 
   private attempt<T>(what: string, action: () => T, fallback: T): T {
-    try {
-      return action();
-    } catch (error) {
-      console.error(`${TAG} Could not ${what}:`, error);
-      return fallback;
-    }
+    return attempt(what, action, fallback);
   }
 
   // ----- Opening, loading and refreshing -------------------------------------------------

@@ -9,6 +9,7 @@ import { toast } from '../core/ui/toast';
 import type { CoverSlideConfig, PlaySheetArgs, ViewerCoverSlideSheet, ViewerGame, ViewerGameSettingsSheet, ViewerPlaySheet } from './viewerTypes';
 import type { ViewerLaunchActions } from './viewerLaunch';
 import { replaceWithFreshCopy } from './viewerDom';
+import { attempt } from './viewerGuard';
 
 /** The play sheet's four mini-game handlers as the viewer keeps them. */
 export interface PlayHandlers {
@@ -43,14 +44,6 @@ export const LauncherChangeTexts = Object.freeze({
 const NO_PUZZLE: CoverSlideConfig = { url: '', cols: 3, rows: null };
 const TAG = '[GameViewer]';
 
-function attempt<T>(what: string, action: () => T, fallback: T): T {
-  try {
-    return action();
-  } catch (error) {
-    console.error(`${TAG} Could not ${what}:`, error);
-    return fallback;
-  }
-}
 
 /** The viewer's play and settings openers over one viewer. */
 export class ViewerPlayActions {

@@ -8,6 +8,7 @@ import type {
   GameViewerParts, ViewerCoverSlideSheet, ViewerGameSettingsSheet, ViewerPlaySheet, ViewerSheet,
   ViewerSteamGridDbSearchSheet, ViewerSteamGridDbSheet,
 } from './viewerTypes';
+import { safely } from './viewerGuard';
 
 const TAG = '[GameViewer]';
 
@@ -73,13 +74,6 @@ export class ViewerSheetSet {
   }
 }
 
-function safely(what: string, action: () => unknown): void {
-  try {
-    action();
-  } catch (error) {
-    console.error(`${TAG} Could not ${what}:`, error);
-  }
-}
 
 /** Builds and mounts one sheet; a sheet that fails to build is null, one that fails to mount is kept. */
 function mount<T extends ViewerSheet>(what: string, make: () => T): T | null {

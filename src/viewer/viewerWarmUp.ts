@@ -6,6 +6,7 @@
  */
 import type { PlaySheetArgs, ViewerContent } from './viewerTypes';
 import { isPlainRecord } from '../core/state/objects';
+import { safely } from './viewerGuard';
 
 /** What the warm-up reads of the viewer at the moment it runs. */
 export interface ViewerWarmUpHost {
@@ -23,15 +24,7 @@ export interface ViewerWarmUpHost {
 const WARM_UP_TIMEOUT_MS = 2000;
 /** The wait of a page without idle callbacks. */
 const WARM_UP_FALLBACK_MS = 200;
-const TAG = '[GameViewer]';
 
-function safely(what: string, action: () => unknown): void {
-  try {
-    action();
-  } catch (error) {
-    console.error(`${TAG} Could not ${what}:`, error);
-  }
-}
 
 /** The warm-up of one viewer. */
 export class ViewerWarmUp {

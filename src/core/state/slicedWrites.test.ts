@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SlicedWriteRunner, type SlicedWrite } from './slicedWrites';
 import { ManualSlices } from './slicedWrites.testkit';
-import { resetStorageForTesting, whenNativeWritesSettled } from './storage';
+import { WRITE_FLUSH_TRIGGERS } from './writeFlushTriggers.testkit';
+import { resetStorageForTesting } from './storage';
 
 /** A write of `steps` units of work, one unit per look at the clock. */
 function write(steps: number, slices: ManualSlices, log: string[], name: string): SlicedWrite & { left(): number } {
@@ -71,14 +72,7 @@ describe('SlicedWriteRunner', () => {
     expect(runner.busy).toBe(true);
   });
 
-  it.each([
-    ['the page is left', () => window.dispatchEvent(new Event('pagehide'))],
-    ['the page is hidden', () => {
-      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
-      document.dispatchEvent(new Event('visibilitychange'));
-    }],
-    ['someone waits for the storage queue', () => void whenNativeWritesSettled()],
-  ])('finishes the write at once when %s', (_name, trigger) => {
+  it.each(WRITE_FLUSH_TRIGGERS)('finishes the write at once when %s', (_name, trigger) => {
     const slices = new ManualSlices();
     const runner = new SlicedWriteRunner(slices, 1, 1);
     const log: string[] = [];

@@ -4,6 +4,7 @@ import { setSnapshotFlagsForTesting } from '../snapshot';
 import { expandStateUrls } from './compression';
 import { createDefaultState } from './defaults';
 import { ManualSlices } from './slicedWrites.testkit';
+import { WRITE_FLUSH_TRIGGERS } from './writeFlushTriggers.testkit';
 import {
   flushStartupWrite,
   getState,
@@ -13,7 +14,7 @@ import {
   saveState,
   setStateWriteSchedulerForTesting,
 } from './store';
-import { STATE_KEY, whenNativeWritesSettled } from './storage';
+import { STATE_KEY } from './storage';
 import type { AppState } from './types';
 
 const CDN = 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/';
@@ -90,14 +91,7 @@ describe('saves of a library whose write takes several slices', () => {
     expect(storedTitle('steam_7')).toBe('Third');
   });
 
-  it.each([
-    ['the page is left', () => window.dispatchEvent(new Event('pagehide'))],
-    ['the page is hidden', () => {
-      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
-      document.dispatchEvent(new Event('visibilitychange'));
-    }],
-    ['someone waits for the storage queue', () => void whenNativeWritesSettled()],
-  ])('reach storage at once when %s, before any slice has run', (_name, trigger) => {
+  it.each(WRITE_FLUSH_TRIGGERS)('reach storage at once when %s, before any slice has run', (_name, trigger) => {
     savedThenRenamed('Just now');
     trigger();
     restart();
