@@ -6,7 +6,9 @@ import { readFile } from 'node:fs/promises';
 import type { Download, Page } from 'playwright-core';
 import { expandStateUrls } from '../src/core/state/compression';
 import { OWN_GAMES, STEAM_ID, connectedSteam, seedGame, stateOf, type SeedGame } from './fixtures/states';
-import { expect, isShown, nativeDriver, openPage, test, tileIds, waitForAppVisible, waitForSettled, waitForToast } from './helpers';
+import {
+  expect, isShown, nativeDriver, openPage, recordToastsAcrossLoads, test, tileIds, toastsSoFar, waitForAppVisible, waitForSettled, waitForToast,
+} from './helpers';
 
 type Bag = Record<string, unknown>;
 type StoredState = {
@@ -361,18 +363,7 @@ test('an import whose native write never answers is kept in the web storage with
   await waitForAppVisible(page);
   await page.waitForSelector('#game-grid .game-tile');
   // Toasts are kept in session storage: the warning comes 180 ms before the reload.
-  await context.addInitScript(() => {
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (!(node instanceof HTMLElement) || !node.classList.contains('toast')) continue;
-          const shown = JSON.parse(sessionStorage.getItem('e2e-toasts') ?? '[]') as string[];
-          shown.push(node.querySelector('.toast-message')?.textContent ?? '');
-          sessionStorage.setItem('e2e-toasts', JSON.stringify(shown));
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordToastsAcrossLoads(context);
   await page.reload({ waitUntil: 'load' });
   await waitForAppVisible(page);
   await page.waitForFunction(() => !!window.__VANTOREL_FAKE_NATIVE_DRIVER__);
@@ -393,7 +384,7 @@ test('an import whose native write never answers is kept in the web storage with
   await reloaded;
   await waitForAppVisible(page);
   await page.waitForSelector('#game-grid .game-tile');
-  const toasts = await page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e-toasts') ?? '[]') as string[]);
+  const toasts = await toastsSoFar(page);
   // Shown before the reload, which comes too soon to read it, and once more after it.
   expect(toasts.filter((text) => /Import|storage/i.test(text)), 'toasts of the import').toEqual([
     "Imported. The phone's own storage did not answer; the import is kept in the app's web storage.",

@@ -9,7 +9,9 @@ import {
 } from './fixtures/freebieAnswers';
 import { OWN_GAMES, connectedSteam, stateOf } from './fixtures/states';
 import { STEAM_KEY_MATERIAL, steamRoutes } from './fixtures/steamAnswers';
-import { expect, nativeDriver, openPage, test, tileIds, waitForAppVisible, waitForToast, waitForToastAtRest, type OpenedPage, type WebAnswer } from './helpers';
+import {
+  expect, freebiesRefreshDone, nativeDriver, openPage, test, tileIds, waitForAppVisible, waitForToast, waitForToastAtRest, type OpenedPage, type WebAnswer, until,
+} from './helpers';
 
 const ENDPOINTS = [EPIC_FREEBIES, GOG_FREEBIES, STEAM_FREEBIES];
 const MARKUP_NAME = '<img src=x onerror=alert(1)>';
@@ -28,18 +30,7 @@ function seed(freebies?: unknown): Record<string, string> {
   return { vantorelState: JSON.stringify(stateOf(OWN_GAMES, { accounts: connectedSteam(), ...(freebies ? { freebies } : {}) })) };
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 8000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
-/** Waits until the refresh of all three stores has logged its last line. */
-const refreshDone = (opened: OpenedPage, times = 1) =>
-  until(() => opened.consoleLines.filter((line) => line.startsWith('[Freebies] check steam:')).length >= times, 'the freebies check');
 
 const endpointRequests = (opened: OpenedPage) => ENDPOINTS.map((url) => opened.answeredRequests.filter((r) => r === url).length);
 
@@ -61,7 +52,7 @@ test('an online start shows the Freebies pill with one freebie per store, the ow
   const opened = await openPage({ localStorage: seed(), webAnswers: storeAnswers() });
   const { page, pageErrors } = opened;
   await waitForAppVisible(page);
-  await refreshDone(opened);
+  await freebiesRefreshDone(opened);
   expect(endpointRequests(opened), 'one request per endpoint').toEqual([1, 1, 1]);
   await chooseFreebies(page);
   await page.waitForFunction(() => document.querySelectorAll('#game-grid .game-tile').length === 3);
@@ -96,14 +87,14 @@ test('an Epic answer of 500 keeps the stored Epic list while GOG and Steam refre
   });
   const { page } = opened;
   await waitForAppVisible(page);
-  await refreshDone(opened);
+  await freebiesRefreshDone(opened);
   // Seeded by hand, not by an init script, so that the restart below reads what the app stored.
   await page.evaluate((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, seed(stored));
   await page.reload({ waitUntil: 'load' });
   await waitForAppVisible(page);
-  await refreshDone(opened, 2);
+  await freebiesRefreshDone(opened, 2);
   await chooseFreebies(page);
   const expected = ['freebie_epic_oldgift', 'freebie_gog_88', 'freebie_steam_img-src-x-onerror-alert-1', 'freebie_steam_new-steam-gift'];
   await page.waitForFunction((n) => document.querySelectorAll('#game-grid .game-tile').length === n, expected.length);
@@ -119,7 +110,7 @@ test('an Epic answer of 500 keeps the stored Epic list while GOG and Steam refre
   storesAnswer = false;
   await page.reload({ waitUntil: 'load' });
   await waitForAppVisible(page);
-  await refreshDone(opened, 3);
+  await freebiesRefreshDone(opened, 3);
   await chooseFreebies(page);
   await page.waitForFunction((n) => document.querySelectorAll('#game-grid .game-tile').length === n, expected.length);
   expect((await tileIds(page)).sort(), 'tiles after a restart').toEqual(expected);
@@ -152,7 +143,7 @@ test('on the Freebies list a finger travel of 133 px checks the stores again, 13
   const opened = await openPage({ localStorage: seed(), webAnswers: answers });
   const { page, pageErrors } = opened;
   await waitForAppVisible(page);
-  await refreshDone(opened);
+  await freebiesRefreshDone(opened);
   await chooseFreebies(page);
   await page.waitForFunction(() => document.querySelectorAll('#game-grid .game-tile').length === 3);
   slow = true;
@@ -195,14 +186,14 @@ test('on the Freebies list a finger travel of 133 px checks the stores again, 13
   })`)) as { top: number; opacity: string; steps: number[] };
   expect(spin, 'spinning at rest').toEqual({ top: 92 - 42, opacity: '0.75', steps: [7, 7, 7, 7, 7] });
   await waitForToast(page, 'Checking freebies…');
-  await refreshDone(opened, 2);
+  await freebiesRefreshDone(opened, 2);
   expect(endpointRequests(opened), 'one more request per endpoint').toEqual([2, 2, 2]);
 
-  await refreshDone(opened, 2);
+  await freebiesRefreshDone(opened, 2);
   await until(async () => (await indicator(page))?.opacity === 0, 'the indicator to hide');
   await drag(client, start, 133);
   await waitForToast(page, 'Checking freebies…');
-  await refreshDone(opened, 3);
+  await freebiesRefreshDone(opened, 3);
   expect(endpointRequests(opened), 'a check after 133 px').toEqual([3, 3, 3]);
   expect(pageErrors, 'page errors').toEqual([]);
 });
@@ -221,7 +212,7 @@ test('on the fake phone a freebie claim refreshes its store once when the app co
   const { page, pageErrors } = opened;
   const driver = nativeDriver(page);
   await waitForAppVisible(page);
-  await refreshDone(opened);
+  await freebiesRefreshDone(opened);
   await chooseFreebies(page);
   await page.waitForSelector('#game-grid .game-tile[data-appid="freebie_steam_cinder-drift"] .freebie-unclaimed-dot');
   const ownedGamesCalls = async () => (await driver.calls()).filter((c) => c.plugin === 'http' && /GetOwnedGames/.test(JSON.stringify(c.args))).length;
@@ -281,7 +272,7 @@ test('on the fake phone an Epic freebie whose page only the offer\'s mappings na
   const { page, pageErrors } = opened;
   const driver = nativeDriver(page);
   await waitForAppVisible(page);
-  await refreshDone(opened);
+  await freebiesRefreshDone(opened);
   await chooseFreebies(page);
   await openFreebie(page, 'freebie_epic_cindervale01');
   const claim = '#game-viewer .game-claim-freebie-btn';
@@ -315,7 +306,7 @@ test('on the fake phone a Steam freebie whose logo names its app resolves with o
   const { page, pageErrors } = opened;
   const driver = nativeDriver(page);
   await waitForAppVisible(page);
-  await refreshDone(opened);
+  await freebiesRefreshDone(opened);
   const storeCalls = async () => (await driver.calls())
     .filter((c) => c.plugin === 'http')
     .map((c) => String((c.args[0] as { url?: string }).url ?? ''))

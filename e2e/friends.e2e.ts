@@ -2,9 +2,11 @@
 // place of the own one; the load after that returns to the own library with a notice. A
 // damaged friend store is kept before anything writes over it, and an activation that
 // storage refuses is not announced.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { FRIEND_GAMES, OWN_GAMES, connectedSteam, friendStoreOf, stateOf } from './fixtures/states';
-import { expect, isShown, nativeDriver, openPage, test, tileIds, waitForAppVisible, waitForSettled, waitForToast } from './helpers';
+import {
+  expect, isShown, nativeDriver, openPage, recordToastsAcrossLoads, test, tileIds, toastsSoFar, waitForAppVisible, waitForSettled, waitForToast,
+} from './helpers';
 
 const FRIEND_ID = 'friend-1735689600000-abc123';
 const FRIENDS_KEPT = "Your friends' games could not be read. A copy was kept.";
@@ -59,23 +61,7 @@ test('an activated friend library shows read-only for one load, then the own lib
   expect(pageErrors, 'page errors').toEqual([]);
 });
 
-/** Every toast text the page shows, kept in session storage so that a reload does not lose it. */
-async function recordToastsAcrossLoads(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (!(node instanceof HTMLElement) || !node.classList.contains('toast')) continue;
-          const shown = JSON.parse(sessionStorage.getItem('e2e-toasts') ?? '[]') as string[];
-          shown.push(node.querySelector('.toast-message')?.textContent ?? '');
-          sessionStorage.setItem('e2e-toasts', JSON.stringify(shown));
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
 
-const toastsSoFar = (page: Page) => page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e-toasts') ?? '[]') as string[]);
 
 /** Opens the side menu's Friend Games section. */
 async function openFriendsSection(page: Page): Promise<void> {

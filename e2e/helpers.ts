@@ -623,3 +623,39 @@ export async function openAccountsFromMenu(page: Page): Promise<void> {
   await waitForSettled(page, '#side-menu');
   await page.click('#manage-accounts-btn');
 }
+
+/** Every toast text the context's pages show, kept in session storage so that a reload does not lose it. */
+export async function recordToastsAcrossLoads(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement) || !node.classList.contains('toast')) continue;
+          const shown = JSON.parse(sessionStorage.getItem('e2e-toasts') ?? '[]') as string[];
+          shown.push(node.querySelector('.toast-message')?.textContent ?? '');
+          sessionStorage.setItem('e2e-toasts', JSON.stringify(shown));
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The toast texts recorded by `recordToastsAcrossLoads` so far, across the page's loads. */
+export function toastsSoFar(page: Page): Promise<string[]> {
+  return page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e-toasts') ?? '[]') as string[]);
+}
+
+/** Polls a check of what the test side sees (console lines, answered requests) until it holds. */
+export async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 8000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Waits until the refresh of all three freebie stores has logged its last line, `times` times in all. */
+export function freebiesRefreshDone(opened: OpenedPage, times = 1): Promise<void> {
+  return until(() => opened.consoleLines.filter((line) => line.startsWith('[Freebies] check steam:')).length >= times, 'the freebies check');
+}

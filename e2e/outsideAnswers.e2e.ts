@@ -7,22 +7,13 @@ import {
 } from './fixtures/freebieAnswers';
 import { flatPng } from './fixtures/pictures';
 import { OWN_GAMES, connectedSteam, stateOf } from './fixtures/states';
-import { expect, isShown, openPage, test, tileIds, waitForAppVisible, type OpenedPage } from './helpers';
+import {
+  expect, freebiesRefreshDone, isShown, openPage, test, tileIds, waitForAppVisible,
+} from './helpers';
 
 const FREEBIES_PILL = '#list-bar .list-bar-pill[data-list-id="freebies"]';
 
-async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 8000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
-/** Waits until the start's refresh of all three stores has logged its last line, `times` times in all. */
-const refreshDone = (opened: OpenedPage, times = 1) =>
-  until(() => opened.consoleLines.filter((line) => line.startsWith('[Freebies] check steam:')).length >= times, 'the freebies check');
 
 async function chooseFreebies(page: Page): Promise<void> {
   await page.waitForSelector(FREEBIES_PILL);
@@ -56,13 +47,13 @@ test('an Epic answer of 200 without its list keeps the stored Epic freebie and t
   });
   const { page } = opened;
   await waitForAppVisible(page);
-  await refreshDone(opened);
+  await freebiesRefreshDone(opened);
   // Seeded by hand, not by an init script, so that each restart below reads what the app stored.
   await page.evaluate((state) => localStorage.setItem('vantorelState', state), JSON.stringify(stateOf(OWN_GAMES, { accounts: connectedSteam(), freebies: stored })));
   for (const round of [2, 3]) {
     await page.reload({ waitUntil: 'load' });
     await waitForAppVisible(page);
-    await refreshDone(opened, round);
+    await freebiesRefreshDone(opened, round);
     expect(opened.consoleLines.some((line) => line.startsWith('[Freebies] Epic refresh failed:')), 'the Epic check failed').toBe(true);
     expect(await isShown(page, FREEBIES_PILL), `the Freebies pill after start ${round}`).toBe(true);
     await chooseFreebies(page);
@@ -93,7 +84,7 @@ test('a Steam freebie whose logo the store names over http shows it, asked for o
   });
   await page.reload({ waitUntil: 'load' });
   await waitForAppVisible(page);
-  await refreshDone(opened);
+  await freebiesRefreshDone(opened);
   await chooseFreebies(page);
   await page.waitForFunction(() => {
     const picture = document.querySelector<HTMLImageElement>('#game-grid .game-tile[data-appid="freebie_steam_cinder-drift"] img');

@@ -1,14 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InputManagerOptions } from './inputManagerOptions';
-import { buildGrid, fakeScroller, makeNavigator, padEvent, scriptedPads, type PadState } from './navigator.testkit';
-
-let ends: Array<() => void> = [];
+import { buildGrid, endNavigators, fakeScroller, padEvent, type PadState, scriptedPads, trackedNavigator } from './navigator.testkit';
 
 afterEach(() => {
-  for (const end of ends) end();
-  ends = [];
-  document.body.replaceChildren();
-  document.body.className = '';
+  endNavigators();
 });
 
 const A = 0;
@@ -21,8 +16,7 @@ const RIGHT = 15;
 function withPad(options: InputManagerOptions = {}) {
   const pads = scriptedPads();
   const log = vi.fn();
-  const made = makeNavigator(options, { getGamepads: pads.getGamepads, log });
-  ends.push(made.end);
+  const made = trackedNavigator(options, { getGamepads: pads.getGamepads, log });
   pads.set({});
   padEvent('gamepadconnected', 0);
   const at = (now: number, state: PadState = {}, index = 0) => {
@@ -201,8 +195,7 @@ describe('gamepad already listed, and a pad list that cannot be read', () => {
     const pads = scriptedPads();
     pads.set({ buttons: [A] });
     const log = vi.fn();
-    const { nav, frame, end } = makeNavigator({}, { getGamepads: pads.getGamepads, log });
-    ends.push(end);
+    const { nav, frame } = trackedNavigator({}, { getGamepads: pads.getGamepads, log });
     const at = (now: number, state: PadState = {}) => {
       pads.set(state);
       return frame(now);
@@ -230,8 +223,7 @@ describe('gamepad already listed, and a pad list that cannot be read', () => {
       if (failing) throw new Error('not allowed');
       return pads.getGamepads();
     };
-    const made = makeNavigator({}, { getGamepads, warn });
-    ends.push(made.end);
+    const made = trackedNavigator({}, { getGamepads, warn });
     // The adoption at the start met the failure: one line, no polling.
     expect(warn).toHaveBeenCalledTimes(1);
     expect(made.frame(0)).toBe(false);

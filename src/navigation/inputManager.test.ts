@@ -2,20 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SimpleModal } from '../core/ui/simpleModal';
 import type { InputManagerOptions } from './inputManagerOptions';
 import { SHEET_ROOT_CLASSES } from './inputManager';
-import { buildGrid, fakeScroller, makeNavigator, manualFrames, paintMore, placeBox, press, type FakeScroller } from './navigator.testkit';
+import { buildGrid, endNavigators, fakeScroller, type FakeScroller, manualFrames, paintMore, placeBox, press, trackedNavigator } from './navigator.testkit';
 
-let ends: Array<() => void> = [];
-function navigator(options: InputManagerOptions = {}) {
-  const made = makeNavigator(options);
-  ends.push(made.end);
-  return made.nav;
-}
+const navigator = (options: InputManagerOptions = {}) => trackedNavigator(options).nav;
 
 afterEach(() => {
-  for (const end of ends) end();
-  ends = [];
-  document.body.replaceChildren();
-  document.body.className = '';
+  endNavigators();
   vi.unstubAllGlobals();
 });
 

@@ -1,19 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InputManagerOptions } from './inputManagerOptions';
-import { buildGrid, makeNavigator, placeBox, press } from './navigator.testkit';
+import { buildGrid, endAfterTest, endNavigators, placeBox, press, trackedNavigator } from './navigator.testkit';
 
-let ends: Array<() => void> = [];
-function navigator(options: InputManagerOptions = {}) {
-  const made = makeNavigator(options);
-  ends.push(made.end);
-  return made.nav;
-}
+const navigator = (options: InputManagerOptions = {}) => trackedNavigator(options).nav;
 
 afterEach(() => {
-  for (const end of ends) end();
-  ends = [];
-  document.body.replaceChildren();
-  document.body.className = '';
+  endNavigators();
 });
 
 const ring = () => Array.from(document.querySelectorAll('.nav-focus'));
@@ -24,7 +16,7 @@ function laterListener(): string[] {
   const seen: string[] = [];
   const listener = (event: KeyboardEvent) => seen.push(event.key);
   document.addEventListener('keydown', listener);
-  ends.push(() => document.removeEventListener('keydown', listener));
+  endAfterTest(() => document.removeEventListener('keydown', listener));
   return seen;
 }
 

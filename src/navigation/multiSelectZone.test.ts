@@ -1,15 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MultiSelectManager } from '../library/multiSelect';
 import type { InputManagerOptions } from './inputManagerOptions';
-import { buildGrid, makeNavigator, padEvent, press, scriptedPads } from './navigator.testkit';
-
-let ends: Array<() => void> = [];
+import { buildGrid, endNavigators, padEvent, press, scriptedPads, trackedNavigator } from './navigator.testkit';
 
 afterEach(() => {
-  for (const end of ends) end();
-  ends = [];
-  document.body.replaceChildren();
-  document.body.className = '';
+  endNavigators();
 });
 
 const ringId = () => {
@@ -29,7 +24,7 @@ function multiSelectPage({ tiles = 7, refuse = [] as string[], options = {} as I
   manager.onAddToLists(pick);
   const pickable = (id: string) => !refuse.includes(id);
   const pads = scriptedPads();
-  const made = makeNavigator(
+  const made = trackedNavigator(
     {
       isMultiSelectActive: () => manager.isActive,
       onMultiSelectEnter: (id) => (pickable(id) ? (manager.enter(id), true) : false),
@@ -39,7 +34,6 @@ function multiSelectPage({ tiles = 7, refuse = [] as string[], options = {} as I
     },
     { getGamepads: pads.getGamepads },
   );
-  ends.push(made.end);
   return { manager, pick, pads, frame: made.frame };
 }
 

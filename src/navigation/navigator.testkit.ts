@@ -172,3 +172,24 @@ export function press(key: string, options: { shiftKey?: boolean; target?: Eleme
   (options.target ?? document.body).dispatchEvent(event);
   return event;
 }
+
+const cleanups: Array<() => void> = [];
+
+/** Runs `end` when the test's `endNavigators` runs. */
+export function endAfterTest(end: () => void): void {
+  cleanups.push(end);
+}
+
+/** A navigator as `makeNavigator` builds it, ended by `endNavigators` after the test. */
+export function trackedNavigator(...args: Parameters<typeof makeNavigator>): ReturnType<typeof makeNavigator> {
+  const made = makeNavigator(...args);
+  cleanups.push(made.end);
+  return made;
+}
+
+/** Ends every tracked navigator and cleanup, and clears the page: each navigator test file's afterEach. */
+export function endNavigators(): void {
+  for (const end of cleanups.splice(0)) end();
+  document.body.replaceChildren();
+  document.body.className = '';
+}

@@ -3,20 +3,12 @@ import { setSnapshotFlagsForTesting } from '../core/snapshot';
 import type { ListSummary } from '../library/listManager';
 import type { InputManagerOptions } from './inputManagerOptions';
 import { ListsMenuSection } from './listsMenuSection';
-import { buildGrid, makeNavigator, press } from './navigator.testkit';
+import { buildGrid, endAfterTest, endNavigators, press, trackedNavigator } from './navigator.testkit';
 
-let ends: Array<() => void> = [];
-function navigator(options: InputManagerOptions = {}) {
-  const made = makeNavigator(options);
-  ends.push(made.end);
-  return made.nav;
-}
+const navigator = (options: InputManagerOptions = {}) => trackedNavigator(options).nav;
 
 afterEach(() => {
-  for (const end of ends) end();
-  ends = [];
-  document.body.replaceChildren();
-  document.body.className = '';
+  endNavigators();
   setSnapshotFlagsForTesting();
 });
 
@@ -39,7 +31,7 @@ function clicks(): string[] {
     seen.push(el.id || el.dataset.tag || el.dataset.appid || el.className);
   };
   document.addEventListener('click', listener);
-  ends.push(() => document.removeEventListener('click', listener));
+  endAfterTest(() => document.removeEventListener('click', listener));
   return seen;
 }
 

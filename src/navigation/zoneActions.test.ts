@@ -1,20 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InputManagerOptions } from './inputManagerOptions';
 import type { Zone } from './navCore';
-import { buildGrid, makeNavigator, press } from './navigator.testkit';
+import { buildGrid, endNavigators, press, trackedNavigator } from './navigator.testkit';
 
-let ends: Array<() => void> = [];
-function navigator(options: InputManagerOptions = {}) {
-  const made = makeNavigator(options);
-  ends.push(made.end);
-  return made.nav;
-}
+const navigator = (options: InputManagerOptions = {}) => trackedNavigator(options).nav;
 
 afterEach(() => {
-  for (const end of ends) end();
-  ends = [];
-  document.body.replaceChildren();
-  document.body.className = '';
+  endNavigators();
 });
 
 const ring = () => Array.from(document.querySelectorAll('.nav-focus'));
