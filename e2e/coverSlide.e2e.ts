@@ -4,7 +4,7 @@
 // the state keeps across a reload.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { bundleCoverSlidePage, serveCoverSlidePage, type CoverSlideServer } from './fixtures/coverSlideServer';
-import { expect, getBrowser, test } from './helpers';
+import { countScreenPixels, expect, getBrowser, test } from './helpers';
 import type { CoverSlideDriver } from './fixtures/coverSlidePage';
 
 // One page server for the file; it ends with the test process.
@@ -102,24 +102,10 @@ async function touchDrag(touch: CDPSession, page: Page, index: number, dx: numbe
 
 /** Pixels of a bright, saturated colour (confetti) inside a box of the screen, from a screenshot. */
 async function confettiPixels(page: Page, box: { x: number; y: number; width: number; height: number }): Promise<number> {
-  const shot = await page.screenshot({ clip: box });
-  return page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(bitmap, 0, 0);
-    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-    let count = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      const max = Math.max(data[i]!, data[i + 1]!, data[i + 2]!);
-      const min = Math.min(data[i]!, data[i + 1]!, data[i + 2]!);
-      if (max > 150 && max - min > 100) count += 1;
-    }
-    return count;
-  }, shot.toString('base64'));
+  return countScreenPixels(page, box, (r, g, b) => {
+    const max = Math.max(r, g, b);
+    return max > 150 && max - Math.min(r, g, b) > 100;
+  });
 }
 
 function storedStats(page: Page) {

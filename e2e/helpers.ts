@@ -659,3 +659,30 @@ export async function until(check: () => boolean | Promise<boolean>, what: strin
 export function freebiesRefreshDone(opened: OpenedPage, times = 1): Promise<void> {
   return until(() => opened.consoleLines.filter((line) => line.startsWith('[Freebies] check steam:')).length >= times, 'the freebies check');
 }
+
+/**
+ * Counts the pixels of a screenshot of `clip` whose colour `matches`: what the page draws,
+ * read from the screen rather than from the styles. The PNG is decoded by the page itself.
+ */
+export async function countScreenPixels(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+  matches: (red: number, green: number, blue: number) => boolean,
+): Promise<number> {
+  const shot = await page.screenshot({ clip });
+  const data = await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    return Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data);
+  }, shot.toString('base64'));
+  let count = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (matches(data[i]!, data[i + 1]!, data[i + 2]!)) count += 1;
+  }
+  return count;
+}

@@ -3,7 +3,7 @@
 // the tag filter closed presses nothing of it; a list name typed with a space is saved whole.
 import type { Page } from 'playwright-core';
 import { OWN_GAMES, connectedSteam, stateOf } from './fixtures/states';
-import { expect, openPage, test, waitForAppVisible } from './helpers';
+import { countScreenPixels, expect, openPage, test, waitForAppVisible } from './helpers';
 
 const at = {
   ring: '.nav-focus:not(#search-action-btn)',
@@ -77,22 +77,7 @@ async function settledBox(page: Page, selector: string): Promise<{ x: number; y:
 async function markPixelsAbove(page: Page, selector: string, corner: number): Promise<number> {
   const box = await settledBox(page, selector);
   const clip = { x: box.x + corner, y: box.y - 4, width: box.width - 2 * corner, height: 4 };
-  const shot = await page.screenshot({ clip });
-  return page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(bitmap, 0, 0);
-    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-    let count = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      if (Math.abs(data[i]! - 0x66) < 40 && Math.abs(data[i + 1]! - 0xc0) < 40 && Math.abs(data[i + 2]! - 0xf4) < 40) count += 1;
-    }
-    return count;
-  }, shot.toString('base64'));
+  return countScreenPixels(page, clip, (r, g, b) => Math.abs(r - 0x66) < 40 && Math.abs(g - 0xc0) < 40 && Math.abs(b - 0xf4) < 40);
 }
 
 test('demo: the ring on the Tile View row shows around the focused size\'s label, and the search field shows its mark', async () => {
