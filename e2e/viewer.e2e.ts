@@ -151,14 +151,20 @@ test('on the phone the back button closes the viewer, and the next one leaves th
   expect(pageErrors, 'page errors').toEqual([]);
 });
 
-test('under the "Added to Favorites" toast, a tap 8 px above the close button\'s bottom edge closes the viewer', async () => {
+/** Opens the first tile of a Steam library and marks it a favourite: the viewer with the "Added to Favorites" toast at rest over it. */
+async function viewerUnderFavoriteToast() {
   const state = stateOf(OWN_GAMES, { accounts: connectedSteam() });
-  const { page, pageErrors } = await openPage({ localStorage: { vantorelState: JSON.stringify(state) } });
-  await waitForAppVisible(page);
-  await page.waitForSelector(at.tile('steam_20'), { timeout: 5000 });
-  await openFirstTile(page);
-  await page.click('#game-viewer .game-action-favorite');
-  await waitForToastAtRest(page, 'Added to Favorites');
+  const opened = await openPage({ localStorage: { vantorelState: JSON.stringify(state) } });
+  await waitForAppVisible(opened.page);
+  await opened.page.waitForSelector(at.tile('steam_20'), { timeout: 5000 });
+  await openFirstTile(opened.page);
+  await opened.page.click('#game-viewer .game-action-favorite');
+  await waitForToastAtRest(opened.page, 'Added to Favorites');
+  return opened;
+}
+
+test('under the "Added to Favorites" toast, a tap 8 px above the close button\'s bottom edge closes the viewer', async () => {
+  const { page, pageErrors } = await viewerUnderFavoriteToast();
   const close = (await page.locator(at.closeButton).boundingBox())!;
   await page.mouse.click(close.x + close.width / 2, close.y + close.height - 8);
   await waitForViewerGone(page);
@@ -167,13 +173,7 @@ test('under the "Added to Favorites" toast, a tap 8 px above the close button\'s
 });
 
 test('a toast takes a tap only on its "×": one on "×" dismisses it, one on its text reaches the tile beneath', async () => {
-  const state = stateOf(OWN_GAMES, { accounts: connectedSteam() });
-  const { page, pageErrors } = await openPage({ localStorage: { vantorelState: JSON.stringify(state) } });
-  await waitForAppVisible(page);
-  await page.waitForSelector(at.tile('steam_20'), { timeout: 5000 });
-  await openFirstTile(page);
-  await page.click('#game-viewer .game-action-favorite');
-  await waitForToastAtRest(page, 'Added to Favorites');
+  const { page, pageErrors } = await viewerUnderFavoriteToast();
   const dismiss = (await page.locator('.toast-dismiss').boundingBox())!;
   await page.mouse.click(dismiss.x + dismiss.width / 2, dismiss.y + dismiss.height / 2);
   expect(await page.evaluate(() => document.querySelectorAll('.toast').length), 'toasts after "×"').toBe(0);
